@@ -1,0 +1,15 @@
+const appRecord = require('./app.json');
+const { demoAccounts } = require('./config/demoAccounts');
+
+module.exports = ({ config }) => ({
+  ...config,
+  name: appRecord.name,
+  displayName: appRecord.displayName,
+  slug: 'zembra',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  web: { bundler: 'metro', output: 'single', name: appRecord.displayName },
+  extra: { demoAccounts: demoAccounts() },
+});
