@@ -1,0 +1,58 @@
+import { Alert, Platform } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+type DialogListener = (dialogs: readonly Dialog[]) => void;
+
+let openDialogs: readonly Dialog[] = [];
+let nextDialogId = 1;
+const dialogListeners = new Set<DialogListener>();
+
+function publish(dialogs: readonly Dialog[]): void {
+  openDialogs = dialogs;
+  dialogListeners.forEach((listener) => listener(openDialogs));
+}
+
+/**
+ * The one alert of every screen. Phones get the platform dialog; the web build has none
+ * (react-native-web's `Alert.alert` does nothing, and browser dialogs are silently dismissed under
+ * automation), so there the dialog host mounted at the root draws it.
+ */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  if (Platform.OS !== 'web') {
+    Alert.alert(title, message, buttons);
+    return;
+  }
+  const dialog: Dialog = {
+    id: nextDialogId++,
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+  };
+  publish([...openDialogs, dialog]);
+}
+
+/** Closes a web dialog by one of its buttons, then runs that button's action. */
+export function pressDialogButton(dialogId: number, button: AlertButton): void {
+  publish(openDialogs.filter((dialog) => dialog.id !== dialogId));
+  button.onPress?.();
+}
+
+export function subscribeToDialogs(listener: DialogListener): () => void {
+  dialogListeners.add(listener);
+  listener(openDialogs);
+  return () => {
+    dialogListeners.delete(listener);
+  };
+}
