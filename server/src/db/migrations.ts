@@ -1,0 +1,273 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+// Conventions: identifiers are random texts, amounts REAL taka, moments ISO texts in UTC,
+// dates "YYYY-MM-DD" in the service's time zone, flags INTEGER 0/1.
+const initialSchema = `
+CREATE TABLE zones (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  hub_address TEXT NOT NULL DEFAULT '',
+  delivery_fee REAL NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  corporate_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT,
+  address TEXT NOT NULL DEFAULT '',
+  delivery_address TEXT,            -- JSON: flat, floor, road, area, thana, district
+  role TEXT NOT NULL CHECK (role IN ('CUSTOMER', 'DRIVER', 'SUPER_ADMIN', 'MANAGER', 'CONTENT_OPS')),
+  is_active INTEGER NOT NULL DEFAULT 1,
+  must_reset_password INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT NOT NULL,
+  customer_code TEXT UNIQUE,
+  referral_code TEXT UNIQUE,
+  zone_id TEXT REFERENCES zones(id) ON DELETE SET NULL,
+  wallet_balance REAL NOT NULL DEFAULT 0,
+  reward_points INTEGER NOT NULL DEFAULT 0 CHECK (reward_points >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX users_role ON users(role);
+CREATE INDEX users_zone ON users(zone_id);
+
+-- One row per issued refresh token; only its hash is kept. A renewal revokes the row and
+-- links the successor, so a reused old token is recognised.
+CREATE TABLE refresh_sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  family_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  revoked_at TEXT,
+  replaced_by TEXT
+);
+CREATE INDEX refresh_sessions_user ON refresh_sessions(user_id);
+CREATE INDEX refresh_sessions_family ON refresh_sessions(family_id);
+
+CREATE TABLE orders (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bundle_type TEXT NOT NULL CHECK (bundle_type IN ('SIX_DAY', 'TWENTY_SIX_DAY')),
+  payment_status TEXT NOT NULL CHECK (payment_status IN ('PENDING', 'PAID', 'FAILED')),
+  original_amount REAL NOT NULL,
+  discount REAL NOT NULL DEFAULT 0,
+  total_amount REAL NOT NULL,
+  cycle_start_date TEXT NOT NULL,
+  cycle_end_date TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  paid_at TEXT
+);
+CREATE INDEX orders_user ON orders(user_id);
+CREATE INDEX orders_status ON orders(payment_status);
+
+CREATE TABLE order_dates (
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  skipped_at TEXT,
+  PRIMARY KEY (order_id, date)
+);
+CREATE INDEX order_dates_date ON order_dates(date);
+
+CREATE TABLE deliveries (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  zone_id TEXT REFERENCES zones(id) ON DELETE SET NULL,
+  driver_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  delivery_date TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('PENDING', 'DISPATCHED', 'DELIVERED', 'ISSUE_RAISED', 'AUTO_RESOLVED')),
+  quantity INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (order_id, delivery_date)
+);
+CREATE INDEX deliveries_zone_date ON deliveries(zone_id, delivery_date);
+CREATE INDEX deliveries_user ON deliveries(user_id);
+CREATE INDEX deliveries_driver_date ON deliveries(driver_id, delivery_date);
+
+CREATE TABLE box_returns (
+  id TEXT PRIMARY KEY,
+  zone_id TEXT NOT NULL REFERENCES zones(id) ON DELETE CASCADE,
+  driver_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  date TEXT NOT NULL,
+  box_count INTEGER NOT NULL CHECK (box_count > 0),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX box_returns_zone_date ON box_returns(zone_id, date);
+
+CREATE TABLE holidays (
+  id TEXT PRIMARY KEY,
+  date TEXT NOT NULL UNIQUE,
+  description TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE menu_items (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  price REAL NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('DRAFT', 'LIVE', 'PAUSED')),
+  created_at TEXT NOT NULL
+);
+
+-- Which dish is served on which weekday (0 = Sunday ... 6 = Saturday; Friday takes none).
+CREATE TABLE weekly_menu (
+  id TEXT PRIMARY KEY,
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  menu_item_id TEXT NOT NULL REFERENCES menu_items(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (weekday, menu_item_id)
+);
+
+CREATE TABLE wallet_transactions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  amount REAL NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX wallet_transactions_user ON wallet_transactions(user_id, created_at);
+
+CREATE TABLE payments (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_id TEXT REFERENCES orders(id) ON DELETE SET NULL,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('PENDING', 'PAID', 'FAILED')),
+  gateway_reference TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX payments_user ON payments(user_id, created_at);
+
+CREATE TABLE referrals (
+  id TEXT PRIMARY KEY,
+  referrer_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  referee_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  matures_at TEXT NOT NULL,
+  matured_at TEXT,
+  points_awarded INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX referrals_referrer ON referrals(referrer_id);
+
+-- System settings, one row per member; value is JSON text so numbers stay numbers.
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- Named content records (the key "site_content" holds the public site's texts); value is JSON text.
+CREATE TABLE site_content (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE slides (
+  id TEXT PRIMARY KEY,
+  headline TEXT NOT NULL DEFAULT '',
+  subtitle TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE features (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  icon TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE ticker_messages (
+  id TEXT PRIMARY KEY,
+  message TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- One conversation per customer (customer_id); sender is the customer or a support member,
+-- sender_id NULL for the simulated support desk.
+CREATE TABLE chat_messages (
+  id TEXT PRIMARY KEY,
+  customer_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  sender_role TEXT NOT NULL,
+  sender_name TEXT NOT NULL DEFAULT '',
+  order_id TEXT REFERENCES orders(id) ON DELETE SET NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX chat_messages_customer ON chat_messages(customer_id, created_at);
+
+CREATE TABLE audit_log (
+  id TEXT PRIMARY KEY,
+  actor_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  target_id TEXT,
+  details TEXT NOT NULL DEFAULT '{}',   -- JSON
+  created_at TEXT NOT NULL
+);
+CREATE INDEX audit_log_created ON audit_log(created_at);
+
+CREATE TABLE lottery_draws (
+  id TEXT PRIMARY KEY,
+  draw_date TEXT NOT NULL,
+  winner_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  winner_name TEXT NOT NULL,
+  prize_amount REAL NOT NULL,
+  trigger TEXT NOT NULL CHECK (trigger IN ('SCHEDULED', 'MANUAL')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX lottery_draws_date ON lottery_draws(draw_date);
+`;
+
+// Append new migrations at the end with the next version; never edit a released one.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    up(db) {
+      db.exec(initialSchema);
+    },
+  },
+];
+
+export function runMigrations(db: Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    })();
+  }
+}
