@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3';
+
+import type { Realtime } from './realtime';
+import type { ServerSettings } from './settings';
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface ServerContext {
+  db: Database;
+  clock: Clock;
+  settings: ServerSettings;
+  realtime: Realtime;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** A clock that starts at `start` and then runs with real time, so demo data stays deterministic. */
+export function clockStartingAt(start: Date, realClock: Clock = systemClock): Clock {
+  const offset = start.getTime() - realClock.now().getTime();
+  return { now: () => new Date(realClock.now().getTime() + offset) };
+}
+
+/** A clock that stands still until it is set: for tests. */
+export class SettableClock implements Clock {
+  private current: Date;
+
+  constructor(start: Date) {
+    this.current = new Date(start);
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  set(moment: Date | string): void {
+    this.current = new Date(moment);
+  }
+
+  advance(milliseconds: number): void {
+    this.current = new Date(this.current.getTime() + milliseconds);
+  }
+}

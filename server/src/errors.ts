@@ -1,0 +1,33 @@
+export type ErrorCode =
+  | 'VALIDATION'
+  | 'UNAUTHORIZED'
+  | 'FORBIDDEN'
+  | 'NOT_FOUND'
+  | 'CONFLICT'
+  | 'SKIP_WINDOW_CLOSED'
+  | 'PAYLOAD_TOO_LARGE'
+  | 'UNSUPPORTED_MEDIA_TYPE'
+  | 'INTERNAL';
+
+/** An error that becomes the reply `{ error: code, message }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function httpError(statusCode: number, code: ErrorCode, message: string): HttpError {
+  return new HttpError(statusCode, code, message);
+}
+
+export interface ErrorReply {
+  error: string;
+  message: string;
+}
+
+export const INTERNAL_ERROR_REPLY: ErrorReply = { error: 'INTERNAL', message: 'Something went wrong' };

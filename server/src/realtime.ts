@@ -1,0 +1,180 @@
+import { randomUUID } from 'node:crypto';
+import type { Server as HttpServer } from 'node:http';
+
+import type { Database } from 'better-sqlite3';
+import { Server, type ServerOptions } from 'socket.io';
+
+import { STAFF_ROLES, type AuthUser } from './auth';
+import type { Clock } from './context';
+
+/** A chat message as the app receives it, from REST and from the "chat:message" event. */
+export interface ChatMessageRecord {
+  id: string;
+  /** Whose conversation it belongs to: every conversation is one customer's with support. */
+  customerId: string;
+  orderId: string | null;
+  message: string;
+  /** `id` is null for the support desk, which is no account. */
+  sender: { id: string | null; name: string; role: string };
+  createdAt: string;
+}
+
+export interface LotteryWinnerEvent {
+  winnerName: string;
+  prizeAmount: number;
+}
+
+export interface Realtime {
+  broadcastLotteryWinner(winner: LotteryWinnerEvent): void;
+  /**
+   * Delivers a stored message to the other side of its conversation: a customer's message to the
+   * support staff's sockets (and the support desk answers it after a pause), a support message
+   * to the customer's sockets. Senders get their own message as the reply of their request.
+   */
+  sendChatMessage(customerId: string, message: ChatMessageRecord): void;
+  close(): Promise<void>;
+}
+
+export const SUPPORT_DESK = { name: 'Zembra Support', role: 'SUPPORT' } as const;
+
+interface ChatMessageRow {
+  id: string;
+  customer_id: string;
+  sender_id: string | null;
+  sender_role: string;
+  sender_name: string;
+  order_id: string | null;
+  message: string;
+  created_at: string;
+}
+
+export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
+  return {
+    id: row.id,
+    customerId: row.customer_id,
+    orderId: row.order_id,
+    message: row.message,
+    sender: { id: row.sender_id, name: row.sender_name, role: row.sender_role },
+    createdAt: row.created_at,
+  };
+}
+
+export interface NewChatMessage {
+  customerId: string;
+  sender: { id: string | null; name: string; role: string };
+  message: string;
+  orderId?: string | null;
+}
+
+export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessage): ChatMessageRecord {
+  const row: ChatMessageRow = {
+    id: randomUUID(),
+    customer_id: input.customerId,
+    sender_id: input.sender.id,
+    sender_role: input.sender.role,
+    sender_name: input.sender.name,
+    order_id: input.orderId ?? null,
+    message: input.message,
+    created_at: clock.now().toISOString(),
+  };
+  db.prepare(
+    `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
+     VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at)`,
+  ).run(row);
+  return chatMessageFromRow(row);
+}
+
+const deskAnswers: { topic: RegExp; answer: string }[] = [
+  { topic: /skip/i, answer: 'You can skip today\'s meal from the home screen until the skip cut-off. Anything else we can help with?' },
+  { topic: /pay|due|bkash|invoice/i, answer: 'Your dues and invoices are on the home and invoices screens. We have noted your payment question and will follow up.' },
+  { topic: /deliver|late|driver|box/i, answer: 'Sorry for the trouble! We have passed this on to today\'s delivery team and will update you shortly.' },
+];
+const defaultDeskAnswer = 'Thank you for writing to us! A support agent has your message and will reply shortly.';
+
+export function supportDeskAnswer(customerMessage: string): string {
+  return deskAnswers.find(({ topic }) => topic.test(customerMessage))?.answer ?? defaultDeskAnswer;
+}
+
+const customerRoom = (customerId: string) => `customer:${customerId}`;
+const SUPPORT_ROOM = 'support';
+
+export interface RealtimeOptions {
+  httpServer: HttpServer;
+  db: Database;
+  clock: Clock;
+  authenticate(token: string | undefined): Promise<AuthUser | null>;
+  cors: ServerOptions['cors'];
+  supportReplyDelayMs: number;
+  onError(error: unknown): void;
+}
+
+export function createRealtime(options: RealtimeOptions): Realtime {
+  const io = new Server(options.httpServer, { serveClient: false, cors: options.cors });
+  const lottery = io.of('/lottery');
+  const chat = io.of('/chat');
+  const pendingAnswers = new Set<NodeJS.Timeout>();
+
+  chat.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    options
+      .authenticate(typeof token === 'string' ? token : undefined)
+      .then((user) => {
+        if (!user) return next(new Error('UNAUTHORIZED'));
+        if (user.role !== 'CUSTOMER' && !STAFF_ROLES.includes(user.role)) return next(new Error('FORBIDDEN'));
+        socket.data.user = user;
+        next();
+      })
+      .catch((error: unknown) => {
+        options.onError(error);
+        next(new Error('INTERNAL'));
+      });
+  });
+
+  chat.on('connection', (socket) => {
+    const user = socket.data.user as AuthUser;
+    void socket.join(user.role === 'CUSTOMER' ? customerRoom(user.id) : SUPPORT_ROOM);
+  });
+
+  function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
+    const timer = setTimeout(() => {
+      pendingAnswers.delete(timer);
+      try {
+        const answer = storeChatMessage(options.db, options.clock, {
+          customerId,
+          sender: { id: null, ...SUPPORT_DESK },
+          message: supportDeskAnswer(customerMessage.message),
+          orderId: customerMessage.orderId,
+        });
+        chat.to(customerRoom(customerId)).to(SUPPORT_ROOM).emit('chat:message', answer);
+      } catch (error) {
+        options.onError(error);
+      }
+    }, options.supportReplyDelayMs);
+    pendingAnswers.add(timer);
+  }
+
+  return {
+    broadcastLotteryWinner(winner) {
+      lottery.emit('lottery:winner', { winnerName: winner.winnerName, prizeAmount: winner.prizeAmount });
+    },
+    sendChatMessage(customerId, message) {
+      if (message.sender.role === 'CUSTOMER') {
+        chat.to(SUPPORT_ROOM).emit('chat:message', message);
+        answerFromDesk(customerId, message);
+      } else {
+        chat.to(customerRoom(customerId)).emit('chat:message', message);
+      }
+    },
+    async close() {
+      for (const timer of pendingAnswers) clearTimeout(timer);
+      pendingAnswers.clear();
+      io.disconnectSockets(true);
+      for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);
+      await new Promise<void>((resolve) => {
+        // io.close() also closes the HTTP server; Fastify closes that itself, so only the engine goes.
+        io.engine.close();
+        resolve();
+      });
+    },
+  };
+}
