@@ -1,0 +1,277 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { API_BASE } from './config';
+import { ApiError, request, tryRefreshToken } from './request';
+import { onLogout, storage } from './storage';
+import { installFakeHttp, type FakeHttp } from './testing/fakeHttp';
+
+const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
+
+let http: FakeHttp;
+let loggedOut: jest.Mock;
+let unregister: () => void;
+
+/** Lets background work (a sign-out that nobody waits for) run to its end. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function signIn() {
+  await storage.setToken('access-old');
+  await storage.setRefreshToken('refresh-old');
+  await storage.setUser({ id: 'u1', name: 'Rahim' });
+}
+
+async function expectSessionCleared() {
+  await settle();
+  expect(await storage.getToken()).toBeUndefined();
+  expect(await storage.getRefreshToken()).toBeUndefined();
+  expect(await storage.getUser()).toBeUndefined();
+  expect(loggedOut).toHaveBeenCalled();
+}
+
+const UNAUTHORIZED = {
+  error: 'UNAUTHORIZED',
+  message: 'Session expired. Please login again.',
+  status: 401,
+};
+
+beforeEach(async () => {
+  secureStore.__reset();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  http = installFakeHttp();
+  loggedOut = jest.fn();
+  unregister = onLogout(loggedOut);
+});
+
+afterEach(() => unregister());
+
+describe('what is sent', () => {
+  test('the JSON content type always, the bearer token unless skipAuth, a body only when given', async () => {
+    await signIn();
+    await request('/orders/today');
+    await request('/auth/login', { method: 'POST', body: { corporateId: 'C-1' }, skipAuth: true });
+
+    expect(http.calls).toEqual([
+      {
+        method: 'GET',
+        url: `${API_BASE}/orders/today`,
+        path: '/orders/today',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer access-old' },
+      },
+      {
+        method: 'POST',
+        url: `${API_BASE}/auth/login`,
+        path: '/auth/login',
+        headers: { 'content-type': 'application/json' },
+        body: '{"corporateId":"C-1"}',
+      },
+    ]);
+  });
+
+  test('without a stored token no Authorization is sent', async () => {
+    await request('/orders/today');
+    expect(http.calls[0].headers).toEqual({ 'content-type': 'application/json' });
+  });
+
+  test('a success gives the parsed body; one that is not JSON raises the parser error', async () => {
+    http.on('GET', '/orders/today', { body: { hasActiveOrder: true } }, { text: '' });
+    expect(await request('/orders/today')).toEqual({ hasActiveOrder: true });
+    await expect(request('/orders/today')).rejects.toThrow(SyntaxError);
+  });
+
+  test('a failure to reach the server is raised as it is', async () => {
+    const offline = new TypeError('Network request failed');
+    http.on('GET', '/orders/today', () => Promise.reject(offline));
+    await expect(request('/orders/today')).rejects.toBe(offline);
+  });
+});
+
+describe('failure replies', () => {
+  test.each([
+    ['an HTML page', { status: 500, text: '<html><body>Bad gateway</body></html>' }, { message: 'Request failed', status: 500 }],
+    ['an empty body', { status: 404, text: '' }, { message: 'Request failed', status: 404 }],
+    [
+      'a JSON record, its status overwritten',
+      { status: 409, body: { error: 'DATE_TAKEN', message: 'Already ordered', dates: ['2025-03-07'], status: 200 } },
+      { error: 'DATE_TAKEN', message: 'Already ordered', dates: ['2025-03-07'], status: 409 },
+    ],
+    ['a JSON record without message', { status: 400, body: { error: 'BAD' } }, { error: 'BAD', message: '', status: 400 }],
+    ['a JSON list', { status: 400, body: ['name is required'] }, { message: 'Request failed', status: 400, body: ['name is required'] }],
+    ['a bare JSON text', { status: 500, body: 'boom' }, { message: 'Request failed', status: 500, body: 'boom' }],
+    ['JSON null', { status: 500, text: 'null' }, { message: 'Request failed', status: 500, body: null }],
+  ])('%s becomes an ApiError', async (_kind, reply, expected) => {
+    http.on('POST', '/orders', reply);
+    const failure = (await request('/orders', { method: 'POST', body: {} }).catch((e: unknown) => e)) as ApiError;
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toBeInstanceOf(Error);
+    const { message, ...fields } = expected;
+    expect(failure.message).toBe(message);
+    expect({ ...failure }).toStrictEqual(fields);
+  });
+
+  test.each([
+    ['with the token', false, { body: { error: 'LOCKED', message: 'Locked by server' } }],
+    ['with skipAuth', true, { text: '<html>locked</html>' }],
+  ])('423 is "Skip window is closed" whatever the body, %s', async (_how, skipAuth, reply) => {
+    await signIn();
+    http.on('PATCH', '/orders/o1/skip', { status: 423, ...reply });
+
+    await expect(request('/orders/o1/skip', { method: 'PATCH', skipAuth })).rejects.toMatchObject({
+      error: 'SKIP_WINDOW_CLOSED',
+      message: 'Skip window is closed',
+      status: 423,
+    });
+  });
+
+  test("sign-in's 401 gives the server's body with status 401 and leaves the session alone", async () => {
+    await signIn();
+    http.on('POST', '/auth/login', { status: 401, body: { error: 'INVALID_CREDENTIALS', message: 'Wrong password' } });
+
+    await expect(request('/auth/login', { method: 'POST', body: {}, skipAuth: true })).rejects.toMatchObject({
+      error: 'INVALID_CREDENTIALS',
+      message: 'Wrong password',
+      status: 401,
+    });
+    await settle();
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(0);
+    expect(await storage.getToken()).toBe('access-old');
+    expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim' });
+    expect(loggedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('renewal on 401', () => {
+  test('a 401 without a stored refresh token asks no renewal, clears the session and raises UNAUTHORIZED', async () => {
+    await storage.setToken('access-old');
+    await storage.setUser({ id: 'u1' });
+    http.on('GET', '/orders/today', { status: 401 });
+
+    await expect(request('/orders/today')).rejects.toMatchObject(UNAUTHORIZED);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(0);
+    await expectSessionCleared();
+  });
+
+  test('a 401 on two calls at once renews the tokens once and retries both with the new token', async () => {
+    await signIn();
+    let releaseRenewal = () => {};
+    const renewalHeld = new Promise<void>((resolve) => {
+      releaseRenewal = resolve;
+    });
+    http.on('POST', '/auth/refresh', async () => {
+      await renewalHeld;
+      return { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } };
+    });
+    const answer = (path: string) => (call: { headers: Record<string, string> }) =>
+      call.headers.authorization === 'Bearer access-new' ? { body: { path } } : { status: 401 };
+    http.on('GET', '/orders/today', answer('today'));
+    http.on('GET', '/orders/dashboard', answer('dashboard'));
+
+    const both = Promise.all([request('/orders/today'), request('/orders/dashboard')]);
+    await settle();
+    releaseRenewal();
+
+    expect(await both).toEqual([{ path: 'today' }, { path: 'dashboard' }]);
+    const renewals = http.callsTo('POST', '/auth/refresh');
+    expect(renewals).toEqual([
+      {
+        method: 'POST',
+        url: `${API_BASE}/auth/refresh`,
+        path: '/auth/refresh',
+        headers: { 'content-type': 'application/json' },
+        body: '{"refreshToken":"refresh-old"}',
+      },
+    ]);
+    expect(http.calls.map((call) => `${call.path} ${call.headers.authorization}`)).toEqual([
+      '/orders/today Bearer access-old',
+      '/orders/dashboard Bearer access-old',
+      '/auth/refresh undefined',
+      '/orders/today Bearer access-new',
+      '/orders/dashboard Bearer access-new',
+    ]);
+    expect(await storage.getToken()).toBe('access-new');
+    expect(await storage.getRefreshToken()).toBe('refresh-new');
+    expect(loggedOut).not.toHaveBeenCalled();
+  });
+
+  test('a retry keeps the method and the body', async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('POST', '/wallet/redeem', { status: 401 }, { body: { pointsRedeemed: 100 } });
+
+    expect(await request('/wallet/redeem', { method: 'POST', body: { points: 100 } })).toEqual({ pointsRedeemed: 100 });
+    expect(http.callsTo('POST', '/wallet/redeem').map((call) => call.body)).toEqual([
+      '{"points":100}',
+      '{"points":100}',
+    ]);
+  });
+
+  test.each([
+    ['a failure status', () => ({ status: 500, body: { message: 'down' } })],
+    ['a success body that is not JSON', () => ({ text: '<html></html>' })],
+    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('a renewal answered with %s fails both waiting calls with UNAUTHORIZED and empties the store', async (_kind, renewal) => {
+    await signIn();
+    http.on('POST', '/auth/refresh', renewal);
+    http.on('GET', '/orders/today', { status: 401 });
+    http.on('GET', '/orders/dashboard', { status: 401 });
+
+    const outcomes = await Promise.allSettled([request('/orders/today'), request('/orders/dashboard')]);
+
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: expect.objectContaining(UNAUTHORIZED) },
+      { status: 'rejected', reason: expect.objectContaining(UNAUTHORIZED) },
+    ]);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+    await expectSessionCleared();
+    expect(loggedOut.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  test('a retried call answered 401 again clears the session and raises UNAUTHORIZED without a second renewal', async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('GET', '/orders/today', { status: 401 });
+
+    await expect(request('/orders/today')).rejects.toMatchObject(UNAUTHORIZED);
+    expect(http.callsTo('GET', '/orders/today')).toHaveLength(2);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+    await expectSessionCleared();
+  });
+
+  test("a retried call answered 423 gives the server's body, not the skip-window error", async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('PATCH', '/orders/o1/skip', { status: 401 }, { status: 423, body: { error: 'LOCKED', message: 'Too late' } });
+
+    await expect(request('/orders/o1/skip', { method: 'PATCH' })).rejects.toMatchObject({
+      error: 'LOCKED',
+      message: 'Too late',
+      status: 423,
+    });
+  });
+
+  test('a refresh token that cannot be read fails the call with that very error', async () => {
+    await signIn();
+    http.on('GET', '/orders/today', { status: 401 });
+    const unreadable = new Error('keychain locked');
+    (SecureStore.getItemAsync as jest.Mock)
+      .mockResolvedValueOnce('access-old')
+      .mockRejectedValueOnce(unreadable);
+
+    await expect(request('/orders/today')).rejects.toBe(unreadable);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(0);
+  });
+
+  test('callers arriving while the refresh token is still being read share that one renewal', async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+
+    expect(await Promise.all([tryRefreshToken(), tryRefreshToken()])).toEqual([true, true]);
+    expect(SecureStore.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+
+    expect(await tryRefreshToken()).toBe(true);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,161 @@
+import { API_BASE } from './config';
+import { debugLog } from './debugLog';
+import { storage } from './storage';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  /** Sent as JSON text; no body at all when absent. */
+  body?: unknown;
+  /** No access token is sent, and a 401 is an ordinary failure: no renewal, no sign-out. */
+  skipAuth?: boolean;
+}
+
+export interface ApiErrorFields {
+  error?: string;
+  message: string;
+  status: number;
+  [field: string]: unknown;
+}
+
+/**
+ * The one failure value of `request`: the server's error body, field by field, with the reply's
+ * `status`. Screens show `message`.
+ */
+export class ApiError extends Error {
+  readonly error?: string;
+  readonly status!: number;
+  [field: string]: unknown;
+
+  constructor(fields: ApiErrorFields) {
+    super(typeof fields.message === 'string' ? fields.message : '');
+    Object.assign(this, fields);
+  }
+}
+ApiError.prototype.name = 'ApiError';
+
+function skipWindowClosed(): ApiError {
+  return new ApiError({ error: 'SKIP_WINDOW_CLOSED', message: 'Skip window is closed', status: 423 });
+}
+
+function unauthorized(): ApiError {
+  return new ApiError({
+    error: 'UNAUTHORIZED',
+    message: 'Session expired. Please login again.',
+    status: 401,
+  });
+}
+
+function isSuccess(response: Response): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  return JSON.parse(await response.text());
+}
+
+/** A failure reply as an `ApiError`: the body's fields when it is a JSON record. */
+async function failure(response: Response): Promise<ApiError> {
+  let body: unknown;
+  try {
+    body = await readJson(response);
+  } catch {
+    return new ApiError({ message: 'Request failed', status: response.status });
+  }
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    return new ApiError({ ...(body as ApiErrorFields), status: response.status });
+  }
+  return new ApiError({ message: 'Request failed', status: response.status, body });
+}
+
+/** Clears the session in the background: whoever starts it does not wait for the listeners. */
+export function startForceLogout(): void {
+  forceLogout().catch((error: unknown) => debugLog('Failed to clear the session:', error));
+}
+
+export async function forceLogout(): Promise<void> {
+  await storage.clear();
+}
+
+// Present while a renewal is under way; every caller meanwhile shares its outcome.
+let sharedRefresh: Promise<boolean> | undefined;
+
+async function renewTokens(): Promise<boolean> {
+  const refreshToken = await storage.getRefreshToken();
+  if (!refreshToken) return false;
+  try {
+    const response = await fetch(`${API_BASE}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    if (!isSuccess(response)) throw new Error(`Renewal answered ${response.status}`);
+    const reply = (await readJson(response)) as { accessToken?: unknown; refreshToken?: unknown };
+    await storage.setToken(typeof reply.accessToken === 'string' ? reply.accessToken : undefined);
+    await storage.setRefreshToken(
+      typeof reply.refreshToken === 'string' ? reply.refreshToken : undefined,
+    );
+    return true;
+  } catch {
+    startForceLogout();
+    return false;
+  }
+}
+
+/**
+ * Renews the tokens with the stored refresh token, once for all callers that arrive while a renewal
+ * runs. Gives whether new tokens are stored; raises only when the refresh token cannot be read.
+ */
+export function tryRefreshToken(): Promise<boolean> {
+  if (!sharedRefresh) {
+    sharedRefresh = renewTokens().finally(() => {
+      sharedRefresh = undefined;
+    });
+  }
+  return sharedRefresh;
+}
+
+function send(
+  path: string,
+  method: HttpMethod,
+  body: unknown,
+  token: string | undefined,
+): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${API_BASE}${path}`, {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+/**
+ * One call to the REST server. Gives the reply's parsed JSON body or raises an `ApiError`; an
+ * expired access token is renewed and the call retried once.
+ */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { method = 'GET', body, skipAuth = false } = options;
+  const token = skipAuth ? undefined : await storage.getToken();
+  const response = await send(path, method, body, token);
+
+  if (response.status === 423) throw skipWindowClosed();
+  if (response.status !== 401 || skipAuth) {
+    if (isSuccess(response)) return (await readJson(response)) as T;
+    throw await failure(response);
+  }
+
+  if (!(await tryRefreshToken())) {
+    startForceLogout();
+    throw unauthorized();
+  }
+
+  const retried = await send(path, method, body, await storage.getToken());
+  if (isSuccess(retried)) return (await readJson(retried)) as T;
+  if (retried.status === 401) {
+    startForceLogout();
+    throw unauthorized();
+  }
+  throw await failure(retried);
+}
