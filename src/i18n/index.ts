@@ -1,0 +1,2 @@
+export { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
+export { translate, translations, type Lang, type TranslationColumns, type TranslationKey } from './translations';

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useLanguage } from '../i18n/LanguageProvider';
+import { Colors } from './Colors';
+
+/** Shows the language it switches to, written in that language. */
+export function LanguageToggle() {
+  const { lang, setLang } = useLanguage();
+  const inEnglish = lang === 'en';
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={inEnglish ? 'Switch to Bengali' : 'Switch to English'}
+      hitSlop={8}
+      onPress={() => setLang(inEnglish ? 'bn' : 'en')}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{inEnglish ? 'বাংলা' : 'English'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: Colors.primary[600],
+    backgroundColor: Colors.white,
+  },
+  pressed: { backgroundColor: Colors.gray[100] },
+  label: { color: Colors.primary[600], fontSize: 14, fontWeight: '600' },
+});
