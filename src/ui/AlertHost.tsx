@@ -43,13 +43,13 @@ function buttonTextStyle(button: AlertButton) {
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     zIndex: 2000,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  shade: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.black, opacity: 0.4 },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: Colors.black, opacity: 0.4 },
   card: {
     width: '100%',
     maxWidth: 360,
