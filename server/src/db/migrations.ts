@@ -251,6 +251,20 @@ export const migrations: Migration[] = [
       db.exec(initialSchema);
     },
   },
+  {
+    version: 2,
+    name: 'push tokens',
+    up(db) {
+      // A device's push token belongs to whoever registered it last.
+      db.exec(`CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens(user_id);`);
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {
