@@ -1,8 +1,221 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { runLotteryDraw } from '../rules/lottery';
+import { roundMoney } from '../rules/money';
+import { outstandingDues } from '../rules/payments';
+import { ORDER_WITH_USER_COLUMNS, orderWithUserRecord, type OrderWithUserRow } from '../rules/records';
+import { serviceNow } from '../rules/serviceDay';
+import { readSystemSettings, saveSettingsSection, SETTINGS_SECTIONS, type SettingsSection } from '../rules/systemSettings';
+import { addDays, isCalendarDate, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import { identifier, noBody, noQuery, serviceDate } from './schemas';
+
+const EXPORT_KINDS = ['orders', 'users', 'deliveries', 'payments'] as const;
+type ExportKind = (typeof EXPORT_KINDS)[number];
+
+const EXPORT_QUERIES: Record<ExportKind, string> = {
+  orders: `SELECT o.id, u.corporate_id AS corporateId, u.name, o.bundle_type AS bundleType, o.payment_status AS paymentStatus,
+      o.original_amount AS originalAmount, o.discount, o.total_amount AS totalAmount, o.cycle_start_date AS cycleStartDate,
+      o.cycle_end_date AS cycleEndDate, o.created_at AS createdAt, o.paid_at AS paidAt
+    FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC`,
+  users: `SELECT u.id, u.corporate_id AS corporateId, u.name, u.role, u.phone, u.email, z.name AS zone,
+      u.is_active AS isActive, u.created_at AS createdAt
+    FROM users u LEFT JOIN zones z ON z.id = u.zone_id ORDER BY u.corporate_id`,
+  deliveries: `SELECT d.id, d.delivery_date AS deliveryDate, d.status, d.quantity, z.name AS zone, cu.corporate_id AS corporateId,
+      cu.name, dr.name AS driver, d.order_id AS orderId
+    FROM deliveries d JOIN users cu ON cu.id = d.user_id LEFT JOIN users dr ON dr.id = d.driver_id
+    LEFT JOIN zones z ON z.id = d.zone_id ORDER BY d.delivery_date DESC, z.name, cu.name`,
+  payments: `SELECT p.id, u.corporate_id AS corporateId, u.name, p.order_id AS orderId, p.amount, p.method, p.status,
+      p.gateway_reference AS gatewayReference, p.created_at AS createdAt
+    FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC`,
+};
+
+interface ReportQuery {
+  dateFrom?: string;
+  dateTo?: string;
+  zoneId?: string;
+}
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  /** Revenue is the total of the orders paid in full within [from, to) (UTC moments). */
+  const paidRevenue = (from: string | null, to: string | null, zoneId: string | null) =>
+    roundMoney(
+      (
+        db
+          .prepare(
+            `SELECT COALESCE(SUM(o.total_amount), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+             WHERE o.payment_status = 'PAID' AND (@from IS NULL OR o.paid_at >= @from) AND (@to IS NULL OR o.paid_at < @to)
+               AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
+          )
+          .get({ from, to, zoneId }) as { total: number }
+      ).total,
+    );
+
+  /** Advances: money already collected for subscriptions that still have meals to come. */
+  const advances = (today: string, zoneId: string | null) =>
+    roundMoney(
+      (
+        db
+          .prepare(
+            `SELECT COALESCE(SUM(o.total_amount), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+             WHERE o.payment_status = 'PAID' AND o.cycle_end_date >= @today AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
+          )
+          .get({ today, zoneId }) as { total: number }
+      ).total,
+    );
+
+  const ordersWithUsers = (where: string, order: string, limit: number, params: Record<string, unknown>) =>
+    (
+      db
+        .prepare(
+          `SELECT ${ORDER_WITH_USER_COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE ${where} ORDER BY ${order} LIMIT ${limit}`,
+        )
+        .all(params) as OrderWithUserRow[]
+    ).map(orderWithUserRecord);
+
+  app.get('/admin/dashboard', { schema: { querystring: noQuery } }, async () => {
+    const now = serviceNow(ctx);
+    const today = db
+      .prepare(
+        `SELECT COALESCE(SUM(quantity), 0) AS meals, COUNT(*) AS deliveries,
+           COALESCE(SUM(status = 'DELIVERED'), 0) AS delivered FROM deliveries WHERE delivery_date = ?`,
+      )
+      .get(now.today) as { meals: number; deliveries: number; delivered: number };
+    const active = db
+      .prepare(
+        `SELECT COUNT(DISTINCT o.id) AS count FROM orders o JOIN order_dates od ON od.order_id = o.id WHERE od.date >= ?`,
+      )
+      .get(now.today) as { count: number };
+    return {
+      date: now.today,
+      todayCookVolume: today.meals,
+      todayDeliveries: today.deliveries,
+      todayDelivered: today.delivered,
+      activeSubscriptions: active.count,
+      totalAdvanceCollections: advances(now.today, null),
+      totalOutstandingDues: outstandingDues(db),
+    };
+  });
+
+  app.get<{ Querystring: ReportQuery }>(
+    '/admin/sales-reports',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { dateFrom: serviceDate, dateTo: serviceDate, zoneId: identifier },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { dateFrom, dateTo } = request.query;
+      const zoneId = request.query.zoneId ?? null;
+      for (const [field, value] of Object.entries({ dateFrom, dateTo })) {
+        if (value !== undefined && !isCalendarDate(value)) throw httpError(400, 'VALIDATION', `${field} ${value} is not a calendar date`);
+      }
+      if (dateFrom && dateTo && dateFrom > dateTo) throw httpError(400, 'VALIDATION', 'dateFrom must not be after dateTo');
+      if (zoneId && !db.prepare('SELECT 1 FROM zones WHERE id = ?').get(zoneId)) throw httpError(404, 'NOT_FOUND', 'Zone not found');
+      const now = serviceNow(ctx);
+      const zone = now.settings.timezone;
+      const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
+      return {
+        todayRevenue: paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId),
+        weekRevenue: paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId),
+        monthRevenue: paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId),
+        totalDues: outstandingDues(db, zoneId ?? undefined),
+        totalAdvances: advances(now.today, zoneId),
+        orders: ordersWithUsers(
+          '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to) AND (@zoneId IS NULL OR u.zone_id = @zoneId)',
+          'o.created_at DESC, o.id',
+          500,
+          {
+            from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
+            to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
+            zoneId,
+          },
+        ),
+      };
+    },
+  );
+
+  app.get('/admin/financial-ledger', { schema: { querystring: noQuery } }, async () => {
+    const now = serviceNow(ctx);
+    const zone = now.settings.timezone;
+    return {
+      totalRevenue: paidRevenue(null, null, null),
+      totalOutstanding: outstandingDues(db),
+      totalAdvances: advances(now.today, null),
+      monthlyRevenue: paidRevenue(
+        startOfServiceDate(`${now.today.slice(0, 8)}01`, zone),
+        startOfServiceDate(addDays(now.today, 1), zone),
+        null,
+      ),
+      recentPaidOrders: ordersWithUsers("o.payment_status = 'PAID'", 'o.paid_at DESC, o.id', 20, {}),
+      pendingOrders: ordersWithUsers("o.payment_status <> 'PAID'", 'o.created_at DESC, o.id', 50, {}),
+    };
+  });
+
+  app.get('/admin/settings', { schema: { querystring: noQuery } }, async () => readSystemSettings(db));
+
+  app.patch<{ Body: { section: SettingsSection } & Record<string, unknown> }>(
+    '/admin/settings',
+    {
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['section'],
+          properties: { section: { type: 'string', enum: Object.keys(SETTINGS_SECTIONS) } },
+          additionalProperties: { type: ['string', 'number', 'boolean'] },
+          maxProperties: 20,
+        },
+      },
+    },
+    async (request) => {
+      const { section, ...values } = request.body;
+      const now = ctx.clock.now();
+      const saved = saveSettingsSection(db, section, values, now);
+      db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        request.user.id,
+        'SETTINGS_SAVED',
+        section,
+        JSON.stringify(values),
+        now.toISOString(),
+      );
+      return saved;
+    },
+  );
+
+  app.get<{ Params: { kind: ExportKind } }>(
+    '/admin/export/:kind',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['kind'],
+          properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
+          additionalProperties: false,
+        },
+        querystring: noQuery,
+      },
+    },
+    async (request) => {
+      const rows = db.prepare(EXPORT_QUERIES[request.params.kind]).all();
+      return { kind: request.params.kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+    },
+  );
+
+  app.post('/admin/lottery/draw', { schema: { querystring: noQuery, body: noBody } }, async () => {
+    const winner = runLotteryDraw(ctx, 'MANUAL');
+    if (!winner) throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
+    return winner;
+  });
 }

@@ -1,8 +1,114 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { chatMessageFromRow, storeChatMessage } from '../realtime';
+import { identifier, noQuery } from './schemas';
 
+type ChatMessageRow = Parameters<typeof chatMessageFromRow>[0];
+
+const CONVERSATION_LIMIT = 500;
+
+const sendBody = {
+  type: 'object',
+  required: ['message'],
+  properties: {
+    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+    receiverId: identifier,
+    orderId: identifier,
+  },
+  additionalProperties: false,
+} as const;
+
+// Every conversation is one customer's with support. Customers read and write their own; support
+// staff name the customer (`customerId` to read, `receiverId` to write).
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+  const isCustomer = (id: string) => Boolean(db.prepare("SELECT 1 FROM users WHERE id = ? AND role = 'CUSTOMER'").get(id));
+  const requireOrderOf = (customerId: string, orderId: string) => {
+    if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, customerId)) {
+      throw httpError(404, 'NOT_FOUND', 'Order not found');
+    }
+  };
+
+  app.get<{ Querystring: { orderId?: string; customerId?: string } }>(
+    '/chat/messages',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { orderId: identifier, customerId: identifier },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      let customerId = request.user.id;
+      if (request.user.role !== 'CUSTOMER') {
+        if (!request.query.customerId) throw httpError(400, 'VALIDATION', 'customerId is required for support staff');
+        customerId = request.query.customerId;
+      }
+      const rows = db
+        .prepare(
+          `SELECT * FROM (
+             SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at
+             FROM chat_messages WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
+             ORDER BY created_at DESC, rowid DESC LIMIT ${CONVERSATION_LIMIT}
+           ) ORDER BY created_at, rowid`,
+        )
+        .all({ customerId, orderId: request.query.orderId ?? null }) as ChatMessageRow[];
+      return rows.map(chatMessageFromRow);
+    },
+  );
+
+  app.post<{ Body: { message: string; receiverId?: string; orderId?: string } }>(
+    '/chat/messages',
+    { schema: { querystring: noQuery, body: sendBody } },
+    async (request) => {
+      const { user } = request;
+      let customerId = user.id;
+      if (user.role !== 'CUSTOMER') {
+        if (!request.body.receiverId) throw httpError(400, 'VALIDATION', 'receiverId is required for support staff');
+        if (!isCustomer(request.body.receiverId)) throw httpError(404, 'NOT_FOUND', 'Customer not found');
+        customerId = request.body.receiverId;
+      }
+      if (request.body.orderId) requireOrderOf(customerId, request.body.orderId);
+      const stored = storeChatMessage(db, ctx.clock, {
+        customerId,
+        sender: { id: user.id, name: user.name, role: user.role },
+        message: request.body.message.trim(),
+        orderId: request.body.orderId ?? null,
+      });
+      ctx.realtime.sendChatMessage(customerId, stored);
+      return stored;
+    },
+  );
+
+  app.get('/chat/conversations', { schema: { querystring: noQuery } }, async () => {
+    const rows = db
+      .prepare(
+        `SELECT c.customer_id, u.name, u.corporate_id, c.message_count, c.last_at,
+           (SELECT message FROM chat_messages m WHERE m.customer_id = c.customer_id
+            ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1) AS last_message
+         FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at
+               FROM chat_messages GROUP BY customer_id) c
+         JOIN users u ON u.id = c.customer_id
+         ORDER BY c.last_at DESC`,
+      )
+      .all() as {
+      customer_id: string;
+      name: string;
+      corporate_id: string;
+      message_count: number;
+      last_at: string;
+      last_message: string;
+    }[];
+    return rows.map((row) => ({
+      customerId: row.customer_id,
+      customer: { id: row.customer_id, name: row.name, corporateId: row.corporate_id },
+      messageCount: row.message_count,
+      lastMessage: row.last_message,
+      lastMessageAt: row.last_at,
+    }));
+  });
 }

@@ -1,8 +1,282 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { idParams, longText, noBody, noQuery, requiredText, shortText } from './schemas';
+
+const position = { type: 'integer', minimum: 0, maximum: 10_000 } as const;
+// Only web or site-relative addresses: a slide never carries a script or data address.
+const imageUrl = { type: 'string', maxLength: 500, pattern: '^(https?://|/|$)' } as const;
+
+const contentKeyParams = {
+  type: 'object',
+  required: ['key'],
+  properties: { key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+  additionalProperties: false,
+} as const;
+
+// A content record is a set of named texts (numbers and flags pass as they are). An empty record
+// is refused, so a save after a failed load cannot wipe the stored texts.
+const contentBody = {
+  type: 'object',
+  minProperties: 1,
+  maxProperties: 100,
+  propertyNames: { maxLength: 100 },
+  additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 20_000 },
+} as const;
+
+interface SlideRow {
+  id: string;
+  headline: string;
+  subtitle: string;
+  image_url: string;
+  position: number;
+  is_active: number;
+  created_at: string;
+}
+interface SlideFields {
+  headline?: string;
+  subtitle?: string;
+  imageUrl?: string;
+  position?: number;
+  isActive?: boolean;
+}
+const slideMembers = { headline: shortText, subtitle: longText, imageUrl, position, isActive: { type: 'boolean' } } as const;
+const slideRecord = (row: SlideRow) => ({
+  id: row.id,
+  headline: row.headline,
+  subtitle: row.subtitle,
+  imageUrl: row.image_url,
+  position: row.position,
+  isActive: row.is_active === 1,
+  createdAt: row.created_at,
+});
+
+interface FeatureRow {
+  id: string;
+  title: string;
+  description: string;
+  icon: string;
+  position: number;
+  created_at: string;
+}
+interface FeatureFields {
+  title?: string;
+  description?: string;
+  icon?: string;
+  position?: number;
+}
+const featureMembers = { title: requiredText, description: longText, icon: { type: 'string', maxLength: 50 }, position } as const;
+const featureRecord = (row: FeatureRow) => ({
+  id: row.id,
+  title: row.title,
+  description: row.description,
+  icon: row.icon,
+  position: row.position,
+  createdAt: row.created_at,
+});
+
+interface TickerRow {
+  id: string;
+  message: string;
+  position: number;
+  is_active: number;
+  created_at: string;
+}
+const tickerRecord = (row: TickerRow) => ({
+  id: row.id,
+  message: row.message,
+  position: row.position,
+  isActive: row.is_active === 1,
+  createdAt: row.created_at,
+});
 
 export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+  const now = () => ctx.clock.now().toISOString();
+  const nextPosition = (table: 'slides' | 'features' | 'ticker_messages') =>
+    (db.prepare(`SELECT COALESCE(MAX(position) + 1, 0) AS next FROM ${table}`).get() as { next: number }).next;
+  const findOrFail = <Row>(table: 'slides' | 'features' | 'ticker_messages', id: string, what: string): Row => {
+    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+    if (!row) throw httpError(404, 'NOT_FOUND', `${what} not found`);
+    return row;
+  };
+  const deleteOrFail = (table: 'slides' | 'features' | 'ticker_messages', id: string, what: string) => {
+    if (db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id).changes === 0) {
+      throw httpError(404, 'NOT_FOUND', `${what} not found`);
+    }
+    return { ok: true };
+  };
+
+  app.get<{ Params: { key: string } }>(
+    '/cms/content/:key',
+    { schema: { params: contentKeyParams, querystring: noQuery } },
+    async (request) => {
+      const row = db.prepare('SELECT value FROM site_content WHERE key = ?').get(request.params.key) as
+        | { value: string }
+        | undefined;
+      if (!row) throw httpError(404, 'NOT_FOUND', `No content under ${request.params.key}`);
+      return JSON.parse(row.value) as Record<string, unknown>;
+    },
+  );
+
+  app.put<{ Params: { key: string }; Body: Record<string, string | number | boolean> }>(
+    '/cms/content/:key',
+    { schema: { params: contentKeyParams, querystring: noQuery, body: contentBody } },
+    async (request) => {
+      db.prepare(
+        `INSERT INTO site_content (key, value, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      ).run(request.params.key, JSON.stringify(request.body), now());
+      return request.body;
+    },
+  );
+
+  app.get('/cms/slides', { schema: { querystring: noQuery } }, async () =>
+    (db.prepare('SELECT * FROM slides ORDER BY position, created_at').all() as SlideRow[]).map(slideRecord),
+  );
+
+  app.post<{ Body: SlideFields & { headline: string } }>(
+    '/cms/slides',
+    {
+      schema: {
+        querystring: noQuery,
+        body: { type: 'object', required: ['headline'], properties: slideMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const { headline, subtitle = '', imageUrl: image = '', isActive = true } = request.body;
+      const id = randomUUID();
+      db.prepare(
+        'INSERT INTO slides (id, headline, subtitle, image_url, position, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, headline, subtitle, image, request.body.position ?? nextPosition('slides'), isActive ? 1 : 0, now());
+      return slideRecord(findOrFail<SlideRow>('slides', id, 'Slide'));
+    },
+  );
+
+  // An update without members switches the slide on or off; otherwise the given members change.
+  app.patch<{ Params: { slideId: string }; Body: SlideFields | null }>(
+    '/cms/slides/:slideId',
+    {
+      schema: {
+        params: idParams('slideId'),
+        querystring: noQuery,
+        body: { type: ['object', 'null'], properties: slideMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const slide = findOrFail<SlideRow>('slides', request.params.slideId, 'Slide');
+      const changes = request.body ?? {};
+      const isActive = Object.keys(changes).length === 0 ? slide.is_active === 0 : (changes.isActive ?? slide.is_active === 1);
+      db.prepare('UPDATE slides SET headline = ?, subtitle = ?, image_url = ?, position = ?, is_active = ? WHERE id = ?').run(
+        changes.headline ?? slide.headline,
+        changes.subtitle ?? slide.subtitle,
+        changes.imageUrl ?? slide.image_url,
+        changes.position ?? slide.position,
+        isActive ? 1 : 0,
+        slide.id,
+      );
+      return slideRecord(findOrFail<SlideRow>('slides', slide.id, 'Slide'));
+    },
+  );
+
+  app.delete<{ Params: { slideId: string } }>(
+    '/cms/slides/:slideId',
+    { schema: { params: idParams('slideId'), querystring: noQuery, body: noBody } },
+    async (request) => deleteOrFail('slides', request.params.slideId, 'Slide'),
+  );
+
+  app.get('/cms/features', { schema: { querystring: noQuery } }, async () =>
+    (db.prepare('SELECT * FROM features ORDER BY position, created_at').all() as FeatureRow[]).map(featureRecord),
+  );
+
+  app.post<{ Body: FeatureFields & { title: string } }>(
+    '/cms/features',
+    {
+      schema: {
+        querystring: noQuery,
+        body: { type: 'object', required: ['title'], properties: featureMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const { title, description = '', icon = '' } = request.body;
+      const id = randomUUID();
+      db.prepare('INSERT INTO features (id, title, description, icon, position, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        id,
+        title,
+        description,
+        icon,
+        request.body.position ?? nextPosition('features'),
+        now(),
+      );
+      return featureRecord(findOrFail<FeatureRow>('features', id, 'Feature'));
+    },
+  );
+
+  app.patch<{ Params: { featureId: string }; Body: FeatureFields }>(
+    '/cms/features/:featureId',
+    {
+      schema: {
+        params: idParams('featureId'),
+        querystring: noQuery,
+        body: { type: 'object', minProperties: 1, properties: featureMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const feature = findOrFail<FeatureRow>('features', request.params.featureId, 'Feature');
+      const changes = request.body;
+      db.prepare('UPDATE features SET title = ?, description = ?, icon = ?, position = ? WHERE id = ?').run(
+        changes.title ?? feature.title,
+        changes.description ?? feature.description,
+        changes.icon ?? feature.icon,
+        changes.position ?? feature.position,
+        feature.id,
+      );
+      return featureRecord(findOrFail<FeatureRow>('features', feature.id, 'Feature'));
+    },
+  );
+
+  app.delete<{ Params: { featureId: string } }>(
+    '/cms/features/:featureId',
+    { schema: { params: idParams('featureId'), querystring: noQuery, body: noBody } },
+    async (request) => deleteOrFail('features', request.params.featureId, 'Feature'),
+  );
+
+  app.get('/cms/ticker', { schema: { querystring: noQuery } }, async () =>
+    (db.prepare('SELECT * FROM ticker_messages ORDER BY position, created_at').all() as TickerRow[]).map(tickerRecord),
+  );
+
+  app.post<{ Body: { message: string; position?: number; isActive?: boolean } }>(
+    '/cms/ticker',
+    {
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: { message: { ...requiredText, maxLength: 500 }, position, isActive: { type: 'boolean' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const id = randomUUID();
+      db.prepare('INSERT INTO ticker_messages (id, message, position, is_active, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        request.body.message,
+        request.body.position ?? nextPosition('ticker_messages'),
+        request.body.isActive === false ? 0 : 1,
+        now(),
+      );
+      return tickerRecord(findOrFail<TickerRow>('ticker_messages', id, 'Ticker message'));
+    },
+  );
+
+  app.delete<{ Params: { tickerId: string } }>(
+    '/cms/ticker/:tickerId',
+    { schema: { params: idParams('tickerId'), querystring: noQuery, body: noBody } },
+    async (request) => deleteOrFail('ticker_messages', request.params.tickerId, 'Ticker message'),
+  );
 }

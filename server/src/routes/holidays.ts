@@ -1,8 +1,61 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { isCalendarDate } from '../rules/time';
+import { idParams, noBody, noQuery, shortText } from './schemas';
+
+interface HolidayRow {
+  id: string;
+  date: string;
+  description: string;
+}
+
+const holidayRecord = (row: HolidayRow) => ({ id: row.id, date: row.date, description: row.description });
+
+const newHolidayBody = {
+  type: 'object',
+  required: ['date'],
+  properties: { date: { type: 'string', maxLength: 40 }, description: shortText },
+  additionalProperties: false,
+} as const;
 
 export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/calendar/holidays', { schema: { querystring: noQuery } }, async () =>
+    (db.prepare('SELECT id, date, description FROM holidays ORDER BY date').all() as HolidayRow[]).map(holidayRecord),
+  );
+
+  app.post<{ Body: { date: string; description?: string } }>(
+    '/calendar/holidays',
+    { schema: { querystring: noQuery, body: newHolidayBody } },
+    async (request) => {
+      const { date, description = '' } = request.body;
+      if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date must be a calendar date as YYYY-MM-DD, not "${date}"`);
+      if (db.prepare('SELECT 1 FROM holidays WHERE date = ?').get(date)) {
+        throw httpError(409, 'CONFLICT', `${date} is already a holiday`);
+      }
+      const row: HolidayRow = { id: randomUUID(), date, description };
+      db.prepare('INSERT INTO holidays (id, date, description, created_at) VALUES (?, ?, ?, ?)').run(
+        row.id,
+        row.date,
+        row.description,
+        ctx.clock.now().toISOString(),
+      );
+      return holidayRecord(row);
+    },
+  );
+
+  app.delete<{ Params: { holidayId: string } }>(
+    '/calendar/holidays/:holidayId',
+    { schema: { params: idParams('holidayId'), querystring: noQuery, body: noBody } },
+    async (request) => {
+      const removed = db.prepare('DELETE FROM holidays WHERE id = ?').run(request.params.holidayId);
+      if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Holiday not found');
+      return { ok: true };
+    },
+  );
 }

@@ -1,8 +1,285 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
+import { serviceNow } from '../rules/serviceDay';
+import { amount, identifier, idParams, noBody, noQuery, requiredText, shortText } from './schemas';
+
+interface ZoneRow {
+  id: string;
+  name: string;
+  hub_address: string;
+  delivery_fee: number;
+  is_active: number;
+  created_at: string;
+  customer_count: number;
+}
+
+const ZONE_SELECT = `SELECT z.id, z.name, z.hub_address, z.delivery_fee, z.is_active, z.created_at,
+  (SELECT COUNT(*) FROM users u WHERE u.zone_id = z.id AND u.role = 'CUSTOMER') AS customer_count
+  FROM zones z`;
+
+const zoneRecord = (row: ZoneRow) => ({
+  id: row.id,
+  name: row.name,
+  hubAddress: row.hub_address,
+  deliveryFee: row.delivery_fee,
+  customerCount: row.customer_count,
+  isActive: row.is_active === 1,
+  createdAt: row.created_at,
+});
+
+interface ZoneChanges {
+  name?: string;
+  hubAddress?: string;
+  deliveryFee?: number;
+  isActive?: boolean;
+}
+
+const zoneMembers = { name: requiredText, hubAddress: shortText, deliveryFee: amount, isActive: { type: 'boolean' } } as const;
+const zoneIdParams = idParams('zoneId');
+const deliveryIdParams = idParams('deliveryId');
+
+/** States a driver's confirmation turns into "DELIVERED"; an issue is not silently overwritten. */
+const CONFIRMABLE = ['PENDING', 'DISPATCHED'];
 
 export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+  const today = () => serviceNow(ctx).today;
+  const findZone = (id: string) => db.prepare(`${ZONE_SELECT} WHERE z.id = ?`).get(id) as ZoneRow | undefined;
+  const requireZone = (id: string) => {
+    const zone = findZone(id);
+    if (!zone) throw httpError(404, 'NOT_FOUND', 'Zone not found');
+    return zone;
+  };
+  const requireDelivery = (id: string) => {
+    const row = db.prepare('SELECT id, status FROM deliveries WHERE id = ?').get(id) as { id: string; status: string } | undefined;
+    if (!row) throw httpError(404, 'NOT_FOUND', 'Delivery not found');
+    return row;
+  };
+  const ensureNameFree = (name: string, exceptId: string | null) => {
+    const taken = db.prepare('SELECT id FROM zones WHERE name = ? COLLATE NOCASE AND id IS NOT ?').get(name, exceptId);
+    if (taken) throw httpError(409, 'CONFLICT', `A zone named ${name} already exists`);
+  };
+
+  app.get('/logistics/zones', { schema: { querystring: noQuery } }, async () =>
+    (db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all() as ZoneRow[]).map(zoneRecord),
+  );
+
+  app.get<{ Params: { zoneId: string } }>(
+    '/logistics/route/:zoneId',
+    { schema: { params: zoneIdParams, querystring: noQuery } },
+    async (request) => {
+      requireZone(request.params.zoneId);
+      const rows = db
+        .prepare(`${DELIVERY_SELECT} WHERE d.zone_id = ? AND d.delivery_date = ? ORDER BY cu.name, d.id`)
+        .all(request.params.zoneId, today()) as DeliveryRow[];
+      return rows.map(deliveryRecord);
+    },
+  );
+
+  // The zone sweep: every delivery of the zone still waiting today leaves with this driver.
+  app.post<{ Params: { zoneId: string } }>(
+    '/logistics/dispatch/:zoneId',
+    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      requireZone(request.params.zoneId);
+      const dispatched = db
+        .prepare(
+          `UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ?), updated_at = ?
+           WHERE zone_id = ? AND delivery_date = ? AND status = 'PENDING'`,
+        )
+        .run(request.user.id, ctx.clock.now().toISOString(), request.params.zoneId, today());
+      return { deliveryCount: dispatched.changes };
+    },
+  );
+
+  const confirm = db.prepare(
+    `UPDATE deliveries SET status = 'DELIVERED', driver_id = COALESCE(driver_id, @driverId), updated_at = @now
+     WHERE id IN (SELECT value FROM json_each(@ids)) AND status IN (${CONFIRMABLE.map((status) => `'${status}'`).join(', ')})`,
+  );
+
+  app.post<{ Params: { deliveryId: string } }>(
+    '/logistics/confirm/:deliveryId',
+    { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      const delivery = requireDelivery(request.params.deliveryId);
+      if (delivery.status !== 'DELIVERED' && !CONFIRMABLE.includes(delivery.status)) {
+        throw httpError(409, 'CONFLICT', `A delivery in state ${delivery.status} cannot be confirmed`);
+      }
+      const changed = confirm.run({
+        ids: JSON.stringify([delivery.id]),
+        driverId: request.user.id,
+        now: ctx.clock.now().toISOString(),
+      });
+      return { confirmedCount: changed.changes, status: 'DELIVERED' };
+    },
+  );
+
+  app.post<{ Body: { deliveryLogIds: string[] } }>(
+    '/logistics/bulk-confirm',
+    {
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['deliveryLogIds'],
+          properties: { deliveryLogIds: { type: 'array', minItems: 1, maxItems: 500, items: identifier } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const changed = confirm.run({
+        ids: JSON.stringify(request.body.deliveryLogIds),
+        driverId: request.user.id,
+        now: ctx.clock.now().toISOString(),
+      });
+      return { confirmedCount: changed.changes };
+    },
+  );
+
+  app.post<{ Params: { deliveryId: string } }>(
+    '/logistics/issue/:deliveryId',
+    { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      const delivery = requireDelivery(request.params.deliveryId);
+      if (delivery.status === 'AUTO_RESOLVED') {
+        throw httpError(409, 'CONFLICT', 'This delivery is already resolved');
+      }
+      db.prepare(
+        `UPDATE deliveries SET status = 'ISSUE_RAISED', driver_id = COALESCE(driver_id, ?), updated_at = ? WHERE id = ?`,
+      ).run(request.user.id, ctx.clock.now().toISOString(), delivery.id);
+      return { ok: true, status: 'ISSUE_RAISED' };
+    },
+  );
+
+  app.post<{ Body: { zoneId: string; boxCount: number } }>(
+    '/logistics/box-return',
+    {
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['zoneId', 'boxCount'],
+          properties: { zoneId: identifier, boxCount: { type: 'integer', minimum: 1, maximum: 10_000 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { zoneId, boxCount } = request.body;
+      requireZone(zoneId);
+      const date = today();
+      db.prepare('INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        zoneId,
+        request.user.id,
+        date,
+        boxCount,
+        ctx.clock.now().toISOString(),
+      );
+      const total = db
+        .prepare('SELECT COALESCE(SUM(box_count), 0) AS total FROM box_returns WHERE zone_id = ? AND date = ?')
+        .get(zoneId, date) as { total: number };
+      return { zoneId, date, boxCount, totalReturned: total.total };
+    },
+  );
+
+  app.get('/logistics/driver-stats', { schema: { querystring: noQuery } }, async (request) => {
+    const date = today();
+    const rows = db
+      .prepare('SELECT status, COUNT(*) AS count FROM deliveries WHERE driver_id = ? AND delivery_date = ? GROUP BY status')
+      .all(request.user.id, date) as { status: string; count: number }[];
+    const count = (status: string) => rows.find((row) => row.status === status)?.count ?? 0;
+    return {
+      date,
+      pending: count('PENDING'),
+      dispatched: count('DISPATCHED'),
+      delivered: count('DELIVERED'),
+      issues: count('ISSUE_RAISED'),
+      autoResolved: count('AUTO_RESOLVED'),
+    };
+  });
+
+  app.post<{ Body: Required<Pick<ZoneChanges, 'name'>> & ZoneChanges }>(
+    '/logistics/zones',
+    {
+      schema: {
+        querystring: noQuery,
+        body: { type: 'object', required: ['name'], properties: zoneMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const { name, hubAddress = '', deliveryFee = 0, isActive = true } = request.body;
+      ensureNameFree(name, null);
+      const id = randomUUID();
+      db.prepare(
+        'INSERT INTO zones (id, name, hub_address, delivery_fee, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, name, hubAddress, deliveryFee, isActive ? 1 : 0, ctx.clock.now().toISOString());
+      return zoneRecord(requireZone(id));
+    },
+  );
+
+  app.patch<{ Params: { zoneId: string }; Body: ZoneChanges }>(
+    '/logistics/zones/:zoneId',
+    {
+      schema: {
+        params: zoneIdParams,
+        querystring: noQuery,
+        body: { type: 'object', minProperties: 1, properties: zoneMembers, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      const zone = requireZone(request.params.zoneId);
+      const { name = zone.name, hubAddress = zone.hub_address, deliveryFee = zone.delivery_fee } = request.body;
+      const isActive = request.body.isActive ?? zone.is_active === 1;
+      if (name !== zone.name) ensureNameFree(name, zone.id);
+      db.prepare('UPDATE zones SET name = ?, hub_address = ?, delivery_fee = ?, is_active = ? WHERE id = ?').run(
+        name,
+        hubAddress,
+        deliveryFee,
+        isActive ? 1 : 0,
+        zone.id,
+      );
+      return zoneRecord(requireZone(zone.id));
+    },
+  );
+
+  app.patch<{ Params: { zoneId: string } }>(
+    '/logistics/zones/:zoneId/toggle-active',
+    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      const zone = requireZone(request.params.zoneId);
+      db.prepare('UPDATE zones SET is_active = 1 - is_active WHERE id = ?').run(zone.id);
+      return zoneRecord(requireZone(zone.id));
+    },
+  );
+
+  // A zone that still has customers or deliveries on their way would leave them without a route;
+  // such a zone can be switched off instead.
+  app.delete<{ Params: { zoneId: string } }>(
+    '/logistics/zones/:zoneId',
+    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      const zone = requireZone(request.params.zoneId);
+      if (zone.customer_count > 0) {
+        throw httpError(409, 'CONFLICT', `${zone.name} still has ${zone.customer_count} customers; switch it off instead`);
+      }
+      const open = db
+        .prepare(
+          `SELECT COUNT(*) AS count FROM deliveries
+           WHERE zone_id = ? AND delivery_date >= ? AND status IN ('PENDING', 'DISPATCHED')`,
+        )
+        .get(zone.id, today()) as { count: number };
+      if (open.count > 0) {
+        throw httpError(409, 'CONFLICT', `${zone.name} still has ${open.count} deliveries to make; switch it off instead`);
+      }
+      db.prepare('DELETE FROM zones WHERE id = ?').run(zone.id);
+      return { ok: true };
+    },
+  );
 }

@@ -1,8 +1,112 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { serviceNow } from '../rules/serviceDay';
+import { weeklyMenu } from '../rules/weeklyMenu';
+import { amount, idParams, longText, noBody, noQuery, requiredText } from './schemas';
+
+const MENU_ITEM_STATUSES = ['DRAFT', 'LIVE', 'PAUSED'] as const;
+type MenuItemStatus = (typeof MENU_ITEM_STATUSES)[number];
+
+interface MenuItemRow {
+  id: string;
+  name: string;
+  description: string;
+  price: number;
+  status: MenuItemStatus;
+  created_at: string;
+}
+
+const menuItemRecord = (row: MenuItemRow) => ({
+  id: row.id,
+  name: row.name,
+  description: row.description,
+  price: row.price,
+  status: row.status,
+  createdAt: row.created_at,
+});
+
+const newItemBody = {
+  type: 'object',
+  required: ['name', 'price'],
+  properties: {
+    name: requiredText,
+    description: longText,
+    price: amount,
+    status: { type: 'string', enum: MENU_ITEM_STATUSES },
+  },
+  additionalProperties: false,
+} as const;
+
+const itemIdParams = idParams('itemId');
 
 export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+  const findItem = (id: string) =>
+    db.prepare('SELECT id, name, description, price, status, created_at FROM menu_items WHERE id = ?').get(id) as
+      | MenuItemRow
+      | undefined;
+
+  app.get('/menu/items', { schema: { querystring: noQuery } }, async () =>
+    (
+      db.prepare('SELECT id, name, description, price, status, created_at FROM menu_items ORDER BY name, id').all() as MenuItemRow[]
+    ).map(menuItemRecord),
+  );
+
+  // New dishes start as drafts unless a status is given; a draft goes live once approved.
+  app.post<{ Body: { name: string; description?: string; price: number; status?: MenuItemStatus } }>(
+    '/menu/items',
+    { schema: { querystring: noQuery, body: newItemBody } },
+    async (request) => {
+      const row: MenuItemRow = {
+        id: randomUUID(),
+        name: request.body.name,
+        description: request.body.description ?? '',
+        price: request.body.price,
+        status: request.body.status ?? 'DRAFT',
+        created_at: ctx.clock.now().toISOString(),
+      };
+      db.prepare(
+        `INSERT INTO menu_items (id, name, description, price, status, created_at)
+         VALUES (@id, @name, @description, @price, @status, @created_at)`,
+      ).run(row);
+      return menuItemRecord(row);
+    },
+  );
+
+  app.patch<{ Params: { itemId: string }; Body: { status: MenuItemStatus } }>(
+    '/menu/items/:itemId/status',
+    {
+      schema: {
+        params: itemIdParams,
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: MENU_ITEM_STATUSES } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const changed = db.prepare('UPDATE menu_items SET status = ? WHERE id = ?').run(request.body.status, request.params.itemId);
+      if (changed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      return menuItemRecord(findItem(request.params.itemId) as MenuItemRow);
+    },
+  );
+
+  app.delete<{ Params: { itemId: string } }>(
+    '/menu/items/:itemId',
+    { schema: { params: itemIdParams, querystring: noQuery, body: noBody } },
+    async (request) => {
+      const removed = db.prepare('DELETE FROM menu_items WHERE id = ?').run(request.params.itemId);
+      if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      return { ok: true };
+    },
+  );
+
+  app.get('/menu/weekly', { schema: { querystring: noQuery } }, async () => weeklyMenu(db, serviceNow(ctx).today));
 }

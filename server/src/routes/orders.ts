@@ -1,8 +1,133 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { roundMoney } from '../rules/money';
+import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
+import { duesOf, unpaidOrders } from '../rules/payments';
+import { BUNDLE_TYPES } from '../rules/pricing';
+import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
+import { maturePendingReferrals } from '../rules/referrals';
+import { amount, idParams, noBody, noQuery, serviceDate } from './schemas';
+
+const orderIdParams = idParams('orderId');
+
+const newOrderBody = {
+  type: 'object',
+  required: ['bundleType', 'selectedDates'],
+  properties: {
+    bundleType: { type: 'string', enum: BUNDLE_TYPES },
+    selectedDates: { type: 'array', minItems: 1, maxItems: 62, items: serviceDate },
+    totalAmount: amount,
+    cycleStartDate: serviceDate,
+    cycleEndDate: serviceDate,
+  },
+  additionalProperties: false,
+} as const;
 
 export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/orders/dashboard', { schema: { querystring: noQuery } }, async (request) => {
+    maturePendingReferrals(ctx);
+    const wallet = db.prepare('SELECT wallet_balance, reward_points FROM users WHERE id = ?').get(request.user.id) as {
+      wallet_balance: number;
+      reward_points: number;
+    };
+    return {
+      wallet: { balance: roundMoney(wallet.wallet_balance), rewardPoints: wallet.reward_points },
+      dues: duesOf(db, request.user.id),
+    };
+  });
+
+  app.get('/orders/today', { schema: { querystring: noQuery } }, async (request) => todayStatus(ctx, request.user.id));
+
+  app.get('/orders', { schema: { querystring: noQuery } }, async (request) => {
+    const rows = db
+      .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id`)
+      .all(request.user.id) as OrderRow[];
+    return rows.map(orderRecord);
+  });
+
+  app.get('/orders/my-dues', { schema: { querystring: noQuery } }, async (request) => {
+    const orders = unpaidOrders(db, request.user.id);
+    return {
+      dues: roundMoney(orders.reduce((sum, order) => sum + order.remaining, 0)),
+      orders: orders.map((order) => ({ orderId: order.orderId, amountDue: order.remaining })),
+    };
+  });
+
+  app.get('/orders/payment-history', { schema: { querystring: noQuery } }, async (request) => {
+    const rows = db
+      .prepare(
+        `SELECT id, order_id, amount, method, status, created_at FROM payments
+         WHERE user_id = ? ORDER BY created_at DESC, id`,
+      )
+      .all(request.user.id) as {
+      id: string;
+      order_id: string | null;
+      amount: number;
+      method: string;
+      status: string;
+      created_at: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      orderId: row.order_id,
+      amount: row.amount,
+      method: row.method,
+      status: row.status,
+      createdAt: row.created_at,
+    }));
+  });
+
+  // Customers see their own deliveries, coming ones first (soonest first), then finished ones
+  // (latest first); drivers see the deliveries they carried, latest first.
+  app.get('/orders/deliveries', { schema: { querystring: noQuery } }, async (request) => {
+    const rows =
+      request.user.role === 'DRIVER'
+        ? db
+            .prepare(`${DELIVERY_SELECT} WHERE d.driver_id = ? ORDER BY d.delivery_date DESC, cu.name LIMIT 500`)
+            .all(request.user.id)
+        : db
+            .prepare(
+              `${DELIVERY_SELECT} WHERE d.user_id = ?
+               ORDER BY CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN 0 ELSE 1 END,
+                 CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN d.delivery_date END ASC,
+                 d.delivery_date DESC
+               LIMIT 500`,
+            )
+            .all(request.user.id);
+    return (rows as DeliveryRow[]).map(deliveryRecord);
+  });
+
+  app.get<{ Params: { orderId: string } }>(
+    '/orders/:orderId',
+    { schema: { params: orderIdParams, querystring: noQuery } },
+    async (request) => {
+      const row = db
+        .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`)
+        .get(request.params.orderId, request.user.id) as OrderRow | undefined;
+      if (!row) throw httpError(404, 'NOT_FOUND', 'Order not found');
+      const dates = db
+        .prepare('SELECT date, skipped_at FROM order_dates WHERE order_id = ? ORDER BY date')
+        .all(row.id) as { date: string; skipped_at: string | null }[];
+      const due = unpaidOrders(db, request.user.id).find((entry) => entry.orderId === row.id);
+      return {
+        ...orderRecord(row),
+        amountDue: due?.remaining ?? 0,
+        selectedDates: dates.map((entry) => ({ date: entry.date, skipped: entry.skipped_at !== null })),
+      };
+    },
+  );
+
+  app.post<{ Body: NewOrder }>('/orders', { schema: { body: newOrderBody, querystring: noQuery } }, async (request) =>
+    createOrder(ctx, request.user.id, request.body),
+  );
+
+  app.patch<{ Params: { orderId: string } }>(
+    '/orders/:orderId/skip',
+    { schema: { params: orderIdParams, querystring: noQuery, body: noBody } },
+    async (request) => skipTodaysMeal(ctx, request.user.id, request.params.orderId),
+  );
 }

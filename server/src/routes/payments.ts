@@ -1,8 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { settleDues } from '../rules/payments';
+import { noQuery } from './schemas';
+
+const initiateBody = {
+  type: 'object',
+  required: ['amount'],
+  properties: {
+    amount: { type: 'number', exclusiveMinimum: 0, maximum: 10_000_000 },
+    applyRewardPoints: { type: 'boolean', default: false },
+  },
+  additionalProperties: false,
+} as const;
 
 export function registerPaymentsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  app.post<{ Body: { amount: number; applyRewardPoints: boolean } }>(
+    '/payments/initiate',
+    { schema: { querystring: noQuery, body: initiateBody } },
+    async (request) => settleDues(ctx, request.user.id, request.body.amount, request.body.applyRewardPoints),
+  );
 }

@@ -1,8 +1,108 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { roundMoney } from '../rules/money';
+import { applyPointsToOrder } from '../rules/payments';
+import { maturePendingReferrals, referralMaturesAt } from '../rules/referrals';
+import { readSystemSettings } from '../rules/systemSettings';
+import { redeemPoints } from '../rules/wallet';
+import { identifier, noQuery } from './schemas';
+
+const points = { type: 'integer', minimum: 1, maximum: 10_000_000 } as const;
+
+interface TransactionRow {
+  id: string;
+  type: string;
+  amount: number;
+  points: number;
+  description: string;
+  created_at: string;
+}
+
+interface ReferralRow {
+  id: string;
+  referee_id: string;
+  referee_name: string;
+  registered_at: string;
+  created_at: string;
+  matured_at: string | null;
+  points_awarded: number;
+}
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  const { db } = ctx;
+
+  app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => {
+    maturePendingReferrals(ctx);
+    const row = db.prepare('SELECT wallet_balance, reward_points FROM users WHERE id = ?').get(request.user.id) as {
+      wallet_balance: number;
+      reward_points: number;
+    };
+    return { walletBalance: roundMoney(row.wallet_balance), rewardPoints: row.reward_points };
+  });
+
+  app.get('/wallet/transactions', { schema: { querystring: noQuery } }, async (request) => {
+    const rows = db
+      .prepare(
+        `SELECT id, type, amount, points, description, created_at FROM wallet_transactions
+         WHERE user_id = ? ORDER BY created_at DESC, id`,
+      )
+      .all(request.user.id) as TransactionRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      type: row.type,
+      amount: row.amount,
+      points: row.points,
+      description: row.description,
+      createdAt: row.created_at,
+    }));
+  });
+
+  app.post<{ Body: { points: number } }>(
+    '/wallet/redeem',
+    {
+      schema: {
+        querystring: noQuery,
+        body: { type: 'object', required: ['points'], properties: { points }, additionalProperties: false },
+      },
+    },
+    async (request) => redeemPoints(ctx, request.user.id, request.body.points),
+  );
+
+  app.get('/wallet/referrals', { schema: { querystring: noQuery } }, async (request) => {
+    maturePendingReferrals(ctx);
+    const lockDays = readSystemSettings(db).referralLockDays;
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.referee_id, u.name AS referee_name, u.created_at AS registered_at, r.created_at,
+           r.matured_at, r.points_awarded
+         FROM referrals r JOIN users u ON u.id = r.referee_id
+         WHERE r.referrer_id = ? ORDER BY r.created_at DESC, r.id`,
+      )
+      .all(request.user.id) as ReferralRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      referee: { id: row.referee_id, name: row.referee_name },
+      isMatured: row.matured_at !== null,
+      createdAt: row.created_at,
+      maturesAt: row.matured_at ?? referralMaturesAt(new Date(row.registered_at), lockDays).toISOString(),
+      pointsAwarded: row.points_awarded,
+    }));
+  });
+
+  app.post<{ Body: { orderId: string; points: number } }>(
+    '/wallet/apply-reward-points',
+    {
+      schema: {
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['orderId', 'points'],
+          properties: { orderId: identifier, points },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => applyPointsToOrder(ctx, request.user.id, request.body.orderId, request.body.points),
+  );
 }

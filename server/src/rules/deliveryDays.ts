@@ -1,0 +1,64 @@
+import { addDays, daysInMonth, formatDate, FRIDAY, weekdayOf } from './time';
+
+export interface DayContext {
+  /** Today's service date. */
+  today: string;
+  /** Holiday reasons by date. */
+  holidays: ReadonlyMap<string, string>;
+  /** The order cut-off of today has passed. */
+  orderCutoffPassed: boolean;
+}
+
+/** "view" describes the calendar; "newOrder" also blocks today once the order cut-off has passed. */
+export type DayPurpose = 'view' | 'newOrder';
+
+export interface CalendarDay {
+  day: number;
+  date: string;
+  weekday: number;
+  isToday: boolean;
+  isPast: boolean;
+  isFriday: boolean;
+  isHoliday: boolean;
+  holidayReason?: string;
+  isBlocked: boolean;
+}
+
+// Fridays and holidays take no deliveries; days before today are past; for new orders today is
+// blocked as well once the order cut-off (the skip cut-off of the order window) has passed.
+export function describeDay(date: string, context: DayContext, purpose: DayPurpose): CalendarDay {
+  const isFriday = weekdayOf(date) === FRIDAY;
+  const holidayReason = context.holidays.get(date);
+  const isHoliday = holidayReason !== undefined;
+  const isToday = date === context.today;
+  const lateForToday = purpose === 'newOrder' && isToday && context.orderCutoffPassed;
+  return {
+    day: Number(date.slice(8, 10)),
+    date,
+    weekday: weekdayOf(date),
+    isToday,
+    isPast: date < context.today,
+    isFriday,
+    isHoliday,
+    ...(isHoliday ? { holidayReason } : {}),
+    isBlocked: isFriday || isHoliday || lateForToday,
+  };
+}
+
+/** The month's days in calendar order, first to last, without filler entries. */
+export function monthDays(year: number, month: number, context: DayContext, purpose: DayPurpose): CalendarDay[] {
+  const first = formatDate(year, month, 1);
+  return Array.from({ length: daysInMonth(year, month) }, (_, index) =>
+    describeDay(addDays(first, index), context, purpose),
+  );
+}
+
+/** Why a date cannot take a new order, or null when it can. */
+export function unorderableReason(date: string, context: DayContext): string | null {
+  const day = describeDay(date, context, 'newOrder');
+  if (day.isPast) return 'past';
+  if (day.isFriday) return 'Friday';
+  if (day.isHoliday) return `holiday${day.holidayReason ? `: ${day.holidayReason}` : ''}`;
+  if (day.isBlocked) return "past today's order cut-off";
+  return null;
+}

@@ -1,0 +1,84 @@
+// Stored rows and the JSON records the app reads from them.
+
+export interface OrderRow {
+  id: string;
+  user_id: string;
+  bundle_type: string;
+  payment_status: string;
+  original_amount: number;
+  discount: number;
+  total_amount: number;
+  cycle_start_date: string;
+  cycle_end_date: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface OrderWithUserRow extends OrderRow {
+  user_name: string;
+  user_corporate_id: string;
+}
+
+export const ORDER_COLUMNS = `o.id, o.user_id, o.bundle_type, o.payment_status, o.original_amount, o.discount,
+  o.total_amount, o.cycle_start_date, o.cycle_end_date, o.created_at, o.paid_at`;
+export const ORDER_WITH_USER_COLUMNS = `${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
+
+export function orderRecord(row: OrderRow) {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    bundleType: row.bundle_type,
+    paymentStatus: row.payment_status,
+    totalAmount: row.total_amount,
+    originalAmount: row.original_amount,
+    discount: row.discount,
+    cycleStartDate: row.cycle_start_date,
+    cycleEndDate: row.cycle_end_date,
+    createdAt: row.created_at,
+    ...(row.paid_at ? { paidAt: row.paid_at } : {}),
+  };
+}
+
+export function orderWithUserRecord(row: OrderWithUserRow) {
+  return { ...orderRecord(row), user: { id: row.user_id, name: row.user_name, corporateId: row.user_corporate_id } };
+}
+
+export interface DeliveryRow {
+  id: string;
+  status: string;
+  delivery_date: string;
+  quantity: number;
+  zone_id: string | null;
+  zone_name: string | null;
+  user_id: string;
+  user_name: string;
+  user_corporate_id: string;
+  user_phone: string;
+  driver_id: string | null;
+  driver_name: string | null;
+  order_id: string;
+  bundle_type: string;
+}
+
+export const DELIVERY_SELECT = `SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
+  d.user_id, cu.name AS user_name, cu.corporate_id AS user_corporate_id, cu.phone AS user_phone,
+  d.driver_id, dr.name AS driver_name, d.order_id, o.bundle_type
+  FROM deliveries d
+  JOIN users cu ON cu.id = d.user_id
+  JOIN orders o ON o.id = d.order_id
+  LEFT JOIN users dr ON dr.id = d.driver_id
+  LEFT JOIN zones z ON z.id = d.zone_id`;
+
+export function deliveryRecord(row: DeliveryRow) {
+  return {
+    id: row.id,
+    status: row.status,
+    deliveryDate: row.delivery_date,
+    quantity: row.quantity,
+    zoneId: row.zone_id,
+    ...(row.zone_name ? { zoneName: row.zone_name } : {}),
+    user: { id: row.user_id, name: row.user_name, corporateId: row.user_corporate_id, phone: row.user_phone },
+    ...(row.driver_id && row.driver_name ? { driver: { id: row.driver_id, name: row.driver_name } } : {}),
+    order: { id: row.order_id, bundleType: row.bundle_type },
+  };
+}

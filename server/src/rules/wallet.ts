@@ -1,0 +1,39 @@
+import { randomUUID } from 'node:crypto';
+
+import type { ServerContext } from '../context';
+import { httpError } from '../errors';
+import { roundMoney } from './money';
+
+// Redeeming turns reward points into wallet credit one to one, never more points than are held.
+// The conditional update and the credit run in one transaction, so two redemptions at once cannot
+// both spend the same points.
+export function redeemPoints(ctx: Pick<ServerContext, 'db' | 'clock'>, userId: string, points: number) {
+  return ctx.db.transaction(() => {
+    const taken = ctx.db
+      .prepare(
+        `UPDATE users SET reward_points = reward_points - @points, wallet_balance = wallet_balance + @points
+         WHERE id = @userId AND reward_points >= @points`,
+      )
+      .run({ points, userId });
+    if (taken.changes === 0) {
+      const held = ctx.db.prepare('SELECT reward_points FROM users WHERE id = ?').get(userId) as { reward_points: number };
+      throw httpError(409, 'CONFLICT', `You hold ${held.reward_points} reward points, fewer than ${points}`);
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO wallet_transactions (id, user_id, type, amount, points, description, created_at)
+         VALUES (?, ?, 'POINTS_REDEEMED', ?, ?, 'Reward points redeemed', ?)`,
+      )
+      .run(randomUUID(), userId, points, -points, ctx.clock.now().toISOString());
+    const after = ctx.db.prepare('SELECT reward_points, wallet_balance FROM users WHERE id = ?').get(userId) as {
+      reward_points: number;
+      wallet_balance: number;
+    };
+    return {
+      pointsRedeemed: points,
+      bdtCredited: points,
+      rewardPoints: after.reward_points,
+      walletBalance: roundMoney(after.wallet_balance),
+    };
+  })();
+}
