@@ -1,0 +1,225 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { accessFor } from './access';
+import { authenticateAccessToken, bearerToken } from './auth';
+import { systemClock, clockStartingAt, type Clock, type ServerContext } from './context';
+import { openDatabase } from './db/open';
+import { isSeeded, seedDatabase } from './db/seed';
+import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
+import { createRealtime } from './realtime';
+import { registerAdminRoutes } from './routes/admin';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCalendarRoutes } from './routes/calendar';
+import { registerChatRoutes } from './routes/chat';
+import { registerCmsRoutes } from './routes/cms';
+import { registerHolidaysRoutes } from './routes/holidays';
+import { registerLogisticsRoutes } from './routes/logistics';
+import { registerMenuRoutes } from './routes/menu';
+import { registerNotificationsRoutes } from './routes/notifications';
+import { registerOrdersRoutes } from './routes/orders';
+import { registerPaymentsRoutes } from './routes/payments';
+import { registerUsersRoutes } from './routes/users';
+import { registerWalletRoutes } from './routes/wallet';
+import { startLotteryScheduler } from './rules/lottery';
+import { resolveSettings } from './settings';
+
+export const API_PREFIX = '/api/v1';
+
+const routeFamilies = [
+  registerAuthRoutes,
+  registerUsersRoutes,
+  registerOrdersRoutes,
+  registerCalendarRoutes,
+  registerWalletRoutes,
+  registerPaymentsRoutes,
+  registerLogisticsRoutes,
+  registerChatRoutes,
+  registerNotificationsRoutes,
+  registerAdminRoutes,
+  registerMenuRoutes,
+  registerHolidaysRoutes,
+  registerCmsRoutes,
+];
+
+export interface BuildServerOptions {
+  dataDir: string;
+  /** Defaults to real time, or to a clock starting at ZEMBRA_FIXED_TIME. */
+  clock?: Clock;
+  env?: NodeJS.ProcessEnv;
+  webDir?: string;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Run the daily lottery draw (default true). */
+  lotteryScheduler?: boolean;
+  supportReplyDelayMs?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface ZembraServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  /** Listens and gives the base URL, e.g. "http://127.0.0.1:4000". */
+  listen(port: number, host?: string): Promise<string>;
+  address(): AddressInfo | null;
+  close(): Promise<void>;
+}
+
+const SUPPORT_REPLY_DELAY_MS = 1500;
+
+// The Expo development server (web on 8081, or 19006 on older set-ups) on this machine or the LAN.
+const EXPO_DEV_ORIGIN =
+  /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2}):(8081|19006)$/;
+
+function corsOrigin(development: boolean) {
+  return development ? EXPO_DEV_ORIGIN : false;
+}
+
+function fieldOf(validation: NonNullable<FastifyError['validation']>[number]): string {
+  const missing = validation.params.missingProperty ?? validation.params.additionalProperty;
+  const pathParts = validation.instancePath.split('/').filter(Boolean);
+  if (typeof missing === 'string') pathParts.push(missing);
+  return pathParts.join('.');
+}
+
+/** "points must be integer", "corporateId is required": the field first, as the client sent it. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const field = fieldOf(first) || error.validationContext || 'request';
+  if (first.keyword === 'required') return `${field} is required`;
+  if (first.keyword === 'additionalProperties') return `${field} is not allowed`;
+  return `${field} ${first.message ?? 'is invalid'}`;
+}
+
+function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
+  if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
+  if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error) } };
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, body: { error: 'PAYLOAD_TOO_LARGE', message: 'The request body is too large' } };
+  if (status === 415) return { status, body: { error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as JSON' } };
+  if (status === 400) return { status, body: { error: 'VALIDATION', message: error.message } };
+  if (status === 404) return { status, body: { error: 'NOT_FOUND', message: 'Not found' } };
+  if (status > 400 && status < 500) return { status, body: { error: 'BAD_REQUEST', message: error.message } };
+  request.log.error({ err: error }, 'request failed');
+  return { status: 500, body: INTERNAL_ERROR_REPLY };
+}
+
+function notFound(request: FastifyRequest, reply: FastifyReply) {
+  void reply.code(404).send({ error: 'NOT_FOUND', message: `No such operation: ${request.method} ${request.url.split('?')[0]}` });
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<ZembraServer> {
+  const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
+  const clock = options.clock ?? (settings.fixedTime ? clockStartingAt(settings.fixedTime) : systemClock);
+  const db = openDatabase(settings.dataDir);
+
+  const app = Fastify({
+    logger: options.logger ?? true,
+    forceCloseConnections: true,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
+  const realtime = createRealtime({
+    httpServer: app.server,
+    db,
+    clock,
+    authenticate,
+    cors: { origin: corsOrigin(settings.development) },
+    supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
+    onError: (error) => app.log.error({ err: error }, 'realtime failure'),
+  });
+  const context: ServerContext = { db, clock, settings, realtime };
+
+  if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
+
+  app.decorateRequest('user', null as never);
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { status, body } = errorReply(error, request);
+    void reply.code(status).send(body);
+  });
+
+  // The app sends "Content-Type: application/json" also on calls without a body.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') done(null, undefined);
+    else defaultJsonParser(request, text, done);
+  });
+
+  await app.register(cors, { origin: corsOrigin(settings.development) });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.is404) return;
+        const routePath = (request.routeOptions.url ?? '').slice(API_PREFIX.length);
+        const access = accessFor(request.method, routePath);
+        if (access === undefined) {
+          request.log.error(`no access rule for ${request.method} ${routePath}`);
+          throw httpError(403, 'FORBIDDEN', 'This operation is not available');
+        }
+        if (access === 'public') return;
+        const user = await authenticate(bearerToken(request.headers.authorization));
+        if (!user) throw httpError(401, 'UNAUTHORIZED', 'A valid access token is required');
+        if (!access.includes(user.role)) throw httpError(403, 'FORBIDDEN', 'Your role may not do this');
+        request.user = user;
+      });
+      // A missing body is checked as an empty record, so the reply names the missing field.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
+      });
+      api.setNotFoundHandler(notFound);
+      for (const registerFamily of routeFamilies) registerFamily(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webBuildPresent = existsSync(path.join(settings.webDir, 'index.html'));
+  if (webBuildPresent) await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
+  app.setNotFoundHandler((request, reply) => {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    // The web app routes on the client: any other page address gets its index page.
+    if (webBuildPresent && isPageRequest && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return notFound(request, reply);
+  });
+
+  const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
+
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    context,
+    async listen(port, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${shownHost}:${address.port}`;
+    },
+    address() {
+      const address = app.server.address();
+      return address && typeof address === 'object' ? address : null;
+    },
+    close() {
+      closing ??= (async () => {
+        stopLottery?.();
+        await realtime.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,613 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { demoAccountIds } from '../../../config/demoAccounts';
+import { hashPassword, type Role } from '../auth';
+import type { ServerContext } from '../context';
+import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
+import { addDays, FRIDAY, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
+import { addressText, type DeliveryAddress } from './users';
+
+// Demo data laid out around the clock's "today" in the service's time zone, so a server started
+// with a fixed clock always shows the same figures. On a Friday or a holiday "today" takes no
+// deliveries, so today's route is empty then.
+
+const TIME_ZONE = DEFAULT_SYSTEM_SETTINGS.timezone;
+const MEAL_PRICE = { SIX_DAY: 120, TWENTY_SIX_DAY: 110 } as const;
+const BUNDLE_DAYS = { SIX_DAY: 6, TWENTY_SIX_DAY: 26 } as const;
+const BUNDLE_DISCOUNT = { SIX_DAY: DEFAULT_SYSTEM_SETTINGS.discount6Day, TWENTY_SIX_DAY: DEFAULT_SYSTEM_SETTINGS.discount26Day };
+type Bundle = keyof typeof MEAL_PRICE;
+type PaymentStatus = 'PAID' | 'PENDING' | 'FAILED';
+type DeliveryStatus = 'PENDING' | 'DISPATCHED' | 'DELIVERED' | 'ISSUE_RAISED' | 'AUTO_RESOLVED';
+
+/** A small deterministic generator (mulberry32), so every seed of the same day is alike. */
+function seededRandom(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    chance: (probability: number) => next() < probability,
+    integer: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+  };
+}
+
+const round2 = (amount: number) => Math.round(amount * 100) / 100;
+
+interface ZoneSeed {
+  key: string;
+  name: string;
+  hubAddress: string;
+  deliveryFee: number;
+  isActive: boolean;
+  driver: 'DRIVER-GUL-001' | 'DRIVER-MOT-001';
+  roads: string[];
+}
+
+const zones: ZoneSeed[] = [
+  { key: 'GUL', name: 'Gulshan', hubAddress: 'House 12, Road 90, Gulshan 2', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Gulshan Avenue', 'Road 11', 'Road 103'] },
+  { key: 'BAN', name: 'Banani', hubAddress: 'House 44, Road 11, Banani', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Kemal Ataturk Avenue', 'Road 17', 'Road 27'] },
+  { key: 'UTT', name: 'Uttara', hubAddress: 'House 7, Sector 7, Uttara', deliveryFee: 30, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Sector 4', 'Sector 7', 'Sector 11'] },
+  { key: 'MOT', name: 'Motijheel', hubAddress: '58 Dilkusha C/A, Motijheel', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Dilkusha', 'Shapla Chattar', 'Purana Paltan'] },
+  { key: 'DHA', name: 'Dhanmondi', hubAddress: 'House 21, Road 27, Dhanmondi', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Satmasjid Road', 'Road 8A', 'Road 32'] },
+  { key: 'MIR', name: 'Mirpur', hubAddress: 'Plot 3, Section 10, Mirpur', deliveryFee: 40, isActive: false, driver: 'DRIVER-MOT-001', roads: ['Section 2', 'Section 10'] },
+];
+
+const customerNames = [
+  'Mahmud Hasan', 'Nadia Sultana', 'Rashed Karim', 'Tahmina Akter', 'Imran Hossain', 'Sharmin Nahar',
+  'Zahid Hasan', 'Farzana Yasmin', 'Shakil Ahmed', 'Rumana Begum', 'Habibur Rahman', 'Lamia Chowdhury',
+  'Mizanur Rahman', 'Sabrina Haque', 'Kawsar Alam', 'Jannatul Ferdous', 'Asif Iqbal', 'Mehjabin Khan',
+  'Tariqul Islam', 'Afroza Parvin', 'Saiful Islam', 'Nabila Rahman', 'Mostafizur Rahman', 'Sumaiya Akter',
+  'Rakibul Hasan', 'Tasnim Jahan', 'Anisur Rahman', 'Moumita Das', 'Shahriar Kabir', 'Fahmida Hoque',
+];
+// How many of the customers above live in each zone, in the order of `zones`.
+const customersPerZone = [8, 6, 4, 6, 6, 0];
+
+const menuItems: { name: string; description: string; price: number; status: 'LIVE' | 'DRAFT' | 'PAUSED' }[] = [
+  { name: 'Chicken Biryani', description: 'Basmati rice slow-cooked with spiced chicken and potato', price: 180, status: 'LIVE' },
+  { name: 'Beef Tehari', description: 'Old Dhaka style tehari with tender beef', price: 200, status: 'LIVE' },
+  { name: 'Bhuna Khichuri', description: 'Rice and lentils with egg and beguni', price: 150, status: 'LIVE' },
+  { name: 'Rui Fish Curry with Rice', description: 'Rui fish in a light tomato gravy, with rice and dal', price: 170, status: 'LIVE' },
+  { name: 'Chicken Roast with Polao', description: 'Festive roast chicken with fragrant polao', price: 190, status: 'LIVE' },
+  { name: 'Dal, Rice and Mixed Vegetables', description: 'A simple home lunch of masoor dal, rice and seasonal vegetables', price: 120, status: 'LIVE' },
+  { name: 'Morog Polao', description: 'Chicken polao with a boiled egg and salad', price: 190, status: 'LIVE' },
+  { name: 'Shorshe Ilish', description: 'Hilsa in mustard sauce with steamed rice', price: 250, status: 'LIVE' },
+  { name: 'Beef Bhuna with Rice', description: 'Dry-cooked beef curry, rice and cucumber salad', price: 210, status: 'LIVE' },
+  { name: 'Egg Curry with Rice', description: 'Two eggs in a potato curry, with rice and dal', price: 130, status: 'LIVE' },
+  { name: 'Kacchi Biryani', description: 'Mutton kacchi with aloo and borhani', price: 280, status: 'DRAFT' },
+  { name: 'Prawn Malai Curry', description: 'Prawns in coconut milk gravy with rice', price: 260, status: 'DRAFT' },
+  { name: 'Mutton Rezala', description: 'Mutton in a white yoghurt gravy with polao', price: 300, status: 'PAUSED' },
+  { name: 'Chingri Bhuna', description: 'Spicy shrimp bhuna with rice', price: 240, status: 'PAUSED' },
+];
+
+// Two live dishes a day, Saturday to Thursday (0 = Sunday ... 6 = Saturday), by index in `menuItems`.
+const weeklyMenuPlan: Record<number, number[]> = {
+  6: [0, 5],
+  0: [3, 9],
+  1: [1, 5],
+  2: [4, 2],
+  3: [6, 8],
+  4: [7, 2],
+};
+
+const siteContent = {
+  heroTitle: 'Sarvoli',
+  heroSubtitle: 'Fresh, home-style lunches delivered to your office in Dhaka',
+  aboutTitle: 'About Sarvoli',
+  aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen, the way it is cooked at home.',
+  deliveryHours: 'Lunch arrives between 12:30 PM and 1:30 PM, Saturday to Thursday',
+  skipPolicy: "Skip today's meal from the app until 10:00 AM",
+  contactPhone: '+880 1711-000000',
+  contactEmail: 'hello@sarvoli.example',
+  officeAddress: 'House 12, Road 90, Gulshan 2, Dhaka 1212',
+  faqIntro: 'Answers to the questions our customers ask most',
+  termsSummary: 'Subscriptions are billed per selected meal date; skipped meals are not charged again.',
+  footerText: 'Sarvoli - Authentic Bangladeshi Home-style Meals',
+};
+
+const slides = [
+  { headline: 'Home-style lunch at your desk', subtitle: 'Fresh every day, Saturday to Thursday', isActive: true },
+  { headline: '12% off the monthly plan', subtitle: 'Pick 26 days and save', isActive: true },
+  { headline: 'Win ৳500 every day', subtitle: 'Every active subscription enters the daily lottery', isActive: false },
+];
+
+const features = [
+  { title: 'Fresh & Hygienic', description: 'Home-style cooking with fresh ingredients' },
+  { title: 'Free Delivery', description: 'Delivery to your office desk in Gulshan' },
+  { title: 'Flexible Plans', description: '6-day weekly or 26-day monthly plans' },
+  { title: 'Daily Lottery', description: 'Win prizes with every subscription' },
+];
+
+const tickerMessages = [
+  "Skip today's meal until 10:00 AM from the home screen",
+  'Refer a colleague and earn 15 points when their referral matures',
+  'Pohela Boishakh special menu coming soon',
+];
+
+const supportDesk = { id: null, name: 'Zembra Support', role: 'SUPPORT' };
+
+export function isSeeded(db: Database): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+}
+
+const TABLES_IN_DELETE_ORDER = [
+  'lottery_draws', 'audit_log', 'chat_messages', 'ticker_messages', 'features', 'slides', 'site_content',
+  'settings', 'referrals', 'payments', 'wallet_transactions', 'weekly_menu', 'menu_items', 'holidays',
+  'box_returns', 'deliveries', 'order_dates', 'orders', 'refresh_sessions', 'users', 'zones',
+];
+
+interface SeedUser {
+  corporateId: string;
+  name: string;
+  role: Role;
+  phone: string;
+  email?: string;
+  zone?: ZoneSeed;
+  mustResetPassword?: boolean;
+  registeredDaysAgo: number;
+  walletBalance?: number;
+  rewardPoints?: number;
+}
+
+/**
+ * Fills the database with the demo data. With `replace`, first empties every table: the whole
+ * reset is one transaction, so a failure leaves the old data in place.
+ */
+export async function seedDatabase(
+  ctx: Pick<ServerContext, 'db' | 'clock' | 'settings'>,
+  options: { replace?: boolean } = {},
+): Promise<void> {
+  const { db } = ctx;
+  const random = seededRandom(20_240_101);
+  const nowMoment = ctx.clock.now();
+  const now = nowMoment.toISOString();
+  const today = serviceDate(nowMoment, TIME_ZONE);
+  const id = () => randomUUID();
+
+  /** A moment on a service date at a wall-clock hour in Dhaka, as an ISO text. */
+  const at = (date: string, hour: number, minute = 0) =>
+    new Date(new Date(startOfServiceDate(date, TIME_ZONE)).getTime() + (hour * 60 + minute) * 60_000).toISOString();
+  const daysAgo = (days: number, hour = 11) => {
+    const moment = at(addDays(today, -days), hour);
+    return moment < now ? moment : now;
+  };
+
+  const holidays = [
+    { offset: -31, description: 'Victory Day' },
+    { offset: -9, description: 'Kitchen maintenance day' },
+    { offset: 9, description: 'Pohela Boishakh' },
+    { offset: 24, description: 'Eid-ul-Fitr' },
+    { offset: 25, description: 'Eid-ul-Fitr' },
+  ].map((holiday) => ({ ...holiday, date: addDays(today, holiday.offset) }));
+  const holidayDates = new Set(holidays.map((holiday) => holiday.date));
+  const isDeliveryDay = (date: string) => weekdayOf(date) !== FRIDAY && !holidayDates.has(date);
+  const todayIsDeliveryDay = isDeliveryDay(today);
+
+  /** `count` delivery days in order, such that today (or the next delivery day) is number `todayIndex`. */
+  function deliveryDays(count: number, todayIndex: number): string[] {
+    let first = today;
+    while (!isDeliveryDay(first)) first = addDays(first, 1);
+    for (let back = 0; back < todayIndex; ) {
+      first = addDays(first, -1);
+      if (isDeliveryDay(first)) back += 1;
+    }
+    const days: string[] = [];
+    for (let date = first; days.length < count; date = addDays(date, 1)) if (isDeliveryDay(date)) days.push(date);
+    return days;
+  }
+
+  const demoNames: Record<string, { name: string; phone: string; email: string }> = {
+    'SUPER-ADMIN-001': { name: 'Farhana Rahman', phone: '+8801711000001', email: 'farhana.rahman@sarvoli.example' },
+    'MANAGER-001': { name: 'Tanvir Hasan', phone: '+8801711000002', email: 'tanvir.hasan@sarvoli.example' },
+    'CONTENT-001': { name: 'Nusrat Jahan', phone: '+8801711000003', email: 'nusrat.jahan@sarvoli.example' },
+    'CUST-DI-001': { name: 'Arif Chowdhury', phone: '+8801812345601', email: 'arif.chowdhury@example.com' },
+    'CUST-DI-002': { name: 'Sadia Islam', phone: '+8801812345602', email: 'sadia.islam@example.com' },
+    'DRIVER-GUL-001': { name: 'Kamal Uddin', phone: '+8801912000001', email: '' },
+  };
+  const demoRoles: Record<string, Role> = {
+    'SUPER-ADMIN-001': 'SUPER_ADMIN',
+    'MANAGER-001': 'MANAGER',
+    'CONTENT-001': 'CONTENT_OPS',
+    'CUST-DI-001': 'CUSTOMER',
+    'CUST-DI-002': 'CUSTOMER',
+    'DRIVER-GUL-001': 'DRIVER',
+  };
+  const zoneByKey = (key: string) => zones.find((zone) => zone.key === key) as ZoneSeed;
+
+  const seedUsers: SeedUser[] = demoAccountIds.map(({ corporateId }) => ({
+    corporateId,
+    ...demoNames[corporateId],
+    role: demoRoles[corporateId],
+    registeredDaysAgo: 200,
+    ...(corporateId === 'CUST-DI-001' ? { zone: zoneByKey('GUL'), walletBalance: 350, rewardPoints: 250 } : {}),
+    ...(corporateId === 'CUST-DI-002' ? { zone: zoneByKey('BAN'), walletBalance: 120, rewardPoints: 40 } : {}),
+  }));
+  seedUsers.push(
+    { corporateId: 'DRIVER-MOT-001', name: 'Jamal Hossain', role: 'DRIVER', phone: '+8801912000002', registeredDaysAgo: 180 },
+    {
+      corporateId: 'CUST-NEW-001',
+      name: 'Rafiq Ahmed',
+      role: 'CUSTOMER',
+      phone: '+8801812345603',
+      email: 'rafiq.ahmed@example.com',
+      zone: zoneByKey('MOT'),
+      mustResetPassword: true,
+      registeredDaysAgo: 1,
+    },
+  );
+  let nameIndex = 0;
+  zones.forEach((zone, zoneIndex) => {
+    for (let number = 1; number <= customersPerZone[zoneIndex]; number += 1) {
+      const name = customerNames[nameIndex];
+      nameIndex += 1;
+      seedUsers.push({
+        corporateId: `CUST-${zone.key}-${String(number).padStart(3, '0')}`,
+        name,
+        role: 'CUSTOMER',
+        phone: `+88017${String(20_000_000 + nameIndex * 7919).slice(0, 8)}`,
+        email: `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`,
+        zone,
+        registeredDaysAgo: random.integer(35, 240),
+        rewardPoints: random.pick([0, 0, 15, 30, 45, 60]),
+      });
+    }
+  });
+  // Two of CUST-DI-001's referrals matured long ago; the third and CUST-DI-002's are still locked.
+  const referrals = [
+    { referrer: 'CUST-DI-001', referee: 'CUST-GUL-001', matured: true },
+    { referrer: 'CUST-DI-001', referee: 'CUST-BAN-002', matured: true },
+    { referrer: 'CUST-DI-001', referee: 'CUST-GUL-008', matured: false },
+    { referrer: 'CUST-DI-002', referee: 'CUST-DHA-003', matured: false },
+  ];
+  for (const referral of referrals) {
+    const referee = seedUsers.find((user) => user.corporateId === referral.referee) as SeedUser;
+    referee.registeredDaysAgo = referral.matured ? random.integer(60, 120) : random.integer(5, 20);
+  }
+
+  // Hashing is the slow part: done before the transaction, all at once on the thread pool.
+  const passwordHashes = await Promise.all(seedUsers.map(() => hashPassword(ctx.settings.demoPassword)));
+
+  db.transaction(() => {
+    if (options.replace) {
+      db.pragma('defer_foreign_keys = ON');
+      for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+    }
+
+    const insertSetting = db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)');
+    for (const [key, value] of Object.entries(DEFAULT_SYSTEM_SETTINGS)) insertSetting.run(key, JSON.stringify(value), now);
+
+    const zoneIds = new Map<string, string>();
+    const insertZone = db.prepare(
+      'INSERT INTO zones (id, name, hub_address, delivery_fee, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const zone of zones) {
+      zoneIds.set(zone.key, id());
+      insertZone.run(zoneIds.get(zone.key), zone.name, zone.hubAddress, zone.deliveryFee, zone.isActive ? 1 : 0, daysAgo(365));
+    }
+
+    const userIds = new Map<string, string>();
+    const userOf = (corporateId: string) => userIds.get(corporateId) as string;
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, role, is_active,
+         must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_balance, reward_points, created_at)
+       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @role, 1,
+         @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletBalance, @rewardPoints, @createdAt)`,
+    );
+    seedUsers.forEach((user, index) => {
+      userIds.set(user.corporateId, id());
+      const isCustomer = user.role === 'CUSTOMER';
+      const address: DeliveryAddress | null = user.zone
+        ? {
+            flat: `${random.integer(1, 9)}${random.pick(['A', 'B', 'C'])}`,
+            floor: String(random.integer(1, 12)),
+            road: random.pick(user.zone.roads),
+            area: user.zone.name,
+            thana: user.zone.name,
+            district: 'Dhaka',
+          }
+        : null;
+      insertUser.run({
+        id: userOf(user.corporateId),
+        corporateId: user.corporateId,
+        name: user.name,
+        phone: user.phone,
+        email: user.email || null,
+        address: address ? addressText(address) : '',
+        deliveryAddress: address ? JSON.stringify(address) : null,
+        role: user.role,
+        mustResetPassword: user.mustResetPassword ? 1 : 0,
+        passwordHash: passwordHashes[index],
+        customerCode: isCustomer ? `ZC-${String(1001 + index)}` : null,
+        referralCode: isCustomer ? `ZEM${user.corporateId.replace(/^CUST-/, '').replace(/-/g, '')}` : null,
+        zoneId: user.zone ? zoneIds.get(user.zone.key) : null,
+        walletBalance: user.walletBalance ?? 0,
+        rewardPoints: user.rewardPoints ?? 0,
+        createdAt: daysAgo(user.registeredDaysAgo, 10),
+      });
+    });
+
+    const insertHoliday = db.prepare('INSERT INTO holidays (id, date, description, created_at) VALUES (?, ?, ?, ?)');
+    for (const holiday of holidays) insertHoliday.run(id(), holiday.date, holiday.description, daysAgo(60));
+
+    const insertItem = db.prepare(
+      'INSERT INTO menu_items (id, name, description, price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const itemIds = menuItems.map((item) => {
+      const itemId = id();
+      insertItem.run(itemId, item.name, item.description, item.price, item.status, daysAgo(90));
+      return itemId;
+    });
+    const insertWeekly = db.prepare('INSERT INTO weekly_menu (id, weekday, menu_item_id, position) VALUES (?, ?, ?, ?)');
+    for (const [weekday, items] of Object.entries(weeklyMenuPlan)) {
+      items.forEach((item, position) => insertWeekly.run(id(), Number(weekday), itemIds[item], position));
+    }
+
+    // Orders, their dates, deliveries and payments.
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_amount, discount, total_amount,
+         cycle_start_date, cycle_end_date, created_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertOrderDate = db.prepare('INSERT INTO order_dates (order_id, date, skipped_at) VALUES (?, ?, ?)');
+    const insertDelivery = db.prepare(
+      `INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, quantity, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertPayment = db.prepare(
+      `INSERT INTO payments (id, user_id, order_id, amount, method, status, gateway_reference, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const gatewayReference = () => `BKASH-${random.integer(10_000_000, 99_999_999)}`;
+
+    interface OrderPlan {
+      customer: SeedUser;
+      bundle: Bundle;
+      paymentStatus: PaymentStatus;
+      dates: string[];
+      skipped?: number[];
+      todayStatus?: DeliveryStatus;
+      quantity?: number;
+    }
+
+    function addOrder(plan: OrderPlan): { orderId: string; totalAmount: number; createdAt: string } {
+      const zone = plan.customer.zone as ZoneSeed;
+      const customerId = userOf(plan.customer.corporateId);
+      const originalAmount = MEAL_PRICE[plan.bundle] * plan.dates.length;
+      const discount = round2((originalAmount * BUNDLE_DISCOUNT[plan.bundle]) / 100);
+      const totalAmount = round2(originalAmount - discount);
+      const createdAt = at(addDays(plan.dates[0], -2), 19, 30);
+      const paidAt = plan.paymentStatus === 'PAID' ? at(addDays(plan.dates[0], -2), 19, 45) : null;
+      const orderId = id();
+      insertOrder.run(
+        orderId,
+        customerId,
+        plan.bundle,
+        plan.paymentStatus,
+        originalAmount,
+        discount,
+        totalAmount,
+        plan.dates[0],
+        plan.dates[plan.dates.length - 1],
+        createdAt,
+        paidAt,
+      );
+      plan.dates.forEach((date, index) => {
+        const skipped = plan.skipped?.includes(index) && date < today;
+        insertOrderDate.run(orderId, date, skipped ? at(date, 8, 15) : null);
+        if (skipped) return;
+        let status: DeliveryStatus = 'PENDING';
+        if (date < today) status = random.chance(0.9) ? 'DELIVERED' : random.pick(['ISSUE_RAISED', 'AUTO_RESOLVED'] as const);
+        if (date === today) status = plan.todayStatus ?? 'PENDING';
+        const updatedAt = date <= today ? at(date, status === 'PENDING' ? 8 : 13) : createdAt;
+        insertDelivery.run(
+          id(),
+          orderId,
+          customerId,
+          zoneIds.get(zone.key),
+          userOf(zone.driver),
+          date,
+          status,
+          plan.quantity ?? 1,
+          createdAt,
+          updatedAt < now ? updatedAt : now,
+        );
+      });
+      if (paidAt) insertPayment.run(id(), customerId, orderId, totalAmount, 'GATEWAY', 'PAID', gatewayReference(), paidAt);
+      if (plan.paymentStatus === 'FAILED') {
+        insertPayment.run(id(), customerId, orderId, totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), at(addDays(plan.dates[0], -2), 19, 40));
+      }
+      return { orderId, totalAmount, createdAt };
+    }
+
+    const byId = (corporateId: string) => seedUsers.find((user) => user.corporateId === corporateId) as SeedUser;
+    const arif = byId('CUST-DI-001');
+    const sadia = byId('CUST-DI-002');
+
+    // CUST-DI-001: a paid weekly plan a month and a half ago, partly from the wallet, and an unpaid
+    // monthly plan running today (one earlier day skipped), whose first payment attempt failed.
+    const arifPast = deliveryDays(36, 35).slice(0, 6);
+    const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifPast });
+    const arifOldPaidAt = at(addDays(arifPast[0], -1), 20);
+    db.prepare("UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ?").run(arifOldPaidAt, arifOld.orderId);
+    insertPayment.run(id(), userOf(arif.corporateId), arifOld.orderId, 250, 'WALLET', 'PAID', null, arifOldPaidAt);
+    insertPayment.run(id(), userOf(arif.corporateId), arifOld.orderId, round2(arifOld.totalAmount - 250), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    const arifCurrent = addOrder({
+      customer: arif,
+      bundle: 'TWENTY_SIX_DAY',
+      paymentStatus: 'PENDING',
+      dates: deliveryDays(26, 10),
+      skipped: [4],
+      todayStatus: 'PENDING',
+    });
+    insertPayment.run(id(), userOf(arif.corporateId), arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
+
+    // CUST-DI-002: everything paid, a weekly plan running today.
+    addOrder({ customer: sadia, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(60, 59).slice(0, 26) });
+    addOrder({ customer: sadia, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(6, 3), todayStatus: 'DISPATCHED' });
+
+    // Today's route: Gulshan partly done (every state), Banani and Uttara waiting, the other driver's
+    // zones under way.
+    const todayStatuses: Record<string, DeliveryStatus[]> = {
+      GUL: ['DELIVERED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'DELIVERED', 'AUTO_RESOLVED', 'DISPATCHED', 'PENDING'],
+      BAN: ['PENDING', 'PENDING', 'PENDING', 'PENDING', 'PENDING', 'PENDING'],
+      UTT: ['PENDING', 'PENDING', 'PENDING', 'PENDING'],
+      MOT: ['DISPATCHED', 'DISPATCHED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'DISPATCHED'],
+      DHA: ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DISPATCHED', 'DELIVERED', 'DELIVERED'],
+    };
+    const paymentStatuses: PaymentStatus[] = ['PAID', 'PAID', 'PENDING', 'PAID', 'FAILED', 'PAID', 'PENDING'];
+    const fillers = seedUsers.filter((user) => /^CUST-[A-Z]{3}-\d{3}$/.test(user.corporateId) && user.corporateId !== 'CUST-NEW-001');
+    fillers.forEach((customer, index) => {
+      const zoneKey = (customer.zone as ZoneSeed).key;
+      const number = Number(customer.corporateId.slice(-3));
+      const todayStatus = todayStatuses[zoneKey][number - 1];
+      // Every few customers have no plan running today.
+      const hasCurrent = number % 5 !== 0;
+      if (customer.registeredDaysAgo > 60 && random.chance(0.6)) {
+        const bundle = random.pick(['SIX_DAY', 'TWENTY_SIX_DAY'] as const);
+        const length = BUNDLE_DAYS[bundle];
+        const endsAgo = random.integer(8, 30);
+        addOrder({
+          customer,
+          bundle,
+          paymentStatus: random.chance(0.85) ? 'PAID' : 'FAILED',
+          dates: deliveryDays(endsAgo + length, endsAgo + length - 1).slice(0, length),
+        });
+      }
+      if (hasCurrent) {
+        const bundle = index % 3 === 0 ? 'SIX_DAY' : 'TWENTY_SIX_DAY';
+        const length = BUNDLE_DAYS[bundle];
+        addOrder({
+          customer,
+          bundle,
+          paymentStatus: paymentStatuses[index % paymentStatuses.length],
+          // Never starting before the customer registered.
+          dates: deliveryDays(length, Math.min(random.integer(length === 6 ? 1 : 6, length - 2), Math.floor(customer.registeredDaysAgo * 0.8))),
+          skipped: random.chance(0.3) ? [0] : [],
+          todayStatus,
+          quantity: index % 7 === 3 ? 2 : 1,
+        });
+      }
+    });
+
+    // Boxes collected: the last few delivery days, and Gulshan's first round today.
+    const insertBoxReturn = db.prepare(
+      'INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const date of deliveryDays(6, 5).filter((day) => day < today)) {
+      for (const zone of zones.filter((candidate) => candidate.isActive)) {
+        insertBoxReturn.run(id(), zoneIds.get(zone.key), userOf(zone.driver), date, random.integer(2, 7), at(date, 15, 30));
+      }
+    }
+    if (todayIsDeliveryDay && now > at(today, 8)) {
+      insertBoxReturn.run(id(), zoneIds.get('GUL'), userOf('DRIVER-GUL-001'), today, 3, at(today, 8));
+    }
+
+    // Wallets: every balance above is the sum of its transactions.
+    const insertTransaction = db.prepare(
+      'INSERT INTO wallet_transactions (id, user_id, type, amount, points, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertDraw = db.prepare(
+      `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_amount, trigger, created_at)
+       VALUES (?, ?, ?, ?, ?, 'SCHEDULED', ?)`,
+    );
+    const prize = DEFAULT_SYSTEM_SETTINGS.lotteryPrizeAmount;
+    const arifId = userOf(arif.corporateId);
+    const arifWinDate = addDays(arifPast[0], -3);
+    insertTransaction.run(id(), arifId, 'LOTTERY_PRIZE', prize, 0, 'Daily lottery prize', at(arifWinDate, 15));
+    insertDraw.run(id(), arifWinDate, arifId, arif.name, prize, at(arifWinDate, 15));
+    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -250, 0, 'Dues paid from the wallet', arifOldPaidAt);
+    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 100, -100, 'Reward points redeemed', daysAgo(20, 18));
+    insertTransaction.run(id(), userOf(sadia.corporateId), 'POINTS_REDEEMED', 120, -120, 'Reward points redeemed', daysAgo(14, 21));
+
+    const recentDrawDays = deliveryDays(7, 6).filter((day) => day < today).slice(-5);
+    const winners = fillers.filter((_, index) => index % 6 === 1);
+    recentDrawDays.forEach((date, index) => {
+      const winner = winners[index % winners.length];
+      const winnerId = userOf(winner.corporateId);
+      insertTransaction.run(id(), winnerId, 'LOTTERY_PRIZE', prize, 0, 'Daily lottery prize', at(date, 15));
+      insertDraw.run(id(), date, winnerId, winner.name, prize, at(date, 15));
+      db.prepare('UPDATE users SET wallet_balance = wallet_balance + ? WHERE id = ?').run(prize, winnerId);
+    });
+
+    const insertReferral = db.prepare(
+      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const lockMs = DEFAULT_SYSTEM_SETTINGS.referralLockDays * 24 * 60 * 60 * 1000;
+    for (const referral of referrals) {
+      const referee = byId(referral.referee);
+      const registeredAt = daysAgo(referee.registeredDaysAgo, 10);
+      const maturesAt = new Date(new Date(registeredAt).getTime() + lockMs).toISOString();
+      insertReferral.run(
+        id(),
+        userOf(referral.referrer),
+        userOf(referral.referee),
+        registeredAt,
+        maturesAt,
+        referral.matured ? maturesAt : null,
+        referral.matured ? 15 : 0,
+      );
+    }
+
+    db.prepare('INSERT INTO site_content (key, value, updated_at) VALUES (?, ?, ?)').run(
+      'site_content',
+      JSON.stringify(siteContent),
+      daysAgo(30),
+    );
+    const insertSlide = db.prepare(
+      'INSERT INTO slides (id, headline, subtitle, position, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    slides.forEach((slide, position) =>
+      insertSlide.run(id(), slide.headline, slide.subtitle, position, slide.isActive ? 1 : 0, daysAgo(45)),
+    );
+    const insertFeature = db.prepare(
+      'INSERT INTO features (id, title, description, position, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    features.forEach((feature, position) => insertFeature.run(id(), feature.title, feature.description, position, daysAgo(45)));
+    const insertTicker = db.prepare('INSERT INTO ticker_messages (id, message, position, created_at) VALUES (?, ?, ?, ?)');
+    tickerMessages.forEach((message, position) => insertTicker.run(id(), message, position, daysAgo(10)));
+
+    const insertChat = db.prepare(
+      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const manager = { id: userOf('MANAGER-001'), name: byId('MANAGER-001').name, role: 'MANAGER' };
+    const conversations = [
+      {
+        customer: arif,
+        messages: [
+          { from: 'customer', text: 'Hi, my lunch came without the dal yesterday.', minutesAgo: 60 * 26 },
+          { from: 'desk', text: "Sorry for the trouble! We have passed this on to today's delivery team and will update you shortly.", minutesAgo: 60 * 26 - 1 },
+          { from: 'manager', text: 'Hello Arif, we have added an extra portion of dal to your next meal. Sorry again!', minutesAgo: 60 * 25 },
+          { from: 'customer', text: 'Thank you! Can I pay my dues with reward points?', minutesAgo: 90 },
+          { from: 'desk', text: 'Your dues and invoices are on the home and invoices screens. We have noted your payment question and will follow up.', minutesAgo: 89 },
+        ],
+      },
+      {
+        customer: sadia,
+        messages: [
+          { from: 'customer', text: 'Is there a special menu for Pohela Boishakh?', minutesAgo: 60 * 50 },
+          { from: 'manager', text: 'Yes! It will be on the weekly menu a few days before. Shubho Noboborsho in advance!', minutesAgo: 60 * 49 },
+        ],
+      },
+    ];
+    for (const conversation of conversations) {
+      const customerId = userOf(conversation.customer.corporateId);
+      for (const message of conversation.messages) {
+        const sender =
+          message.from === 'customer'
+            ? { id: customerId, name: conversation.customer.name, role: 'CUSTOMER' }
+            : message.from === 'manager'
+              ? manager
+              : supportDesk;
+        const createdAt = new Date(nowMoment.getTime() - message.minutesAgo * 60_000).toISOString();
+        insertChat.run(id(), customerId, sender.id, sender.role, sender.name, null, message.text, createdAt);
+      }
+    }
+  })();
+}

@@ -1,0 +1,99 @@
+import { randomInt } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import type { Role } from '../auth';
+
+export interface UserRow {
+  id: string;
+  corporate_id: string;
+  name: string;
+  phone: string;
+  email: string | null;
+  address: string;
+  delivery_address: string | null;
+  role: Role;
+  is_active: number;
+  must_reset_password: number;
+  password_hash: string;
+  customer_code: string | null;
+  referral_code: string | null;
+  zone_id: string | null;
+  wallet_balance: number;
+  reward_points: number;
+  created_at: string;
+}
+
+/** The `User` record the app reads; never the password hash. */
+export function userRecord(row: UserRow) {
+  return {
+    id: row.id,
+    corporateId: row.corporate_id,
+    name: row.name,
+    phone: row.phone,
+    ...(row.email ? { email: row.email } : {}),
+    address: row.address,
+    role: row.role,
+    isActive: row.is_active === 1,
+    mustResetPassword: row.must_reset_password === 1,
+    ...(row.customer_code ? { customerCode: row.customer_code } : {}),
+    ...(row.zone_id ? { zoneId: row.zone_id } : {}),
+    createdAt: row.created_at,
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export function findUserById(db: Database, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Corporate IDs are kept in capitals: the sign-in screen capitalises what is typed. */
+export function normaliseCorporateId(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+export function findUserByCorporateId(db: Database, corporateId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE corporate_id = ?').get(normaliseCorporateId(corporateId)) as
+    | UserRow
+    | undefined;
+}
+
+// No 0/O or 1/I: codes are read aloud and typed from paper.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomCode(length: number): string {
+  return Array.from({ length }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+function uniqueCode(db: Database, column: 'customer_code' | 'referral_code', prefix: string): string {
+  const taken = db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
+  for (;;) {
+    const code = `${prefix}${randomCode(6)}`;
+    if (!taken.get(code)) return code;
+  }
+}
+
+export const newCustomerCode = (db: Database) => uniqueCode(db, 'customer_code', 'ZC-');
+export const newReferralCode = (db: Database) => uniqueCode(db, 'referral_code', 'ZEM');
+
+export interface DeliveryAddress {
+  flat: string;
+  floor: string;
+  road: string;
+  area: string;
+  thana: string;
+  district: string;
+}
+
+export function addressText(address: DeliveryAddress): string {
+  const parts = [
+    address.flat && `Flat ${address.flat}`,
+    address.floor && `Floor ${address.floor}`,
+    address.road && `Road ${address.road}`,
+    address.area,
+    address.thana,
+    address.district,
+  ];
+  return parts.filter((part) => part && part.trim() !== '').join(', ');
+}

@@ -1,0 +1,238 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import {
+  hashPassword,
+  issueRefreshToken,
+  passwordDecoy,
+  rotateRefreshToken,
+  signAccessToken,
+  verifyPassword,
+} from '../auth';
+import type { ServerContext } from '../context';
+import {
+  addressText,
+  findUserByCorporateId,
+  findUserById,
+  newCustomerCode,
+  newReferralCode,
+  normaliseCorporateId,
+  userRecord,
+  type DeliveryAddress,
+} from '../db/users';
+import { httpError } from '../errors';
+import { readSystemSettings } from '../rules/systemSettings';
+
+export const MINIMUM_PASSWORD_LENGTH = 8;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const text = { type: 'string' } as const;
+const requiredText = { type: 'string', minLength: 1 } as const;
+const password = { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: 200 } as const;
+const addressMembers = { flat: text, floor: text, road: text, area: text, thana: text, district: text };
+
+export const corporateIdSchema = { type: 'string', minLength: 1, maxLength: 40, pattern: '^\\s*[A-Za-z0-9-]+\\s*$' } as const;
+
+interface RegistrationBody extends Partial<DeliveryAddress> {
+  name: string;
+  phone: string;
+  corporateId: string;
+  password: string;
+  referralCode?: string;
+  deliveryAddress?: Partial<DeliveryAddress>;
+}
+
+/** A customer's zone, from the area or thana they typed; the first zone when none is named. */
+function zoneForAddress(db: Database, address: DeliveryAddress): string | null {
+  const zones = db.prepare('SELECT id, name FROM zones WHERE is_active = 1 ORDER BY name').all() as {
+    id: string;
+    name: string;
+  }[];
+  const typed = [address.area, address.thana].map((part) => part.trim().toLowerCase()).filter(Boolean);
+  const named = zones.find((zone) =>
+    typed.some((part) => part.includes(zone.name.toLowerCase()) || zone.name.toLowerCase().includes(part)),
+  );
+  return (named ?? zones[0])?.id ?? null;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock, settings } = ctx;
+
+  async function sessionFor(userId: string) {
+    return {
+      accessToken: await signAccessToken(settings.jwtSecret, clock, userId),
+      refreshToken: issueRefreshToken(db, clock, userId),
+    };
+  }
+
+  app.post<{ Body: { corporateId: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['corporateId', 'password'],
+          properties: { corporateId: requiredText, password: requiredText },
+        },
+      },
+    },
+    async (request) => {
+      const user = findUserByCorporateId(db, request.body.corporateId);
+      // Compare against a decoy when there is no account, so the answer takes as long either way.
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await passwordDecoy()));
+      if (!user || !matches) throw httpError(401, 'UNAUTHORIZED', 'Invalid corporate ID or password');
+      if (!user.is_active) throw httpError(403, 'FORBIDDEN', 'This account is disabled');
+      return { ...(await sessionFor(user.id)), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    {
+      schema: {
+        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: requiredText } },
+      },
+    },
+    async (request) => {
+      const rotated = rotateRefreshToken(db, clock, request.body.refreshToken);
+      if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
+      return {
+        accessToken: await signAccessToken(settings.jwtSecret, clock, rotated.userId),
+        refreshToken: rotated.refreshToken,
+      };
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/auth/change-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          properties: { currentPassword: requiredText, newPassword: password },
+        },
+      },
+    },
+    async (request) => {
+      const user = findUserById(db, request.user.id);
+      if (!user) throw httpError(404, 'NOT_FOUND', 'Account not found');
+      // Not a 401: that would read as an expired session to the app.
+      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
+        throw httpError(400, 'VALIDATION', 'currentPassword is incorrect');
+      }
+      db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(
+        await hashPassword(request.body.newPassword),
+        user.id,
+      );
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: RegistrationBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'phone', 'corporateId', 'password'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 120 },
+            phone: { type: 'string', minLength: 1, maxLength: 40 },
+            corporateId: corporateIdSchema,
+            password,
+            referralCode: text,
+            ...addressMembers,
+            deliveryAddress: { type: 'object', properties: addressMembers },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
+      const corporateId = normaliseCorporateId(body.corporateId);
+      const address: DeliveryAddress = {
+        flat: body.deliveryAddress?.flat ?? body.flat ?? '',
+        floor: body.deliveryAddress?.floor ?? body.floor ?? '',
+        road: body.deliveryAddress?.road ?? body.road ?? '',
+        area: body.deliveryAddress?.area ?? body.area ?? '',
+        thana: body.deliveryAddress?.thana ?? body.thana ?? '',
+        district: body.deliveryAddress?.district ?? body.district ?? '',
+      };
+      const referralCode = body.referralCode?.trim().toUpperCase() ?? '';
+      const passwordHash = await hashPassword(body.password);
+
+      const created = db.transaction(() => {
+        if (findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
+        const referrer = referralCode
+          ? (db.prepare("SELECT id FROM users WHERE referral_code = ? AND role = 'CUSTOMER'").get(referralCode) as
+              | { id: string }
+              | undefined)
+          : undefined;
+        if (referralCode && !referrer) throw httpError(400, 'VALIDATION', 'referralCode is not a known referral code');
+
+        const now = clock.now();
+        const id = randomUUID();
+        const customerCode = newCustomerCode(db);
+        db.prepare(
+          `INSERT INTO users (id, corporate_id, name, phone, address, delivery_address, role, password_hash,
+             customer_code, referral_code, zone_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'CUSTOMER', ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          corporateId,
+          body.name,
+          body.phone,
+          addressText(address),
+          JSON.stringify(address),
+          passwordHash,
+          customerCode,
+          newReferralCode(db),
+          zoneForAddress(db, address),
+          now.toISOString(),
+        );
+        if (referrer) {
+          const lockDays = readSystemSettings(db).referralLockDays;
+          db.prepare('INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at) VALUES (?, ?, ?, ?, ?)').run(
+            randomUUID(),
+            referrer.id,
+            id,
+            now.toISOString(),
+            new Date(now.getTime() + lockDays * DAY_MS).toISOString(),
+          );
+        }
+        return { id, customerCode };
+      })();
+
+      const user = findUserById(db, created.id);
+      void reply.code(201);
+      return { customerCode: created.customerCode, user: user && userRecord(user) };
+    },
+  );
+
+  app.post<{ Body: { corporateId: string } }>(
+    '/auth/forgot-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText } },
+      },
+    },
+    async (request) => {
+      const user = findUserByCorporateId(db, request.body.corporateId);
+      if (user?.is_active) {
+        db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          randomUUID(),
+          user.id,
+          'PASSWORD_RESET_REQUESTED',
+          user.id,
+          clock.now().toISOString(),
+        );
+      }
+      // The same answer whether or not the account exists, so it reveals nothing.
+      return { ok: true, message: 'If the account exists, support will contact you to reset the password.' };
+    },
+  );
+}

@@ -1,0 +1,233 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, signAccessToken, type Role } from '../auth';
+import type { ServerContext } from '../context';
+import {
+  findUserByCorporateId,
+  findUserById,
+  newCustomerCode,
+  newReferralCode,
+  normaliseCorporateId,
+  userRecord,
+  type UserRow,
+} from '../db/users';
+import { httpError } from '../errors';
+import { corporateIdSchema, MINIMUM_PASSWORD_LENGTH } from './auth';
+
+// Staff create every role but the super administrator's, which only the seed makes.
+const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const userIdParams = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+function checkEmail(email: string | undefined): string | null {
+  if (!email) return null;
+  if (!EMAIL.test(email)) throw httpError(400, 'VALIDATION', 'email is not an e-mail address');
+  return email;
+}
+
+/** Escapes LIKE's wildcards so a search for "50%" means the text "50%". */
+const likePattern = (search: string) => `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+
+export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock, settings } = ctx;
+
+  function existingUser(userId: string): UserRow {
+    const user = findUserById(db, userId);
+    if (!user) throw httpError(404, 'NOT_FOUND', 'User not found');
+    return user;
+  }
+
+  /** Nobody changes their own account's standing, and only a super administrator touches another's. */
+  function checkMayManage(actor: { id: string; role: Role }, target: UserRow) {
+    if (target.id === actor.id) throw httpError(409, 'CONFLICT', 'You cannot do this to your own account');
+    if (target.role === 'SUPER_ADMIN' && actor.role !== 'SUPER_ADMIN') {
+      throw httpError(403, 'FORBIDDEN', 'Only a super administrator can manage this account');
+    }
+  }
+
+  app.get('/users/profile', async (request) => userRecord(existingUser(request.user.id)));
+
+  app.patch<{ Body: { name?: string; phone?: string; email?: string; address?: string } }>(
+    '/users/profile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          minProperties: 1,
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 120 },
+            phone: { type: 'string', maxLength: 40 },
+            email: { type: 'string', maxLength: 200 },
+            address: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const current = existingUser(request.user.id);
+      const { name, phone, email, address } = request.body;
+      if (name !== undefined && name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
+      db.prepare('UPDATE users SET name = ?, phone = ?, email = ?, address = ? WHERE id = ?').run(
+        name ?? current.name,
+        phone ?? current.phone,
+        email === undefined ? current.email : checkEmail(email),
+        address ?? current.address,
+        current.id,
+      );
+      return userRecord(existingUser(current.id));
+    },
+  );
+
+  app.get('/users/referral-code', async (request) => {
+    const user = existingUser(request.user.id);
+    let referralCode = user.referral_code;
+    if (!referralCode) {
+      referralCode = newReferralCode(db);
+      db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(referralCode, user.id);
+    }
+    return { referralCode };
+  });
+
+  app.get<{ Querystring: { role?: Role; search?: string } }>(
+    '/users',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { role: { type: 'string', enum: [...ROLES] }, search: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const { role, search } = request.query;
+      const conditions: string[] = [];
+      const parameters: string[] = [];
+      if (role) {
+        conditions.push('role = ?');
+        parameters.push(role);
+      }
+      if (search) {
+        conditions.push("(name LIKE ? ESCAPE '\\' OR corporate_id LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')");
+        const pattern = likePattern(search);
+        parameters.push(pattern, pattern, pattern, pattern);
+      }
+      const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+      const rows = db.prepare(`SELECT * FROM users ${where} ORDER BY created_at DESC, corporate_id`).all(...parameters) as UserRow[];
+      return rows.map(userRecord);
+    },
+  );
+
+  app.post<{ Body: { corporateId: string; name: string; email?: string; password: string; role: Role } }>(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['corporateId', 'name', 'password', 'role'],
+          properties: {
+            corporateId: corporateIdSchema,
+            name: { type: 'string', minLength: 1, maxLength: 120 },
+            email: { type: 'string', maxLength: 200 },
+            password: { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: 200 },
+            role: { type: 'string', enum: [...CREATABLE_ROLES] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { name, email, password, role } = request.body;
+      const corporateId = normaliseCorporateId(request.body.corporateId);
+      if (name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
+      const checkedEmail = checkEmail(email);
+      const passwordHash = await hashPassword(password);
+      const id = randomUUID();
+      db.transaction(() => {
+        if (findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
+        const isCustomer = role === 'CUSTOMER';
+        // The account's first password was chosen by staff: its owner replaces it at first sign-in.
+        db.prepare(
+          `INSERT INTO users (id, corporate_id, name, email, role, password_hash, must_reset_password,
+             customer_code, referral_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        ).run(
+          id,
+          corporateId,
+          name,
+          checkedEmail,
+          role,
+          passwordHash,
+          isCustomer ? newCustomerCode(db) : null,
+          isCustomer ? newReferralCode(db) : null,
+          clock.now().toISOString(),
+        );
+      })();
+      void reply.code(201);
+      return userRecord(existingUser(id));
+    },
+  );
+
+  app.patch<{ Params: { userId: string } }>(
+    '/users/:userId/toggle-active',
+    { schema: { params: userIdParams } },
+    async (request) => {
+      const target = existingUser(request.params.userId);
+      checkMayManage(request.user, target);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET is_active = 1 - is_active WHERE id = ?').run(target.id);
+        if (target.is_active) revokeRefreshTokensOf(db, clock, target.id);
+      })();
+      return userRecord(existingUser(target.id));
+    },
+  );
+
+  app.delete<{ Params: { userId: string } }>('/users/:userId', { schema: { params: userIdParams } }, async (request) => {
+    const target = existingUser(request.params.userId);
+    checkMayManage(request.user, target);
+    // Orders carry the ledger's history; such accounts are disabled, not erased.
+    const hasOrders = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(target.id);
+    if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
+    db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
+    return { ok: true, id: target.id };
+  });
+
+  app.post<{ Params: { userId: string } }>(
+    '/users/impersonate/:userId',
+    { schema: { params: userIdParams } },
+    async (request) => {
+      const wanted = request.params.userId;
+      const target = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
+      if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
+      if (target.role === 'SUPER_ADMIN') throw httpError(403, 'FORBIDDEN', 'A super administrator cannot be impersonated');
+      if (!target.is_active) throw httpError(409, 'CONFLICT', 'This account is disabled');
+
+      const accessToken = await signAccessToken(settings.jwtSecret, clock, target.id, {
+        lifetimeSeconds: IMPERSONATION_TOKEN_SECONDS,
+        impersonatedBy: request.user.id,
+      });
+      const now = clock.now();
+      db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        request.user.id,
+        'IMPERSONATE',
+        target.id,
+        JSON.stringify({ corporateId: target.corporate_id, expiresInSeconds: IMPERSONATION_TOKEN_SECONDS }),
+        now.toISOString(),
+      );
+      return {
+        accessToken,
+        tokenType: 'Bearer',
+        expiresIn: IMPERSONATION_TOKEN_SECONDS,
+        expiresAt: new Date(now.getTime() + IMPERSONATION_TOKEN_SECONDS * 1000).toISOString(),
+        user: userRecord(target),
+        impersonatedBy: { id: request.user.id, corporateId: request.user.corporateId, name: request.user.name },
+      };
+    },
+  );
+}

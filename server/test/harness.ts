@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { io, type Socket } from 'socket.io-client';
+
+import { demoPassword } from '../../config/demoAccounts';
+import { API_PREFIX, buildServer, type ZembraServer } from '../src/app';
+import { SettableClock, type ServerContext } from '../src/context';
+
+/** Wednesday 09:00 in Dhaka: a delivery day, before the skip cut-off and the lottery draw. */
+export const DEFAULT_TEST_NOW = '2026-12-23T03:00:00.000Z';
+
+export interface TestServerOptions {
+  now?: string | Date;
+  /** Seed the database (default true). */
+  seed?: boolean;
+  /** How long the support desk waits before answering a customer (default 0). */
+  supportReplyDelayMs?: number;
+  /** Run the daily lottery scheduler (default false: tests draw explicitly). */
+  lotteryScheduler?: boolean;
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  // Replies are JSON of many shapes; tests assert on the members they read.
+  user: any;
+  mustResetPassword: boolean;
+}
+
+export interface ApiOptions {
+  token?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as is, e.g. malformed JSON. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+}
+
+export interface ApiReply {
+  status: number;
+  body: any;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  server: ZembraServer;
+  context: ServerContext;
+  clock: SettableClock;
+  setNow(moment: string | Date): void;
+  /** A request below /api/v1, sent the way the app sends it (JSON content type, bearer token). */
+  api(method: string, apiPath: string, options?: ApiOptions): Promise<ApiReply>;
+  /** Signs in with the demo password unless another is given; fails the test on a refusal. */
+  login(corporateId: string, password?: string): Promise<Session>;
+  /** A Socket.IO client of a namespace (WebSocket only, no reconnection); closed with the server. */
+  socket(namespace: '/lottery' | '/chat', token?: string): Socket;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-test-'));
+  const clock = new SettableClock(new Date(options.now ?? DEFAULT_TEST_NOW));
+  const server = await buildServer({
+    dataDir,
+    clock,
+    env: { ZEMBRA_DEMO_PASSWORD: demoPassword(), NODE_ENV: 'test' },
+    seed: options.seed,
+    lotteryScheduler: options.lotteryScheduler ?? false,
+    supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
+    logger: { level: 'error' },
+  });
+  const baseUrl = await server.listen(0, '127.0.0.1');
+  const sockets: Socket[] = [];
+
+  async function api(method: string, apiPath: string, { token, body, rawBody, headers }: ApiOptions = {}): Promise<ApiReply> {
+    const reply = await fetch(`${baseUrl}${API_PREFIX}${apiPath}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await reply.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: the test sees the text
+    }
+    return { status: reply.status, body: parsed };
+  }
+
+  return {
+    baseUrl,
+    server,
+    context: server.context,
+    clock,
+    setNow: (moment) => clock.set(moment),
+    api,
+    async login(corporateId, password = demoPassword()) {
+      const reply = await api('POST', '/auth/login', { body: { corporateId, password } });
+      if (reply.status !== 200) throw new Error(`sign-in of ${corporateId} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return reply.body as Session;
+    },
+    socket(namespace, token) {
+      const socket = io(`${baseUrl}${namespace}`, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        ...(token ? { auth: { token } } : {}),
+      });
+      sockets.push(socket);
+      return socket;
+    },
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once the socket is connected; rejects with the server's refusal. */
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (socket.connected) return resolve();
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+}
+
+/** Resolves with the socket's connection refusal; rejects when it connects instead. */
+export function refused(socket: Socket): Promise<Error> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => reject(new Error('the socket connected')));
+    socket.once('connect_error', resolve);
+  });
+}
+
+/** The next payload of an event. */
+export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+}
