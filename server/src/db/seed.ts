@@ -126,7 +126,7 @@ const features = [
 const tickerMessages = [
   "Skip today's meal until 10:00 AM from the home screen",
   'Refer a colleague and earn 15 points when their referral matures',
-  'Pohela Boishakh special menu coming soon',
+  'Eid special menu coming soon',
 ];
 
 const supportDesk = { id: null, name: 'Zembra Support', role: 'SUPPORT' };
@@ -178,11 +178,11 @@ export async function seedDatabase(
   };
 
   const holidays = [
-    { offset: -31, description: 'Victory Day' },
+    { offset: -31, description: 'Public holiday' },
     { offset: -9, description: 'Kitchen maintenance day' },
-    { offset: 9, description: 'Pohela Boishakh' },
-    { offset: 24, description: 'Eid-ul-Fitr' },
-    { offset: 25, description: 'Eid-ul-Fitr' },
+    { offset: 9, description: 'Staff training day' },
+    { offset: 24, description: 'Eid holidays' },
+    { offset: 25, description: 'Eid holidays' },
   ].map((holiday) => ({ ...holiday, date: addDays(today, holiday.offset) }));
   const holidayDates = new Set(holidays.map((holiday) => holiday.date));
   const isDeliveryDay = (date: string) => weekdayOf(date) !== FRIDAY && !holidayDates.has(date);
@@ -591,8 +591,8 @@ export async function seedDatabase(
       {
         customer: sadia,
         messages: [
-          { from: 'customer', text: 'Is there a special menu for Pohela Boishakh?', minutesAgo: 60 * 50 },
-          { from: 'manager', text: 'Yes! It will be on the weekly menu a few days before. Shubho Noboborsho in advance!', minutesAgo: 60 * 49 },
+          { from: 'customer', text: 'Is there a special menu for Eid?', minutesAgo: 60 * 50 },
+          { from: 'manager', text: 'Yes! It will be on the weekly menu a few days before. Eid Mubarak in advance!', minutesAgo: 60 * 49 },
         ],
       },
     ];
