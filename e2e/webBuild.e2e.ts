@@ -14,7 +14,7 @@ test('the server serves the web build, and the app starts in the browser without
 
   await page.goto(baseUrl());
   await expect(page).toHaveTitle('Zembra');
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.locator('#root > div')).toHaveCount(1);
   expect(pageErrors).toEqual([]);
 });
 
