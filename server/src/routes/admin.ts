@@ -173,7 +173,6 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           type: 'object',
           required: ['section'],
           properties: { section: { type: 'string', enum: Object.keys(SETTINGS_SECTIONS) } },
-          additionalProperties: { type: ['string', 'number', 'boolean'] },
           maxProperties: 20,
         },
       },

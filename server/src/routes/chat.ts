@@ -50,11 +50,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       const rows = db
         .prepare(
-          `SELECT * FROM (
-             SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at
-             FROM chat_messages WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
+          `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at FROM (
+             SELECT rowid AS sequence, * FROM chat_messages
+             WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
              ORDER BY created_at DESC, rowid DESC LIMIT ${CONVERSATION_LIMIT}
-           ) ORDER BY created_at, rowid`,
+           ) ORDER BY created_at, sequence`,
         )
         .all({ customerId, orderId: request.query.orderId ?? null }) as ChatMessageRow[];
       return rows.map(chatMessageFromRow);

@@ -24,8 +24,18 @@ const contentBody = {
   minProperties: 1,
   maxProperties: 100,
   propertyNames: { maxLength: 100 },
-  additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 20_000 },
 } as const;
+
+const CONTENT_TEXT_LIMIT = 20_000;
+
+function checkContentValues(record: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(record)) {
+    const isText = typeof value === 'string' && value.length <= CONTENT_TEXT_LIMIT;
+    if (!isText && typeof value !== 'number' && typeof value !== 'boolean') {
+      throw httpError(400, 'VALIDATION', `${name} must be a text of at most ${CONTENT_TEXT_LIMIT} characters, a number or a flag`);
+    }
+  }
+}
 
 interface SlideRow {
   id: string;
@@ -122,10 +132,11 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  app.put<{ Params: { key: string }; Body: Record<string, string | number | boolean> }>(
+  app.put<{ Params: { key: string }; Body: Record<string, unknown> }>(
     '/cms/content/:key',
     { schema: { params: contentKeyParams, querystring: noQuery, body: contentBody } },
     async (request) => {
+      checkContentValues(request.body);
       db.prepare(
         `INSERT INTO site_content (key, value, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,

@@ -8,6 +8,7 @@ import { parseTimeOfDay, wallClock, weekdayIndex, weekdayOf } from './time';
 
 export interface LotteryWinner {
   winnerId: string;
+  winnerCorporateId: string;
   winnerName: string;
   prizeAmount: number;
   drawDate: string;
@@ -25,11 +26,11 @@ export function runLotteryDraw(ctx: ServerContext, trigger: DrawTrigger = 'MANUA
     const now = serviceNow(ctx);
     const candidates = ctx.db
       .prepare(
-        `SELECT DISTINCT u.id, u.name FROM users u
+        `SELECT DISTINCT u.id, u.corporate_id, u.name FROM users u
          JOIN orders o ON o.user_id = u.id JOIN order_dates od ON od.order_id = o.id
          WHERE u.role = 'CUSTOMER' AND u.is_active = 1 AND od.date >= ? ORDER BY u.id`,
       )
-      .all(now.today) as { id: string; name: string }[];
+      .all(now.today) as { id: string; corporate_id: string; name: string }[];
     if (candidates.length === 0) return null;
     const chosen = candidates[randomInt(candidates.length)];
     const prizeAmount = roundMoney(now.settings.lotteryPrizeAmount);
@@ -47,7 +48,7 @@ export function runLotteryDraw(ctx: ServerContext, trigger: DrawTrigger = 'MANUA
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(randomUUID(), now.today, chosen.id, chosen.name, prizeAmount, trigger, createdAt);
-    return { winnerId: chosen.id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
+    return { winnerId: chosen.id, winnerCorporateId: chosen.corporate_id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
   })();
   if (winner) ctx.realtime.broadcastLotteryWinner({ winnerName: winner.winnerName, prizeAmount: winner.prizeAmount });
   return winner;

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './harness';
+
+// Wednesday 23 December 2026 in Dhaka (UTC+6): 03:59 UTC is 09:59 there, 04:00 UTC is 10:00.
+const AT_0959 = '2026-12-23T03:59:00.000Z';
+const AT_1000 = '2026-12-23T04:00:00.000Z';
+const TODAY = '2026-12-23';
+
+async function openDates(t: TestServer, token: string, count: number): Promise<string[]> {
+  const month = await t.api('GET', '/calendar/available?year=2027&month=1', { token });
+  assert.equal(month.status, 200);
+  const open = (month.body.days as { date: string; isBlocked: boolean; isPast: boolean }[]).filter(
+    (day) => !day.isBlocked && !day.isPast,
+  );
+  assert.ok(open.length >= count);
+  return open.slice(0, count).map((day) => day.date);
+}
+
+describe('the skip window', () => {
+  let t: TestServer;
+  let token: string;
+  let orderId: string;
+
+  before(async () => {
+    t = await startTestServer({ now: AT_0959 });
+    token = (await t.login('CUST-DI-001')).accessToken;
+    const today = await t.api('GET', '/orders/today', { token });
+    orderId = today.body.currentOrder.id;
+  });
+  after(() => t.close());
+
+  it('is open at 09:59 and shut from 10:00 on, when a skip is answered 423', async () => {
+    const open = await t.api('GET', '/orders/today', { token });
+    assert.deepEqual([open.body.hasActiveOrder, open.body.skipWindowOpen], [true, true]);
+
+    t.setNow(AT_1000);
+    const shut = await t.api('GET', '/orders/today', { token });
+    assert.deepEqual([shut.body.hasActiveOrder, shut.body.skipWindowOpen], [true, false]);
+    const refused = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
+    assert.equal(refused.status, 423);
+    assert.equal(refused.body.error, 'SKIP_WINDOW_CLOSED');
+  });
+
+  it("a skip before the cut-off withdraws today's delivery and cannot be repeated", async () => {
+    t.setNow(AT_0959);
+    const skipped = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
+    assert.equal(skipped.status, 200);
+
+    const today = await t.api('GET', '/orders/today', { token });
+    assert.deepEqual([today.body.todaySkipped, today.body.skipWindowOpen], [true, false]);
+    const deliveries = await t.api('GET', '/orders/deliveries', { token });
+    assert.ok(!deliveries.body.some((delivery: { deliveryDate: string }) => delivery.deliveryDate === TODAY));
+
+    const again = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
+    assert.equal(again.status, 409);
+  });
+});
+
+describe('ordering meal dates', () => {
+  let t: TestServer;
+  let token: string;
+
+  before(async () => {
+    t = await startTestServer({ now: AT_0959 });
+    token = (await t.login('CUST-DI-002')).accessToken;
+  });
+  after(() => t.close());
+
+  it('prices six SIX_DAY dates at 684 and seven TWENTY_SIX_DAY dates at 677.6', async () => {
+    const cases: [string, number, number][] = [
+      ['SIX_DAY', 6, 684],
+      ['TWENTY_SIX_DAY', 7, 677.6],
+    ];
+    for (const [bundleType, count, totalAmount] of cases) {
+      const dates = await openDates(t, token, count);
+      const priced = await t.api('POST', '/calendar/bulk-select', { token, body: { dates, bundleType } });
+      assert.equal(priced.status, 200);
+      assert.equal(priced.body.totalAmount, totalAmount, bundleType);
+    }
+  });
+
+  it('refuses a date that takes no new order with a 400 naming it', async () => {
+    const holidays = await t.api('GET', '/calendar/holidays');
+    const comingHoliday = (holidays.body as { date: string }[]).find((holiday) => holiday.date > TODAY)?.date as string;
+    const cases: [string, string, string][] = [
+      ['a past day', '2026-12-22', AT_0959],
+      ['a Friday', '2026-12-25', AT_0959],
+      ['a holiday', comingHoliday, AT_0959],
+      ['today after the cut-off', TODAY, AT_1000],
+    ];
+    const [open] = await openDates(t, token, 1);
+    for (const [name, date, now] of cases) {
+      t.setNow(now);
+      const refused = await t.api('POST', '/calendar/bulk-select', {
+        token,
+        body: { dates: [open, date], bundleType: 'SIX_DAY' },
+      });
+      assert.equal(refused.status, 400, name);
+      assert.equal(refused.body.error, 'VALIDATION');
+      assert.match(refused.body.message, new RegExp(date), name);
+      assert.doesNotMatch(refused.body.message, new RegExp(open), name);
+    }
+    t.setNow(AT_0959);
+  });
+
+  it('creates an unpaid order at the server price with one pending delivery per date', async () => {
+    const dates = await openDates(t, token, 3);
+    const before = await t.api('GET', '/orders/dashboard', { token });
+    const priced = await t.api('POST', '/calendar/bulk-select', { token, body: { dates, bundleType: 'SIX_DAY' } });
+
+    const mismatched = await t.api('POST', '/orders', {
+      token,
+      body: { bundleType: 'SIX_DAY', selectedDates: dates, totalAmount: 1 },
+    });
+    assert.equal(mismatched.status, 400);
+    assert.match(mismatched.body.message, /totalAmount/);
+
+    const created = await t.api('POST', '/orders', {
+      token,
+      body: {
+        bundleType: 'SIX_DAY',
+        selectedDates: [...dates].reverse(),
+        totalAmount: priced.body.totalAmount,
+        cycleStartDate: dates[2],
+        cycleEndDate: dates[0],
+      },
+    });
+    assert.equal(created.status, 200);
+    assert.equal(created.body.paymentStatus, 'PENDING');
+    assert.deepEqual(
+      [created.body.totalAmount, created.body.originalAmount, created.body.discount],
+      [342, 360, 18],
+    );
+    assert.deepEqual([created.body.cycleStartDate, created.body.cycleEndDate], [dates[0], dates[2]]);
+
+    const deliveries = await t.api('GET', '/orders/deliveries', { token });
+    const ofOrder = (deliveries.body as { order: { id: string }; deliveryDate: string; status: string }[]).filter(
+      (delivery) => delivery.order.id === created.body.id,
+    );
+    assert.deepEqual(ofOrder.map((delivery) => [delivery.deliveryDate, delivery.status]).sort(), dates.map((date) => [date, 'PENDING']));
+    const afterwards = await t.api('GET', '/orders/dashboard', { token });
+    assert.equal(Math.round((afterwards.body.dues - before.body.dues) * 100) / 100, 342);
+  });
+});
+
+describe("a customer and another customer's records", () => {
+  let t: TestServer;
+
+  before(async () => {
+    t = await startTestServer({ now: AT_0959 });
+  });
+  after(() => t.close());
+
+  it('are neither readable nor changeable', async () => {
+    const owner = (await t.login('CUST-DI-001')).accessToken;
+    const other = (await t.login('CUST-DI-002')).accessToken;
+    const orderId = (await t.api('GET', '/orders/today', { token: owner })).body.currentOrder.id as string;
+
+    const cases: [string, string, unknown][] = [
+      ['GET', `/orders/${orderId}`, undefined],
+      ['PATCH', `/orders/${orderId}/skip`, undefined],
+      ['POST', '/wallet/apply-reward-points', { orderId, points: 1 }],
+      ['POST', '/chat/messages', { message: 'about your order', orderId }],
+    ];
+    for (const [method, path, body] of cases) {
+      const reply = await t.api(method, path, { token: other, body });
+      assert.equal(reply.status, 404, `${method} ${path}`);
+    }
+    const stillOpen = await t.api('GET', '/orders/today', { token: owner });
+    assert.equal(stillOpen.body.skipWindowOpen, true);
+
+    const ownerId = (await t.api('GET', '/users/profile', { token: owner })).body.id as string;
+    const ownerOrderIds = ((await t.api('GET', '/orders', { token: owner })).body as { id: string }[]).map((order) => order.id);
+    const traces = new RegExp([ownerId, ...ownerOrderIds].join('|'));
+    for (const path of ['/orders', '/orders/deliveries', '/orders/payment-history', '/chat/messages']) {
+      const reply = await t.api('GET', path, { token: other });
+      assert.equal(reply.status, 200, path);
+      assert.ok(reply.body.length > 0, path);
+      assert.doesNotMatch(JSON.stringify(reply.body), traces, path);
+    }
+  });
+});

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { connected, nextEvent, startTestServer, type TestServer } from './harness';
+
+interface CalendarDay {
+  date: string;
+  isHoliday: boolean;
+  isBlocked: boolean;
+}
+
+describe('staff operations', () => {
+  let t: TestServer;
+  let token: string;
+  let customer: string;
+
+  before(async () => {
+    t = await startTestServer();
+    token = (await t.login('CONTENT-001')).accessToken;
+    customer = (await t.login('CUST-DI-002')).accessToken;
+  });
+  after(() => t.close());
+
+  it('switches a slide on and off with a memberless update, and changes only the given members otherwise', async () => {
+    const [slide] = (await t.api('GET', '/cms/slides', { token })).body;
+    const first = await t.api('PATCH', `/cms/slides/${slide.id}`, { token, body: {} });
+    const second = await t.api('PATCH', `/cms/slides/${slide.id}`, { token });
+    assert.deepEqual([first.body.isActive, second.body.isActive], [!slide.isActive, slide.isActive]);
+
+    const renamed = await t.api('PATCH', `/cms/slides/${slide.id}`, { token, body: { headline: 'Lunch, sorted' } });
+    assert.deepEqual(renamed.body, { ...slide, headline: 'Lunch, sorted' });
+  });
+
+  it('saves the site content whole and refuses an empty record', async () => {
+    const content = (await t.api('GET', '/cms/content/site_content', { token })).body;
+    assert.equal(Object.keys(content).length, 12);
+
+    const edited = { ...content, heroTitle: 'Sarvoli Lunch', contactPhone: 1711000000 };
+    assert.equal((await t.api('PUT', '/cms/content/site_content', { token, body: edited })).status, 200);
+    assert.deepEqual((await t.api('GET', '/cms/content/site_content', { token })).body, edited);
+
+    const emptied = await t.api('PUT', '/cms/content/site_content', { token, body: {} });
+    assert.equal(emptied.status, 400);
+    assert.deepEqual((await t.api('GET', '/cms/content/site_content', { token })).body, edited);
+  });
+
+  it('creates, changes and deletes features and ticker messages', async () => {
+    const feature = await t.api('POST', '/cms/features', { token, body: { title: 'Bengali menu', description: 'Every day' } });
+    assert.equal(feature.status, 200);
+    const changed = await t.api('PATCH', `/cms/features/${feature.body.id}`, { token, body: { description: 'Daily' } });
+    assert.deepEqual([changed.body.title, changed.body.description], ['Bengali menu', 'Daily']);
+    assert.equal((await t.api('DELETE', `/cms/features/${feature.body.id}`, { token })).status, 200);
+    assert.equal((await t.api('DELETE', `/cms/features/${feature.body.id}`, { token })).status, 404);
+
+    const ticker = await t.api('POST', '/cms/ticker', { token, body: { message: 'Eid menu on Sunday' } });
+    const listed = (await t.api('GET', '/cms/ticker', { token })).body as { id: string }[];
+    assert.ok(listed.some((message) => message.id === ticker.body.id));
+    assert.equal((await t.api('DELETE', `/cms/ticker/${ticker.body.id}`, { token })).status, 200);
+    const remaining = (await t.api('GET', '/cms/ticker', { token })).body as { id: string }[];
+    assert.ok(!remaining.some((message) => message.id === ticker.body.id));
+  });
+
+  it('saves a settings section, which the prices then follow, and refuses members of other sections', async () => {
+    const saved = await t.api('PATCH', '/admin/settings', { token, body: { section: 'discountAndReferral', discount6Day: 10 } });
+    assert.equal(saved.status, 200);
+    assert.deepEqual([saved.body.discount6Day, saved.body.discount26Day], [10, 12]);
+
+    const month = (await t.api('GET', '/calendar/available?year=2027&month=1', { token: customer })).body;
+    const dates = (month.days as { date: string; isBlocked: boolean }[]).filter((day) => !day.isBlocked).slice(0, 6);
+    const priced = await t.api('POST', '/calendar/bulk-select', {
+      token: customer,
+      body: { dates: dates.map((day) => day.date), bundleType: 'SIX_DAY' },
+    });
+    assert.equal(priced.body.totalAmount, 648);
+
+    const cases: [unknown, RegExp][] = [
+      [{ section: 'lottery', discount6Day: 3 }, /discount6Day/],
+      [{ section: 'lottery', lotteryDrawTime: '25:00' }, /lotteryDrawTime/],
+      [{ section: 'everything' }, /section/],
+    ];
+    for (const [body, field] of cases) {
+      const refused = await t.api('PATCH', '/admin/settings', { token, body });
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.match(refused.body.message, field);
+    }
+    assert.equal((await t.api('GET', '/admin/settings', { token })).body.lotteryDrawTime, '3:00 PM');
+  });
+
+  it('exports the known kinds as rows and refuses any other kind', async () => {
+    for (const kind of ['orders', 'users', 'deliveries', 'payments']) {
+      const reply = await t.api('GET', `/admin/export/${kind}`, { token });
+      assert.equal(reply.status, 200, kind);
+      assert.equal(reply.body.count, reply.body.rows.length);
+      assert.ok(reply.body.count > 0, kind);
+    }
+    const users = (await t.api('GET', '/admin/export/users', { token })).body.rows;
+    assert.ok(!JSON.stringify(users).includes('scrypt'));
+    assert.equal((await t.api('GET', '/admin/export/passwords', { token })).status, 400);
+  });
+
+  it('adds a holiday that the calendar then blocks, and removes it', async () => {
+    const refusedCases: [unknown, number][] = [
+      [{ date: '2027-02-30', description: 'No such day' }, 400],
+      [{ date: '14/01/2027' }, 400],
+    ];
+    for (const [body, status] of refusedCases) {
+      assert.equal((await t.api('POST', '/calendar/holidays', { token, body })).status, status, JSON.stringify(body));
+    }
+    const added = await t.api('POST', '/calendar/holidays', { token, body: { date: '2027-01-14', description: 'Shakrain' } });
+    assert.equal(added.status, 200);
+    assert.equal((await t.api('POST', '/calendar/holidays', { token, body: { date: '2027-01-14' } })).status, 409);
+
+    const dayOf = async () =>
+      ((await t.api('GET', '/calendar?year=2027&month=1', { token: customer })).body.days as CalendarDay[]).find(
+        (day) => day.date === '2027-01-14',
+      );
+    assert.deepEqual(await dayOf(), { ...(await dayOf()), isHoliday: true, holidayReason: 'Shakrain', isBlocked: true });
+
+    assert.equal((await t.api('DELETE', `/calendar/holidays/${added.body.id}`, { token })).status, 200);
+    assert.deepEqual([(await dayOf())?.isHoliday, (await dayOf())?.isBlocked], [false, false]);
+    assert.equal((await t.api('DELETE', `/calendar/holidays/${added.body.id}`, { token })).status, 404);
+  });
+
+  it('moves menu items through their statuses', async () => {
+    const created = await t.api('POST', '/menu/items', { token, body: { name: 'Panta Ilish', price: 220 } });
+    assert.equal(created.body.status, 'DRAFT');
+    const live = await t.api('PATCH', `/menu/items/${created.body.id}/status`, { token, body: { status: 'LIVE' } });
+    assert.equal(live.body.status, 'LIVE');
+    const cases: [string, unknown, number][] = [
+      [created.body.id, { status: 'RETIRED' }, 400],
+      ['no-such-item', { status: 'PAUSED' }, 404],
+    ];
+    for (const [id, body, status] of cases) {
+      assert.equal((await t.api('PATCH', `/menu/items/${id}/status`, { token, body })).status, status);
+    }
+  });
+
+  it("carries a customer's message to support and support's answer back to the customer", async () => {
+    const desk = t.socket('/chat', token);
+    const customerSocket = t.socket('/chat', customer);
+    await Promise.all([connected(desk), connected(customerSocket)]);
+    const customerId = (await t.api('GET', '/users/profile', { token: customer })).body.id;
+
+    const atDesk = nextEvent<{ id: string }>(desk, 'chat:message');
+    const sent = await t.api('POST', '/chat/messages', { token: customer, body: { message: '  Is the biryani spicy? ' } });
+    assert.equal(sent.status, 200);
+    assert.deepEqual([sent.body.message, sent.body.sender.role, sent.body.customerId], ['Is the biryani spicy?', 'CUSTOMER', customerId]);
+    assert.equal((await atDesk).id, sent.body.id);
+
+    const atCustomer = new Promise<{ id: string }>((resolve) => {
+      // The simulated desk's own answer to the customer may come first.
+      customerSocket.on('chat:message', (message: { id: string; message: string }) => {
+        if (message.message === 'Mildly') resolve(message);
+      });
+    });
+    const answer = await t.api('POST', '/chat/messages', { token, body: { message: 'Mildly', receiverId: customerId } });
+    assert.equal(answer.body.sender.role, 'CONTENT_OPS');
+    assert.equal((await atCustomer).id, answer.body.id);
+
+    const conversation = (await t.api('GET', `/chat/messages?customerId=${customerId}`, { token })).body as { id: string }[];
+    assert.ok([sent.body.id, answer.body.id].every((id) => conversation.some((message) => message.id === id)));
+
+    const refusals: [unknown, string][] = [
+      [{ message: 'Hello' }, 'receiverId'],
+      [{ message: '   ', receiverId: customerId }, 'message'],
+    ];
+    for (const [body, field] of refusals) {
+      const refused = await t.api('POST', '/chat/messages', { token, body });
+      assert.equal(refused.status, 400);
+      assert.match(refused.body.message, new RegExp(field));
+    }
+  });
+});
