@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { accessFor } from './access';
+import { accessFor, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
 import { systemClock, clockStartingAt, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
@@ -70,6 +70,8 @@ export interface BuildServerOptions {
 export interface ZembraServer {
   app: FastifyInstance;
   context: ServerContext;
+  /** Every registered API operation as "METHOD /path" below the prefix (HEAD routes left out). */
+  operations: readonly string[];
   /** Listens and gives the base URL, e.g. "http://127.0.0.1:4000". */
   listen(port: number, host?: string): Promise<string>;
   address(): AddressInfo | null;
@@ -161,8 +163,17 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
 
   await app.register(cors, { origin: corsOrigin(settings.development) });
 
+  const operations: string[] = [];
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => {
+        const methods = Array.isArray(route.method) ? route.method : [route.method];
+        const routePath = route.url.slice(API_PREFIX.length);
+        for (const method of methods.filter((candidate) => candidate !== 'HEAD')) {
+          operations.push(operationKey(method, routePath));
+          if (!accessFor(method, routePath)) app.log.error(`no access rule for ${method} ${routePath}: it is refused`);
+        }
+      });
       api.addHook('onRequest', async (request) => {
         if (request.is404) return;
         const routePath = (request.routeOptions.url ?? '').slice(API_PREFIX.length);
@@ -202,6 +213,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   return {
     app,
     context,
+    operations,
     async listen(port, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;

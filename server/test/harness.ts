@@ -19,6 +19,10 @@ export interface TestServerOptions {
   supportReplyDelayMs?: number;
   /** Run the daily lottery scheduler (default false: tests draw explicitly). */
   lotteryScheduler?: boolean;
+  /** A web build to serve at `/` (default: none). */
+  webDir?: string;
+  /** Where the server's log lines go (default: errors to standard output). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Session {
@@ -48,6 +52,8 @@ export interface TestServer {
   server: ZembraServer;
   context: ServerContext;
   clock: SettableClock;
+  /** The password of every seeded account. */
+  demoPassword: string;
   setNow(moment: string | Date): void;
   /** A request below /api/v1, sent the way the app sends it (JSON content type, bearer token). */
   api(method: string, apiPath: string, options?: ApiOptions): Promise<ApiReply>;
@@ -66,9 +72,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     env: { ZEMBRA_DEMO_PASSWORD: demoPassword(), NODE_ENV: 'test' },
     seed: options.seed,
+    webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     lotteryScheduler: options.lotteryScheduler ?? false,
     supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
-    logger: { level: 'error' },
+    logger: { level: 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   const baseUrl = await server.listen(0, '127.0.0.1');
   const sockets: Socket[] = [];
@@ -98,6 +105,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server,
     context: server.context,
     clock,
+    demoPassword: demoPassword(),
     setNow: (moment) => clock.set(moment),
     api,
     async login(corporateId, password = demoPassword()) {

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+
+import { buildServer } from '../src/app';
+import { SettableClock } from '../src/context';
+import { loadJwtSecret } from '../src/settings';
+import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
+
+describe('requests and replies', () => {
+  let server: TestServer;
+  let superAdmin: Session;
+  let webDir: string;
+  let log = '';
+
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'zembra-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Zembra</title>');
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    server = await startTestServer({ webDir, logStream });
+    superAdmin = await server.login('SUPER-ADMIN-001');
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('a call without a body but with the JSON content type is accepted', async () => {
+    const customer = (await server.login('CUST-DI-002')).user;
+    const calls: [string, string][] = [
+      ['POST', '/users/impersonate/CUST-DI-002'],
+      ['PATCH', `/users/${customer.id}/toggle-active`],
+      ['PATCH', `/users/${customer.id}/toggle-active`],
+    ];
+    for (const [method, apiPath] of calls) {
+      const reply = await server.api(method, apiPath, { token: superAdmin.accessToken });
+      assert.equal(reply.status, 200, `${method} ${apiPath}: ${JSON.stringify(reply.body)}`);
+    }
+  });
+
+  test('malformed JSON and wrong field types answer 400 naming the problem', async () => {
+    const cases: [string, string, { body?: unknown; rawBody?: string }, RegExp][] = [
+      ['POST', '/auth/login', { rawBody: '{"corporateId": "CUST-DI-001",' }, /not valid JSON/],
+      ['POST', '/auth/login', { body: { corporateId: 'CUST-DI-001', password: { guess: 1 } } }, /^password must be string$/],
+      ['POST', '/auth/login', { body: { password: 'x' } }, /^corporateId is required$/],
+      ['POST', '/auth/login', { body: ['CUST-DI-001'] }, /must be object/],
+      ['POST', '/auth/register', { body: { name: 'A', phone: '1', corporateId: 'A-1', password: '12345678', deliveryAddress: 'x' } }, /^deliveryAddress must be object$/],
+      ['POST', '/auth/register', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId must match/],
+    ];
+    for (const [method, apiPath, options, message] of cases) {
+      const reply = await server.api(method, apiPath, options);
+      assert.equal(reply.status, 400, JSON.stringify(options));
+      assert.equal(reply.body.error, 'VALIDATION');
+      assert.match(reply.body.message, message);
+    }
+  });
+
+  test('an unexpected fault is logged and answered INTERNAL without details', async () => {
+    server.context.db.exec('DROP TABLE audit_log');
+    const reply = await server.api('POST', '/auth/forgot-password', { body: { corporateId: 'CUST-DI-001' } });
+    assert.equal(reply.status, 500);
+    assert.deepEqual(reply.body, { error: 'INTERNAL', message: 'Something went wrong' });
+    assert.match(log, /no such table: audit_log/);
+  });
+
+  test('unknown API paths answer a JSON 404; other page addresses get the web app', async () => {
+    const unknownApi = await server.api('GET', '/no/such/operation');
+    assert.equal(unknownApi.status, 404);
+    assert.equal(unknownApi.body.error, 'NOT_FOUND');
+
+    for (const page of ['/', '/some/screen']) {
+      const reply = await fetch(`${server.baseUrl}${page}`);
+      assert.equal(reply.status, 200, page);
+      assert.match(await reply.text(), /<title>Zembra<\/title>/);
+    }
+    assert.equal((await fetch(`${server.baseUrl}/api/v2/anything`)).status, 404);
+  });
+});
+
+describe('the data directory', () => {
+  let dataDir: string;
+  before(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-data-'));
+  });
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('a generated signing key is kept readable by its owner only and reused', () => {
+    const keyDir = path.join(dataDir, 'keys');
+    mkdirSync(keyDir);
+    const first = loadJwtSecret(keyDir, undefined);
+    assert.equal(statSync(path.join(keyDir, 'jwt-secret')).mode & 0o777, 0o600);
+    assert.deepEqual(loadJwtSecret(keyDir, undefined), first);
+    assert.throws(() => loadJwtSecret(keyDir, 'too-short'), /at least 32 characters/);
+  });
+
+  test('a restart keeps the data and the sessions', async () => {
+    const options = { dataDir, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: {}, lotteryScheduler: false, logger: false };
+    const first = await buildServer(options);
+    const firstUrl = await first.listen(0);
+    const login = await fetch(`${firstUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ corporateId: 'CUST-DI-001', password: first.context.settings.demoPassword }),
+    });
+    const session = (await login.json()) as { accessToken: string; user: { id: string } };
+    await first.close();
+
+    const second = await buildServer(options);
+    const secondUrl = await second.listen(0);
+    const profile = await fetch(`${secondUrl}/api/v1/users/profile`, {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+    });
+    assert.equal(profile.status, 200);
+    assert.equal(((await profile.json()) as { id: string }).id, session.user.id);
+    await second.close();
+  });
+});
+
+describe('the demo data', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('"CUST-DI-001" has dues, points, a wallet balance and a meal today that can still be skipped', async () => {
+    const { accessToken } = await server.login('CUST-DI-001');
+    const dashboard = (await server.api('GET', '/orders/dashboard', { token: accessToken })).body;
+    const today = (await server.api('GET', '/orders/today', { token: accessToken })).body;
+    assert.ok(dashboard.dues > 0);
+    assert.ok(dashboard.wallet.balance > 0);
+    assert.ok(dashboard.wallet.rewardPoints > 0);
+    assert.equal(today.hasActiveOrder, true);
+    assert.equal(today.skipWindowOpen, true);
+  });
+
+  test('"CUST-DI-002" has no dues', async () => {
+    const { accessToken } = await server.login('CUST-DI-002');
+    assert.equal((await server.api('GET', '/orders/dashboard', { token: accessToken })).body.dues, 0);
+  });
+
+  test('"DRIVER-GUL-001" has deliveries today in several zones and in every state', () => {
+    const rows = server.context.db
+      .prepare(
+        `SELECT d.status, d.zone_id FROM deliveries d JOIN users u ON u.id = d.driver_id
+         WHERE u.corporate_id = 'DRIVER-GUL-001' AND d.delivery_date = '2026-12-23'`,
+      )
+      .all() as { status: string; zone_id: string }[];
+    assert.ok(new Set(rows.map((row) => row.zone_id)).size > 1);
+    assert.deepEqual(
+      [...new Set(rows.map((row) => row.status))].sort(),
+      ['AUTO_RESOLVED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'PENDING'],
+    );
+  });
+
+  test('orders come in every payment status, with the discount taken off the original amount', () => {
+    const orders = server.context.db
+      .prepare('SELECT payment_status, original_amount, discount, total_amount FROM orders')
+      .all() as { payment_status: string; original_amount: number; discount: number; total_amount: number }[];
+    assert.deepEqual([...new Set(orders.map((order) => order.payment_status))].sort(), ['FAILED', 'PAID', 'PENDING']);
+    for (const order of orders) assert.ok(Math.abs(order.original_amount - order.discount - order.total_amount) < 0.005);
+  });
+
+  test('every wallet balance is the sum of its transactions', () => {
+    const mismatches = server.context.db
+      .prepare(
+        `SELECT u.corporate_id FROM users u
+         WHERE ABS(u.wallet_balance - COALESCE((SELECT SUM(amount) FROM wallet_transactions t WHERE t.user_id = u.id), 0)) > 0.005`,
+      )
+      .all();
+    assert.deepEqual(mismatches, []);
+  });
+});

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { hashPassword } from '../src/auth';
+import { startTestServer, type Session, type TestServer } from './harness';
+
+describe('users', () => {
+  let server: TestServer;
+  let superAdmin: Session;
+  let manager: Session;
+
+  before(async () => {
+    server = await startTestServer();
+    superAdmin = await server.login('SUPER-ADMIN-001');
+    manager = await server.login('MANAGER-001');
+  });
+  after(() => server.close());
+
+  describe('impersonation', () => {
+    const impersonate = (target: string, session = superAdmin) =>
+      server.api('POST', `/users/impersonate/${encodeURIComponent(target)}`, { token: session.accessToken });
+
+    test('gives a super administrator a 15-minute session of the user, by corporate ID or id, and audits it', async () => {
+      const customer = await server.login('CUST-DI-001');
+      for (const target of ['CUST-DI-001', customer.user.id]) {
+        const reply = await impersonate(target);
+        assert.equal(reply.status, 200);
+        assert.equal(reply.body.user.corporateId, 'CUST-DI-001');
+        assert.equal(reply.body.expiresIn, 15 * 60);
+        const profile = await server.api('GET', '/users/profile', { token: reply.body.accessToken });
+        assert.equal(profile.body.corporateId, 'CUST-DI-001');
+      }
+      const audited = server.context.db
+        .prepare("SELECT COUNT(*) AS count FROM audit_log WHERE action = 'IMPERSONATE' AND target_id = ?")
+        .get(customer.user.id) as { count: number };
+      assert.equal(audited.count, 2);
+
+      const token = (await impersonate('CUST-DI-001')).body.accessToken;
+      const start = server.clock.now();
+      server.clock.advance(15 * 60 * 1000);
+      assert.equal((await server.api('GET', '/users/profile', { token })).status, 401);
+      server.setNow(start);
+    });
+
+    test('is refused for other roles, for super administrators and for unknown users', async () => {
+      const secondSuperAdmin = {
+        id: 'second-super-admin',
+        passwordHash: await hashPassword('irrelevant-password'),
+      };
+      server.context.db
+        .prepare(
+          `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+           VALUES (?, 'SUPER-ADMIN-002', 'Second Admin', 'SUPER_ADMIN', ?, ?)`,
+        )
+        .run(secondSuperAdmin.id, secondSuperAdmin.passwordHash, server.clock.now().toISOString());
+
+      const cases: [string, Session, number][] = [
+        ['CUST-DI-001', manager, 403],
+        ['SUPER-ADMIN-002', superAdmin, 403],
+        ['SUPER-ADMIN-001', superAdmin, 403],
+        ['NOBODY-001', superAdmin, 404],
+      ];
+      for (const [target, session, status] of cases) {
+        const reply = await impersonate(target, session);
+        assert.equal(reply.status, status, `${target}: ${JSON.stringify(reply.body)}`);
+        assert.equal(reply.body.accessToken, undefined);
+      }
+    });
+  });
+
+  test('the list filters by role and by a search text taken literally', async () => {
+    const list = async (query: string) =>
+      (await server.api('GET', `/users${query}`, { token: manager.accessToken })).body.map(
+        (user: { corporateId: string }) => user.corporateId,
+      );
+    const drivers = await list('?role=DRIVER');
+    assert.deepEqual([...drivers].sort(), ['DRIVER-GUL-001', 'DRIVER-MOT-001']);
+    assert.deepEqual(await list('?search=cust-di'), (await list('?search=CUST-DI')));
+    assert.ok((await list('?search=cust-di')).includes('CUST-DI-001'));
+    assert.deepEqual(await list('?search=%25'), []);
+    assert.deepEqual(await list('?role=CUSTOMER&search=Jamal'), []);
+    assert.equal((await server.api('GET', '/users?role=KING', { token: manager.accessToken })).status, 400);
+  });
+
+  test('staff create accounts that must set their own password at first sign-in', async () => {
+    const form = { corporateId: 'DRIVER-UTT-001', name: 'Selim Mia', email: '', password: 'first-password', role: 'DRIVER' };
+    const created = await server.api('POST', '/users', { token: manager.accessToken, body: form });
+    assert.equal(created.status, 201);
+    assert.equal(created.body.role, 'DRIVER');
+    assert.equal((await server.login('DRIVER-UTT-001', 'first-password')).mustResetPassword, true);
+
+    const refusals: [Record<string, string>, number][] = [
+      [{}, 409],
+      [{ corporateId: 'ADMIN-002', role: 'SUPER_ADMIN' }, 400],
+      [{ corporateId: 'SHORT-001', password: 'short' }, 400],
+      [{ corporateId: 'MAIL-001', email: 'not-an-address' }, 400],
+    ];
+    for (const [change, status] of refusals) {
+      const reply = await server.api('POST', '/users', { token: manager.accessToken, body: { ...form, ...change } });
+      assert.equal(reply.status, status, JSON.stringify(change));
+    }
+  });
+
+  test('only a super administrator manages a super administrator, and nobody their own account', async () => {
+    const cases: [Session, string, number][] = [
+      [manager, superAdmin.user.id, 403],
+      [manager, manager.user.id, 409],
+      [superAdmin, superAdmin.user.id, 409],
+    ];
+    for (const [actor, target, status] of cases) {
+      for (const [method, apiPath] of [['PATCH', `/users/${target}/toggle-active`], ['DELETE', `/users/${target}`]]) {
+        const reply = await server.api(method, apiPath, { token: actor.accessToken });
+        assert.equal(reply.status, status, `${method} ${apiPath} by ${actor.user.corporateId}`);
+      }
+    }
+    assert.equal((await server.login('SUPER-ADMIN-001')).user.isActive, true);
+  });
+
+  test('an account with orders is kept; one without is deleted', async () => {
+    const withOrders = (await server.login('CUST-DI-001')).user.id;
+    const without = (await server.login('CUST-NEW-001')).user.id;
+    assert.equal((await server.api('DELETE', `/users/${withOrders}`, { token: manager.accessToken })).status, 409);
+    assert.equal((await server.api('DELETE', `/users/${without}`, { token: manager.accessToken })).status, 200);
+    assert.equal((await server.api('DELETE', `/users/${without}`, { token: manager.accessToken })).status, 404);
+  });
+
+  test('the profile update changes the four fields and answers the profile', async () => {
+    const session = await server.login('CUST-DI-002');
+    const update = { name: 'Sadia Islam Khan', phone: '+8801800000000', email: '', address: 'House 1, Banani' };
+    const reply = await server.api('PATCH', '/users/profile', { token: session.accessToken, body: update });
+    assert.equal(reply.status, 200);
+    const profile = (await server.api('GET', '/users/profile', { token: session.accessToken })).body;
+    assert.deepEqual(
+      { name: profile.name, phone: profile.phone, email: profile.email, address: profile.address },
+      { name: update.name, phone: update.phone, email: undefined, address: update.address },
+    );
+  });
+});
