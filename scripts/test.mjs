@@ -2,7 +2,7 @@
 // browser journeys. Every step runs even when an earlier one failed, so one run shows everything;
 // the last line totals all runners as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const reportDir = join(process.cwd(), '.tmp', 'test-reports');
@@ -48,6 +48,10 @@ function jestSuite() {
 }
 
 function serverSuite() {
+  // Node 20's test runner takes no globs: list the files.
+  const serverTestFiles = readdirSync('server/test')
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join('server', 'test', name));
   const file = join(reportDir, 'server.tap');
   const ok = run('npx', [
     'tsx',
@@ -56,7 +60,7 @@ function serverSuite() {
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${file}`,
-    'server/**/*.test.ts',
+    ...serverTestFiles,
   ]);
   const tap = readText(file);
   const count = (label) => Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
