@@ -98,7 +98,7 @@ describe('the data directory', () => {
   });
 
   test('a restart keeps the data and the sessions', async () => {
-    const options = { dataDir, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: { NODE_ENV: 'test' }, lotteryScheduler: false, logger: false };
+    const options = { dataDir, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: { NODE_ENV: 'test' as const }, lotteryScheduler: false, logger: false };
     const first = await buildServer(options);
     const firstUrl = await first.listen(0);
     const login = await fetch(`${firstUrl}/api/v1/auth/login`, {
