@@ -168,13 +168,9 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     async close() {
       for (const timer of pendingAnswers) clearTimeout(timer);
       pendingAnswers.clear();
-      io.disconnectSockets(true);
       for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);
-      await new Promise<void>((resolve) => {
-        // io.close() also closes the HTTP server; Fastify closes that itself, so only the engine goes.
-        io.engine.close();
-        resolve();
-      });
+      // Not io.close(): that also closes the HTTP server, which Fastify closes itself.
+      io.engine.close();
     },
   };
 }
