@@ -161,7 +161,10 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     else defaultJsonParser(request, text, done);
   });
 
-  await app.register(cors, { origin: corsOrigin(settings.development) });
+  await app.register(cors, {
+    origin: corsOrigin(settings.development),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
 
   const operations: string[] = [];
   await app.register(

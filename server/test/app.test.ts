@@ -59,6 +59,18 @@ describe('requests and replies', () => {
     }
   });
 
+  test("the Expo dev server's origin may call every method; other origins get no CORS grant", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.baseUrl}/api/v1/users/profile`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH' },
+      });
+    const expo = await preflight('http://localhost:8081');
+    assert.equal(expo.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(expo.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.equal((await preflight('http://elsewhere.example')).headers.get('access-control-allow-origin'), null);
+  });
+
   test('an unexpected fault is logged and answered INTERNAL without details', async () => {
     server.context.db.exec('DROP TABLE audit_log');
     const reply = await server.api('POST', '/auth/forgot-password', { body: { corporateId: 'CUST-DI-001' } });
