@@ -130,7 +130,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   const app = Fastify({
     logger: options.logger ?? true,
     forceCloseConnections: true,
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Bodies are JSON and keep their types: "5" is no number. Query strings and path parameters
+    // are texts, declared as such in the route schemas and converted by the handlers.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
   const realtime = createRealtime({

@@ -43,19 +43,38 @@ describe('requests and replies', () => {
   });
 
   test('malformed JSON and wrong field types answer 400 naming the problem', async () => {
-    const cases: [string, string, { body?: unknown; rawBody?: string }, RegExp][] = [
-      ['POST', '/auth/login', { rawBody: '{"corporateId": "CUST-DI-001",' }, /not valid JSON/],
-      ['POST', '/auth/login', { body: { corporateId: 'CUST-DI-001', password: { guess: 1 } } }, /^password must be string$/],
-      ['POST', '/auth/login', { body: { password: 'x' } }, /^corporateId is required$/],
-      ['POST', '/auth/login', { body: ['CUST-DI-001'] }, /must be object/],
-      ['POST', '/auth/register', { body: { name: 'A', phone: '1', corporateId: 'A-1', password: '12345678', deliveryAddress: 'x' } }, /^deliveryAddress must be object$/],
-      ['POST', '/auth/register', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId must match/],
+    const tokens = {
+      none: undefined,
+      customer: (await server.login('CUST-DI-001')).accessToken,
+      driver: (await server.login('DRIVER-GUL-001')).accessToken,
+      staff: superAdmin.accessToken,
+    };
+    const cases: [string, string, keyof typeof tokens, { body?: unknown; rawBody?: string }, RegExp][] = [
+      ['POST', '/auth/login', 'none', { rawBody: '{"corporateId": "CUST-DI-001",' }, /not valid JSON/],
+      ['POST', '/auth/login', 'none', { body: { corporateId: 'CUST-DI-001', password: { guess: 1 } } }, /^password must be string$/],
+      ['POST', '/auth/login', 'none', { body: { corporateId: 1001, password: 'x' } }, /^corporateId must be string$/],
+      ['POST', '/auth/login', 'none', { body: { password: 'x' } }, /^corporateId is required$/],
+      ['POST', '/auth/login', 'none', { body: ['CUST-DI-001'] }, /must be object/],
+      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A-1', password: '12345678', deliveryAddress: 'x' } }, /^deliveryAddress must be object$/],
+      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId must match/],
+      ['POST', '/wallet/redeem', 'customer', { body: { points: '5' } }, /^points must be integer$/],
+      ['POST', '/wallet/redeem', 'customer', { body: { points: 2.5 } }, /^points must be integer$/],
+      ['POST', '/payments/initiate', 'customer', { body: { amount: '100', applyRewardPoints: false } }, /^amount must be number$/],
+      ['POST', '/payments/initiate', 'customer', { body: { amount: 100, applyRewardPoints: 'true' } }, /^applyRewardPoints must be boolean$/],
+      ['POST', '/orders', 'customer', { body: { bundleType: 'SIX_DAY', selectedDates: '2027-01-04' } }, /^selectedDates must be array$/],
+      ['POST', '/logistics/box-return', 'driver', { body: { zoneId: 'zone', boxCount: '3' } }, /^boxCount must be integer$/],
+      ['POST', '/logistics/bulk-confirm', 'driver', { body: { deliveryLogIds: [7] } }, /^deliveryLogIds\.0 must be string$/],
+      ['POST', '/menu/items', 'staff', { body: { name: 'Khichuri', price: '120' } }, /^price must be number$/],
+      ['PATCH', '/cms/slides/any-slide', 'staff', { body: { isActive: 1 } }, /^isActive must be boolean$/],
+      ['GET', '/calendar?year=2026&month=13', 'customer', {}, /^month must match pattern/],
+      ['GET', '/calendar/available?year=next&month=1', 'customer', {}, /^year must match pattern/],
     ];
-    for (const [method, apiPath, options, message] of cases) {
-      const reply = await server.api(method, apiPath, options);
-      assert.equal(reply.status, 400, JSON.stringify(options));
-      assert.equal(reply.body.error, 'VALIDATION');
-      assert.match(reply.body.message, message);
+    for (const [method, apiPath, who, options, message] of cases) {
+      const reply = await server.api(method, apiPath, { token: tokens[who], ...options });
+      const label = `${method} ${apiPath} ${JSON.stringify(options)}`;
+      assert.equal(reply.status, 400, label);
+      assert.equal(reply.body.error, 'VALIDATION', label);
+      assert.match(reply.body.message, message, label);
     }
   });
 

@@ -10,18 +10,19 @@ import { weeklyMenu } from '../rules/weeklyMenu';
 import { httpError } from '../errors';
 import { noQuery, serviceDate } from './schemas';
 
+// Query values are texts; the patterns admit only what converts to a year and a month number.
 const monthQuery = {
   type: 'object',
   properties: {
-    year: { type: 'integer', minimum: 2000, maximum: 2100 },
-    month: { type: 'integer', minimum: 1, maximum: 12 },
+    year: { type: 'string', pattern: '^(20\\d\\d|2100)$' },
+    month: { type: 'string', pattern: '^(0?[1-9]|1[0-2])$' },
   },
   additionalProperties: false,
 } as const;
 
 interface MonthQuery {
-  year?: number;
-  month?: number;
+  year?: string;
+  month?: string;
 }
 
 const bulkSelectBody = {
@@ -37,8 +38,8 @@ const bulkSelectBody = {
 export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext): void {
   function month(query: MonthQuery, purpose: DayPurpose) {
     const now = serviceNow(ctx);
-    const year = query.year ?? Number(now.today.slice(0, 4));
-    const monthNumber = query.month ?? Number(now.today.slice(5, 7));
+    const year = Number(query.year ?? now.today.slice(0, 4));
+    const monthNumber = Number(query.month ?? now.today.slice(5, 7));
     const first = formatDate(year, monthNumber, 1);
     const last = formatDate(year, monthNumber, daysInMonth(year, monthNumber));
     return { year, month: monthNumber, first, last, days: monthDays(year, monthNumber, dayContext(ctx.db, now, first, last), purpose) };
