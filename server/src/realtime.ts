@@ -12,10 +12,10 @@ export interface ChatMessageRecord {
   id: string;
   /** Whose conversation it belongs to: every conversation is one customer's with support. */
   customerId: string;
-  orderId: string | null;
+  orderId?: string;
   message: string;
-  /** `id` is null for the support desk, which is no account. */
-  sender: { id: string | null; name: string; role: string };
+  /** Without `id` for the support desk, which is no account. */
+  sender: { id?: string; name: string; role: string };
   createdAt: string;
 }
 
@@ -52,9 +52,9 @@ export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
   return {
     id: row.id,
     customerId: row.customer_id,
-    orderId: row.order_id,
+    ...(row.order_id ? { orderId: row.order_id } : {}),
     message: row.message,
-    sender: { id: row.sender_id, name: row.sender_name, role: row.sender_role },
+    sender: { ...(row.sender_id ? { id: row.sender_id } : {}), name: row.sender_name, role: row.sender_role },
     createdAt: row.created_at,
   };
 }

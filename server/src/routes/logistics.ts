@@ -65,9 +65,21 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     if (taken) throw httpError(409, 'CONFLICT', `A zone named ${name} already exists`);
   };
 
-  app.get('/logistics/zones', { schema: { querystring: noQuery } }, async () =>
-    (db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all() as ZoneRow[]).map(zoneRecord),
-  );
+  // Staff manage every zone. A driver's route opens on the first zone listed, so drivers get the
+  // zones in service, those holding their deliveries of today first.
+  app.get('/logistics/zones', { schema: { querystring: noQuery } }, async (request) => {
+    const rows =
+      request.user.role === 'DRIVER'
+        ? db
+            .prepare(
+              `${ZONE_SELECT} WHERE z.is_active = 1
+               ORDER BY EXISTS (SELECT 1 FROM deliveries d
+                 WHERE d.zone_id = z.id AND d.driver_id = ? AND d.delivery_date = ?) DESC, z.name`,
+            )
+            .all(request.user.id, today())
+        : db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all();
+    return (rows as ZoneRow[]).map(zoneRecord);
+  });
 
   app.get<{ Params: { zoneId: string } }>(
     '/logistics/route/:zoneId',

@@ -73,7 +73,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     }[];
     return rows.map((row) => ({
       id: row.id,
-      orderId: row.order_id,
+      ...(row.order_id ? { orderId: row.order_id } : {}),
       amount: row.amount,
       method: row.method,
       status: row.status,

@@ -75,7 +75,7 @@ export function deliveryRecord(row: DeliveryRow) {
     status: row.status,
     deliveryDate: row.delivery_date,
     quantity: row.quantity,
-    zoneId: row.zone_id,
+    ...(row.zone_id ? { zoneId: row.zone_id } : {}),
     ...(row.zone_name ? { zoneName: row.zone_name } : {}),
     user: { id: row.user_id, name: row.user_name, corporateId: row.user_corporate_id, phone: row.user_phone },
     ...(row.driver_id && row.driver_name ? { driver: { id: row.driver_id, name: row.driver_name } } : {}),
