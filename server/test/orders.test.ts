@@ -142,6 +142,17 @@ describe('ordering meal dates', () => {
     assert.deepEqual(ofOrder.map((delivery) => [delivery.deliveryDate, delivery.status]).sort(), dates.map((date) => [date, 'PENDING']));
     const afterwards = await t.api('GET', '/orders/dashboard', { token });
     assert.equal(Math.round((afterwards.body.dues - before.body.dues) * 100) / 100, 342);
+
+    const [fresh] = (await openDates(t, token, 4)).slice(3);
+    const reorders: [string, Record<string, unknown>][] = [
+      ['/calendar/bulk-select', { dates: [fresh, dates[1]], bundleType: 'SIX_DAY' }],
+      ['/orders', { bundleType: 'SIX_DAY', selectedDates: [fresh, dates[1]] }],
+    ];
+    for (const [path, body] of reorders) {
+      const refused = await t.api('POST', path, { token, body });
+      assert.equal(refused.status, 409, path);
+      assert.match(refused.body.message, new RegExp(`already ordered: ${dates[1]}$`), path);
+    }
   });
 });
 

@@ -132,6 +132,7 @@ describe('sessions', () => {
       [{ corporateId: 'cust-reg-001' }, 409, /already registered/],
       [{ corporateId: 'CUST-REG-002', referralCode: 'NO-SUCH-CODE' }, 400, /^referralCode /],
       [{ corporateId: 'CUST-REG-003', password: 'short' }, 400, /^password /],
+      [{ corporateId: 'CUST-REG-004', phone: '  ' }, 400, /^phone is required$/],
     ];
     for (const [change, status, message] of refusals) {
       const refused = await server.api('POST', '/auth/register', { body: { ...registration, ...change } });

@@ -152,7 +152,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request, reply) => {
       const body = request.body;
-      if (body.name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
+      for (const field of ['name', 'phone'] as const) {
+        if (body[field].trim() === '') throw httpError(400, 'VALIDATION', `${field} is required`);
+      }
       const corporateId = normaliseCorporateId(body.corporateId);
       const address: DeliveryAddress = {
         flat: body.deliveryAddress?.flat ?? body.flat ?? '',

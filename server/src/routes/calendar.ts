@@ -59,7 +59,7 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Body: { dates: string[]; bundleType: BundleType } }>(
     '/calendar/bulk-select',
     { schema: { querystring: noQuery, body: bulkSelectBody } },
-    async (request) => priceNewSelection(ctx, 'dates', request.body.dates, request.body.bundleType),
+    async (request) => priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType),
   );
 
   app.get<{ Querystring: { date?: string } }>(

@@ -106,8 +106,18 @@ export interface PricedSelection extends SelectionPrice {
   dates: string[];
 }
 
-/** Checks a selection of new meal dates and prices it; refuses (400) dates that take no new order. */
-export function priceNewSelection(ctx: Context, field: string, dates: string[], bundleType: BundleType): PricedSelection {
+/**
+ * Checks a customer's selection of new meal dates and prices it. Refuses (400) dates that take no
+ * new order, and (409) dates the customer has already ordered: a second order of a date would
+ * charge and deliver that meal twice.
+ */
+export function priceNewSelection(
+  ctx: Context,
+  userId: string,
+  field: string,
+  dates: string[],
+  bundleType: BundleType,
+): PricedSelection {
   const malformed = dates.filter((date) => !isCalendarDate(date));
   if (malformed.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} must hold dates as YYYY-MM-DD: ${malformed.join(', ')}`);
@@ -126,6 +136,15 @@ export function priceNewSelection(ctx: Context, field: string, dates: string[], 
   if (refused.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} holds dates that take no new order: ${refused.join(', ')}`);
   }
+  const ordered = ctx.db
+    .prepare(
+      `SELECT DISTINCT od.date FROM order_dates od JOIN orders o ON o.id = od.order_id
+       WHERE o.user_id = ? AND od.date IN (SELECT value FROM json_each(?)) ORDER BY od.date`,
+    )
+    .all(userId, JSON.stringify(sorted)) as { date: string }[];
+  if (ordered.length > 0) {
+    throw httpError(409, 'CONFLICT', `${field} holds dates you have already ordered: ${ordered.map((row) => row.date).join(', ')}`);
+  }
   return { bundleType, dates: sorted, ...priceSelection(sorted.length, bundleType, now.settings) };
 }
 
@@ -140,7 +159,7 @@ export interface NewOrder {
 // (the settings changed since the bulk selection) is refused rather than silently replaced.
 export function createOrder(ctx: Context, userId: string, order: NewOrder) {
   return ctx.db.transaction(() => {
-    const priced = priceNewSelection(ctx, 'selectedDates', order.selectedDates, order.bundleType);
+    const priced = priceNewSelection(ctx, userId, 'selectedDates', order.selectedDates, order.bundleType);
     if (order.totalAmount !== undefined && roundMoney(order.totalAmount) !== priced.totalAmount) {
       throw httpError(
         400,
