@@ -66,14 +66,14 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   };
 
   // Staff manage every zone. A driver's route opens on the first zone listed, so drivers get the
-  // zones in service, those holding their deliveries of today first.
+  // zones in service, the one holding most of their deliveries of today first.
   app.get('/logistics/zones', { schema: { querystring: noQuery } }, async (request) => {
     const rows =
       request.user.role === 'DRIVER'
         ? db
             .prepare(
               `${ZONE_SELECT} WHERE z.is_active = 1
-               ORDER BY EXISTS (SELECT 1 FROM deliveries d
+               ORDER BY (SELECT COUNT(*) FROM deliveries d
                  WHERE d.zone_id = z.id AND d.driver_id = ? AND d.delivery_date = ?) DESC, z.name`,
             )
             .all(request.user.id, today())
