@@ -6,7 +6,7 @@ import { demoAccountIds } from '../../../config/demoAccounts';
 import { hashPassword, type Role } from '../auth';
 import type { ServerContext } from '../context';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
-import { addDays, FRIDAY, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
+import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
 import { addressText, type DeliveryAddress } from './users';
 
 // Demo data laid out around the clock's "today" in the service's time zone, so a server started
@@ -52,10 +52,10 @@ interface ZoneSeed {
 const zones: ZoneSeed[] = [
   { key: 'GUL', name: 'Gulshan', hubAddress: 'House 12, Road 90, Gulshan 2', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Gulshan Avenue', 'Road 11', 'Road 103'] },
   { key: 'BAN', name: 'Banani', hubAddress: 'House 44, Road 11, Banani', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Kemal Ataturk Avenue', 'Road 17', 'Road 27'] },
-  { key: 'UTT', name: 'Uttara', hubAddress: 'House 7, Sector 7, Uttara', deliveryFee: 30, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Sector 4', 'Sector 7', 'Sector 11'] },
+  { key: 'UTT', name: 'Uttara', hubAddress: 'House 7, Sector 7, Uttara', deliveryFee: 45.5, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Sector 4', 'Sector 7', 'Sector 11'] },
   { key: 'MOT', name: 'Motijheel', hubAddress: '58 Dilkusha C/A, Motijheel', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Dilkusha', 'Shapla Chattar', 'Purana Paltan'] },
   { key: 'DHA', name: 'Dhanmondi', hubAddress: 'House 21, Road 27, Dhanmondi', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Satmasjid Road', 'Road 8A', 'Road 32'] },
-  { key: 'MIR', name: 'Mirpur', hubAddress: 'Plot 3, Section 10, Mirpur', deliveryFee: 40, isActive: false, driver: 'DRIVER-MOT-001', roads: ['Section 2', 'Section 10'] },
+  { key: 'MIR', name: 'Mirpur', hubAddress: '', deliveryFee: 40, isActive: false, driver: 'DRIVER-MOT-001', roads: ['Section 2', 'Section 10'] },
 ];
 
 const customerNames = [
@@ -66,7 +66,7 @@ const customerNames = [
   'Rakibul Hasan', 'Tasnim Jahan', 'Anisur Rahman', 'Moumita Das', 'Shahriar Kabir', 'Fahmida Hoque',
 ];
 // How many of the customers above live in each zone, in the order of `zones`.
-const customersPerZone = [8, 6, 4, 6, 6, 0];
+const customersPerZone = [8, 6, 1, 7, 8, 0];
 
 const menuItems: { name: string; description: string; price: number; status: 'LIVE' | 'DRAFT' | 'PAUSED' }[] = [
   { name: 'Chicken Biryani', description: 'Basmati rice slow-cooked with spiced chicken and potato', price: 180, status: 'LIVE' },
@@ -74,13 +74,14 @@ const menuItems: { name: string; description: string; price: number; status: 'LI
   { name: 'Bhuna Khichuri', description: 'Rice and lentils with egg and beguni', price: 150, status: 'LIVE' },
   { name: 'Rui Fish Curry with Rice', description: 'Rui fish in a light tomato gravy, with rice and dal', price: 170, status: 'LIVE' },
   { name: 'Chicken Roast with Polao', description: 'Festive roast chicken with fragrant polao', price: 190, status: 'LIVE' },
-  { name: 'Dal, Rice and Mixed Vegetables', description: 'A simple home lunch of masoor dal, rice and seasonal vegetables', price: 120, status: 'LIVE' },
+  { name: 'Dal, Rice and Mixed Vegetables', description: 'A simple home lunch of masoor dal, rice and seasonal vegetables', price: 99.5, status: 'LIVE' },
   { name: 'Morog Polao', description: 'Chicken polao with a boiled egg and salad', price: 190, status: 'LIVE' },
   { name: 'Shorshe Ilish', description: 'Hilsa in mustard sauce with steamed rice', price: 250, status: 'LIVE' },
   { name: 'Beef Bhuna with Rice', description: 'Dry-cooked beef curry, rice and cucumber salad', price: 210, status: 'LIVE' },
   { name: 'Egg Curry with Rice', description: 'Two eggs in a potato curry, with rice and dal', price: 130, status: 'LIVE' },
   { name: 'Kacchi Biryani', description: 'Mutton kacchi with aloo and borhani', price: 280, status: 'DRAFT' },
   { name: 'Prawn Malai Curry', description: 'Prawns in coconut milk gravy with rice', price: 260, status: 'DRAFT' },
+  { name: 'Chicken Jhal Fry', description: '', price: 160, status: 'DRAFT' },
   { name: 'Mutton Rezala', description: 'Mutton in a white yoghurt gravy with polao', price: 300, status: 'PAUSED' },
   { name: 'Chingri Bhuna', description: 'Spicy shrimp bhuna with rice', price: 240, status: 'PAUSED' },
 ];
@@ -98,7 +99,7 @@ const weeklyMenuPlan: Record<number, number[]> = {
 const siteContent = {
   heroTitle: 'Sarvoli',
   heroSubtitle: 'Fresh, home-style lunches delivered to your office in Dhaka',
-  aboutTitle: 'About Sarvoli',
+  happyCustomers: 1200,
   aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen, the way it is cooked at home.',
   deliveryHours: 'Lunch arrives between 12:30 PM and 1:30 PM, Saturday to Thursday',
   skipPolicy: "Skip today's meal from the app until 10:00 AM",
@@ -113,7 +114,7 @@ const siteContent = {
 const slides = [
   { headline: 'Home-style lunch at your desk', subtitle: 'Fresh every day, Saturday to Thursday', isActive: true },
   { headline: '12% off the monthly plan', subtitle: 'Pick 26 days and save', isActive: true },
-  { headline: 'Win ৳500 every day', subtitle: 'Every active subscription enters the daily lottery', isActive: false },
+  { headline: 'Win ৳500 every day', subtitle: '', isActive: false },
 ];
 
 const features = [
@@ -149,6 +150,7 @@ interface SeedUser {
   email?: string;
   zone?: ZoneSeed;
   mustResetPassword?: boolean;
+  isActive?: boolean;
   registeredDaysAgo: number;
   walletBalance?: number;
   rewardPoints?: number;
@@ -177,13 +179,27 @@ export async function seedDatabase(
     return moment < now ? moment : now;
   };
 
+  // Holidays past and coming, one of each in the current month when the month has room before and
+  // after today, never today itself.
+  const { year, month } = parseDate(today);
+  const monthStart = formatDate(year, month, 1);
+  const monthEnd = formatDate(year, month, daysInMonth(year, month));
+  /** The days from `first` to `last` that are not Fridays, in order. */
+  const nonFridays = (first: string, last: string) => {
+    const days: string[] = [];
+    for (let date = first; date <= last; date = addDays(date, 1)) if (weekdayOf(date) !== FRIDAY) days.push(date);
+    return days;
+  };
+  const earlierThisMonth = nonFridays(addDays(today, -9) > monthStart ? addDays(today, -9) : monthStart, addDays(today, -1));
+  const laterThisMonth = nonFridays(addDays(today, 1), addDays(today, 6) < monthEnd ? addDays(today, 6) : monthEnd);
   const holidays = [
-    { offset: -31, description: 'Public holiday' },
-    { offset: -9, description: 'Kitchen maintenance day' },
-    { offset: 9, description: 'Staff training day' },
-    { offset: 24, description: 'Eid holidays' },
-    { offset: 25, description: 'Eid holidays' },
-  ].map((holiday) => ({ ...holiday, date: addDays(today, holiday.offset) }));
+    { date: addDays(today, -40), description: 'Public holiday' },
+    { date: earlierThisMonth[0], description: 'Kitchen maintenance day' },
+    { date: laterThisMonth[laterThisMonth.length - 1], description: 'Staff training day' },
+    { date: addDays(monthEnd, 12), description: 'Eid holidays' },
+    { date: addDays(monthEnd, 13), description: 'Eid holidays' },
+    { date: addDays(monthEnd, 40), description: '' },
+  ].filter((holiday): holiday is { date: string; description: string } => holiday.date !== undefined);
   const holidayDates = new Set(holidays.map((holiday) => holiday.date));
   const isDeliveryDay = (date: string) => weekdayOf(date) !== FRIDAY && !holidayDates.has(date);
   const todayIsDeliveryDay = isDeliveryDay(today);
@@ -224,7 +240,7 @@ export async function seedDatabase(
     ...demoNames[corporateId],
     role: demoRoles[corporateId],
     registeredDaysAgo: 200,
-    ...(corporateId === 'CUST-DI-001' ? { zone: zoneByKey('GUL'), walletBalance: 350, rewardPoints: 250 } : {}),
+    ...(corporateId === 'CUST-DI-001' ? { zone: zoneByKey('GUL'), walletBalance: 400.5, rewardPoints: 250 } : {}),
     ...(corporateId === 'CUST-DI-002' ? { zone: zoneByKey('BAN'), walletBalance: 120, rewardPoints: 40 } : {}),
   }));
   seedUsers.push(
@@ -239,24 +255,38 @@ export async function seedDatabase(
       mustResetPassword: true,
       registeredDaysAgo: 1,
     },
+    // A former customer whose account staff switched off.
+    {
+      corporateId: 'CUST-OLD-001',
+      name: 'Shirin Akhter',
+      role: 'CUSTOMER',
+      phone: '+8801812345604',
+      zone: zoneByKey('DHA'),
+      isActive: false,
+      registeredDaysAgo: 320,
+    },
   );
+  // The customers of the zones, who fill the routes, the reports and the lottery.
+  const fillers: SeedUser[] = [];
   let nameIndex = 0;
   zones.forEach((zone, zoneIndex) => {
     for (let number = 1; number <= customersPerZone[zoneIndex]; number += 1) {
       const name = customerNames[nameIndex];
       nameIndex += 1;
-      seedUsers.push({
+      fillers.push({
         corporateId: `CUST-${zone.key}-${String(number).padStart(3, '0')}`,
         name,
         role: 'CUSTOMER',
         phone: `+88017${String(20_000_000 + nameIndex * 7919).slice(0, 8)}`,
-        email: `${name.toLowerCase().replace(/\s+/g, '.')}@example.com`,
+        // Some customers never gave an e-mail address.
+        ...(number % 4 === 0 ? {} : { email: `${name.toLowerCase().replace(/\s+/g, '.')}@example.com` }),
         zone,
         registeredDaysAgo: random.integer(35, 240),
         rewardPoints: random.pick([0, 0, 15, 30, 45, 60]),
       });
     }
   });
+  seedUsers.push(...fillers);
   // Two of CUST-DI-001's referrals matured long ago; the third and CUST-DI-002's are still locked.
   const referrals = [
     { referrer: 'CUST-DI-001', referee: 'CUST-GUL-001', matured: true },
@@ -279,7 +309,9 @@ export async function seedDatabase(
     }
 
     const insertSetting = db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)');
-    for (const [key, value] of Object.entries(DEFAULT_SYSTEM_SETTINGS)) insertSetting.run(key, JSON.stringify(value), now);
+    for (const [key, value] of Object.entries({ ...DEFAULT_SYSTEM_SETTINGS, deliveryFee: 60 })) {
+      insertSetting.run(key, JSON.stringify(value), now);
+    }
 
     const zoneIds = new Map<string, string>();
     const insertZone = db.prepare(
@@ -295,7 +327,7 @@ export async function seedDatabase(
     const insertUser = db.prepare(
       `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, role, is_active,
          must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_balance, reward_points, created_at)
-       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @role, 1,
+       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @role, @isActive,
          @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletBalance, @rewardPoints, @createdAt)`,
     );
     seedUsers.forEach((user, index) => {
@@ -320,6 +352,7 @@ export async function seedDatabase(
         address: address ? addressText(address) : '',
         deliveryAddress: address ? JSON.stringify(address) : null,
         role: user.role,
+        isActive: user.isActive === false ? 0 : 1,
         mustResetPassword: user.mustResetPassword ? 1 : 0,
         passwordHash: passwordHashes[index],
         customerCode: isCustomer ? `ZC-${String(1001 + index)}` : null,
@@ -371,17 +404,25 @@ export async function seedDatabase(
       dates: string[];
       skipped?: number[];
       todayStatus?: DeliveryStatus;
+      /** How each past meal went, by its index in `dates`; random when not given. */
+      pastStatus?: (index: number) => DeliveryStatus;
       quantity?: number;
+      /** The bundle's discount unless given (orders placed before the discounts had none). */
+      discountPercent?: number;
+      createdAt?: string;
+      paidAt?: string;
     }
+
+    const notAfterNow = (moment: string) => (moment < now ? moment : now);
 
     function addOrder(plan: OrderPlan): { orderId: string; totalAmount: number; createdAt: string } {
       const zone = plan.customer.zone as ZoneSeed;
       const customerId = userOf(plan.customer.corporateId);
       const originalAmount = MEAL_PRICE[plan.bundle] * plan.dates.length;
-      const discount = round2((originalAmount * BUNDLE_DISCOUNT[plan.bundle]) / 100);
+      const discount = round2((originalAmount * (plan.discountPercent ?? BUNDLE_DISCOUNT[plan.bundle])) / 100);
       const totalAmount = round2(originalAmount - discount);
-      const createdAt = at(addDays(plan.dates[0], -2), 19, 30);
-      const paidAt = plan.paymentStatus === 'PAID' ? at(addDays(plan.dates[0], -2), 19, 45) : null;
+      const createdAt = plan.createdAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 30));
+      const paidAt = plan.paymentStatus === 'PAID' ? (plan.paidAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 45))) : null;
       const orderId = id();
       insertOrder.run(
         orderId,
@@ -401,15 +442,18 @@ export async function seedDatabase(
         insertOrderDate.run(orderId, date, skipped ? at(date, 8, 15) : null);
         if (skipped) return;
         let status: DeliveryStatus = 'PENDING';
-        if (date < today) status = random.chance(0.9) ? 'DELIVERED' : random.pick(['ISSUE_RAISED', 'AUTO_RESOLVED'] as const);
+        if (date < today) {
+          status = plan.pastStatus?.(index) ?? (random.chance(0.9) ? 'DELIVERED' : random.pick(['ISSUE_RAISED', 'AUTO_RESOLVED'] as const));
+        }
         if (date === today) status = plan.todayStatus ?? 'PENDING';
         const updatedAt = date <= today ? at(date, status === 'PENDING' ? 8 : 13) : createdAt;
+        // Today's meals are on their driver's list; later ones get a driver when dispatched.
         insertDelivery.run(
           id(),
           orderId,
           customerId,
           zoneIds.get(zone.key),
-          userOf(zone.driver),
+          date <= today ? userOf(zone.driver) : null,
           date,
           status,
           plan.quantity ?? 1,
@@ -428,14 +472,23 @@ export async function seedDatabase(
     const arif = byId('CUST-DI-001');
     const sadia = byId('CUST-DI-002');
 
-    // CUST-DI-001: a paid weekly plan a month and a half ago, partly from the wallet, and an unpaid
-    // monthly plan running today (one earlier day skipped), whose first payment attempt failed.
-    const arifPast = deliveryDays(36, 35).slice(0, 6);
-    const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifPast });
-    const arifOldPaidAt = at(addDays(arifPast[0], -1), 20);
+    // CUST-DI-001, oldest first: a first weekly plan from before the bundle discounts, a monthly and a
+    // weekly plan paid (the weekly one partly from the wallet), a weekly plan whose payment failed,
+    // and the unpaid monthly plan running today (one earlier day skipped), whose first payment
+    // attempt failed and whose second still waits at the gateway.
+    const arifId = userOf(arif.corporateId);
+    const arifDays = deliveryDays(100, 99);
+    const delivered = (): DeliveryStatus => 'DELIVERED';
+    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(0, 6), discountPercent: 0, pastStatus: delivered });
+    addOrder({ customer: arif, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(20, 46), pastStatus: delivered });
+    const arifWeekly = arifDays.slice(64, 70);
+    const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifWeekly, pastStatus: delivered });
+    const arifOldPaidAt = at(addDays(arifWeekly[0], -1), 20);
+    const arifWalletShare = 249.5;
     db.prepare("UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ?").run(arifOldPaidAt, arifOld.orderId);
-    insertPayment.run(id(), userOf(arif.corporateId), arifOld.orderId, 250, 'WALLET', 'PAID', null, arifOldPaidAt);
-    insertPayment.run(id(), userOf(arif.corporateId), arifOld.orderId, round2(arifOld.totalAmount - 250), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    insertPayment.run(id(), arifId, arifOld.orderId, arifWalletShare, 'WALLET', 'PAID', null, arifOldPaidAt);
+    insertPayment.run(id(), arifId, arifOld.orderId, round2(arifOld.totalAmount - arifWalletShare), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'FAILED', dates: arifDays.slice(78, 84), pastStatus: delivered });
     const arifCurrent = addOrder({
       customer: arif,
       bundle: 'TWENTY_SIX_DAY',
@@ -443,50 +496,63 @@ export async function seedDatabase(
       dates: deliveryDays(26, 10),
       skipped: [4],
       todayStatus: 'PENDING',
+      pastStatus: (index) => (index === 2 ? 'ISSUE_RAISED' : index === 7 ? 'AUTO_RESOLVED' : 'DELIVERED'),
     });
-    insertPayment.run(id(), userOf(arif.corporateId), arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
+    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
+    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'PENDING', gatewayReference(), daysAgo(1, 12));
 
-    // CUST-DI-002: everything paid, a weekly plan running today.
+    // CUST-DI-002: everything paid; the last plan ended last week, so nothing runs today.
     addOrder({ customer: sadia, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(60, 59).slice(0, 26) });
-    addOrder({ customer: sadia, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(6, 3), todayStatus: 'DISPATCHED' });
+    addOrder({ customer: sadia, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(12, 11).slice(0, 6) });
+
+    // A monthly plan ordered last night and paid this morning, so the day has revenue.
+    addOrder({
+      customer: byId('CUST-GUL-005'),
+      bundle: 'TWENTY_SIX_DAY',
+      paymentStatus: 'PAID',
+      dates: deliveryDays(27, 0).slice(1),
+      createdAt: notAfterNow(at(addDays(today, -1), 21)),
+      paidAt: notAfterNow(at(today, 8, 30)),
+    });
 
     // Today's route: Gulshan partly done (every state), Banani and Uttara waiting, the other driver's
     // zones under way.
     const todayStatuses: Record<string, DeliveryStatus[]> = {
       GUL: ['DELIVERED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'DELIVERED', 'AUTO_RESOLVED', 'DISPATCHED', 'PENDING'],
       BAN: ['PENDING', 'PENDING', 'PENDING', 'PENDING', 'PENDING', 'PENDING'],
-      UTT: ['PENDING', 'PENDING', 'PENDING', 'PENDING'],
-      MOT: ['DISPATCHED', 'DISPATCHED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'DISPATCHED'],
-      DHA: ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DISPATCHED', 'DELIVERED', 'DELIVERED'],
+      UTT: ['PENDING'],
+      MOT: ['DISPATCHED', 'DISPATCHED', 'DELIVERED', 'DISPATCHED', 'ISSUE_RAISED', 'DISPATCHED', 'DELIVERED'],
+      DHA: ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DISPATCHED', 'DELIVERED', 'DELIVERED', 'PENDING', 'DELIVERED'],
     };
     const paymentStatuses: PaymentStatus[] = ['PAID', 'PAID', 'PENDING', 'PAID', 'FAILED', 'PAID', 'PENDING'];
-    const fillers = seedUsers.filter((user) => /^CUST-[A-Z]{3}-\d{3}$/.test(user.corporateId) && user.corporateId !== 'CUST-NEW-001');
     fillers.forEach((customer, index) => {
       const zoneKey = (customer.zone as ZoneSeed).key;
       const number = Number(customer.corporateId.slice(-3));
       const todayStatus = todayStatuses[zoneKey][number - 1];
       // Every few customers have no plan running today.
       const hasCurrent = number % 5 !== 0;
-      if (customer.registeredDaysAgo > 60 && random.chance(0.6)) {
-        const bundle = random.pick(['SIX_DAY', 'TWENTY_SIX_DAY'] as const);
-        const length = BUNDLE_DAYS[bundle];
-        const endsAgo = random.integer(8, 30);
+      const bundle = index % 3 === 0 ? 'SIX_DAY' : 'TWENTY_SIX_DAY';
+      const length = BUNDLE_DAYS[bundle];
+      // How many delivery days ago the running plan began; never before the customer registered.
+      const currentStart = Math.min(random.integer(length === 6 ? 1 : 6, length - 2), Math.floor(customer.registeredDaysAgo * 0.8));
+      // An earlier plan, over before the running one began.
+      const pastBundle = random.pick(['SIX_DAY', 'TWENTY_SIX_DAY'] as const);
+      const pastLength = BUNDLE_DAYS[pastBundle];
+      const endsAgo = (hasCurrent ? currentStart : 0) + random.integer(8, 30);
+      if (customer.registeredDaysAgo > (endsAgo + pastLength) * 1.3 && random.chance(0.6)) {
         addOrder({
           customer,
-          bundle,
+          bundle: pastBundle,
           paymentStatus: random.chance(0.85) ? 'PAID' : 'FAILED',
-          dates: deliveryDays(endsAgo + length, endsAgo + length - 1).slice(0, length),
+          dates: deliveryDays(endsAgo + pastLength, endsAgo + pastLength - 1).slice(0, pastLength),
         });
       }
       if (hasCurrent) {
-        const bundle = index % 3 === 0 ? 'SIX_DAY' : 'TWENTY_SIX_DAY';
-        const length = BUNDLE_DAYS[bundle];
         addOrder({
           customer,
           bundle,
           paymentStatus: paymentStatuses[index % paymentStatuses.length],
-          // Never starting before the customer registered.
-          dates: deliveryDays(length, Math.min(random.integer(length === 6 ? 1 : 6, length - 2), Math.floor(customer.registeredDaysAgo * 0.8))),
+          dates: deliveryDays(length, currentStart),
           skipped: random.chance(0.3) ? [0] : [],
           todayStatus,
           quantity: index % 7 === 3 ? 2 : 1,
@@ -516,11 +582,11 @@ export async function seedDatabase(
        VALUES (?, ?, ?, ?, ?, 'SCHEDULED', ?)`,
     );
     const prize = DEFAULT_SYSTEM_SETTINGS.lotteryPrizeAmount;
-    const arifId = userOf(arif.corporateId);
-    const arifWinDate = addDays(arifPast[0], -3);
+    const arifWinDate = addDays(arifWeekly[0], -3);
     insertTransaction.run(id(), arifId, 'LOTTERY_PRIZE', prize, 0, 'Daily lottery prize', at(arifWinDate, 15));
     insertDraw.run(id(), arifWinDate, arifId, arif.name, prize, at(arifWinDate, 15));
-    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -250, 0, 'Dues paid from the wallet', arifOldPaidAt);
+    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -arifWalletShare, 0, 'Dues paid from the wallet', arifOldPaidAt);
+    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 50, -50, 'Reward points redeemed', daysAgo(26, 18));
     insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 100, -100, 'Reward points redeemed', daysAgo(20, 18));
     insertTransaction.run(id(), userOf(sadia.corporateId), 'POINTS_REDEEMED', 120, -120, 'Reward points redeemed', daysAgo(14, 21));
 
