@@ -118,6 +118,11 @@ function errorReply(error: FastifyError | HttpError, request: FastifyRequest): {
   return { status: 500, body: INTERNAL_ERROR_REPLY };
 }
 
+function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  const { status, body } = errorReply(error, request);
+  void reply.code(status).send(body);
+}
+
 function notFound(request: FastifyRequest, reply: FastifyReply) {
   void reply.code(404).send({ error: 'NOT_FOUND', message: `No such operation: ${request.method} ${request.url.split('?')[0]}` });
 }
@@ -133,6 +138,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     // Bodies are JSON and keep their types: "5" is no number. Query strings and path parameters
     // are texts, declared as such in the route schemas and converted by the handlers.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // A malformed address never reaches the routes; it gets the same JSON error reply as the rest.
+    frameworkErrors: sendError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
   const realtime = createRealtime({
@@ -149,10 +156,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
 
   app.decorateRequest('user', null as never);
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, body } = errorReply(error, request);
-    void reply.code(status).send(body);
-  });
+  app.setErrorHandler(sendError);
 
   // The app sends "Content-Type: application/json" also on calls without a body.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
@@ -166,6 +170,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   await app.register(cors, {
     origin: corsOrigin(settings.development),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // A bare OPTIONS call gets no grant rather than a plain-text error.
+    strictPreflight: false,
   });
 
   const operations: string[] = [];

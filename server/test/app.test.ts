@@ -110,6 +110,17 @@ describe('requests and replies', () => {
     }
     assert.equal((await fetch(`${server.baseUrl}/api/v2/anything`)).status, 404);
   });
+
+  test('a malformed address and a bare OPTIONS call get no error outside the JSON shape', async () => {
+    const malformed = await server.api('GET', '/orders/%E0%A4%A');
+    assert.equal(malformed.status, 400);
+    assert.deepEqual(Object.keys(malformed.body), ['error', 'message']);
+    assert.equal(malformed.body.error, 'VALIDATION');
+
+    const options = await fetch(`${server.baseUrl}/api/v1/orders`, { method: 'OPTIONS' });
+    assert.ok(options.status < 400, String(options.status));
+    assert.equal(options.headers.get('access-control-allow-origin'), null);
+  });
 });
 
 describe('the data directory', () => {
