@@ -14,7 +14,7 @@ import Fastify, {
 
 import { accessFor, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
-import { systemClock, clockStartingAt, type Clock, type ServerContext } from './context';
+import { clockFor, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
@@ -129,7 +129,7 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
 
 export async function buildServer(options: BuildServerOptions): Promise<ZembraServer> {
   const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
-  const clock = options.clock ?? (settings.fixedTime ? clockStartingAt(settings.fixedTime) : systemClock);
+  const clock = options.clock ?? clockFor(settings.fixedTime);
   const db = openDatabase(settings.dataDir);
 
   const app = Fastify({

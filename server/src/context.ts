@@ -22,6 +22,11 @@ export function clockStartingAt(start: Date, realClock: Clock = systemClock): Cl
   return { now: () => new Date(realClock.now().getTime() + offset) };
 }
 
+/** Real time, or a clock starting at `fixedTime` (ZEMBRA_FIXED_TIME). */
+export function clockFor(fixedTime: Date | undefined): Clock {
+  return fixedTime ? clockStartingAt(fixedTime) : systemClock;
+}
+
 /** A clock that stands still until it is set: for tests. */
 export class SettableClock implements Clock {
   private current: Date;

@@ -1,8 +1,8 @@
 import { demoAccountIds, demoPassword } from '../../config/demoAccounts';
 import { API_PREFIX } from './app';
-import { clockStartingAt, systemClock } from './context';
+import { clockFor } from './context';
 import { openDatabase } from './db/open';
-import type { Realtime } from './realtime';
+import type { LotteryWinnerEvent, Realtime } from './realtime';
 import { runLotteryDraw } from './rules/lottery';
 import { readDataDir, readPort, resolveSettings } from './settings';
 
@@ -10,11 +10,6 @@ import { readDataDir, readPort, resolveSettings } from './settings';
 // winner banner reaches every open app; otherwise it draws straight in DATA_DIR's database.
 
 const SUPER_ADMIN = demoAccountIds[0].corporateId;
-
-interface Winner {
-  winnerName: string;
-  prizeAmount: number;
-}
 
 async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const reply = await fetch(url, {
@@ -25,12 +20,12 @@ async function post(url: string, body: unknown, token?: string): Promise<{ statu
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
-async function drawThroughServer(baseUrl: string): Promise<Winner> {
+async function drawThroughServer(baseUrl: string): Promise<LotteryWinnerEvent> {
   const login = await post(`${baseUrl}/auth/login`, { corporateId: SUPER_ADMIN, password: demoPassword() });
   if (login.status !== 200) throw new Error(`signing in as ${SUPER_ADMIN} failed: ${String(login.body.message)}`);
   const draw = await post(`${baseUrl}/admin/lottery/draw`, undefined, String(login.body.accessToken));
   if (draw.status !== 200) throw new Error(String(draw.body.message));
-  return draw.body as unknown as Winner;
+  return draw.body as unknown as LotteryWinnerEvent;
 }
 
 // No server runs, so no socket could hear the announcement.
@@ -40,12 +35,11 @@ const nobodyListening: Realtime = {
   close: async () => undefined,
 };
 
-function drawInDatabase(): Winner {
+function drawInDatabase(): LotteryWinnerEvent {
   const settings = resolveSettings({ dataDir: readDataDir() });
-  const clock = settings.fixedTime ? clockStartingAt(settings.fixedTime) : systemClock;
   const db = openDatabase(settings.dataDir);
   try {
-    const winner = runLotteryDraw({ db, clock, settings, realtime: nobodyListening }, 'MANUAL');
+    const winner = runLotteryDraw({ db, clock: clockFor(settings.fixedTime), settings, realtime: nobodyListening }, 'MANUAL');
     if (!winner) throw new Error('no customer has an active subscription to draw from');
     return winner;
   } finally {
@@ -59,7 +53,7 @@ function isConnectionRefused(error: unknown): boolean {
 
 async function drawNow(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${readPort()}${API_PREFIX}`;
-  let winner: Winner;
+  let winner: LotteryWinnerEvent;
   try {
     winner = await drawThroughServer(baseUrl);
     console.log('Drawn by the running server; the winner is announced on "/lottery".');

@@ -47,9 +47,11 @@ export async function runServer(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (require.main === module) {
+export function runServerOrExit(): void {
   runServer().catch((error: unknown) => {
     console.error('The server could not start:', error);
     process.exit(1);
   });
 }
+
+if (require.main === module) runServerOrExit();

@@ -1,4 +1,4 @@
-import { clockStartingAt, systemClock } from './context';
+import { clockFor } from './context';
 import { openDatabase } from './db/open';
 import { seedDatabase } from './db/seed';
 import { readDataDir, resolveSettings } from './settings';
@@ -6,10 +6,9 @@ import { readDataDir, resolveSettings } from './settings';
 // Replaces all data in DATA_DIR with fresh demo data, in one transaction (the signing key stays).
 async function reset(): Promise<void> {
   const settings = resolveSettings({ dataDir: readDataDir() });
-  const clock = settings.fixedTime ? clockStartingAt(settings.fixedTime) : systemClock;
   const db = openDatabase(settings.dataDir);
   try {
-    await seedDatabase({ db, clock, settings }, { replace: true });
+    await seedDatabase({ db, clock: clockFor(settings.fixedTime), settings }, { replace: true });
   } finally {
     db.close();
   }

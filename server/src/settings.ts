@@ -12,7 +12,6 @@ const MINIMUM_SECRET_LENGTH = 32;
 
 /** What the process environment configures; nothing here is written to a log. */
 export interface ServerSettings {
-  port: number;
   dataDir: string;
   /** The exported web build served at `/`. */
   webDir: string;
@@ -71,7 +70,6 @@ export function loadJwtSecret(dataDir: string, configured: string | undefined): 
 export function resolveSettings(options: { dataDir: string; env?: Environment; webDir?: string }): ServerSettings {
   const env = options.env ?? process.env;
   return {
-    port: readPort(env),
     dataDir: options.dataDir,
     webDir: options.webDir ?? path.join(REPOSITORY_ROOT, 'dist'),
     jwtSecret: loadJwtSecret(options.dataDir, env.ZEMBRA_JWT_SECRET),

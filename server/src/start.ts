@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { runServer } from './main';
+import { runServerOrExit } from './main';
 import { REPOSITORY_ROOT } from './settings';
 
 // What the web build is made from: when any of it is newer than the build, the build is redone.
@@ -39,7 +39,4 @@ try {
   console.error('Could not build the web app:', error instanceof Error ? error.message : error);
   process.exit(1);
 }
-runServer().catch((error: unknown) => {
-  console.error('The server could not start:', error);
-  process.exit(1);
-});
+runServerOrExit();
