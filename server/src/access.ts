@@ -109,7 +109,6 @@ export function operationKey(method: string, routePath: string): string {
 }
 
 export function accessFor(method: string, routePath: string): Access | undefined {
-  return Object.prototype.hasOwnProperty.call(ACCESS, operationKey(method, routePath))
-    ? ACCESS[operationKey(method, routePath)]
-    : undefined;
+  const key = operationKey(method, routePath);
+  return Object.hasOwn(ACCESS, key) ? ACCESS[key] : undefined;
 }

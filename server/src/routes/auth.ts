@@ -23,10 +23,10 @@ import {
   type DeliveryAddress,
 } from '../db/users';
 import { httpError } from '../errors';
+import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
 
 export const MINIMUM_PASSWORD_LENGTH = 8;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const text = { type: 'string' } as const;
 const requiredText = { type: 'string', minLength: 1 } as const;
@@ -196,6 +196,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           zoneForAddress(db, address),
           now.toISOString(),
         );
+        // A referral code links the newcomer to the referrer until the referral matures.
         if (referrer) {
           const lockDays = readSystemSettings(db).referralLockDays;
           db.prepare('INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -203,7 +204,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
             referrer.id,
             id,
             now.toISOString(),
-            new Date(now.getTime() + lockDays * DAY_MS).toISOString(),
+            referralMaturesAt(now, lockDays).toISOString(),
           );
         }
         return { id, customerCode };

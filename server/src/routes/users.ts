@@ -15,16 +15,13 @@ import {
 } from '../db/users';
 import { httpError } from '../errors';
 import { corporateIdSchema, MINIMUM_PASSWORD_LENGTH } from './auth';
+import { idParams } from './schemas';
 
 // Staff create every role but the super administrator's, which only the seed makes.
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const userIdParams = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+const userIdParams = idParams('userId');
 
 function checkEmail(email: string | undefined): string | null {
   if (!email) return null;
