@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { roundMoney } from '../rules/money';
 import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
-import { duesOf, unpaidOrders } from '../rules/payments';
+import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
 import { BUNDLE_TYPES } from '../rules/pricing';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
 import { maturePendingReferrals } from '../rules/referrals';
+import { walletOf } from '../rules/wallet';
 import { amount, idParams, noBody, noQuery, serviceDate } from './schemas';
 
 const orderIdParams = idParams('orderId');
@@ -30,12 +30,9 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/orders/dashboard', { schema: { querystring: noQuery } }, async (request) => {
     maturePendingReferrals(ctx);
-    const wallet = db.prepare('SELECT wallet_balance, reward_points FROM users WHERE id = ?').get(request.user.id) as {
-      wallet_balance: number;
-      reward_points: number;
-    };
+    const wallet = walletOf(db, request.user.id);
     return {
-      wallet: { balance: roundMoney(wallet.wallet_balance), rewardPoints: wallet.reward_points },
+      wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },
       dues: duesOf(db, request.user.id),
     };
   });
@@ -52,7 +49,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/orders/my-dues', { schema: { querystring: noQuery } }, async (request) => {
     const orders = unpaidOrders(db, request.user.id);
     return {
-      dues: roundMoney(orders.reduce((sum, order) => sum + order.remaining, 0)),
+      dues: totalDue(orders),
       orders: orders.map((order) => ({ orderId: order.orderId, amountDue: order.remaining })),
     };
   });

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { roundMoney } from '../rules/money';
 import { applyPointsToOrder } from '../rules/payments';
 import { maturePendingReferrals, referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
-import { redeemPoints } from '../rules/wallet';
+import { redeemPoints, walletOf } from '../rules/wallet';
 import { identifier, noQuery } from './schemas';
 
 const points = { type: 'integer', minimum: 1, maximum: 10_000_000 } as const;
@@ -34,13 +33,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => {
     maturePendingReferrals(ctx);
-    const row = db.prepare('SELECT wallet_balance, reward_points FROM users WHERE id = ?').get(request.user.id) as {
-      wallet_balance: number;
-      reward_points: number;
-    };
-    return { walletBalance: roundMoney(row.wallet_balance), rewardPoints: row.reward_points };
+    return walletOf(db, request.user.id);
   });
 
+  // Newest first: the wallet screen shows the latest movement at the top.
   app.get('/wallet/transactions', { schema: { querystring: noQuery } }, async (request) => {
     const rows = db
       .prepare(

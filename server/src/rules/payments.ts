@@ -63,37 +63,35 @@ export function planSettlement(input: {
   return { pointsUsed, walletUsed, gatewayAmount, allocations };
 }
 
-interface DueRow {
-  id: string;
-  total_amount: number;
-  paid: number;
-}
+/** What the order `o` has received so far: its settled payments. */
+const PAID_SO_FAR = `COALESCE((SELECT SUM(p.amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID'), 0)`;
 
 // Dues are what the unpaid orders still lack: their totals less the payments already made on them.
 export function unpaidOrders(db: Database, userId: string): OrderDue[] {
   const rows = db
     .prepare(
-      `SELECT o.id, o.total_amount, COALESCE(SUM(p.amount), 0) AS paid
-       FROM orders o LEFT JOIN payments p ON p.order_id = o.id AND p.status = 'PAID'
-       WHERE o.user_id = ? AND o.payment_status <> 'PAID'
-       GROUP BY o.id ORDER BY o.created_at, o.id`,
+      `SELECT o.id, o.total_amount - ${PAID_SO_FAR} AS remaining FROM orders o
+       WHERE o.user_id = ? AND o.payment_status <> 'PAID' ORDER BY o.created_at, o.id`,
     )
-    .all(userId) as DueRow[];
+    .all(userId) as { id: string; remaining: number }[];
   return rows
-    .map((row) => ({ orderId: row.id, remaining: roundMoney(row.total_amount - row.paid) }))
+    .map((row) => ({ orderId: row.id, remaining: roundMoney(row.remaining) }))
     .filter((due) => due.remaining >= CENT);
 }
 
+export function totalDue(dues: readonly OrderDue[]): number {
+  return roundMoney(dues.reduce((sum, due) => sum + due.remaining, 0));
+}
+
 export function duesOf(db: Database, userId: string): number {
-  return roundMoney(unpaidOrders(db, userId).reduce((sum, due) => sum + due.remaining, 0));
+  return totalDue(unpaidOrders(db, userId));
 }
 
 /** The dues of all customers, or of the customers of one zone. */
 export function outstandingDues(db: Database, zoneId?: string): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(o.total_amount - COALESCE(
-         (SELECT SUM(p.amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID'), 0)), 0) AS dues
+      `SELECT COALESCE(SUM(o.total_amount - ${PAID_SO_FAR}), 0) AS dues
        FROM orders o JOIN users u ON u.id = o.user_id
        WHERE o.payment_status <> 'PAID' AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
     )
@@ -119,10 +117,9 @@ function recordAllocations(db: Database, userId: string, allocations: readonly A
     return { id, orderId: allocation.orderId, method: allocation.method, amount: allocation.amount, status: 'PAID', createdAt: now };
   });
   const markPaid = db.prepare(
-    `UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ? AND total_amount - COALESCE(
-       (SELECT SUM(p.amount) FROM payments p WHERE p.order_id = orders.id AND p.status = 'PAID'), 0) < ${CENT}`,
+    `UPDATE orders AS o SET payment_status = 'PAID', paid_at = ? WHERE o.id = ? AND o.total_amount - ${PAID_SO_FAR} < ?`,
   );
-  for (const orderId of new Set(allocations.map((allocation) => allocation.orderId))) markPaid.run(now, orderId);
+  for (const orderId of new Set(allocations.map((allocation) => allocation.orderId))) markPaid.run(now, orderId, CENT);
   return entries;
 }
 
@@ -138,7 +135,7 @@ export function settleDues(
 ) {
   return ctx.db.transaction(() => {
     const dues = unpaidOrders(ctx.db, userId);
-    const totalDues = roundMoney(dues.reduce((sum, due) => sum + due.remaining, 0));
+    const totalDues = totalDue(dues);
     if (totalDues < CENT) throw httpError(400, 'VALIDATION', 'amount: there are no dues to pay');
     if (amount > totalDues + CENT) {
       throw httpError(400, 'VALIDATION', `amount ${amount} is more than the dues of ${totalDues}`);

@@ -1,8 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Database } from 'better-sqlite3';
+
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { roundMoney } from './money';
+
+export function walletOf(db: Database, userId: string): { walletBalance: number; rewardPoints: number } {
+  const row = db.prepare('SELECT wallet_balance, reward_points FROM users WHERE id = ?').get(userId) as {
+    wallet_balance: number;
+    reward_points: number;
+  };
+  return { walletBalance: roundMoney(row.wallet_balance), rewardPoints: row.reward_points };
+}
 
 // Redeeming turns reward points into wallet credit one to one, never more points than are held.
 // The conditional update and the credit run in one transaction, so two redemptions at once cannot
@@ -25,15 +35,6 @@ export function redeemPoints(ctx: Pick<ServerContext, 'db' | 'clock'>, userId: s
          VALUES (?, ?, 'POINTS_REDEEMED', ?, ?, 'Reward points redeemed', ?)`,
       )
       .run(randomUUID(), userId, points, -points, ctx.clock.now().toISOString());
-    const after = ctx.db.prepare('SELECT reward_points, wallet_balance FROM users WHERE id = ?').get(userId) as {
-      reward_points: number;
-      wallet_balance: number;
-    };
-    return {
-      pointsRedeemed: points,
-      bdtCredited: points,
-      rewardPoints: after.reward_points,
-      walletBalance: roundMoney(after.wallet_balance),
-    };
+    return { pointsRedeemed: points, bdtCredited: points, ...walletOf(ctx.db, userId) };
   })();
 }
