@@ -3,8 +3,8 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { roundMoney } from './money';
 import { serviceNow } from './serviceDay';
-import { readSystemSettings, DEFAULT_SYSTEM_SETTINGS } from './systemSettings';
-import { parseTimeOfDay, wallClock, weekdayIndex, weekdayOf } from './time';
+import { DEFAULT_SYSTEM_SETTINGS, minutesOfSetting, readSystemSettings } from './systemSettings';
+import { wallClock, weekdayIndex, weekdayOf } from './time';
 
 export interface LotteryWinner {
   winnerId: string;
@@ -74,11 +74,10 @@ export function drawTimePassed(schedule: DrawSchedule, previous: Date, now: Date
 
 function scheduleOf(ctx: ServerContext): DrawSchedule {
   const settings = readSystemSettings(ctx.db);
-  const fallback = DEFAULT_SYSTEM_SETTINGS;
   return {
     timeZone: settings.timezone,
-    drawMinutes: parseTimeOfDay(settings.lotteryDrawTime) ?? (parseTimeOfDay(fallback.lotteryDrawTime) as number),
-    skipWeekday: weekdayIndex(settings.lotterySkipDay) ?? (weekdayIndex(fallback.lotterySkipDay) as number),
+    drawMinutes: minutesOfSetting(settings, 'lotteryDrawTime'),
+    skipWeekday: weekdayIndex(settings.lotterySkipDay) ?? (weekdayIndex(DEFAULT_SYSTEM_SETTINGS.lotterySkipDay) as number),
   };
 }
 

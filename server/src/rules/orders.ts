@@ -42,11 +42,11 @@ function isDeliveryDay(ctx: Context, now: ServiceNow): boolean {
   return !day.isBlocked;
 }
 
-function skipStateOf(ctx: Context, now: ServiceNow, todayOrder: TodayOrderRow | undefined): SkipState {
+function skipStateOf(deliveryDay: boolean, now: ServiceNow, todayMeal: { skipped_at: string | null } | undefined): SkipState {
   return skipState({
-    isDeliveryDay: isDeliveryDay(ctx, now),
-    hasMealToday: todayOrder !== undefined,
-    alreadySkipped: Boolean(todayOrder?.skipped_at),
+    isDeliveryDay: deliveryDay,
+    hasMealToday: todayMeal !== undefined,
+    alreadySkipped: Boolean(todayMeal?.skipped_at),
     nowMinutes: now.minutes,
     cutoffMinutes: now.cutoffMinutes,
   });
@@ -56,10 +56,11 @@ export function todayStatus(ctx: Context, userId: string) {
   const now = serviceNow(ctx);
   const todayOrder = orderHoldingToday(ctx, userId, now.today);
   const current = todayOrder ?? nextActiveOrder(ctx, userId, now.today);
-  const state = skipStateOf(ctx, now, todayOrder);
+  const deliveryDay = isDeliveryDay(ctx, now);
+  const state = skipStateOf(deliveryDay, now, todayOrder);
   return {
     date: now.today,
-    isDeliveryDay: isDeliveryDay(ctx, now),
+    isDeliveryDay: deliveryDay,
     hasActiveOrder: current !== undefined,
     skipWindowOpen: state === 'OPEN',
     skipCutoffTime: now.settings.skipCutoffTime,
@@ -74,13 +75,10 @@ export function skipTodaysMeal(ctx: Context, userId: string, orderId: string) {
     const now = serviceNow(ctx);
     const owned = ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId);
     if (!owned) throw httpError(404, 'NOT_FOUND', 'Order not found');
-    const todayOrder = ctx.db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS}, od.skipped_at FROM order_dates od JOIN orders o ON o.id = od.order_id
-         WHERE o.id = ? AND od.date = ?`,
-      )
-      .get(orderId, now.today) as TodayOrderRow | undefined;
-    const state = skipStateOf(ctx, now, todayOrder);
+    const todayMeal = ctx.db
+      .prepare('SELECT skipped_at FROM order_dates WHERE order_id = ? AND date = ?')
+      .get(orderId, now.today) as { skipped_at: string | null } | undefined;
+    const state = skipStateOf(isDeliveryDay(ctx, now), now, todayMeal);
     if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', 'This order has no meal today');
     if (state === 'ALREADY_SKIPPED') throw httpError(409, 'CONFLICT', "Today's meal is already skipped");
     if (state === 'NOT_A_DELIVERY_DAY') throw httpError(423, 'SKIP_WINDOW_CLOSED', 'There is no delivery today');

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 
 import type { ServerContext } from '../context';
 import type { DayContext } from './deliveryDays';
-import { DEFAULT_SYSTEM_SETTINGS, readSystemSettings, type SystemSettings } from './systemSettings';
-import { parseTimeOfDay, wallClock } from './time';
+import { minutesOfSetting, readSystemSettings, type SystemSettings } from './systemSettings';
+import { wallClock } from './time';
 
 export interface ServiceNow {
   settings: SystemSettings;
@@ -14,15 +14,11 @@ export interface ServiceNow {
   cutoffMinutes: number;
 }
 
-function cutoffMinutesOf(settings: SystemSettings): number {
-  return parseTimeOfDay(settings.skipCutoffTime) ?? (parseTimeOfDay(DEFAULT_SYSTEM_SETTINGS.skipCutoffTime) as number);
-}
-
 export function serviceNow(ctx: Pick<ServerContext, 'db' | 'clock'>): ServiceNow {
   const settings = readSystemSettings(ctx.db);
   const moment = ctx.clock.now();
   const { date, minutes } = wallClock(moment, settings.timezone);
-  return { settings, moment, today: date, minutes, cutoffMinutes: cutoffMinutesOf(settings) };
+  return { settings, moment, today: date, minutes, cutoffMinutes: minutesOfSetting(settings, 'skipCutoffTime') };
 }
 
 export function holidaysBetween(db: Database, from: string, to: string): Map<string, string> {

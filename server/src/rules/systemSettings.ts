@@ -58,6 +58,11 @@ export function readSystemSettings(db: Database): SystemSettings {
   return settings;
 }
 
+/** Minutes since midnight of a time-of-day setting; its default should the stored text not parse. */
+export function minutesOfSetting(settings: SystemSettings, key: 'skipCutoffTime' | 'lotteryDrawTime'): number {
+  return parseTimeOfDay(settings[key]) ?? (parseTimeOfDay(DEFAULT_SYSTEM_SETTINGS[key]) as number);
+}
+
 type Check = (value: unknown) => string | null;
 
 const nonNegativeNumber: Check = (value) =>
