@@ -5,6 +5,10 @@ import type { Database } from 'better-sqlite3';
 import { demoAccountIds } from '../../../config/demoAccounts';
 import { hashPassword, type Role } from '../auth';
 import type { ServerContext } from '../context';
+import { SUPPORT_DESK } from '../realtime';
+import { roundMoney } from '../rules/money';
+import { BUNDLE_TYPES, priceSelection, type BundleType } from '../rules/pricing';
+import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
 import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
 import { addressText, type DeliveryAddress } from './users';
@@ -14,10 +18,8 @@ import { addressText, type DeliveryAddress } from './users';
 // deliveries, so today's route is empty then.
 
 const TIME_ZONE = DEFAULT_SYSTEM_SETTINGS.timezone;
-const MEAL_PRICE = { SIX_DAY: 120, TWENTY_SIX_DAY: 110 } as const;
-const BUNDLE_DAYS = { SIX_DAY: 6, TWENTY_SIX_DAY: 26 } as const;
-const BUNDLE_DISCOUNT = { SIX_DAY: DEFAULT_SYSTEM_SETTINGS.discount6Day, TWENTY_SIX_DAY: DEFAULT_SYSTEM_SETTINGS.discount26Day };
-type Bundle = keyof typeof MEAL_PRICE;
+const BUNDLE_DAYS: Record<BundleType, number> = { SIX_DAY: 6, TWENTY_SIX_DAY: 26 };
+const NO_DISCOUNTS = { discount6Day: 0, discount26Day: 0 };
 type PaymentStatus = 'PAID' | 'PENDING' | 'FAILED';
 type DeliveryStatus = 'PENDING' | 'DISPATCHED' | 'DELIVERED' | 'ISSUE_RAISED' | 'AUTO_RESOLVED';
 
@@ -36,8 +38,6 @@ function seededRandom(seed: number) {
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
   };
 }
-
-const round2 = (amount: number) => Math.round(amount * 100) / 100;
 
 interface ZoneSeed {
   key: string;
@@ -130,7 +130,7 @@ const tickerMessages = [
   'Eid special menu coming soon',
 ];
 
-const supportDesk = { id: null, name: 'Zembra Support', role: 'SUPPORT' };
+const supportDesk = { id: null, ...SUPPORT_DESK };
 
 export function isSeeded(db: Database): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
@@ -399,7 +399,7 @@ export async function seedDatabase(
 
     interface OrderPlan {
       customer: SeedUser;
-      bundle: Bundle;
+      bundle: BundleType;
       paymentStatus: PaymentStatus;
       dates: string[];
       skipped?: number[];
@@ -407,8 +407,8 @@ export async function seedDatabase(
       /** How each past meal went, by its index in `dates`; random when not given. */
       pastStatus?: (index: number) => DeliveryStatus;
       quantity?: number;
-      /** The bundle's discount unless given (orders placed before the discounts had none). */
-      discountPercent?: number;
+      /** Placed before the bundle discounts existed. */
+      withoutDiscount?: boolean;
       createdAt?: string;
       paidAt?: string;
     }
@@ -418,9 +418,11 @@ export async function seedDatabase(
     function addOrder(plan: OrderPlan): { orderId: string; totalAmount: number; createdAt: string } {
       const zone = plan.customer.zone as ZoneSeed;
       const customerId = userOf(plan.customer.corporateId);
-      const originalAmount = MEAL_PRICE[plan.bundle] * plan.dates.length;
-      const discount = round2((originalAmount * (plan.discountPercent ?? BUNDLE_DISCOUNT[plan.bundle])) / 100);
-      const totalAmount = round2(originalAmount - discount);
+      const { subtotal, discount, totalAmount } = priceSelection(
+        plan.dates.length,
+        plan.bundle,
+        plan.withoutDiscount ? NO_DISCOUNTS : DEFAULT_SYSTEM_SETTINGS,
+      );
       const createdAt = plan.createdAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 30));
       const paidAt = plan.paymentStatus === 'PAID' ? (plan.paidAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 45))) : null;
       const orderId = id();
@@ -429,7 +431,7 @@ export async function seedDatabase(
         customerId,
         plan.bundle,
         plan.paymentStatus,
-        originalAmount,
+        subtotal,
         discount,
         totalAmount,
         plan.dates[0],
@@ -479,7 +481,7 @@ export async function seedDatabase(
     const arifId = userOf(arif.corporateId);
     const arifDays = deliveryDays(100, 99);
     const delivered = (): DeliveryStatus => 'DELIVERED';
-    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(0, 6), discountPercent: 0, pastStatus: delivered });
+    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(0, 6), withoutDiscount: true, pastStatus: delivered });
     addOrder({ customer: arif, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(20, 46), pastStatus: delivered });
     const arifWeekly = arifDays.slice(64, 70);
     const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifWeekly, pastStatus: delivered });
@@ -487,7 +489,7 @@ export async function seedDatabase(
     const arifWalletShare = 249.5;
     db.prepare("UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ?").run(arifOldPaidAt, arifOld.orderId);
     insertPayment.run(id(), arifId, arifOld.orderId, arifWalletShare, 'WALLET', 'PAID', null, arifOldPaidAt);
-    insertPayment.run(id(), arifId, arifOld.orderId, round2(arifOld.totalAmount - arifWalletShare), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    insertPayment.run(id(), arifId, arifOld.orderId, roundMoney(arifOld.totalAmount - arifWalletShare), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
     addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'FAILED', dates: arifDays.slice(78, 84), pastStatus: delivered });
     const arifCurrent = addOrder({
       customer: arif,
@@ -536,7 +538,7 @@ export async function seedDatabase(
       // How many delivery days ago the running plan began; never before the customer registered.
       const currentStart = Math.min(random.integer(length === 6 ? 1 : 6, length - 2), Math.floor(customer.registeredDaysAgo * 0.8));
       // An earlier plan, over before the running one began.
-      const pastBundle = random.pick(['SIX_DAY', 'TWENTY_SIX_DAY'] as const);
+      const pastBundle = random.pick(BUNDLE_TYPES);
       const pastLength = BUNDLE_DAYS[pastBundle];
       const endsAgo = (hasCurrent ? currentStart : 0) + random.integer(8, 30);
       if (customer.registeredDaysAgo > (endsAgo + pastLength) * 1.3 && random.chance(0.6)) {
@@ -604,11 +606,10 @@ export async function seedDatabase(
       `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const lockMs = DEFAULT_SYSTEM_SETTINGS.referralLockDays * 24 * 60 * 60 * 1000;
     for (const referral of referrals) {
       const referee = byId(referral.referee);
       const registeredAt = daysAgo(referee.registeredDaysAgo, 10);
-      const maturesAt = new Date(new Date(registeredAt).getTime() + lockMs).toISOString();
+      const maturesAt = referralMaturesAt(new Date(registeredAt), DEFAULT_SYSTEM_SETTINGS.referralLockDays).toISOString();
       insertReferral.run(
         id(),
         userOf(referral.referrer),
@@ -616,7 +617,7 @@ export async function seedDatabase(
         registeredAt,
         maturesAt,
         referral.matured ? maturesAt : null,
-        referral.matured ? 15 : 0,
+        referral.matured ? REFERRAL_REWARD_POINTS : 0,
       );
     }
 
