@@ -23,6 +23,7 @@ declare module 'fastify' {
   }
 }
 
+// An access token (also one obtained by impersonation) lives 15 minutes, a refresh token 30 days.
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const IMPERSONATION_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;

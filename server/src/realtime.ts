@@ -114,6 +114,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const chat = io.of('/chat');
   const pendingAnswers = new Set<NodeJS.Timeout>();
 
+  // "/chat" wants the access token in the handshake: without it any client could read every conversation.
   chat.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     options

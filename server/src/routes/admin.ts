@@ -212,6 +212,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
+  // Draws now, outside the daily schedule: for demos and tests (also `npm run lottery:draw`).
   app.post('/admin/lottery/draw', { schema: { querystring: noQuery, body: noBody } }, async () => {
     const winner = runLotteryDraw(ctx, 'MANUAL');
     if (!winner) throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');

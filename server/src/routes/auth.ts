@@ -131,6 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
+  // Registration makes a customer account with a generated customer code.
   app.post<{ Body: RegistrationBody }>(
     '/auth/register',
     {

@@ -81,6 +81,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     return (rows as ZoneRow[]).map(zoneRecord);
   });
 
+  // A driver's route: today's deliveries of the zone, each with the customer to hand it to.
   app.get<{ Params: { zoneId: string } }>(
     '/logistics/route/:zoneId',
     { schema: { params: zoneIdParams, querystring: noQuery } },
@@ -109,6 +110,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
   );
 
+  // Only a delivery still on its way changes, so a confirmation is never counted twice.
   const confirm = db.prepare(
     `UPDATE deliveries SET status = 'DELIVERED', driver_id = COALESCE(driver_id, @driverId), updated_at = @now
      WHERE id IN (SELECT value FROM json_each(@ids)) AND status IN (${CONFIRMABLE.map((status) => `'${status}'`).join(', ')})`,
@@ -154,6 +156,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
   );
 
+  // Any delivery not yet resolved can be flagged "ISSUE_RAISED".
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/issue/:deliveryId',
     { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
@@ -169,6 +172,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
   );
 
+  // Returned boxes add up per zone and day; the reply carries the day's total.
   app.post<{ Body: { zoneId: string; boxCount: number } }>(
     '/logistics/box-return',
     {
@@ -201,6 +205,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
   );
 
+  // The signed-in driver's deliveries of today, counted by state.
   app.get('/logistics/driver-stats', { schema: { querystring: noQuery } }, async (request) => {
     const date = today();
     const rows = db

@@ -194,6 +194,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { ok: true, id: target.id };
   });
 
+  // A super administrator (never of another one) gets a short-lived token for the user named by id
+  // or corporate ID; every impersonation is audited.
   app.post<{ Params: { userId: string } }>(
     '/users/impersonate/:userId',
     { schema: { params: userIdParams } },
