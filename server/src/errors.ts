@@ -1,5 +1,6 @@
 export type ErrorCode =
   | 'VALIDATION'
+  | 'BAD_REQUEST'
   | 'UNAUTHORIZED'
   | 'FORBIDDEN'
   | 'NOT_FOUND'
@@ -26,7 +27,7 @@ export function httpError(statusCode: number, code: ErrorCode, message: string):
 }
 
 export interface ErrorReply {
-  error: string;
+  error: ErrorCode;
   message: string;
 }
 

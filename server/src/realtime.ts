@@ -37,7 +37,7 @@ export interface Realtime {
 
 export const SUPPORT_DESK = { name: 'Zembra Support', role: 'SUPPORT' } as const;
 
-interface ChatMessageRow {
+export interface ChatMessageRow {
   id: string;
   customer_id: string;
   sender_id: string | null;

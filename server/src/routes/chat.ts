@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { chatMessageFromRow, storeChatMessage } from '../realtime';
+import { chatMessageFromRow, storeChatMessage, type ChatMessageRow } from '../realtime';
 import { identifier, noQuery } from './schemas';
-
-type ChatMessageRow = Parameters<typeof chatMessageFromRow>[0];
 
 const CONVERSATION_LIMIT = 500;
 

@@ -103,17 +103,19 @@ const tickerRecord = (row: TickerRow) => ({
   createdAt: row.created_at,
 });
 
+type ContentTable = 'slides' | 'features' | 'ticker_messages';
+
 export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const now = () => ctx.clock.now().toISOString();
-  const nextPosition = (table: 'slides' | 'features' | 'ticker_messages') =>
+  const nextPosition = (table: ContentTable) =>
     (db.prepare(`SELECT COALESCE(MAX(position) + 1, 0) AS next FROM ${table}`).get() as { next: number }).next;
-  const findOrFail = <Row>(table: 'slides' | 'features' | 'ticker_messages', id: string, what: string): Row => {
+  const findOrFail = <Row>(table: ContentTable, id: string, what: string): Row => {
     const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
     if (!row) throw httpError(404, 'NOT_FOUND', `${what} not found`);
     return row;
   };
-  const deleteOrFail = (table: 'slides' | 'features' | 'ticker_messages', id: string, what: string) => {
+  const deleteOrFail = (table: ContentTable, id: string, what: string) => {
     if (db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id).changes === 0) {
       throw httpError(404, 'NOT_FOUND', `${what} not found`);
     }

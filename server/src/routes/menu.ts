@@ -20,6 +20,8 @@ interface MenuItemRow {
   created_at: string;
 }
 
+const ITEM_SELECT = 'SELECT id, name, description, price, status, created_at FROM menu_items';
+
 const menuItemRecord = (row: MenuItemRow) => ({
   id: row.id,
   name: row.name,
@@ -45,15 +47,10 @@ const itemIdParams = idParams('itemId');
 
 export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const findItem = (id: string) =>
-    db.prepare('SELECT id, name, description, price, status, created_at FROM menu_items WHERE id = ?').get(id) as
-      | MenuItemRow
-      | undefined;
+  const findItem = (id: string) => db.prepare(`${ITEM_SELECT} WHERE id = ?`).get(id) as MenuItemRow | undefined;
 
   app.get('/menu/items', { schema: { querystring: noQuery } }, async () =>
-    (
-      db.prepare('SELECT id, name, description, price, status, created_at FROM menu_items ORDER BY name, id').all() as MenuItemRow[]
-    ).map(menuItemRecord),
+    (db.prepare(`${ITEM_SELECT} ORDER BY name, id`).all() as MenuItemRow[]).map(menuItemRecord),
   );
 
   // New dishes start as drafts unless a status is given; a draft goes live once approved.

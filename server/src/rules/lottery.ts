@@ -50,7 +50,7 @@ export function runLotteryDraw(ctx: ServerContext, trigger: DrawTrigger = 'MANUA
       .run(randomUUID(), now.today, chosen.id, chosen.name, prizeAmount, trigger, createdAt);
     return { winnerId: chosen.id, winnerCorporateId: chosen.corporate_id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
   })();
-  if (winner) ctx.realtime.broadcastLotteryWinner({ winnerName: winner.winnerName, prizeAmount: winner.prizeAmount });
+  if (winner) ctx.realtime.broadcastLotteryWinner(winner);
   return winner;
 }
 
