@@ -33,6 +33,17 @@ const EXPORT_QUERIES: Record<ExportKind, string> = {
     FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC`,
 };
 
+// The order lists of the reports, each a fixed filter, order and length.
+const ORDER_LISTS = {
+  report: {
+    where: '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to) AND (@zoneId IS NULL OR u.zone_id = @zoneId)',
+    order: 'o.created_at DESC, o.id',
+    limit: 500,
+  },
+  recentPaid: { where: "o.payment_status = 'PAID'", order: 'o.paid_at DESC, o.id', limit: 20 },
+  pending: { where: "o.payment_status <> 'PAID'", order: 'o.created_at DESC, o.id', limit: 50 },
+} as const;
+
 interface ReportQuery {
   dateFrom?: string;
   dateTo?: string;
@@ -69,15 +80,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       ).total,
     );
 
-  const ordersWithUsers = (where: string, order: string, limit: number, params: Record<string, unknown>) =>
-    (
-      db
-        .prepare(
-          `SELECT ${ORDER_WITH_USER_COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE ${where} ORDER BY ${order} LIMIT ${limit}`,
-        )
-        .all(params) as OrderWithUserRow[]
-    ).map(orderWithUserRecord);
+  const ordersWithUsers = (list: keyof typeof ORDER_LISTS, params: Record<string, unknown> = {}) => {
+    const { where, order, limit } = ORDER_LISTS[list];
+    const rows = db
+      .prepare(
+        `SELECT ${ORDER_WITH_USER_COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE ${where} ORDER BY ${order} LIMIT @limit`,
+      )
+      .all({ ...params, limit }) as OrderWithUserRow[];
+    return rows.map(orderWithUserRecord);
+  };
 
   app.get('/admin/dashboard', { schema: { querystring: noQuery } }, async () => {
     const now = serviceNow(ctx);
@@ -131,16 +143,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         monthRevenue: paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId),
         totalDues: outstandingDues(db, zoneId ?? undefined),
         totalAdvances: advances(now.today, zoneId),
-        orders: ordersWithUsers(
-          '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to) AND (@zoneId IS NULL OR u.zone_id = @zoneId)',
-          'o.created_at DESC, o.id',
-          500,
-          {
-            from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
-            to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
-            zoneId,
-          },
-        ),
+        orders: ordersWithUsers('report', {
+          from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
+          to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
+          zoneId,
+        }),
       };
     },
   );
@@ -157,8 +164,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         startOfServiceDate(addDays(now.today, 1), zone),
         null,
       ),
-      recentPaidOrders: ordersWithUsers("o.payment_status = 'PAID'", 'o.paid_at DESC, o.id', 20, {}),
-      pendingOrders: ordersWithUsers("o.payment_status <> 'PAID'", 'o.created_at DESC, o.id', 50, {}),
+      recentPaidOrders: ordersWithUsers('recentPaid'),
+      pendingOrders: ordersWithUsers('pending'),
     };
   });
 

@@ -51,10 +51,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at FROM (
              SELECT rowid AS sequence, * FROM chat_messages
              WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
-             ORDER BY created_at DESC, rowid DESC LIMIT ${CONVERSATION_LIMIT}
+             ORDER BY created_at DESC, rowid DESC LIMIT @limit
            ) ORDER BY created_at, sequence`,
         )
-        .all({ customerId, orderId: request.query.orderId ?? null }) as ChatMessageRow[];
+        .all({ customerId, orderId: request.query.orderId ?? null, limit: CONVERSATION_LIMIT }) as ChatMessageRow[];
       return rows.map(chatMessageFromRow);
     },
   );

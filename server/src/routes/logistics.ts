@@ -113,8 +113,15 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   // Only a delivery still on its way changes, so a confirmation is never counted twice.
   const confirm = db.prepare(
     `UPDATE deliveries SET status = 'DELIVERED', driver_id = COALESCE(driver_id, @driverId), updated_at = @now
-     WHERE id IN (SELECT value FROM json_each(@ids)) AND status IN (${CONFIRMABLE.map((status) => `'${status}'`).join(', ')})`,
+     WHERE id IN (SELECT value FROM json_each(@ids)) AND status IN (SELECT value FROM json_each(@confirmable))`,
   );
+  const confirmDeliveries = (ids: readonly string[], driverId: string) =>
+    confirm.run({
+      ids: JSON.stringify(ids),
+      driverId,
+      now: ctx.clock.now().toISOString(),
+      confirmable: JSON.stringify(CONFIRMABLE),
+    }).changes;
 
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/confirm/:deliveryId',
@@ -124,12 +131,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       if (delivery.status !== 'DELIVERED' && !CONFIRMABLE.includes(delivery.status)) {
         throw httpError(409, 'CONFLICT', `A delivery in state ${delivery.status} cannot be confirmed`);
       }
-      const changed = confirm.run({
-        ids: JSON.stringify([delivery.id]),
-        driverId: request.user.id,
-        now: ctx.clock.now().toISOString(),
-      });
-      return { confirmedCount: changed.changes, status: 'DELIVERED' };
+      return { confirmedCount: confirmDeliveries([delivery.id], request.user.id), status: 'DELIVERED' };
     },
   );
 
@@ -146,14 +148,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         },
       },
     },
-    async (request) => {
-      const changed = confirm.run({
-        ids: JSON.stringify(request.body.deliveryLogIds),
-        driverId: request.user.id,
-        now: ctx.clock.now().toISOString(),
-      });
-      return { confirmedCount: changed.changes };
-    },
+    async (request) => ({ confirmedCount: confirmDeliveries(request.body.deliveryLogIds, request.user.id) }),
   );
 
   // Any delivery not yet resolved can be flagged "ISSUE_RAISED".

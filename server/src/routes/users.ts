@@ -104,19 +104,15 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const { role, search } = request.query;
-      const conditions: string[] = [];
-      const parameters: string[] = [];
-      if (role) {
-        conditions.push('role = ?');
-        parameters.push(role);
-      }
-      if (search) {
-        conditions.push("(name LIKE ? ESCAPE '\\' OR corporate_id LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')");
-        const pattern = likePattern(search);
-        parameters.push(pattern, pattern, pattern, pattern);
-      }
-      const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-      const rows = db.prepare(`SELECT * FROM users ${where} ORDER BY created_at DESC, corporate_id`).all(...parameters) as UserRow[];
+      const rows = db
+        .prepare(
+          `SELECT * FROM users
+           WHERE (@role IS NULL OR role = @role)
+             AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR corporate_id LIKE @pattern ESCAPE '\\'
+               OR phone LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\')
+           ORDER BY created_at DESC, corporate_id`,
+        )
+        .all({ role: role ?? null, pattern: search ? likePattern(search) : null }) as UserRow[];
       return rows.map(userRecord);
     },
   );
