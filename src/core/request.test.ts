@@ -251,6 +251,27 @@ describe('renewal on 401', () => {
     });
   });
 
+  test.each([
+    ['a first 401 that cannot be renewed', [{ status: 401 }]],
+    ['a retried call answered 401', [{ status: 401 }, { status: 401 }]],
+  ])('%s raises UNAUTHORIZED before the session clearing has finished', async (_case, replies) => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('GET', '/orders/today', ...replies);
+    if (replies.length === 1) await storage.setRefreshToken(undefined);
+    let finishRemoval = () => {};
+    jest.mocked(AsyncStorage.multiRemove).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishRemoval = resolve)),
+    );
+
+    await expect(request('/orders/today')).rejects.toMatchObject(UNAUTHORIZED);
+    expect(loggedOut).not.toHaveBeenCalled();
+
+    finishRemoval();
+    await settle();
+    expect(loggedOut).toHaveBeenCalledTimes(1);
+  });
+
   test('a refresh token that cannot be read fails the call with that very error', async () => {
     await signIn();
     http.on('GET', '/orders/today', { status: 401 });
@@ -261,6 +282,23 @@ describe('renewal on 401', () => {
 
     await expect(request('/orders/today')).rejects.toBe(unreadable);
     expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(0);
+  });
+
+  test.each([
+    ['no stored refresh token', undefined, { body: {} }, false, 0, false],
+    ['a renewal answered with a failure status', 'refresh-old', { status: 401 }, false, 1, true],
+    ['a renewal answered with new tokens', 'refresh-old', { body: { accessToken: 'a2', refreshToken: 'r2' } }, true, 1, false],
+  ] as const)('tryRefreshToken with %s', async (_case, refreshToken, renewal, renewed, renewals, cleared) => {
+    await storage.setToken('access-old');
+    await storage.setRefreshToken(refreshToken);
+    http.on('POST', '/auth/refresh', renewal);
+
+    expect(await tryRefreshToken()).toBe(renewed);
+    await settle();
+
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(renewals);
+    expect(loggedOut).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    expect(await storage.getToken()).toBe(cleared ? undefined : renewed ? 'a2' : 'access-old');
   });
 
   test('callers arriving while the refresh token is still being read share that one renewal', async () => {
