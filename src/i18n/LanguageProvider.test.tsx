@@ -54,6 +54,17 @@ describe('outside any provider', () => {
   });
 });
 
+describe('t inside the provider', () => {
+  test('in Bengali a key of neither column gives the key itself', async () => {
+    const { result } = renderHook(() => useLanguage(), { wrapper: LanguageProvider });
+    await storedLanguageRead();
+    act(() => result.current.setLang('bn'));
+
+    expect(result.current.t('skipMeal')).toBe('আজকের খাবার স্কিপ করুন');
+    expect(result.current.t('noSuchKey' as TranslationKey)).toBe('noSuchKey');
+  });
+});
+
 describe('the stored language', () => {
   test.each([
     { stored: '"bn"', arrange: () => getItem.mockResolvedValueOnce('bn'), shown: BENGALI },

@@ -16,11 +16,11 @@ beforeEach(async () => {
 });
 
 test.each([
-  { start: 'en', label: 'বাংলা', name: 'Switch to Bengali', next: 'bn', nextLabel: 'English', nextTitle: 'আরও' },
-  { start: 'bn', label: 'English', name: 'Switch to English', next: 'en', nextLabel: 'বাংলা', nextTitle: 'More' },
+  { start: 'en', label: 'বাংলা', next: 'bn', nextLabel: 'English', nextTitle: 'আরও' },
+  { start: 'bn', label: 'English', next: 'en', nextLabel: 'বাংলা', nextTitle: 'More' },
 ])(
   'in $start it reads "$label" and a press switches to $next, relabelled "$nextLabel"',
-  async ({ start, label, name, next, nextLabel, nextTitle }) => {
+  async ({ start, label, next, nextLabel, nextTitle }) => {
     await AsyncStorage.setItem('lang', start);
     render(
       <LanguageProvider>
@@ -31,11 +31,10 @@ test.each([
     await act(async () => {
       await jest.mocked(AsyncStorage.getItem).mock.results[0]?.value;
     });
-    expect(screen.getByRole('button', { name })).toHaveTextContent(label);
 
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole('button', { name: label }));
 
-    expect(screen.getByRole('button')).toHaveTextContent(nextLabel);
+    expect(screen.getByRole('button', { name: nextLabel })).toBeTruthy();
     expect(screen.getByText(nextTitle)).toBeTruthy();
     expect(AsyncStorage.setItem).toHaveBeenLastCalledWith('lang', next);
   },

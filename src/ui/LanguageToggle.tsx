@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { Colors } from './Colors';
 
-/** Shows the language it switches to, written in that language. */
+/** Shows the language it switches to, written in that language; that label is also its name. */
 export function LanguageToggle() {
   const { lang, setLang } = useLanguage();
   const inEnglish = lang === 'en';
@@ -11,7 +11,6 @@ export function LanguageToggle() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={inEnglish ? 'Switch to Bengali' : 'Switch to English'}
       hitSlop={8}
       onPress={() => setLang(inEnglish ? 'bn' : 'en')}
       style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
