@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { writeAudit } from '../db/audit';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
 import { roundMoney } from '../rules/money';
@@ -188,14 +187,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const { section, ...values } = request.body;
       const now = ctx.clock.now();
       const saved = saveSettingsSection(db, section, values, now);
-      db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        randomUUID(),
-        request.user.id,
-        'SETTINGS_SAVED',
-        section,
-        JSON.stringify(values),
-        now.toISOString(),
-      );
+      writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, details: values, at: now });
       return saved;
     },
   );

@@ -12,6 +12,7 @@ import {
   verifyPassword,
 } from '../auth';
 import type { ServerContext } from '../context';
+import { writeAudit } from '../db/audit';
 import {
   addressText,
   findUserByCorporateId,
@@ -227,13 +228,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const user = findUserByCorporateId(db, request.body.corporateId);
       if (user?.is_active) {
-        db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          randomUUID(),
-          user.id,
-          'PASSWORD_RESET_REQUESTED',
-          user.id,
-          clock.now().toISOString(),
-        );
+        writeAudit(db, { actorId: user.id, action: 'PASSWORD_RESET_REQUESTED', targetId: user.id, at: clock.now() });
       }
       // The same answer whether or not the account exists, so it reveals nothing.
       return { ok: true, message: 'If the account exists, support will contact you to reset the password.' };

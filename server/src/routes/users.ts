@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, signAccessToken, type Role } from '../auth';
 import type { ServerContext } from '../context';
+import { writeAudit } from '../db/audit';
 import {
   findUserByCorporateId,
   findUserById,
@@ -207,14 +208,13 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         impersonatedBy: request.user.id,
       });
       const now = clock.now();
-      db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        randomUUID(),
-        request.user.id,
-        'IMPERSONATE',
-        target.id,
-        JSON.stringify({ corporateId: target.corporate_id, expiresInSeconds: IMPERSONATION_TOKEN_SECONDS }),
-        now.toISOString(),
-      );
+      writeAudit(db, {
+        actorId: request.user.id,
+        action: 'IMPERSONATE',
+        targetId: target.id,
+        details: { corporateId: target.corporate_id, expiresInSeconds: IMPERSONATION_TOKEN_SECONDS },
+        at: now,
+      });
       return {
         accessToken,
         tokenType: 'Bearer',
