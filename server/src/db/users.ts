@@ -42,8 +42,6 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export type UserRecord = ReturnType<typeof userRecord>;
-
 export function findUserById(db: Database, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }

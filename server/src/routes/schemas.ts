@@ -1,6 +1,5 @@
 // JSON schemas shared by the route families. Fastify validates params, query and body with them.
 
-export const noParams = { type: 'object', properties: {}, additionalProperties: false } as const;
 export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;
 /** Actions without a body: the app sends none (or `{}`); other members are dropped. */
 export const noBody = { type: ['object', 'null'], properties: {}, additionalProperties: false } as const;

@@ -2,7 +2,6 @@
 // "today", weekdays, the skip cut-off and the draw time are read there, never in the host's zone.
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-export type WeekdayName = (typeof WEEKDAY_NAMES)[number];
 export const FRIDAY = 5;
 
 export interface WallClock {
