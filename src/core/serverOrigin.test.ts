@@ -1,3 +1,4 @@
+import { API_BASE, WS_BASE, serverOrigin } from './config';
 import { resolveServerOrigin } from './serverOrigin';
 
 test.each([
@@ -10,4 +11,9 @@ test.each([
   [{}, 'http://localhost:4000'],
 ])('the origin for %j is %p', (clues, expected) => {
   expect(resolveServerOrigin(clues)).toBe(expected);
+});
+
+test('the REST base is the origin followed by "/api/v1"; the socket base is the origin alone', () => {
+  expect(API_BASE).toBe(`${serverOrigin}/api/v1`);
+  expect(WS_BASE).toBe(serverOrigin);
 });
