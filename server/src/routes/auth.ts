@@ -106,6 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
+  // The current password must match; the new one (8 characters or more) ends the demand to reset it.
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/auth/change-password',
     {
