@@ -56,7 +56,7 @@ function serverSuite() {
   const ok = run('npx', [
     'tsx',
     '--test',
-    '--test-reporter=spec',
+    '--test-reporter=tap',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${file}`,
