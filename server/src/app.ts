@@ -112,6 +112,7 @@ function errorReply(error: FastifyError | HttpError, request: FastifyRequest): {
   if (status === 413) return { status, body: { error: 'PAYLOAD_TOO_LARGE', message: 'The request body is too large' } };
   if (status === 415) return { status, body: { error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as JSON' } };
   if (status === 400) return { status, body: { error: 'VALIDATION', message: error.message } };
+  if (status === 403) return { status, body: { error: 'FORBIDDEN', message: error.message } };
   if (status === 404) return { status, body: { error: 'NOT_FOUND', message: 'Not found' } };
   if (status > 400 && status < 500) return { status, body: { error: 'BAD_REQUEST', message: error.message } };
   request.log.error({ err: error }, 'request failed');

@@ -111,6 +111,16 @@ describe('requests and replies', () => {
     assert.equal((await fetch(`${server.baseUrl}/api/v2/anything`)).status, 404);
   });
 
+  test('page addresses that climb out of the web build are refused', async () => {
+    writeFileSync(path.join(path.dirname(webDir), 'outside-the-build.txt'), 'not for the web');
+    for (const page of ['/%2e%2e/outside-the-build.txt', '/..%2foutside-the-build.txt', '/%2e%2e%2f%2e%2e%2fetc%2fpasswd']) {
+      const reply = await fetch(`${server.baseUrl}${page}`);
+      assert.equal(reply.status, 403, page);
+      assert.equal((await reply.json()).error, 'FORBIDDEN', page);
+    }
+    rmSync(path.join(path.dirname(webDir), 'outside-the-build.txt'));
+  });
+
   test('a malformed address and a bare OPTIONS call get no error outside the JSON shape', async () => {
     const malformed = await server.api('GET', '/orders/%E0%A4%A');
     assert.equal(malformed.status, 400);
