@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -9,6 +10,21 @@ import { buildServer } from '../src/app';
 import { SettableClock } from '../src/context';
 import { loadJwtSecret } from '../src/settings';
 import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
+
+/** GET with the path sent exactly as written: fetch would resolve the dot segments first. */
+function getRawPath(baseUrl: string, rawPath: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath }, (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+      })
+      .on('error', reject);
+  });
+}
 
 describe('requests and replies', () => {
   let server: TestServer;
@@ -113,10 +129,10 @@ describe('requests and replies', () => {
 
   test('page addresses that climb out of the web build are refused', async () => {
     writeFileSync(path.join(path.dirname(webDir), 'outside-the-build.txt'), 'not for the web');
-    for (const page of ['/%2e%2e/outside-the-build.txt', '/..%2foutside-the-build.txt', '/%2e%2e%2f%2e%2e%2fetc%2fpasswd']) {
-      const reply = await fetch(`${server.baseUrl}${page}`);
+    for (const page of ['/../outside-the-build.txt', '/%2e%2e/outside-the-build.txt', '/..%2foutside-the-build.txt', '/%2e%2e%2f%2e%2e%2fetc%2fpasswd']) {
+      const reply = await getRawPath(server.baseUrl, page);
       assert.equal(reply.status, 403, page);
-      assert.equal((await reply.json()).error, 'FORBIDDEN', page);
+      assert.equal(JSON.parse(reply.text).error, 'FORBIDDEN', page);
     }
     rmSync(path.join(path.dirname(webDir), 'outside-the-build.txt'));
   });
