@@ -1,0 +1,88 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { User } from '../core/records';
+
+/** Every route of the app and its parameters: the tab routes inside the three tab sets first. */
+export type CustomerTabParamList = {
+  Home: undefined;
+  Calendar: undefined;
+  Wallet: undefined;
+  Invoices: undefined;
+  More: undefined;
+};
+
+export type DriverTabParamList = {
+  Route: undefined;
+  History: undefined;
+};
+
+export type AdminTabParamList = {
+  AdminDash: undefined;
+  AdminUsers: undefined;
+  AdminZones: undefined;
+  AdminHolidays: undefined;
+  AdminMore: undefined;
+};
+
+export type RootStackParamList = {
+  Login: undefined;
+  ChangePassword: undefined;
+  CustomerTabs: NavigatorScreenParams<CustomerTabParamList> | undefined;
+  DriverTabs: NavigatorScreenParams<DriverTabParamList> | undefined;
+  AdminTabs: NavigatorScreenParams<AdminTabParamList> | undefined;
+  Order: undefined;
+  Deliveries: undefined;
+  Chat: undefined;
+  Profile: undefined;
+  BoxReturn: { zoneId?: string } | undefined;
+  AdminMenuManager: undefined;
+  AdminSalesReports: undefined;
+  AdminFinancialLedger: undefined;
+  AdminSettings: undefined;
+  AdminImpersonate: undefined;
+  AdminContentManager: undefined;
+  Homepage: undefined;
+  Register: undefined;
+  Menu: undefined;
+  FAQ: undefined;
+  About: undefined;
+  Contact: undefined;
+  Terms: undefined;
+  HowItWorks: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+export type TabSetRoute = 'CustomerTabs' | 'DriverTabs' | 'AdminTabs';
+
+/** What a screen of the root stack receives. */
+export type RootScreenProps<Route extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Route>;
+
+/** Navigation as every screen uses it: root-stack routes are pushed over whatever is shown. */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export type CustomerTabScreenProps<Tab extends keyof CustomerTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<CustomerTabParamList, Tab>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export type DriverTabScreenProps<Tab extends keyof DriverTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<DriverTabParamList, Tab>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export type AdminTabScreenProps<Tab extends keyof AdminTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<AdminTabParamList, Tab>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const STAFF_ROLES: readonly string[] = ['SUPER_ADMIN', 'MANAGER', 'CONTENT_OPS'];
+
+/** The tab set a signed-in user works in; any role the app does not know opens the customer's. */
+export function tabSetForRole(role: User['role'] | undefined): TabSetRoute {
+  if (role === 'DRIVER') return 'DriverTabs';
+  if (typeof role === 'string' && STAFF_ROLES.includes(role)) return 'AdminTabs';
+  return 'CustomerTabs';
+}

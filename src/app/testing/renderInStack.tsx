@@ -1,0 +1,56 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { LanguageProvider } from '../../i18n/LanguageProvider';
+import type { RootRouteName, RootStackParamList } from '../routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const ALL_ROUTES: RootRouteName[] = [
+  'Login', 'ChangePassword', 'CustomerTabs', 'DriverTabs', 'AdminTabs', 'Order', 'Deliveries', 'Chat',
+  'Profile', 'BoxReturn', 'AdminMenuManager', 'AdminSalesReports', 'AdminFinancialLedger', 'AdminSettings',
+  'AdminImpersonate', 'AdminContentManager', 'Homepage', 'Register', 'Menu', 'FAQ', 'About', 'Contact',
+  'Terms', 'HowItWorks',
+];
+
+function RouteStandIn({ route }: { route: { name: string } }) {
+  return <Text>{`route ${route.name}`}</Text>;
+}
+
+/**
+ * Renders one screen as the first route of a root stack inside the real language context. Every
+ * other route shows "route <name>", so a test sees where the screen navigated to; `routeNames()`
+ * gives the whole stack.
+ */
+export function renderInStack<Route extends RootRouteName>(
+  route: Route,
+  screen: ComponentType<never>,
+  options: { below?: RootRouteName[] } = {},
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const below = options.below ?? [];
+  const initialState = {
+    index: below.length,
+    routes: [...below, route].map((name) => ({ name })),
+  };
+  const utils = render(
+    <LanguageProvider>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {ALL_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(name === route ? screen : RouteStandIn) as ComponentType<object>}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LanguageProvider>,
+  );
+  const routeNames = () => navigation.getRootState()?.routes.map((entry) => entry.name) ?? [];
+  return { ...utils, navigation, routeNames };
+}
