@@ -1,0 +1,39 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Colors } from './Colors';
+
+export interface TextFieldProps extends TextInputProps {
+  /** Shown above the input; it names the input, or the placeholder does when there is none. */
+  label?: string;
+}
+
+export function TextField({ label, placeholder, style, ...inputProps }: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        accessibilityLabel={label || placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.gray[400]}
+        style={[styles.input, style]}
+        {...inputProps}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { marginBottom: 6, color: Colors.gray[700], fontSize: 14, fontWeight: '600' },
+  input: {
+    minHeight: 48,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+    color: Colors.text,
+    fontSize: 16,
+  },
+});
