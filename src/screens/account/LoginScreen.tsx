@@ -1,0 +1,195 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootRouteName, RootScreenProps } from '../../app/routes';
+import { tabSetForRole } from '../../app/routes';
+import { api } from '../../core/api';
+import { demoAccounts, type DemoAccount } from '../../core/config';
+import type { LoginReply } from '../../core/records';
+import { storage } from '../../core/storage';
+import { useLanguage, type TranslationKey } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Colors } from '../../ui/Colors';
+import { LanguageToggle } from '../../ui/LanguageToggle';
+import { TextField } from '../../ui/TextField';
+
+const LINKS: readonly { key: TranslationKey; route: RootRouteName }[] = [
+  { key: 'register', route: 'Register' },
+  { key: 'home', route: 'Homepage' },
+  { key: 'menu', route: 'Menu' },
+];
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const [corporateId, setCorporateId] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Read synchronously, so two taps within one frame cannot both start a sign-in.
+  const signingIn = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function doLogin(id: string, secret: string) {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      const reply: LoginReply | null = await api.auth.login(id, secret);
+      const user = reply?.user;
+      // Checked before anything is stored, so a refused reply leaves no half session behind.
+      if (typeof user !== 'object' || user === null) throw new Error('');
+      await storage.setToken(reply.accessToken);
+      await storage.setRefreshToken(reply.refreshToken);
+      await storage.setUser(user);
+      navigation.replace(reply.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));
+    } catch (error) {
+      showAlert('Login Failed', failureMessage(error) || 'Invalid credentials');
+    } finally {
+      signingIn.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function handleLogin() {
+    if (corporateId && password) void doLogin(corporateId, password);
+    else showAlert('Error', 'Please enter credentials');
+  }
+
+  function handleDemoAccount(account: DemoAccount) {
+    if (signingIn.current) return;
+    setCorporateId(account.corporateId);
+    setPassword(account.password);
+    void doLogin(account.corporateId, account.password);
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <LanguageToggle />
+
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.logo}>
+          Zembra
+        </Text>
+        <Text style={styles.tagline}>Office Lunch Platform</Text>
+      </View>
+
+      <View style={styles.card}>
+        <TextField
+          label={t('corporateId')}
+          value={corporateId}
+          onChangeText={(text) => setCorporateId(text.toUpperCase())}
+          placeholder="e.g., CUST-DI-001"
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <TextField
+          label={t('password')}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Enter password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Button label={t('signIn')} busyLabel="Signing in..." busy={busy} onPress={handleLogin} />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.demoTitle}>Demo Accounts</Text>
+        {demoAccounts.map((account) => (
+          <Pressable
+            key={`${account.label}:${account.corporateId}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => handleDemoAccount(account)}
+            style={({ pressed }) => [
+              styles.demoButton,
+              { backgroundColor: demoBackground(account.label) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.demoLabel}>{`${account.label}: ${account.corporateId}`}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={styles.links}>
+        {LINKS.map(({ key, route }) => (
+          <Pressable
+            key={route}
+            accessibilityRole="link"
+            hitSlop={8}
+            onPress={() => navigation.navigate(route)}
+            style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+          >
+            <Text style={styles.linkLabel}>{t(key)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const HAS_DUES_BACKGROUND = '#FEF3C7';
+const NO_DUES_BACKGROUND = '#D1FAE5';
+
+function demoBackground(label: string): string {
+  if (label.includes('Has Dues')) return HAS_DUES_BACKGROUND;
+  if (label.includes('No Dues')) return NO_DUES_BACKGROUND;
+  return Colors.primary[50];
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
+  logo: { color: Colors.primary[600], fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
+  tagline: { marginTop: 4, color: Colors.textSecondary, fontSize: 15 },
+  card: {
+    marginBottom: 20,
+    padding: 20,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  demoTitle: {
+    marginBottom: 12,
+    color: Colors.textSecondary,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  demoButton: {
+    marginBottom: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  demoLabel: { color: Colors.text, fontSize: 14, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
+  links: { alignItems: 'center', gap: 12 },
+  link: { paddingVertical: 4 },
+  linkLabel: { color: Colors.primary[600], fontSize: 15, fontWeight: '600' },
+});
