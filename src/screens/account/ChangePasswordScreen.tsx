@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { tabSetForRole } from '../../app/routes';
+import { api } from '../../core/api';
+import { storage } from '../../core/storage';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Colors } from '../../ui/Colors';
+import { LanguageToggle } from '../../ui/LanguageToggle';
+import { TextField } from '../../ui/TextField';
+
+const MINIMUM_PASSWORD_LENGTH = 8;
+
+/** The first rule the typed texts break, as the alert's message; nothing is trimmed. */
+function formProblem(currentPassword: string, newPassword: string, confirmation: string): string | undefined {
+  if (!currentPassword || !newPassword) return 'Fill all fields';
+  // Counted in characters, not UTF-16 units, as the server counts them.
+  if (Array.from(newPassword).length < MINIMUM_PASSWORD_LENGTH) return 'Minimum 8 characters';
+  if (confirmation !== newPassword) return 'Passwords do not match';
+  return undefined;
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePassword'>) {
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Read synchronously, so two taps within one frame cannot both send a change.
+  const saving = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function handleChange() {
+    if (saving.current) return;
+    const problem = formProblem(currentPassword, newPassword, confirmation);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    saving.current = true;
+    setBusy(true);
+    try {
+      await api.auth.changePassword(currentPassword, newPassword);
+      const user = await storage.getUser();
+      showAlert('Success', 'Password changed successfully!');
+      navigation.replace(tabSetForRole(user?.role));
+    } catch (error) {
+      showAlert('Error', failureMessage(error) || 'Failed to change password');
+    } finally {
+      saving.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <LanguageToggle />
+
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('changePassword')}
+        </Text>
+        <Text style={styles.notice}>{t('mustChangePassword')}</Text>
+
+        <TextField
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          placeholder={t('currentPassword')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextField
+          value={newPassword}
+          onChangeText={setNewPassword}
+          placeholder={t('newPassword')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextField
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder={t('confirmPassword')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Button label={t('changePassword')} busyLabel="Saving..." busy={busy} onPress={handleChange} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  card: {
+    marginTop: 32,
+    padding: 20,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  title: { color: Colors.text, fontSize: 24, fontWeight: '700' },
+  notice: { marginTop: 8, marginBottom: 24, color: Colors.textSecondary, fontSize: 15, lineHeight: 21 },
+});
