@@ -1,17 +1,22 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AlertHost } from '../ui/AlertHost';
 import { Colors } from '../ui/Colors';
+import { AppContent } from './AppContent';
 
 export function App() {
   return (
     <LanguageProvider>
-      <View style={styles.root}>
-        <StatusBar style="dark" />
-        <AlertHost />
-      </View>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <StatusBar style="dark" />
+          <AppContent />
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
     </LanguageProvider>
   );
 }

@@ -7,9 +7,6 @@ import { connectSocket } from '../core/socket';
 import { LotteryTicker } from './LotteryTicker';
 
 jest.mock('../core/socket');
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
-);
 
 // Native-driven animations run outside JavaScript; only the JS driver (the web build's) moves the
 // offset where a test can read it.

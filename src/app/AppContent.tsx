@@ -1,0 +1,58 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { onLogout } from '../core/storage';
+import { Colors } from '../ui/Colors';
+import { checkAuth } from './checkAuth';
+import { LotteryTicker } from './LotteryTicker';
+import { RootStack } from './RootStack';
+import type { RootRouteName, RootStackParamList } from './routes';
+
+/** The root stack's navigation, for what happens outside any screen (a session ended elsewhere). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+function backToSignIn(): void {
+  rootNavigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
+}
+
+/** Decides the first route from the stored session, then shows the navigation with the lottery banner over it. */
+export function AppContent() {
+  const [startRoute, setStartRoute] = useState<RootRouteName>();
+
+  useEffect(() => {
+    let mounted = true;
+    const stopListening = onLogout(() => {
+      // Until the stack is up, the first route is still open to choice.
+      if (rootNavigation.isReady()) backToSignIn();
+      else setStartRoute('Login');
+    });
+    checkAuth().then((route) => {
+      // A logout told while the check ran has already chosen "Login".
+      if (mounted) setStartRoute((chosen) => chosen ?? route);
+    });
+    return () => {
+      mounted = false;
+      stopListening();
+    };
+  }, []);
+
+  if (!startRoute) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <NavigationContainer ref={rootNavigation} documentTitle={{ enabled: false }}>
+      <LotteryTicker />
+      <RootStack startRoute={startRoute} />
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+});

@@ -1,0 +1,62 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLanguage, type TranslationKey } from '../i18n';
+import { Colors } from '../ui/Colors';
+import type { RootNavigation, RootRouteName } from './routes';
+
+export interface MenuRow {
+  labelKey: TranslationKey;
+  route: RootRouteName;
+  icon?: string;
+}
+
+/** A "More" list: each row pushes its route over the tab set, so back returns here. */
+export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
+  const navigation = useNavigation<RootNavigation>();
+  const { t } = useLanguage();
+
+  return (
+    <View style={styles.list}>
+      {rows.map((row) => {
+        const label = t(row.labelKey);
+        return (
+          <Pressable
+            key={row.route}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => navigation.navigate(row.route)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            {row.icon ? <Text style={styles.icon}>{row.icon}</Text> : null}
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.arrow}>{'>'}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    margin: 16,
+    borderRadius: 12,
+    backgroundColor: Colors.card,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+  },
+  pressed: { backgroundColor: Colors.gray[100] },
+  icon: { fontSize: 20, width: 36 },
+  label: { flex: 1, color: Colors.text, fontSize: 16 },
+  arrow: { color: Colors.gray[400], fontSize: 18 },
+});

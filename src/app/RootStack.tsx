@@ -1,0 +1,64 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { notBuiltYet } from './notBuiltYet';
+import type { RootRouteName, RootStackParamList } from './routes';
+import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const OrderScreen = notBuiltYet('OrderScreen');
+const DeliveriesScreen = notBuiltYet('DeliveriesScreen');
+const ChatScreen = notBuiltYet('ChatScreen');
+const ProfileScreen = notBuiltYet('ProfileScreen');
+const BoxReturnScreen = notBuiltYet('BoxReturnScreen');
+const AdminMenuManagerScreen = notBuiltYet('AdminMenuManagerScreen');
+const AdminSalesReportsScreen = notBuiltYet('AdminSalesReportsScreen');
+const AdminFinancialLedgerScreen = notBuiltYet('AdminFinancialLedgerScreen');
+const AdminSettingsScreen = notBuiltYet('AdminSettingsScreen');
+const AdminImpersonateScreen = notBuiltYet('AdminImpersonateScreen');
+const AdminContentManagerScreen = notBuiltYet('AdminContentManagerScreen');
+const HomepageScreen = notBuiltYet('HomepageScreen');
+const RegisterScreen = notBuiltYet('RegisterScreen');
+const MenuScreen = notBuiltYet('MenuScreen');
+const FAQScreen = notBuiltYet('FAQScreen');
+const AboutScreen = notBuiltYet('AboutScreen');
+const ContactScreen = notBuiltYet('ContactScreen');
+const TermsScreen = notBuiltYet('TermsScreen');
+const HowItWorksScreen = notBuiltYet('HowItWorksScreen');
+
+/** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
+export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
+  return (
+    <Stack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
+      <Stack.Screen name="CustomerTabs" component={CustomerTabs} />
+      <Stack.Screen name="DriverTabs" component={DriverTabs} />
+      <Stack.Screen name="AdminTabs" component={AdminTabs} />
+      <Stack.Screen name="Order" component={OrderScreen} />
+      <Stack.Screen name="Deliveries" component={DeliveriesScreen} />
+      <Stack.Screen name="Chat" component={ChatScreen} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="BoxReturn" component={BoxReturnScreen} />
+      <Stack.Screen name="AdminMenuManager" component={AdminMenuManagerScreen} />
+      <Stack.Screen name="AdminSalesReports" component={AdminSalesReportsScreen} />
+      <Stack.Screen name="AdminFinancialLedger" component={AdminFinancialLedgerScreen} />
+      <Stack.Screen name="AdminSettings" component={AdminSettingsScreen} />
+      <Stack.Screen name="AdminImpersonate" component={AdminImpersonateScreen} />
+      <Stack.Screen name="AdminContentManager" component={AdminContentManagerScreen} />
+      {/* PublicScreens: reachable without signing in. */}
+      <Stack.Group>
+        <Stack.Screen name="Homepage" component={HomepageScreen} />
+        <Stack.Screen name="Register" component={RegisterScreen} />
+        <Stack.Screen name="Menu" component={MenuScreen} />
+        <Stack.Screen name="FAQ" component={FAQScreen} />
+        <Stack.Screen name="About" component={AboutScreen} />
+        <Stack.Screen name="Contact" component={ContactScreen} />
+        <Stack.Screen name="Terms" component={TermsScreen} />
+        <Stack.Screen name="HowItWorks" component={HowItWorksScreen} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

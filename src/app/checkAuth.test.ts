@@ -1,0 +1,66 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { storage } from '../core/storage';
+import { installFakeHttp, type CannedReply, type FakeHttp } from '../core/testing/fakeHttp';
+import { checkAuth } from './checkAuth';
+
+const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
+
+let http: FakeHttp;
+
+beforeEach(async () => {
+  secureStore.__reset();
+  await AsyncStorage.clear();
+  http = installFakeHttp();
+});
+
+test('without a stored token the first route is "Login" and the server is not asked', async () => {
+  expect(await checkAuth()).toBe('Login');
+  expect(http.calls).toEqual([]);
+});
+
+describe('with a stored token', () => {
+  beforeEach(() => storage.setToken('access-1'));
+
+  test.each([
+    ['must reset, whatever the role', { role: 'DRIVER', mustResetPassword: true }, 'ChangePassword'],
+    ['a manager', { role: 'MANAGER', mustResetPassword: false }, 'AdminTabs'],
+    ['a super admin', { role: 'SUPER_ADMIN' }, 'AdminTabs'],
+    ['content operations', { role: 'CONTENT_OPS' }, 'AdminTabs'],
+    ['a driver', { role: 'DRIVER' }, 'DriverTabs'],
+    ['a customer', { role: 'CUSTOMER' }, 'CustomerTabs'],
+    ['an unexpected role', { role: 'USER' }, 'CustomerTabs'],
+    ['no role', { name: 'Rahim' }, 'CustomerTabs'],
+  ])('%s: the profile is stored and opens its route', async (_case, profile, route) => {
+    http.on('GET', '/users/profile', { body: profile });
+
+    expect(await checkAuth()).toBe(route);
+    expect(await storage.getUser()).toEqual(profile);
+    expect(await storage.getToken()).toBe('access-1');
+  });
+
+  test.each<[string, CannedReply]>([
+    ['the server fails', { status: 500, body: { error: 'INTERNAL', message: 'Something went wrong' } }],
+    ['the token is refused and cannot be renewed', { status: 401, body: { error: 'UNAUTHORIZED' } }],
+    ['the reply is a list', { body: [] }],
+    ['the reply is a text', { body: 'fine' }],
+    ['the reply is null', { body: null }],
+    ['the reply is no JSON', { text: '<html>' }],
+  ])('%s: the session is cleared and the first route is "Login"', async (_case, reply) => {
+    http.on('GET', '/users/profile', reply);
+    await storage.setRefreshToken('refresh-1');
+
+    expect(await checkAuth()).toBe('Login');
+    expect(await storage.getToken()).toBeUndefined();
+    expect(await storage.getRefreshToken()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
+  });
+
+  test('an unreachable server ends on "Login" as well', async () => {
+    global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+
+    expect(await checkAuth()).toBe('Login');
+    expect(await storage.getToken()).toBeUndefined();
+  });
+});

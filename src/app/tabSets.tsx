@@ -1,0 +1,84 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text } from 'react-native';
+
+import { Colors } from '../ui/Colors';
+import { AdminMoreScreen } from './AdminMoreScreen';
+import { MoreScreen } from './MoreScreen';
+import { notBuiltYet } from './notBuiltYet';
+import type { AdminTabParamList, CustomerTabParamList, DriverTabParamList } from './routes';
+
+/**
+ * Tab labels are fixed English texts whatever the language, and tabs carry no icon: the icon's
+ * place is removed so that no empty box shows above the label.
+ */
+function tabOptions(labelSize: number): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarIcon: () => null,
+    tabBarIconStyle: styles.noIcon,
+    tabBarLabelPosition: 'below-icon',
+    tabBarStyle: styles.bar,
+    tabBarLabel: ({ focused, children }) => (
+      <Text style={[styles.label, { fontSize: labelSize }, focused ? styles.selected : styles.unselected]}>
+        {children}
+      </Text>
+    ),
+  };
+}
+
+const Customer = createBottomTabNavigator<CustomerTabParamList>();
+const HomeScreen = notBuiltYet('HomeScreen');
+const CalendarScreen = notBuiltYet('CalendarScreen');
+const WalletScreen = notBuiltYet('WalletScreen');
+const InvoiceScreen = notBuiltYet('InvoiceScreen');
+
+export function CustomerTabs() {
+  return (
+    <Customer.Navigator screenOptions={tabOptions(11)}>
+      <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
+      <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
+      <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
+      <Customer.Screen name="Invoices" component={InvoiceScreen} options={{ title: 'Invoices' }} />
+      <Customer.Screen name="More" component={MoreScreen} options={{ title: 'More' }} />
+    </Customer.Navigator>
+  );
+}
+
+const Driver = createBottomTabNavigator<DriverTabParamList>();
+const RouteScreen = notBuiltYet('RouteScreen');
+const DeliveryHistoryScreen = notBuiltYet('DeliveryHistoryScreen');
+
+export function DriverTabs() {
+  return (
+    <Driver.Navigator screenOptions={tabOptions(11)}>
+      <Driver.Screen name="Route" component={RouteScreen} options={{ title: 'Route' }} />
+      <Driver.Screen name="History" component={DeliveryHistoryScreen} options={{ title: 'History' }} />
+    </Driver.Navigator>
+  );
+}
+
+const Admin = createBottomTabNavigator<AdminTabParamList>();
+const AdminDashboardScreen = notBuiltYet('AdminDashboardScreen');
+const AdminUsersScreen = notBuiltYet('AdminUsersScreen');
+const AdminZonesScreen = notBuiltYet('AdminZonesScreen');
+const AdminHolidaysScreen = notBuiltYet('AdminHolidaysScreen');
+
+export function AdminTabs() {
+  return (
+    <Admin.Navigator screenOptions={tabOptions(10)}>
+      <Admin.Screen name="AdminDash" component={AdminDashboardScreen} options={{ title: 'Dashboard' }} />
+      <Admin.Screen name="AdminUsers" component={AdminUsersScreen} options={{ title: 'Users' }} />
+      <Admin.Screen name="AdminZones" component={AdminZonesScreen} options={{ title: 'Zones' }} />
+      <Admin.Screen name="AdminHolidays" component={AdminHolidaysScreen} options={{ title: 'Holidays' }} />
+      <Admin.Screen name="AdminMore" component={AdminMoreScreen} options={{ title: 'More' }} />
+    </Admin.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.white, borderTopColor: Colors.border },
+  noIcon: { display: 'none' },
+  label: { paddingVertical: 4 },
+  selected: { color: Colors.primary[600], fontWeight: '600' },
+  unselected: { color: Colors.gray[400], fontWeight: '400' },
+});
