@@ -1,10 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-const baseUrl = () => {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is set by the global setup');
-  return url;
-};
+import { baseUrl } from './support';
 
 test('the server serves the web build, and the app starts in the browser without errors', async ({
   page,

@@ -1,0 +1,55 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.ZEMBRA_DEMO_PASSWORD || 'zembra-demo';
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is set by the global setup');
+  return url;
+}
+
+/** Signs in over the API, as a second device would, and gives the access token. */
+export async function apiToken(request: APIRequestContext, corporateId: string, password = DEMO_PASSWORD) {
+  const reply = await request.post(`${baseUrl()}/api/v1/auth/login`, { data: { corporateId, password } });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { accessToken: string }).accessToken;
+}
+
+export async function api(request: APIRequestContext, token: string, method: 'GET' | 'POST' | 'PATCH', path: string, data?: unknown) {
+  const reply = await request.fetch(`${baseUrl()}/api/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}` },
+    ...(data === undefined ? {} : { data }),
+  });
+  expect(reply.ok(), `${method} ${path} answered ${reply.status()}`).toBe(true);
+  return reply.json();
+}
+
+export async function openSignIn(page: Page) {
+  await page.goto(baseUrl());
+  await expect(page.getByText('Office Lunch Platform')).toBeVisible();
+}
+
+export async function signInAs(page: Page, corporateId: string, password: string) {
+  await page.getByPlaceholder('e.g., CUST-DI-001').fill(corporateId);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** The dialog the web build draws for an alert, found by its title. */
+export function dialog(page: Page, title: string) {
+  return page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
+}
+
+export async function dismissDialog(page: Page, title: string) {
+  await dialog(page, title).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page, title)).toHaveCount(0);
+}
+
+export async function expectTabBar(page: Page, labels: string[]) {
+  await expect(page.getByRole('tab')).toHaveText(labels);
+}
+
+export const CUSTOMER_TABS = ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'];
+export const DRIVER_TABS = ['Route', 'History'];
+export const STAFF_TABS = ['Dashboard', 'Users', 'Zones', 'Holidays', 'More'];
