@@ -35,6 +35,11 @@ export class ApiError extends Error {
 }
 ApiError.prototype.name = 'ApiError';
 
+/** What an action's alert says about its failure: the error's message, or the action's own text when it has none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return (error instanceof Error && error.message) || fallback;
+}
+
 function skipWindowClosed(): ApiError {
   return new ApiError({ error: 'SKIP_WINDOW_CLOSED', message: 'Skip window is closed', status: 423 });
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routes';
 import { tabSetForRole } from '../../app/routes';
 import { api } from '../../core/api';
+import { failureMessage } from '../../core/request';
 import { storage } from '../../core/storage';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -22,10 +23,6 @@ function formProblem(currentPassword: string, newPassword: string, confirmation:
   if (Array.from(newPassword).length < MINIMUM_PASSWORD_LENGTH) return 'Minimum 8 characters';
   if (confirmation !== newPassword) return 'Passwords do not match';
   return undefined;
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePassword'>) {
@@ -61,7 +58,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
       showAlert('Success', 'Password changed successfully!');
       navigation.replace(tabSetForRole(user?.role));
     } catch (error) {
-      showAlert('Error', failureMessage(error) || 'Failed to change password');
+      showAlert('Error', failureMessage(error, 'Failed to change password'));
     } finally {
       saving.current = false;
       if (mounted.current) setBusy(false);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootRouteName, RootScreenProps } from '../../app/routes';
 import { tabSetForRole } from '../../app/routes';
 import { api } from '../../core/api';
+import { failureMessage } from '../../core/request';
 import { demoAccounts, type DemoAccount } from '../../core/config';
 import type { LoginReply } from '../../core/records';
 import { storage } from '../../core/storage';
@@ -20,10 +21,6 @@ const LINKS: readonly { key: TranslationKey; route: RootRouteName }[] = [
   { key: 'home', route: 'Homepage' },
   { key: 'menu', route: 'Menu' },
 ];
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const { t } = useLanguage();
@@ -56,7 +53,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       await storage.setUser(user);
       navigation.replace(reply.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));
     } catch (error) {
-      showAlert('Login Failed', failureMessage(error) || 'Invalid credentials');
+      showAlert('Login Failed', failureMessage(error, 'Invalid credentials'));
     } finally {
       signingIn.current = false;
       if (mounted.current) setBusy(false);
