@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { TextField } from '../../ui/TextField';
+import { useBusyAction } from '../../ui/useBusyAction';
 
 const MINIMUM_PASSWORD_LENGTH = 8;
 
@@ -31,38 +32,24 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Read synchronously, so two taps within one frame cannot both send a change.
-  const saving = useRef(false);
-  const mounted = useRef(true);
+  const { busy, run } = useBusyAction();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  async function handleChange() {
-    if (saving.current) return;
+  function handleChange() {
     const problem = formProblem(currentPassword, newPassword, confirmation);
     if (problem) {
       showAlert('Error', problem);
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    try {
-      await api.auth.changePassword(currentPassword, newPassword);
-      const user = await storage.getUser();
-      showAlert('Success', 'Password changed successfully!');
-      navigation.replace(tabSetForRole(user?.role));
-    } catch (error) {
-      showAlert('Error', failureMessage(error, 'Failed to change password'));
-    } finally {
-      saving.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    void run(async () => {
+      try {
+        await api.auth.changePassword(currentPassword, newPassword);
+        const user = await storage.getUser();
+        showAlert('Success', 'Password changed successfully!');
+        navigation.replace(tabSetForRole(user?.role));
+      } catch (error) {
+        showAlert('Error', failureMessage(error, 'Failed to change password'));
+      }
+    });
   }
 
   return (

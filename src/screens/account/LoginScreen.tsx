@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { TextField } from '../../ui/TextField';
+import { useBusyAction } from '../../ui/useBusyAction';
 
 const LINKS: readonly { key: TranslationKey; route: RootRouteName }[] = [
   { key: 'register', route: 'Register' },
@@ -27,37 +28,23 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
   const [corporateId, setCorporateId] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Read synchronously, so two taps within one frame cannot both start a sign-in.
-  const signingIn = useRef(false);
-  const mounted = useRef(true);
+  const { busy, run, isRunning } = useBusyAction();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  async function doLogin(id: string, secret: string) {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
-    try {
-      const reply: LoginReply | null = await api.auth.login(id, secret);
-      const user = reply?.user;
-      // Checked before anything is stored, so a refused reply leaves no half session behind.
-      if (typeof user !== 'object' || user === null) throw new Error('');
-      await storage.setToken(reply.accessToken);
-      await storage.setRefreshToken(reply.refreshToken);
-      await storage.setUser(user);
-      navigation.replace(reply.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));
-    } catch (error) {
-      showAlert('Login Failed', failureMessage(error, 'Invalid credentials'));
-    } finally {
-      signingIn.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  function doLogin(id: string, secret: string) {
+    return run(async () => {
+      try {
+        const reply: LoginReply | null = await api.auth.login(id, secret);
+        const user = reply?.user;
+        // Checked before anything is stored, so a refused reply leaves no half session behind.
+        if (typeof user !== 'object' || user === null) throw new Error('');
+        await storage.setToken(reply.accessToken);
+        await storage.setRefreshToken(reply.refreshToken);
+        await storage.setUser(user);
+        navigation.replace(reply.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));
+      } catch (error) {
+        showAlert('Login Failed', failureMessage(error, 'Invalid credentials'));
+      }
+    });
   }
 
   function handleLogin() {
@@ -66,7 +53,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   }
 
   function handleDemoAccount(account: DemoAccount) {
-    if (signingIn.current) return;
+    if (isRunning()) return;
     setCorporateId(account.corporateId);
     setPassword(account.password);
     void doLogin(account.corporateId, account.password);
