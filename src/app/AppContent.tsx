@@ -1,6 +1,6 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { onLogout } from '../core/storage';
 import { Colors } from '../ui/Colors';
@@ -11,6 +11,14 @@ import type { RootRouteName, RootStackParamList } from './routes';
 
 /** The root stack's navigation, for what happens outside any screen (a session ended elsewhere). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * In a browser the back button is the system back: every route is written into the tab's history.
+ * An address is never read back into a route, so a typed or reloaded address cannot skip the
+ * session check; start-up alone decides where the app opens.
+ */
+const browserHistory: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], getStateFromPath: () => undefined } : undefined;
 
 function backToSignIn(): void {
   rootNavigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
@@ -46,7 +54,7 @@ export function AppContent() {
   }
 
   return (
-    <NavigationContainer ref={rootNavigation} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={rootNavigation} linking={browserHistory} documentTitle={{ enabled: false }}>
       <LotteryTicker />
       <RootStack startRoute={startRoute} />
     </NavigationContainer>
