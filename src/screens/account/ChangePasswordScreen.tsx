@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { tabSetForRole } from '../../app/routes';
@@ -11,6 +10,7 @@ import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -28,7 +28,6 @@ function formProblem(currentPassword: string, newPassword: string, confirmation:
 
 export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePassword'>) {
   const { t } = useLanguage();
-  const insets = useSafeAreaInsets();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -53,11 +52,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <LanguageToggle />
 
       <View style={styles.card}>
@@ -92,13 +87,11 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
         />
         <Button label={t('changePassword')} busyLabel="Saving..." busy={busy} onPress={handleChange} />
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
   card: {
     marginTop: 32,
     padding: 20,

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootRouteName, RootScreenProps } from '../../app/routes';
 import { tabSetForRole } from '../../app/routes';
@@ -13,6 +12,7 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -25,7 +25,6 @@ const LINKS: readonly { key: TranslationKey; route: RootRouteName }[] = [
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const { t } = useLanguage();
-  const insets = useSafeAreaInsets();
   const [corporateId, setCorporateId] = useState('');
   const [password, setPassword] = useState('');
   const { busy, run, isRunning } = useBusyAction();
@@ -60,11 +59,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormPage>
       <LanguageToggle />
 
       <View style={styles.header}>
@@ -128,7 +123,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           </Pressable>
         ))}
       </View>
-    </ScrollView>
+    </FormPage>
   );
 }
 
@@ -142,8 +137,6 @@ function demoBackground(label: string): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
   header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
   logo: { color: Colors.primary[600], fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
   tagline: { marginTop: 4, color: Colors.textSecondary, fontSize: 15 },
