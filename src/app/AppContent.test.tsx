@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { storage } from '../core/storage';
 import { installFakeHttp, type FakeHttp } from '../core/testing/fakeHttp';
@@ -11,13 +9,9 @@ jest.mock('../core/socket', () => ({
   connectSocket: () => ({ on: jest.fn(), off: jest.fn(), disconnect: jest.fn() }),
 }));
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 let http: FakeHttp;
 
-beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
+beforeEach(() => {
   http = installFakeHttp();
 });
 

@@ -1,17 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
 import { storage } from '../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../core/testing/fakeHttp';
 import { checkAuth } from './checkAuth';
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 let http: FakeHttp;
 
-beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
+beforeEach(() => {
   http = installFakeHttp();
 });
 

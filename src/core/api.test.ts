@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
 import { api } from './api';
 import { API_BASE } from './config';
@@ -7,13 +5,9 @@ import type { NewOrder, NewUserForm, ProfileUpdate, RegistrationRequest, SiteCon
 import { onLogout, storage } from './storage';
 import { installFakeHttp, type FakeHttp } from './testing/fakeHttp';
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 let http: FakeHttp;
 
 beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
   await storage.setToken('access-1');
   http = installFakeHttp();
 });

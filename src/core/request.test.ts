@@ -6,8 +6,6 @@ import { ApiError, request, tryRefreshToken } from './request';
 import { onLogout, storage } from './storage';
 import { installFakeHttp, type FakeHttp } from './testing/fakeHttp';
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 let http: FakeHttp;
 let loggedOut: jest.Mock;
 let unregister: () => void;
@@ -35,9 +33,7 @@ const UNAUTHORIZED = {
   status: 401,
 };
 
-beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
+beforeEach(() => {
   jest.clearAllMocks();
   http = installFakeHttp();
   loggedOut = jest.fn();

@@ -3,8 +3,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { onLogout, storage } from './storage';
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 const unregisters: (() => void)[] = [];
 function listen(listener: () => void = jest.fn()): () => void {
   const unregister = onLogout(listener);
@@ -12,9 +10,7 @@ function listen(listener: () => void = jest.fn()): () => void {
   return unregister;
 }
 
-beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
+beforeEach(() => {
   jest.clearAllMocks();
 });
 

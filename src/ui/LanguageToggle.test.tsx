@@ -10,8 +10,7 @@ function MoreTitle() {
   return <Text>{t('more')}</Text>;
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   jest.clearAllMocks();
 });
 

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
@@ -9,14 +7,10 @@ import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 let http: FakeHttp;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
   await storage.setToken('access-1');
   http = installFakeHttp();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
@@ -24,17 +22,13 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-const secureStore = SecureStore as typeof SecureStore & { __reset(): void };
-
 const HAS_DUES = 'Customer (Has Dues): CUST-DI-001';
 const NO_DUES = 'Customer (No Dues): CUST-DI-002';
 
 let http: FakeHttp;
 let alertSpy: jest.SpyInstance;
 
-beforeEach(async () => {
-  secureStore.__reset();
-  await AsyncStorage.clear();
+beforeEach(() => {
   http = installFakeHttp();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
