@@ -4,14 +4,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './Colors';
 
-/** The title band at the top of a screen, in the app's main colour, with room for one control at its right. */
-export function ScreenHeader({ title, right }: { title: string; right?: ReactNode }) {
+/**
+ * The title band at the top of a screen, in the app's main colour, with an optional line under the
+ * title and room for one control at its right.
+ */
+export function ScreenHeader({ title, subtitle, right }: { title: string; subtitle?: string; right?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {title}
-      </Text>
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
       {right}
     </View>
   );
@@ -26,5 +32,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 18,
   },
+  titles: { flexShrink: 1, gap: 4 },
   title: { color: Colors.white, fontSize: 22, fontWeight: '700' },
+  subtitle: { color: Colors.primary[100], fontSize: 14 },
 });

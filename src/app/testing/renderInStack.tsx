@@ -1,3 +1,4 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -5,9 +6,12 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { LanguageProvider } from '../../i18n/LanguageProvider';
-import type { RootRouteName, RootStackParamList } from '../routes';
+import type { CustomerTabParamList, RootRouteName, RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const CustomerTab = createBottomTabNavigator<CustomerTabParamList>();
+
+const CUSTOMER_TABS: (keyof CustomerTabParamList)[] = ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'];
 
 const ALL_ROUTES: RootRouteName[] = [
   'Login', 'ChangePassword', 'CustomerTabs', 'DriverTabs', 'AdminTabs', 'Order', 'Deliveries', 'Chat',
@@ -53,4 +57,30 @@ export function renderInStack<Route extends RootRouteName>(
   );
   const routeNames = () => navigation.getRootState()?.routes.map((entry) => entry.name) ?? [];
   return { ...utils, navigation, routeNames };
+}
+
+/**
+ * Renders one customer tab screen inside the customer tab set of a root stack. The other tabs and
+ * routes show "route <name>"; `focusedTab()` names the tab on screen, `routeNames()` the whole stack.
+ */
+export function renderInCustomerTabs(tab: keyof CustomerTabParamList, screen: ComponentType<never>) {
+  function CustomerTabsStandIn() {
+    return (
+      <CustomerTab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
+        {CUSTOMER_TABS.map((name) => (
+          <CustomerTab.Screen
+            key={name}
+            name={name}
+            component={(name === tab ? screen : RouteStandIn) as ComponentType<object>}
+          />
+        ))}
+      </CustomerTab.Navigator>
+    );
+  }
+  const utils = renderInStack('CustomerTabs', CustomerTabsStandIn);
+  const focusedTab = () => {
+    const tabs = utils.navigation.getRootState()?.routes.find((entry) => entry.name === 'CustomerTabs')?.state;
+    return tabs?.index === undefined ? tab : tabs.routes[tabs.index]?.name;
+  };
+  return { ...utils, focusedTab };
 }
