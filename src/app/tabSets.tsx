@@ -2,6 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { StyleSheet, Text } from 'react-native';
 
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
+import { HomeScreen } from '../screens/customer/HomeScreen';
 import { Colors } from '../ui/Colors';
 import { AdminMoreScreen } from './AdminMoreScreen';
 import { MoreScreen } from './MoreScreen';
@@ -28,7 +29,6 @@ function tabOptions(labelSize: number): BottomTabNavigationOptions {
 }
 
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
-const HomeScreen = notBuiltYet('HomeScreen');
 const WalletScreen = notBuiltYet('WalletScreen');
 const InvoiceScreen = notBuiltYet('InvoiceScreen');
 

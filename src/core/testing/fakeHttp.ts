@@ -18,7 +18,7 @@ export interface RecordedCall {
   body?: string;
 }
 
-type Responder = CannedReply | ((call: RecordedCall) => CannedReply | Promise<CannedReply>);
+export type Responder = CannedReply | ((call: RecordedCall) => CannedReply | Promise<CannedReply>);
 
 /**
  * Stands in for the server at the `fetch` boundary. Routes match on method and path without the
