@@ -2,13 +2,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { OrderScreen } from '../screens/customer/OrderScreen';
 import { notBuiltYet } from './notBuiltYet';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const OrderScreen = notBuiltYet('OrderScreen');
 const DeliveriesScreen = notBuiltYet('DeliveriesScreen');
 const ChatScreen = notBuiltYet('ChatScreen');
 const ProfileScreen = notBuiltYet('ProfileScreen');
