@@ -191,7 +191,7 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
   const status = typeof entry?.status === 'string' ? entry.status : '';
   return (
     <View style={styles.paymentRow}>
-      <Text style={styles.detail}>{formatShortDate(entry?.createdAt)}</Text>
+      <Text style={[styles.detail, styles.paymentDate]}>{formatShortDate(entry?.createdAt)}</Text>
       <Text style={styles.figure}>{amount === undefined ? '' : `৳${formatAmount(amount)}`}</Text>
       <Text style={[styles.status, status === 'PAID' ? styles.paid : styles.unpaid]}>{status}</Text>
     </View>
@@ -230,8 +230,9 @@ const styles = StyleSheet.create({
   skipOpen: { backgroundColor: Colors.danger[600] },
   skipLocked: { backgroundColor: Colors.gray[400] },
   skipLabel: { color: Colors.white, fontSize: 15, fontWeight: '600' },
-  paymentRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  status: { fontSize: 13, fontWeight: '600' },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  paymentDate: { flex: 1 },
+  status: { minWidth: 76, textAlign: 'right', fontSize: 13, fontWeight: '600' },
   paid: { color: Colors.primary[600] },
   unpaid: { color: Colors.danger[600] },
   link: { fontSize: 15, fontWeight: '600', color: Colors.primary[600] },
