@@ -35,7 +35,7 @@ test('a session ended elsewhere leaves "Login" as the only route, even from a pu
   await startSignedInAs('CUSTOMER');
   fireEvent.press(await screen.findByRole('button', { name: 'More' }));
   fireEvent.press(screen.getByRole('button', { name: 'Subscribe' }));
-  expect(await screen.findByText('OrderScreen is not built yet')).toBeTruthy();
+  expect(await screen.findByText('Choose your meal plan')).toBeTruthy();
   expect(stackRoutes()).toEqual(['CustomerTabs', 'Order']);
 
   await act(() => storage.clear());
