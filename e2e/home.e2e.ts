@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { api, apiToken, dialog, dismissDialog, openSignIn } from './support';
 
@@ -9,17 +9,13 @@ interface Dashboard {
 
 const money = (amount: number) => `৳${amount.toFixed(2)}`;
 
-async function openHomeAsCustomerWithDues(page: Page) {
-  await openSignIn(page);
-  await page.getByRole('button', { name: 'Customer (Has Dues): CUST-DI-001' }).click();
-  await expect(page.getByText("Today's Lunch")).toBeVisible();
-}
-
 test("the customer sees the day's figures, skips today's meal and settles the dues", async ({ page, request }) => {
   const token = await apiToken(request, 'CUST-DI-001');
   const before = (await api(request, token, 'GET', '/orders/dashboard')) as Dashboard;
 
-  await openHomeAsCustomerWithDues(page);
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (Has Dues): CUST-DI-001' }).click();
+  await expect(page.getByText("Today's Lunch")).toBeVisible();
 
   await expect(page.getByText(/^Welcome, /)).not.toHaveText('Welcome, Customer');
   await expect(page.getByText(money(before.wallet.balance), { exact: true })).toBeVisible();
@@ -56,9 +52,16 @@ test("the customer sees the day's figures, skips today's meal and settles the du
   await dismissDialog(page, 'Info');
 });
 
-test('the home leads to ordering and to the full calendar', async ({ page }) => {
-  await openHomeAsCustomerWithDues(page);
+test('the home of a customer without a plan leads to ordering and to the full calendar', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await expect(page.getByText('No Active Subscription')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Order Now' }).click();
+  await expect(page.getByText('Choose your meal plan')).toBeVisible();
+  await page.goBack();
 
   await page.getByRole('link', { name: 'View Full Calendar →' }).click();
   await expect(page.getByRole('button', { name: 'Previous month' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Calendar' })).toHaveAttribute('aria-selected', 'true');
 });
