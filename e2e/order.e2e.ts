@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+
+import { E2E_FIXED_TIME } from './globalSetup';
+import { api, apiToken, dialog, dismissDialog, openSignIn } from './support';
+
+// January 2027: Friday the 1st and the Eid holidays on the 12th and 13th take no orders.
+const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
+
+test('a customer without a plan picks six days of next month and subscribes at the weekly price', async ({
+  page,
+  request,
+}) => {
+  // The device's month must be the server's, whose clock is fixed.
+  await page.clock.setFixedTime(new Date(E2E_FIXED_TIME));
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
+
+  await expect(page.getByText('Choose your meal plan')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'December 2026' })).toBeVisible();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '2027-01-12' })).toBeDisabled();
+  await expect(page.getByText('Order Summary')).toHaveCount(0);
+
+  for (const date of PICKED) await page.getByRole('button', { name: date }).click();
+
+  await expect(page.getByText('Order Summary')).toBeVisible();
+  for (const [label, value] of [
+    ['Plan', '6-Day Weekly Plan'],
+    ['Days Selected', '6'],
+    ['Subtotal', '৳720.00'],
+    ['Discount (5%)', '-৳36.00'],
+    ['Total Payable', '৳684.00'],
+  ]) {
+    await expect(page.getByText(label, { exact: true }).locator('..')).toHaveText(`${label}${value}`);
+  }
+
+  await page.getByRole('button', { name: 'Confirm & Subscribe' }).click();
+
+  await expect(dialog(page, 'Subscribed!')).toContainText('Order created for 6 days. Total: ৳684.00');
+  await dismissDialog(page, 'Subscribed!');
+  await expect(page.getByText('Order Summary')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
+
+  const token = await apiToken(request, 'CUST-DI-002');
+  // The server keeps the dates in calendar order: its cycle runs from the earliest to the latest.
+  const orders = await api(request, token, 'GET', '/orders');
+  expect(orders).toContainEqual(
+    expect.objectContaining({
+      bundleType: 'SIX_DAY',
+      originalAmount: 720,
+      discount: 36,
+      totalAmount: 684,
+      cycleStartDate: '2027-01-03',
+      cycleEndDate: '2027-01-09',
+      paymentStatus: 'PENDING',
+    }),
+  );
+});
