@@ -7,7 +7,7 @@ import { planSettlement } from '../src/rules/payments';
 import { priceSelection } from '../src/rules/pricing';
 import { skipState, type SkipFacts } from '../src/rules/skip';
 import { DEFAULT_SYSTEM_SETTINGS } from '../src/rules/systemSettings';
-import { isCalendarDate, parseTimeOfDay, saturdayOnOrBefore, startOfServiceDate, wallClock } from '../src/rules/time';
+import { addDays, isCalendarDate, parseTimeOfDay, saturdayOnOrBefore, startOfServiceDate, wallClock } from '../src/rules/time';
 import { serviceWeekStart } from '../src/rules/weeklyMenu';
 
 const DHAKA = 'Asia/Dhaka';
@@ -78,14 +78,18 @@ describe('delivery days', () => {
     orderCutoffPassed: true,
   };
 
-  it('lists the days of a month in order, first to last, without filler', () => {
-    const days = monthDays(2025, 3, context, 'view');
-    assert.deepEqual(
-      days.map((day) => day.day),
-      Array.from({ length: 31 }, (_, index) => index + 1),
-    );
-    assert.equal(days[0].date, '2025-03-01');
-    assert.equal(monthDays(2024, 2, context, 'view').length, 29);
+  it("lists a month's grid day by day, led by the previous month's days of the first week", () => {
+    const cases: [number, number, string, string][] = [
+      [2025, 3, '2025-02-23', '2025-03-31'], // the 1st is a Saturday
+      [2025, 6, '2025-06-01', '2025-06-30'], // the 1st is a Sunday: nothing leads
+      [2027, 1, '2026-12-27', '2027-01-31'], // across the year's end
+      [2024, 2, '2024-01-28', '2024-02-29'],
+    ];
+    for (const [year, month, first, last] of cases) {
+      const days = monthDays(year, month, context, 'view');
+      assert.deepEqual([days[0].date, days[0].weekday, days.at(-1)?.date], [first, 0, last]);
+      assert.ok(days.every((day, index) => index === 0 || day.date === addDays(days[index - 1].date, 1)));
+    }
   });
 
   it('marks Fridays, holidays, past days and, for new orders, today after the cut-off', () => {

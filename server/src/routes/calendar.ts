@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { monthDays, type DayPurpose } from '../rules/deliveryDays';
+import { gridStart, monthDays, type DayPurpose } from '../rules/deliveryDays';
 import { priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
@@ -42,7 +42,8 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     const monthNumber = Number(query.month ?? now.today.slice(5, 7));
     const first = formatDate(year, monthNumber, 1);
     const last = formatDate(year, monthNumber, daysInMonth(year, monthNumber));
-    return { year, month: monthNumber, first, last, days: monthDays(year, monthNumber, dayContext(ctx.db, now, first, last), purpose) };
+    const context = dayContext(ctx.db, now, gridStart(year, monthNumber), last);
+    return { year, month: monthNumber, first, last, days: monthDays(year, monthNumber, context, purpose) };
   }
 
   app.get<{ Querystring: MonthQuery }>('/calendar', { schema: { querystring: monthQuery } }, async (request) => {

@@ -45,12 +45,23 @@ export function describeDay(date: string, context: DayContext, purpose: DayPurpo
   };
 }
 
-/** The month's days in calendar order, first to last, without filler entries. */
-export function monthDays(year: number, month: number, context: DayContext, purpose: DayPurpose): CalendarDay[] {
+/**
+ * The first date of a month's grid: the Sunday on or before the 1st. Month views draw their cells
+ * seven to a row under "Sun" to "Sat" as the list comes, so the list leads with the last days of
+ * the previous month to put every day under its own weekday.
+ */
+export function gridStart(year: number, month: number): string {
   const first = formatDate(year, month, 1);
-  return Array.from({ length: daysInMonth(year, month) }, (_, index) =>
-    describeDay(addDays(first, index), context, purpose),
-  );
+  return addDays(first, -weekdayOf(first));
+}
+
+/** A month's grid in calendar order: the previous month's last days of the first week, then the month. */
+export function monthDays(year: number, month: number, context: DayContext, purpose: DayPurpose): CalendarDay[] {
+  const start = gridStart(year, month);
+  const last = formatDate(year, month, daysInMonth(year, month));
+  const days: CalendarDay[] = [];
+  for (let date = start; date <= last; date = addDays(date, 1)) days.push(describeDay(date, context, purpose));
+  return days;
 }
 
 /** Why a date cannot take a new order, or null when it can. */
