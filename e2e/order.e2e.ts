@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { E2E_FIXED_TIME } from './globalSetup';
-import { api, apiToken, dialog, dismissDialog, openSignIn } from './support';
+import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
 
 // January 2027: Friday the 1st and the Eid holidays on the 12th and 13th take no orders.
 const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
@@ -10,10 +10,11 @@ test('a customer without a plan picks six days of next month and subscribes at t
   page,
   request,
 }) => {
+  await createCustomer(request, 'CUST-E2E-ORDER', 'Order Journey');
   // The device's month must be the server's, whose clock is fixed.
   await page.clock.setFixedTime(new Date(E2E_FIXED_TIME));
   await openSignIn(page);
-  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await signInAs(page, 'CUST-E2E-ORDER', DEMO_PASSWORD);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
 
@@ -44,7 +45,7 @@ test('a customer without a plan picks six days of next month and subscribes at t
   await expect(page.getByText('Order Summary')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
 
-  const token = await apiToken(request, 'CUST-DI-002');
+  const token = await apiToken(request, 'CUST-E2E-ORDER');
   // The server keeps the dates in calendar order: its cycle runs from the earliest to the latest.
   const orders = await api(request, token, 'GET', '/orders');
   expect(orders).toContainEqual(

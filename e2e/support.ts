@@ -25,6 +25,26 @@ export async function api(request: APIRequestContext, token: string, method: 'GE
   return reply.json();
 }
 
+/**
+ * A customer account of a journey's own, created by staff, its first password already changed to
+ * the demo one, so that what the journey changes disturbs no other journey. Gives its identifier.
+ */
+export async function createCustomer(request: APIRequestContext, corporateId: string, name: string) {
+  const staffToken = await apiToken(request, 'SUPER-ADMIN-001');
+  const created = (await api(request, staffToken, 'POST', '/users', {
+    corporateId,
+    name,
+    password: 'first-password-1',
+    role: 'CUSTOMER',
+  })) as { id: string };
+  const ownToken = await apiToken(request, corporateId, 'first-password-1');
+  await api(request, ownToken, 'POST', '/auth/change-password', {
+    currentPassword: 'first-password-1',
+    newPassword: DEMO_PASSWORD,
+  });
+  return created.id;
+}
+
 export async function openSignIn(page: Page) {
   await page.goto(baseUrl());
   await expect(page.getByText('Office Lunch Platform')).toBeVisible();
