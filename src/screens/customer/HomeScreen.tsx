@@ -11,6 +11,7 @@ import { storage } from '../../core/storage';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -110,24 +111,24 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
   return (
     <ScrollPage header={header} refreshing={refreshing} onRefresh={handleRefresh}>
       <View style={styles.statRow}>
-        <View style={styles.statCard}>
+        <Card style={styles.statCard}>
           <Text style={styles.statLabel}>{t('wallet')}</Text>
           <Text style={styles.statValue}>{`৳${formatAmount(balance)}`}</Text>
-        </View>
-        <View style={styles.statCard}>
+        </Card>
+        <Card style={styles.statCard}>
           <Text style={styles.statLabel}>{t('rewardPoints')}</Text>
           <Text style={styles.statValue}>{rewardPoints}</Text>
-        </View>
-        <View style={styles.statCard}>
+        </Card>
+        <Card style={styles.statCard}>
           <Text style={styles.statLabel}>{t('skipStatus')}</Text>
           <Text style={[styles.statValue, skipWindowOpen ? styles.open : styles.locked]}>
             {skipWindowOpen ? 'OPEN' : 'LOCKED'}
           </Text>
-        </View>
+        </Card>
       </View>
 
       {activeOrder ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>{t('activeSubscription')}</Text>
           <Text style={styles.bundle}>{activeOrder.bundleType}</Text>
           <Text style={styles.detail}>{`${t('validUntil')}: ${formatShortDate(activeOrder.cycleEndDate)}`}</Text>
@@ -141,15 +142,15 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
           >
             <Text style={styles.skipLabel}>{skipWindowOpen ? t('skipMeal') : t('skipWindowLocked')}</Text>
           </Pressable>
-        </View>
+        </Card>
       ) : (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>{t('noActiveSubscription')}</Text>
           <Button label={t('orderNow')} onPress={() => navigation.navigate('Order')} />
-        </View>
+        </Card>
       )}
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.cardTitle}>Payment</Text>
         <View style={styles.line}>
           <Text style={styles.detail}>Outstanding Dues</Text>
@@ -165,23 +166,23 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
           />
         </View>
         <Button label="Pay Now" onPress={handlePayDues} />
-      </View>
+      </Card>
 
       {payments.length > 0 ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.cardTitle}>{t('paymentHistory')}</Text>
           {payments.slice(0, SHOWN_PAYMENTS).map((entry, index) => (
             <PaymentRow key={`${index}:${entry?.id}`} entry={entry} />
           ))}
-        </View>
+        </Card>
       ) : null}
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.cardTitle}>Quick Calendar</Text>
         <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Calendar')}>
           <Text style={styles.link}>View Full Calendar →</Text>
         </Pressable>
-      </View>
+      </Card>
     </ScrollPage>
   );
 }
@@ -200,27 +201,12 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
 
 const styles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: 8 },
-  statCard: {
-    flex: 1,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    gap: 4,
-  },
+  statCard: { flex: 1, padding: 12, gap: 4 },
   statLabel: { fontSize: 12, color: Colors.textSecondary },
   statValue: { fontSize: 18, fontWeight: '700', color: Colors.text },
   open: { color: Colors.primary[600] },
   locked: { color: Colors.danger[600] },
-  card: {
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    gap: 10,
-  },
+  card: { gap: 10 },
   cardTitle: { fontSize: 17, fontWeight: '700', color: Colors.text },
   bundle: { fontSize: 15, fontWeight: '600', color: Colors.primary[700] },
   detail: { fontSize: 14, color: Colors.textSecondary, flexShrink: 1 },

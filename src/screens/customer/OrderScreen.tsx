@@ -8,6 +8,7 @@ import type { AvailableMonth, BundleType, CalendarDay } from '../../core/records
 import { failureMessage } from '../../core/request';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -117,7 +118,7 @@ export function OrderScreen() {
         ))}
       </View>
 
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <MonthNavigation shown={shown} onPrevious={showPrevious} onNext={showNext} />
         <DayGrid>
           {entries.map((entry, index) => {
@@ -138,10 +139,10 @@ export function OrderScreen() {
             );
           })}
         </DayGrid>
-      </View>
+      </Card>
 
       {selection.length > 0 ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text accessibilityRole="header" style={styles.summaryTitle}>
             Order Summary
           </Text>
@@ -161,7 +162,7 @@ export function OrderScreen() {
             onPress={handleSubscribe}
             style={styles.confirm}
           />
-        </View>
+        </Card>
       ) : null}
     </ScrollPage>
   );
@@ -241,13 +242,7 @@ const styles = StyleSheet.create({
   bundleLabel: { color: Colors.text, fontSize: 15, fontWeight: '700' },
   bundleDiscount: { color: Colors.primary[600], fontSize: 14, fontWeight: '700' },
   bundleDescription: { color: Colors.textSecondary, fontSize: 12 },
-  card: {
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.card,
-  },
+  card: { padding: 14 },
   dayUnavailable: { opacity: 0.3 },
   dayFace: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   dayNumber: { fontSize: 14, fontWeight: '500' },
