@@ -76,10 +76,24 @@ describe('what is sent', () => {
     await expect(request('/orders/today')).rejects.toThrow(SyntaxError);
   });
 
-  test('a failure to reach the server is raised as it is', async () => {
-    const offline = new TypeError('Network request failed');
-    http.on('GET', '/orders/today', () => Promise.reject(offline));
-    await expect(request('/orders/today')).rejects.toBe(offline);
+  test.each([
+    ['the first call', [{ networkError: true }]],
+    ['the call retried after a renewal', [{ status: 401 }, { networkError: true }]],
+  ])('no answer to %s raises "Could not reach the server." with status 0 and keeps the session', async (_call, replies) => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('GET', '/orders/today', ...replies);
+
+    const failure = (await request('/orders/today').catch((e: unknown) => e)) as ApiError;
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.message).toBe('Could not reach the server.');
+    expect({ ...failure }).toStrictEqual({ error: 'NETWORK_ERROR', status: 0 });
+    expect(failure.cause).toEqual(new TypeError('Failed to fetch'));
+    await settle();
+    expect(await storage.getRefreshToken()).toBe(replies.length === 1 ? 'refresh-old' : 'refresh-new');
+    expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim' });
+    expect(loggedOut).not.toHaveBeenCalled();
   });
 });
 
@@ -205,8 +219,8 @@ describe('renewal on 401', () => {
 
   test.each([
     ['a failure status', () => ({ status: 500, body: { message: 'down' } })],
+    ['a refusal of the refresh token', () => ({ status: 401, body: { error: 'UNAUTHORIZED', message: 'expired' } })],
     ['a success body that is not JSON', () => ({ text: '<html></html>' })],
-    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
   ])('a renewal answered with %s fails both waiting calls with UNAUTHORIZED and empties the store', async (_kind, renewal) => {
     await signIn();
     http.on('POST', '/auth/refresh', renewal);
@@ -222,6 +236,37 @@ describe('renewal on 401', () => {
     expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
     await expectSessionCleared();
     expect(loggedOut.mock.calls.length).toBeGreaterThan(1);
+  });
+
+  test('a renewal without an answer fails both waiting calls, keeps both tokens, and the next call renews again', async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { networkError: true }, { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    const answer = (call: { headers: Record<string, string> }) =>
+      call.headers.authorization === 'Bearer access-new' ? { body: { fine: true } } : { status: 401 };
+    http.on('GET', '/orders/today', answer);
+    http.on('GET', '/orders/dashboard', answer);
+
+    const outcomes = await Promise.allSettled([request('/orders/today'), request('/orders/dashboard')]);
+
+    const offline = { error: 'NETWORK_ERROR', message: 'Could not reach the server.', status: 0 };
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: expect.objectContaining(offline) },
+      { status: 'rejected', reason: expect.objectContaining(offline) },
+    ]);
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+    await settle();
+    expect(await storage.getToken()).toBe('access-old');
+    expect(await storage.getRefreshToken()).toBe('refresh-old');
+    expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim' });
+    expect(loggedOut).not.toHaveBeenCalled();
+
+    expect(await request('/orders/today')).toEqual({ fine: true });
+    expect(http.callsTo('POST', '/auth/refresh').map((call) => call.body)).toEqual([
+      '{"refreshToken":"refresh-old"}',
+      '{"refreshToken":"refresh-old"}',
+    ]);
+    expect(await storage.getRefreshToken()).toBe('refresh-new');
+    expect(loggedOut).not.toHaveBeenCalled();
   });
 
   test('a retried call answered 401 again clears the session and raises UNAUTHORIZED without a second renewal', async () => {

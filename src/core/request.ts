@@ -28,8 +28,8 @@ export class ApiError extends Error {
   readonly status!: number;
   [field: string]: unknown;
 
-  constructor(fields: ApiErrorFields) {
-    super(typeof fields.message === 'string' ? fields.message : '');
+  constructor(fields: ApiErrorFields, options?: { cause?: unknown }) {
+    super(typeof fields.message === 'string' ? fields.message : '', options);
     Object.assign(this, fields);
   }
 }
@@ -50,6 +50,14 @@ function unauthorized(): ApiError {
     message: 'Session expired. Please login again.',
     status: 401,
   });
+}
+
+/** No answer at all (the device is offline or the server down): status 0, as no reply was had. */
+function unreachable(cause: unknown): ApiError {
+  return new ApiError(
+    { error: 'NETWORK_ERROR', message: 'Could not reach the server.', status: 0 },
+    { cause },
+  );
 }
 
 function isSuccess(response: Response): boolean {
@@ -89,14 +97,22 @@ let sharedRefresh: Promise<boolean> | undefined;
 async function renewTokens(): Promise<boolean> {
   const refreshToken = await storage.getRefreshToken();
   if (!refreshToken) return false;
+  let response: Response;
+  let text: string;
   try {
-    const response = await fetch(`${API_BASE}/auth/refresh`, {
+    response = await fetch(`${API_BASE}/auth/refresh`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
     });
+    text = await response.text();
+  } catch (error) {
+    // Nobody refused the refresh token: the session stays, and the next call renews again.
+    throw unreachable(error);
+  }
+  try {
     if (!isSuccess(response)) throw new Error(`Renewal answered ${response.status}`);
-    const reply = (await readJson(response)) as { accessToken?: unknown; refreshToken?: unknown };
+    const reply = JSON.parse(text) as { accessToken?: unknown; refreshToken?: unknown };
     await storage.setToken(typeof reply.accessToken === 'string' ? reply.accessToken : undefined);
     await storage.setRefreshToken(
       typeof reply.refreshToken === 'string' ? reply.refreshToken : undefined,
@@ -110,7 +126,8 @@ async function renewTokens(): Promise<boolean> {
 
 /**
  * Renews the tokens with the stored refresh token, once for all callers that arrive while a renewal
- * runs. Gives whether new tokens are stored; raises only when the refresh token cannot be read.
+ * runs. Gives whether new tokens are stored. Raises when the refresh token cannot be read, and when
+ * the renewal got no answer: then the session is kept.
  */
 export function tryRefreshToken(): Promise<boolean> {
   if (!sharedRefresh) {
@@ -121,7 +138,7 @@ export function tryRefreshToken(): Promise<boolean> {
   return sharedRefresh;
 }
 
-function send(
+async function send(
   path: string,
   method: HttpMethod,
   body: unknown,
@@ -129,16 +146,20 @@ function send(
 ): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  return fetch(`${API_BASE}${path}`, {
-    method,
-    headers,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  try {
+    return await fetch(`${API_BASE}${path}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch (error) {
+    throw unreachable(error);
+  }
 }
 
 /**
- * One call to the REST server. Gives the reply's parsed JSON body or raises an `ApiError`; an
- * expired access token is renewed and the call retried once.
+ * One call to the REST server. Gives the reply's parsed JSON body or raises an `ApiError` (status 0
+ * when no answer came); an expired access token is renewed and the call retried once.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const { method = 'GET', body, skipAuth = false } = options;

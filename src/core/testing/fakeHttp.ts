@@ -1,10 +1,14 @@
 import { API_BASE } from '../config';
 
-/** A canned reply: `body` is sent as JSON text, `text` as it is (an HTML page, an empty body). */
+/**
+ * A canned reply: `body` is sent as JSON text, `text` as it is (an HTML page, an empty body).
+ * `networkError` gives no reply at all: fetch rejects as a browser does when the connection fails.
+ */
 export interface CannedReply {
   status?: number;
   body?: unknown;
   text?: string;
+  networkError?: boolean;
 }
 
 export interface RecordedCall {
@@ -41,6 +45,7 @@ export function installFakeHttp() {
     const queue = routes.get(`${call.method} ${call.path.split('?')[0]}`);
     const responder = queue ? (queue.length > 1 ? queue.shift()! : queue[0]) : { body: {} };
     const reply = typeof responder === 'function' ? await responder(call) : responder;
+    if (reply.networkError) throw new TypeError('Failed to fetch');
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, { status: reply.status ?? 200 });
   });

@@ -149,7 +149,7 @@ test.each<[mustResetPassword: boolean | undefined, user: Record<string, unknown>
 test.each<[string, CannedReply | (() => never), string]>([
   ['a refusal shows the server\'s message', { status: 401, body: { error: 'UNAUTHORIZED', message: 'Invalid corporate ID or password' } }, 'Invalid corporate ID or password'],
   ['a refusal without a message falls back', { status: 500, body: { error: 'INTERNAL', message: '' } }, 'Invalid credentials'],
-  ['no connection shows the HTTP client\'s message', () => { throw new TypeError('Network request failed'); }, 'Network request failed'],
+  ['no connection shows that the server could not be reached', { networkError: true }, 'Could not reach the server.'],
   ['a reply without a user falls back', signInReply({}), 'Invalid credentials'],
   ['a reply whose user is not a record falls back', signInReply({ user: 'CUST-DI-001' }), 'Invalid credentials'],
   ['a reply of null falls back', { body: null }, 'Invalid credentials'],
