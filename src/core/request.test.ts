@@ -269,6 +269,31 @@ describe('renewal on 401', () => {
     expect(loggedOut).not.toHaveBeenCalled();
   });
 
+  test('a renewal stores the access token first and starts the refresh token only once that write is done', async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    const setItem = jest.mocked(SecureStore.setItemAsync);
+    const write = setItem.getMockImplementation()!;
+    let finishFirstWrite = () => {};
+    const firstWriteHeld = new Promise<void>((resolve) => (finishFirstWrite = resolve));
+    setItem.mockClear().mockImplementationOnce(async (key, value) => {
+      await firstWriteHeld;
+      await write(key, value);
+    });
+
+    const renewal = tryRefreshToken();
+    await settle();
+    const startedWhileHeld = [...setItem.mock.calls];
+    finishFirstWrite();
+
+    expect(await renewal).toBe(true);
+    expect(startedWhileHeld).toEqual([['accessToken', 'access-new']]);
+    expect(setItem.mock.calls).toEqual([
+      ['accessToken', 'access-new'],
+      ['refreshToken', 'refresh-new'],
+    ]);
+  });
+
   test('a retried call answered 401 again clears the session and raises UNAUTHORIZED without a second renewal', async () => {
     await signIn();
     http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
