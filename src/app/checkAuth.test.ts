@@ -1,5 +1,7 @@
 
-import { storage } from '../core/storage';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { onLogout, storage } from '../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../core/testing/fakeHttp';
 import { checkAuth } from './checkAuth';
 
@@ -12,6 +14,21 @@ beforeEach(() => {
 test('without a stored token the first route is "Login" and the server is not asked', async () => {
   expect(await checkAuth()).toBe('Login');
   expect(http.calls).toEqual([]);
+});
+
+test('without a stored token an earlier session\'s leftovers are discarded, the language kept, nobody told', async () => {
+  await AsyncStorage.setItem('user', '{"name":"Rahim"}');
+  await AsyncStorage.setItem('cachedDeliveries', '[]');
+  await AsyncStorage.setItem('pendingSync', '[]');
+  await AsyncStorage.setItem('lang', 'bn');
+  const loggedOut = jest.fn();
+  const unregister = onLogout(loggedOut);
+
+  expect(await checkAuth()).toBe('Login');
+  unregister();
+
+  expect(await AsyncStorage.getAllKeys()).toEqual(['lang']);
+  expect(loggedOut).not.toHaveBeenCalled();
 });
 
 describe('with a stored token', () => {

@@ -10,11 +10,15 @@ function isUserRecord(value: unknown): value is User {
 /**
  * The first route at start-up: a stored session whose profile the server still gives opens the
  * user's place; anything else (no token, a refused or unreachable server, a reply that is no user)
- * ends the session and opens the sign-in screen.
+ * ends the session and opens the sign-in screen. Without a token, whatever an earlier session left
+ * in the lasting store is discarded.
  */
 export async function checkAuth(): Promise<RootRouteName> {
   try {
-    if (!(await storage.getToken())) return 'Login';
+    if (!(await storage.getToken())) {
+      await storage.discardLeftovers();
+      return 'Login';
+    }
     const profile: unknown = await api.users.getProfile();
     if (!isUserRecord(profile)) throw new Error('The profile reply holds no user');
     await storage.setUser(profile);

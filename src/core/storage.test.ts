@@ -122,6 +122,22 @@ describe('clear', () => {
   });
 });
 
+describe('discardLeftovers', () => {
+  test('removes the session entries from the key-value store, keeps the language and tells no listener', async () => {
+    await storage.setUser({ id: 'u1' });
+    await storage.cacheDeliveries([{ id: 'd1' }]);
+    await storage.addPendingSync({ kind: 'confirm' });
+    await AsyncStorage.setItem('lang', 'bn');
+    const listener = jest.fn();
+    listen(listener);
+
+    await storage.discardLeftovers();
+
+    expect(await AsyncStorage.getAllKeys()).toEqual(['lang']);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
 describe('logout listeners', () => {
   test('a listener unregistered before clear is not told', async () => {
     const listener = jest.fn();

@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { DeliveryLog, User } from './records';
+import { sessionStore } from './sessionStore';
 import { protectedStore } from './tokens';
 
-/** The session's entries. The language ("lang") is kept apart so that signing out keeps it. */
+/**
+ * The session's entries. The language ("lang") is kept apart, in the lasting key-value store, so that
+ * signing out keeps it.
+ */
 export const STORAGE_KEYS = {
   ACCESS_TOKEN: 'accessToken',
   REFRESH_TOKEN: 'refreshToken',
@@ -11,6 +15,12 @@ export const STORAGE_KEYS = {
   CACHED_DELIVERIES: 'cachedDeliveries',
   PENDING_SYNC: 'pendingSync',
 } as const;
+
+const SESSION_ENTRY_KEYS = [
+  STORAGE_KEYS.USER,
+  STORAGE_KEYS.CACHED_DELIVERIES,
+  STORAGE_KEYS.PENDING_SYNC,
+] as const;
 
 export type PendingSyncEntry = Record<string, unknown> & { timestamp: string };
 
@@ -44,7 +54,7 @@ async function writeToken(key: string, token: string | null | undefined): Promis
 }
 
 async function readList<T>(key: string): Promise<T[]> {
-  const stored = await AsyncStorage.getItem(key);
+  const stored = await sessionStore.getItem(key);
   return stored === null ? [] : (JSON.parse(stored) as T[]);
 }
 
@@ -54,7 +64,7 @@ let pendingSyncQueue: Promise<unknown> = Promise.resolve();
 async function appendPendingSync(entry: PendingSyncEntry): Promise<void> {
   const entries = await storage.getPendingSync();
   entries.push(entry);
-  await AsyncStorage.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
+  await sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
 }
 
 export const storage = {
@@ -77,11 +87,11 @@ export const storage = {
   },
 
   setUser(user: User): Promise<void> {
-    return AsyncStorage.setItem(STORAGE_KEYS.USER, JSON.stringify(user));
+    return sessionStore.setItem(STORAGE_KEYS.USER, JSON.stringify(user));
   },
 
   async getUser(): Promise<User | undefined> {
-    const stored = await AsyncStorage.getItem(STORAGE_KEYS.USER);
+    const stored = await sessionStore.getItem(STORAGE_KEYS.USER);
     return stored ? (JSON.parse(stored) as User) : undefined;
   },
 
@@ -92,11 +102,7 @@ export const storage = {
         protectedStore.removeItem(STORAGE_KEYS.ACCESS_TOKEN),
         protectedStore.removeItem(STORAGE_KEYS.REFRESH_TOKEN),
       ]),
-      AsyncStorage.multiRemove([
-        STORAGE_KEYS.USER,
-        STORAGE_KEYS.CACHED_DELIVERIES,
-        STORAGE_KEYS.PENDING_SYNC,
-      ]),
+      sessionStore.multiRemove(SESSION_ENTRY_KEYS),
     ]);
     for (const removal of removals) {
       if (removal.status === 'rejected') throw removal.reason;
@@ -104,8 +110,17 @@ export const storage = {
     notifyLogout();
   },
 
+  /**
+   * For a start that finds no token: nobody is signed in, so the lasting key-value store may hold no
+   * session entry (one a failed sign-out left behind; in a browser, the user record that earlier
+   * builds kept in localStorage past the tab's life). Tells no listener. The language stays.
+   */
+  discardLeftovers(): Promise<void> {
+    return AsyncStorage.multiRemove([...SESSION_ENTRY_KEYS]);
+  },
+
   cacheDeliveries(deliveries: readonly DeliveryLog[]): Promise<void> {
-    return AsyncStorage.setItem(STORAGE_KEYS.CACHED_DELIVERIES, JSON.stringify(deliveries));
+    return sessionStore.setItem(STORAGE_KEYS.CACHED_DELIVERIES, JSON.stringify(deliveries));
   },
 
   getCachedDeliveries(): Promise<DeliveryLog[]> {
@@ -128,6 +143,6 @@ export const storage = {
   },
 
   clearPendingSync(): Promise<void> {
-    return AsyncStorage.setItem(STORAGE_KEYS.PENDING_SYNC, '[]');
+    return sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, '[]');
   },
 };
