@@ -3,7 +3,8 @@ import {
   deliveryStatusColor,
   menuItemStatusStyle,
   paymentStatusBadge,
-} from './records';
+  statusTone,
+} from './statusColors';
 
 describe('delivery status colours', () => {
   test.each([
@@ -48,5 +49,17 @@ describe('menu item statuses', () => {
     ['toString', { color: '#6b7280', background: '#9ca3af20' }],
   ])('%s', (status, style) => {
     expect(menuItemStatusStyle(status)).toStrictEqual(style);
+  });
+});
+
+describe('badge tones by kind', () => {
+  test.each([
+    ['payment', 'PENDING', { text: '#ca8a04', background: '#fef9c3' }],
+    ['menuItem', 'LIVE', { text: '#10b981', background: '#10b98120' }],
+    ['customerDeliveries', 'DISPATCHED', { text: '#3b82f6', background: '#3b82f620' }],
+    ['driverRoute', 'DISPATCHED', { text: '#d97706', background: '#d9770620' }],
+    ['deliveryHistory', 'PENDING', { text: '#6b7280', background: '#6b728020' }],
+  ] as const)('%s %s', (kind, status, tone) => {
+    expect(statusTone(kind, status)).toEqual(tone);
   });
 });

@@ -1,0 +1,36 @@
+import { act, screen } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
+
+import type { CannedReply, Responder } from '../../core/testing/fakeHttp';
+
+let alertSpy: jest.SpyInstance | undefined;
+
+/** Catches every platform alert from here on (call it in `beforeEach`); `alertsShown` reads them. */
+export function watchAlerts(): jest.SpyInstance {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  return alertSpy;
+}
+
+/** Title and message of each alert raised since `watchAlerts`, in order. */
+export function alertsShown(): [string, string | undefined][] {
+  if (!alertSpy) throw new Error('watchAlerts() has not been called');
+  return alertSpy.mock.calls.map(([title, message]) => [title, message]);
+}
+
+/** A reply that never comes: the load or the action stays under way. */
+export const neverAnswers: Responder = () => new Promise<CannedReply>(() => {});
+
+/** The server answers, and refuses: status 500 with its error body. */
+export function serverFailure(message = 'Database is down'): CannedReply {
+  return { status: 500, body: { error: 'INTERNAL', message } };
+}
+
+/** Nothing answers: the connection fails as it does with the server down. */
+export const noAnswer: CannedReply = { networkError: true };
+
+/** Pulls the page down to refresh it, and waits until the refresh has ended. */
+export async function pullToRefresh(): Promise<void> {
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+}

@@ -1,0 +1,34 @@
+// Sizes every screen shares, beside the palette: gaps and paddings, font sizes, corner radii.
+
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+export const FontSize = {
+  tiny: 9,
+  caption: 12,
+  small: 13,
+  body: 14,
+  emphasis: 15,
+  button: 16,
+  title: 17,
+  large: 18,
+  headline: 22,
+} as const;
+
+export const Radius = {
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  pill: 16,
+} as const;
+
+/** The height every touchable keeps at least, so that a thumb finds it. */
+export const TOUCH_TARGET = 44;
