@@ -16,7 +16,3 @@ export function previousMonth({ year, month }: YearMonth): YearMonth {
 export function nextMonth({ year, month }: YearMonth): YearMonth {
   return month < 12 ? { year, month: month + 1 } : { year: year + 1, month: 1 };
 }
-
-export function sameMonth(a: YearMonth, b: YearMonth): boolean {
-  return a.year === b.year && a.month === b.month;
-}

@@ -1,30 +1,51 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
+import { FontSize, Radius, Spacing } from './tokens';
+
+/**
+ * main: the page's action, in the main colour; danger: an action that gives something up;
+ * muted: grey, for an action that is not open now; outline: a lesser action beside a main one.
+ */
+export type ButtonVariant = 'main' | 'danger' | 'muted' | 'outline';
 
 export interface ButtonProps {
   label: string;
   onPress: () => void;
+  variant?: ButtonVariant;
   /** While busy the button is disabled, dimmed and reads `busyLabel`. */
   busy?: boolean;
   busyLabel?: string;
   disabled?: boolean;
+  /** For screen readers, where the label alone does not say what the button acts on. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The main action of a form or page. */
-export function Button({ label, onPress, busy = false, busyLabel, disabled = false, style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  variant = 'main',
+  busy = false,
+  busyLabel,
+  disabled = false,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
   const inactive = busy || disabled;
+  const look = LOOKS[variant];
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, inactive && styles.inactive, style]}
+      style={({ pressed }) => [styles.button, look.face, pressed && look.pressed, inactive && look.inactive, style]}
     >
-      <Text style={styles.label}>{busy && busyLabel ? busyLabel : label}</Text>
+      <Text style={[styles.label, look.label]}>{busy && busyLabel ? busyLabel : label}</Text>
     </Pressable>
   );
 }
@@ -34,12 +55,39 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: Colors.primary[600],
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.lg,
   },
-  pressed: { backgroundColor: Colors.primary[700] },
-  inactive: { opacity: 0.6 },
-  label: { color: Colors.white, fontSize: 16, fontWeight: '600' },
+  label: { fontSize: FontSize.button, fontWeight: '600' },
 });
+
+const dimmed = { opacity: 0.6 };
+
+// A muted button already looks closed, so being inactive does not dim it further.
+const LOOKS = {
+  main: StyleSheet.create({
+    face: { backgroundColor: Colors.primary[600] },
+    pressed: { backgroundColor: Colors.primary[700] },
+    inactive: dimmed,
+    label: { color: Colors.white },
+  }),
+  danger: StyleSheet.create({
+    face: { backgroundColor: Colors.danger[600] },
+    pressed: { backgroundColor: Colors.danger[700] },
+    inactive: dimmed,
+    label: { color: Colors.white },
+  }),
+  muted: StyleSheet.create({
+    face: { backgroundColor: Colors.gray[400] },
+    pressed: { backgroundColor: Colors.gray[500] },
+    inactive: {},
+    label: { color: Colors.white },
+  }),
+  outline: StyleSheet.create({
+    face: { borderWidth: 1, borderColor: Colors.primary[600], backgroundColor: Colors.white },
+    pressed: { backgroundColor: Colors.primary[50] },
+    inactive: dimmed,
+    label: { color: Colors.primary[600] },
+  }),
+} satisfies Record<ButtonVariant, object>;

@@ -1,19 +1,31 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
+import { FontSize, Radius, Spacing } from './tokens';
 
-/** A white, rounded, outlined box that groups one part of a page. */
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+/** A white, rounded, outlined box that groups one part of a page, under an optional title. */
+export function Card({ title, children, style }: { title?: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.card, style]}>
+      {title ? (
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   card: {
-    padding: 16,
-    borderRadius: 12,
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    borderRadius: Radius.xl,
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
+  title: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
 });

@@ -3,36 +3,35 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './Colors';
+import { PageTop, type PageTitle } from './PageTop';
+import { Spacing } from './tokens';
+import type { PageLoadState } from './useScreenData';
 
 /**
- * One vertically scrolling page with pull-to-refresh (phones only: the web has no pull gesture).
- * A `header` scrolls with the page and keeps clear of the notch itself; without one the content does.
+ * One vertically scrolling page of cards and forms, under its title band. Given `load`, it
+ * refreshes by pull on phones and by its "Refresh" control on the web, and says when the last load
+ * failed. Long lists go on a `ListPage` instead.
  */
-export function ScrollPage({
-  header,
-  refreshing,
-  onRefresh,
-  children,
-}: {
-  header?: ReactNode;
-  refreshing: boolean;
-  onRefresh: () => void;
-  children: ReactNode;
-}) {
+export function ScrollPage({ load, children, ...top }: PageTitle & { load?: PageLoadState; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.primary[600]} />}
+      contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}
+      refreshControl={
+        load ? (
+          <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />
+        ) : undefined
+      }
     >
-      {header}
-      <View style={[styles.content, !header && { paddingTop: insets.top + 12 }]}>{children}</View>
+      <PageTop {...top} load={load} />
+      <View style={[styles.content, top.title === undefined && styles.untitled]}>{children}</View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, gap: Spacing.lg },
+  untitled: { paddingTop: 0 },
 });

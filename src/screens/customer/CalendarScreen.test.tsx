@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import type { CalendarDay, TodayStatus } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
 import { CalendarScreen } from './CalendarScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 let debugSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 0, 15, 10, 0) });
   http = installFakeHttp();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  watchAlerts();
   debugSpy = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -23,7 +23,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const never = () => new Promise<CannedReply>(() => {});
 
 function serve(month: unknown, today: TodayStatus = { skipWindowOpen: true }) {
   http.on('GET', '/calendar', { body: month });
@@ -49,8 +48,8 @@ function cellOf(day: number): Element {
 }
 
 test('before the first load: the month of the device clock and the weekdays, nothing else', async () => {
-  http.on('GET', '/calendar', never);
-  http.on('GET', '/orders/today', never);
+  http.on('GET', '/calendar', neverAnswers);
+  http.on('GET', '/orders/today', neverAnswers);
   renderCalendar();
 
   expect(await title('January 2025')).toBeTruthy();
@@ -169,7 +168,7 @@ test.each<[string, 'calendar' | 'today']>([
   ['the month', 'calendar'],
   ['today', 'today'],
 ])('when %s fails after a month change, the previous grid and skip line stay under the new title', async (_case, failing) => {
-  const failure: CannedReply = { status: 500, body: { error: 'INTERNAL', message: 'Database unavailable' } };
+  const failure = serverFailure('Database unavailable');
   const february: CannedReply = { body: { days: [{ day: 28 }], holidays: [{ date: '2025-02-21', reason: 'Language Day' }] } };
   http.on('GET', '/calendar', { body: { days: [{ day: 15, isBlocked: true }] } }, failing === 'calendar' ? failure : february);
   http.on('GET', '/orders/today', { body: { skipWindowOpen: true } }, failing === 'today' ? failure : { body: { skipWindowOpen: false } });
@@ -183,7 +182,7 @@ test.each<[string, 'calendar' | 'today']>([
   expect(dayNumbers()).toEqual([15]);
   expect(screen.getByText('Skip Today: OPEN')).toBeTruthy();
   expect(screen.queryByText('Holidays')).toBeNull();
-  expect(alertSpy).not.toHaveBeenCalled();
+  expect(alertsShown()).toEqual([]);
 });
 
 test('a reply for a month no longer shown is dropped', async () => {

@@ -1,50 +1,37 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
-import { debugLog } from '../../core/debugLog';
-import type { YearMonth } from '../../core/months';
 import type { CalendarDay, CalendarMonth, TodayStatus } from '../../core/records';
 import { Colors } from '../../ui/Colors';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
 import { ScrollPage } from '../../ui/ScrollPage';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { loadTogether, useScreenData } from '../../ui/useScreenData';
 import { useShownMonth } from '../../ui/useShownMonth';
 
 export function CalendarScreen() {
-  const { shown, showPrevious, showNext, isShown } = useShownMonth();
-  const [month, setMonth] = useState<CalendarMonth>();
-  const [today, setToday] = useState<TodayStatus>();
-  const [refreshing, setRefreshing] = useState(false);
+  const { shown, showPrevious, showNext } = useShownMonth();
 
+  const { year, month: monthNumber } = shown;
+  const loadData = useCallback(
+    () =>
+      loadTogether<{ month: CalendarMonth | null; today: TodayStatus | null }>({
+        month: api.calendar.get(year, monthNumber),
+        today: api.orders.getToday(),
+      }),
+    [year, monthNumber],
+  );
+  // Only the replies for the month on screen are kept.
+  const calendar = useScreenData(loadData, { debugLine: 'Failed to load calendar:', latestOnly: true });
+
+  const month = calendar.data?.month ?? undefined;
+  const today = calendar.data?.today ?? undefined;
   const days = Array.isArray(month?.days) ? month.days : [];
   const holidays = Array.isArray(month?.holidays) ? month.holidays : [];
 
-  const loadData = useCallback(
-    (asked: YearMonth) =>
-      Promise.all([api.calendar.get(asked.year, asked.month), api.orders.getToday()]).then(
-        ([monthReply, todayReply]) => {
-          if (!isShown(asked)) return;
-          setMonth(monthReply);
-          setToday(todayReply);
-        },
-        (error: unknown) => debugLog('Failed to load calendar:', error),
-      ),
-    [isShown],
-  );
-
-  const { year: shownYear, month: shownMonth } = shown;
-  useEffect(() => {
-    void loadData({ year: shownYear, month: shownMonth });
-  }, [loadData, shownYear, shownMonth]);
-
-  async function handleRefresh() {
-    setRefreshing(true);
-    await loadData(shown);
-    setRefreshing(false);
-  }
-
   return (
-    <ScrollPage refreshing={refreshing} onRefresh={handleRefresh}>
+    <ScrollPage load={calendar}>
       <MonthNavigation shown={shown} onPrevious={showPrevious} onNext={showNext} />
 
       {today ? <Text style={styles.skipLine}>{`Skip Today: ${today.skipWindowOpen === true ? 'OPEN' : 'LOCKED'}`}</Text> : null}
@@ -73,7 +60,7 @@ function DayCell({ entry }: { entry: CalendarDay }) {
   const reasonStart = entry.isHoliday && typeof entry.holidayReason === 'string' ? entry.holidayReason.slice(0, 5) : '';
   const numberColor = entry.isBlocked ? Colors.white : Colors.text;
   return (
-    <View style={dayCellShape}>
+    <View style={[dayCellShape, entry.isOutsideMonth === true && styles.outsideMonth]}>
       <View style={[styles.fill, { backgroundColor: fillOf(entry) }]}>
         <Text style={[styles.dayNumber, { color: numberColor }]}>{entry.day}</Text>
         {reasonStart ? (
@@ -101,11 +88,12 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  skipLine: { fontSize: 15, fontWeight: '600', color: Colors.text },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 6, paddingHorizontal: 2 },
-  dayNumber: { fontSize: 14, fontWeight: '600' },
-  reason: { fontSize: 9 },
-  holidays: { gap: 6 },
-  holidaysTitle: { fontSize: 16, fontWeight: '700', color: Colors.text },
-  holidayLine: { fontSize: 14, color: Colors.text },
+  skipLine: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+  outsideMonth: { opacity: 0.35 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.sm, paddingHorizontal: Spacing.xxs },
+  dayNumber: { fontSize: FontSize.body, fontWeight: '600' },
+  reason: { fontSize: FontSize.tiny },
+  holidays: { gap: Spacing.xs + 2 },
+  holidaysTitle: { fontSize: FontSize.button, fontWeight: '700', color: Colors.text },
+  holidayLine: { fontSize: FontSize.body, color: Colors.text },
 });

@@ -1,27 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { alertsShown, neverAnswers, pullToRefresh, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
 import { HomeScreen } from './HomeScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 let debugSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  watchAlerts();
   debugSpy = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
-const never = () => () => new Promise<CannedReply>(() => {});
-const failure: CannedReply = { status: 500, body: { error: 'INTERNAL', message: 'Database is down' } };
+const failure = serverFailure();
 
 const DASHBOARD = { wallet: { balance: 400.5, rewardPoints: 250 }, dues: 2516.8 };
 const TODAY = {
@@ -50,12 +48,6 @@ async function showLoaded() {
   return rendered;
 }
 
-async function pullToRefresh() {
-  await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
-}
-
 function expectEmptyState() {
   expect(screen.getByText('LOCKED')).toBeTruthy();
   expect(screen.getByText('No Active Subscription')).toBeTruthy();
@@ -68,7 +60,7 @@ function expectEmptyState() {
 
 describe('before and without a first load', () => {
   test('while the first load runs the screen shows its empty figures and the ordering card', () => {
-    serve(never(), never(), never());
+    serve(neverAnswers, neverAnswers, neverAnswers);
     renderInCustomerTabs('Home', HomeScreen);
 
     expect(screen.getByText('Welcome, Customer')).toBeTruthy();
@@ -82,7 +74,7 @@ describe('before and without a first load', () => {
 
     await waitFor(() => expect(debugSpy).toHaveBeenCalledWith('Failed to load dashboard:', expect.stringContaining('Database is down')));
     expectEmptyState();
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(alertsShown()).toEqual([]);
   });
 
   test.each([
@@ -91,7 +83,7 @@ describe('before and without a first load', () => {
     ['a stored user with an empty name', { id: 'user-1', name: '' }],
   ])('%s is greeted as "Customer"', async (_case, user) => {
     if (user) await storage.setUser(user);
-    serve(never(), never(), never());
+    serve(neverAnswers, neverAnswers, neverAnswers);
     renderInCustomerTabs('Home', HomeScreen);
 
     await act(async () => {});
@@ -207,7 +199,7 @@ describe("skipping today's meal", () => {
     fireEvent.press(screen.getByRole('button', { name: "Skip Today's Meal" }));
 
     expect(await screen.findByRole('button', { name: 'Skip Window Locked' })).toBeDisabled();
-    expect(alerts()).toEqual([['Success', "Today's meal skipped"]]);
+    expect(alertsShown()).toEqual([['Success', "Today's meal skipped"]]);
     expect(screen.getByText('LOCKED')).toHaveStyle({ color: Colors.danger[600] });
     expect(http.callsTo('PATCH', '/orders/order-7/skip')).toHaveLength(1);
   });
@@ -222,7 +214,7 @@ describe("skipping today's meal", () => {
 
     fireEvent.press(screen.getByRole('button', { name: "Skip Today's Meal" }));
 
-    await waitFor(() => expect(alerts()).toEqual([['Error', message]]));
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
     expect(screen.getByText('OPEN')).toBeTruthy();
     expect(http.callsTo('GET', '/orders/today')).toHaveLength(1);
   });
@@ -244,7 +236,7 @@ describe("skipping today's meal", () => {
 
     fireEvent.press(await screen.findByRole('button', { name: "Skip Today's Meal" }));
 
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to skip meal']]));
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', 'Failed to skip meal']]));
     expect(http.calls.filter((call) => call.method === 'PATCH')).toHaveLength(0);
   });
 });
@@ -261,7 +253,7 @@ describe('paying the dues', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
 
-    expect(alerts()).toEqual([['Info', 'No dues to pay']]);
+    expect(alertsShown()).toEqual([['Info', 'No dues to pay']]);
     expect(http.callsTo('POST', '/payments/initiate')).toHaveLength(0);
   });
 
@@ -272,7 +264,7 @@ describe('paying the dues', () => {
     fireEvent(screen.getByLabelText('Apply Reward Points'), 'valueChange', true);
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
 
-    await waitFor(() => expect(alerts()).toEqual([['Success', 'Payment initiated']]));
+    await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Payment initiated']]));
     expect(http.callsTo('POST', '/payments/initiate').map((call) => JSON.parse(call.body ?? ''))).toEqual([
       { amount: 2516.8, applyRewardPoints: true },
     ]);
@@ -289,7 +281,7 @@ describe('paying the dues', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
 
-    await waitFor(() => expect(alerts()).toEqual([['Error', message]]));
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
     expect(JSON.parse(http.callsTo('POST', '/payments/initiate')[0].body ?? '')).toEqual({
       amount: 2516.8,
       applyRewardPoints: false,

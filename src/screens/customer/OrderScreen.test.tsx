@@ -1,20 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
+import { alertsShown, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
 import type { CalendarDay } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp, type RecordedCall } from '../../core/testing/fakeHttp';
 import { OrderScreen } from './OrderScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   // The shown month starts at the device clock's: March 2025.
   jest.useFakeTimers({ now: new Date('2025-03-03T04:00:00Z') });
   http = installFakeHttp();
   http.on('GET', '/calendar/available', askedMonthReply);
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  watchAlerts();
 });
 
 afterEach(() => {
@@ -41,7 +40,6 @@ function askedMonthReply(call: RecordedCall): CannedReply {
   return { body: { days: daysOf(Number(query.get('year')), Number(query.get('month'))) } };
 }
 
-const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
 const monthLoads = () => http.callsTo('GET', '/calendar/available').map((call) => call.path);
 const sentBody = (path: string) => JSON.parse(http.callsTo('POST', path)[0]?.body ?? 'null');
 const cell = (date: string) => screen.getByRole('button', { name: date });
@@ -139,7 +137,7 @@ test('dates picked in two months count together and are sent in the order they w
   expect(monthLoads()).toEqual(['/calendar/available?year=2025&month=3', '/calendar/available?year=2025&month=4']);
   fireEvent.press(confirmButton());
 
-  await waitFor(() => expect(alerts()).toHaveLength(1));
+  await waitFor(() => expect(alertsShown()).toHaveLength(1));
   const tapOrder = ['2025-03-09', '2025-03-04', '2025-03-06', '2025-04-02', '2025-04-01'];
   expect(sentBody('/calendar/bulk-select')).toEqual({ dates: tapOrder, bundleType: 'SIX_DAY' });
   expect(sentBody('/orders')).toEqual({
@@ -207,7 +205,7 @@ test.each<[string, CannedReply, CannedReply, string, number]>([
 
   fireEvent.press(confirmButton());
 
-  await waitFor(() => expect(alerts()).toEqual([['Error', message]]));
+  await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
   expect(http.callsTo('POST', '/orders')).toHaveLength(creations);
   expectDaysSelected(2);
   expect(cell('2025-03-02')).toBeSelected();
@@ -226,7 +224,7 @@ test('a subscription passes the server\'s price on, reports the created total, t
   expect(busyButton).toBeDisabled();
   await act(async () => answerPricing({ body: { totalAmount: 228.004 } }));
 
-  await waitFor(() => expect(alerts()).toEqual([['Subscribed!', 'Order created for 2 days. Total: ৳228.01']]));
+  await waitFor(() => expect(alertsShown()).toEqual([['Subscribed!', 'Order created for 2 days. Total: ৳228.01']]));
   expect(sentBody('/orders').totalAmount).toBe(228.004);
   expect(screen.queryByText('Order Summary')).toBeNull();
   expect(cell('2025-03-02')).not.toBeSelected();
@@ -256,9 +254,9 @@ test('a failed reload keeps the month on screen and says nothing', async () => {
   await openScreen();
   http.on('GET', '/calendar/available', { status: 500, body: { message: 'Down' } });
 
-  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await pullToRefresh();
 
   expect(monthLoads()).toHaveLength(2);
   expect(dayCells()).toHaveLength(10);
-  expect(alerts()).toEqual([]);
+  expect(alertsShown()).toEqual([]);
 });

@@ -1,68 +1,47 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { formatAmount, toAmount } from '../../core/format';
-import type { YearMonth } from '../../core/months';
-import type { AvailableMonth, BundleType, CalendarDay } from '../../core/records';
-import { failureMessage } from '../../core/request';
-import { showAlert } from '../../ui/alert';
+import type { BundleType, CalendarDay } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { LabelValueRow } from '../../ui/LabelValueRow';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
-import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { useBusyAction } from '../../ui/useBusyAction';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
 import { useShownMonth } from '../../ui/useShownMonth';
+import { showAlert } from '../../ui/alert';
 import {
   BUNDLE_OPTIONS,
   bundleOption,
   dateOfEntry,
   dayCellColours,
+  isSelectable,
   orderSummary,
   toggleDate,
   type BundleOption,
   type DayMarks,
-} from './orderSummary';
+} from './orderChoices';
 
 export function OrderScreen() {
-  const [available, setAvailable] = useState<AvailableMonth | null>();
   const [bundle, setBundle] = useState<BundleType>('SIX_DAY');
   const [selection, setSelection] = useState<string[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  // Bumped after a subscription, so the month on screen then (not when confirming) loads again.
-  const [reloadRound, setReloadRound] = useState(0);
-  const { shown, showPrevious, showNext, isShown } = useShownMonth();
-  const { busy, run } = useBusyAction();
+  const { shown, showPrevious, showNext } = useShownMonth();
+  const subscription = useAction();
 
-  const days: unknown = available?.days;
+  const { year, month } = shown;
+  const loadMonth = useCallback(() => api.calendar.getAvailable(year, month), [year, month]);
+  // Only the reply for the month on screen is kept; a failed load keeps the month already shown.
+  const available = useScreenData(loadMonth, { latestOnly: true });
+
+  const days: unknown = available.data?.days;
   const entries: CalendarDay[] = Array.isArray(days) ? days : [];
   const chosen = bundleOption(bundle);
   const summary = orderSummary(selection.length, bundle);
-
-  // A reply for a month the customer has already left is dropped.
-  const loadMonth = useCallback(
-    (asked: YearMonth) =>
-      api.calendar.getAvailable(asked.year, asked.month).then(
-        (reply) => {
-          if (isShown(asked)) setAvailable(reply);
-        },
-        // A failed load is not reported; the month already on screen stays.
-        () => undefined,
-      ),
-    [isShown],
-  );
-
-  useEffect(() => {
-    void loadMonth(shown);
-  }, [loadMonth, shown, reloadRound]);
-
-  async function handleRefresh() {
-    setRefreshing(true);
-    await loadMonth(shown);
-    setRefreshing(false);
-  }
 
   function handleChooseBundle(key: BundleType) {
     setBundle(key);
@@ -79,46 +58,40 @@ export function OrderScreen() {
       return;
     }
     const dates = selection;
-    void run(async () => {
-      try {
+    void subscription.run(
+      async () => {
         const priced = await api.calendar.bulkSelect(dates, bundle);
-        const order = await api.orders.create({
+        return api.orders.create({
           bundleType: bundle,
           selectedDates: dates,
           totalAmount: priced?.totalAmount,
           cycleStartDate: dates[0],
           cycleEndDate: dates[dates.length - 1],
         });
-        showAlert(
-          'Subscribed!',
+      },
+      {
+        successTitle: 'Subscribed!',
+        success: (order) =>
           `Order created for ${dates.length} days. Total: ৳${formatAmount(toAmount(order?.totalAmount))}`,
-        );
-        setSelection([]);
-        setReloadRound((round) => round + 1);
-      } catch (error) {
-        showAlert('Error', failureMessage(error, 'Subscription failed'));
-      }
-    });
+        fallback: 'Subscription failed',
+        onSuccess: () => {
+          setSelection([]);
+          // The month on screen when the order is made, not when it was confirmed, loads again.
+          void available.reload();
+        },
+      },
+    );
   }
 
   return (
-    <ScrollPage
-      header={<ScreenHeader title="Subscribe" subtitle="Choose your meal plan" />}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-    >
-      <View style={styles.bundles}>
+    <ScrollPage title="Subscribe" subtitle="Choose your meal plan" load={available}>
+      <View style={styles.bundles} accessibilityRole="radiogroup">
         {BUNDLE_OPTIONS.map((option) => (
-          <BundleCard
-            key={option.key}
-            option={option}
-            chosen={option.key === bundle}
-            onChoose={handleChooseBundle}
-          />
+          <BundleCard key={option.key} option={option} chosen={option.key === bundle} onChoose={handleChooseBundle} />
         ))}
       </View>
 
-      <Card style={styles.card}>
+      <Card style={styles.monthCard}>
         <MonthNavigation shown={shown} onPrevious={showPrevious} onNext={showNext} />
         <DayGrid>
           {entries.map((entry, index) => {
@@ -129,11 +102,13 @@ export function OrderScreen() {
                 key={index}
                 day={entry.day}
                 date={date}
-                selectable={!entry.isBlocked && !entry.isPast}
+                selectable={isSelectable(entry)}
                 selected={selection.includes(date)}
                 isHoliday={entry.isHoliday === true}
                 isFriday={entry.isFriday === true}
                 isBlocked={entry.isBlocked === true}
+                isOutsideMonth={entry.isOutsideMonth === true}
+                isOrdered={entry.isOrdered === true}
                 onToggle={handleToggleDate}
               />
             );
@@ -142,25 +117,25 @@ export function OrderScreen() {
       </Card>
 
       {selection.length > 0 ? (
-        <Card style={styles.card}>
-          <Text accessibilityRole="header" style={styles.summaryTitle}>
-            Order Summary
-          </Text>
-          <SummaryRow label="Plan" value={chosen.label} />
-          <SummaryRow label="Days Selected" value={String(selection.length)} />
-          <SummaryRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} />
-          <SummaryRow
+        <Card title="Order Summary">
+          <LabelValueRow label="Plan" value={chosen.label} valueStyle={styles.summaryValue} />
+          <LabelValueRow label="Days Selected" value={String(selection.length)} valueStyle={styles.summaryValue} />
+          <LabelValueRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} valueStyle={styles.summaryValue} />
+          <LabelValueRow
             label={`Discount (${chosen.discount}%)`}
             value={`-৳${formatAmount(summary.discountAmount)}`}
-            valueStyle={styles.discount}
+            valueStyle={[styles.summaryValue, styles.discount]}
           />
-          <SummaryRow label="Total Payable" value={`৳${formatAmount(summary.totalPayable)}`} valueStyle={styles.total} />
+          <LabelValueRow
+            label="Total Payable"
+            value={`৳${formatAmount(summary.totalPayable)}`}
+            valueStyle={styles.total}
+          />
           <Button
             label="Confirm & Subscribe"
             busyLabel="Subscribing..."
-            busy={busy}
+            busy={subscription.busy}
             onPress={handleSubscribe}
-            style={styles.confirm}
           />
         </Card>
       ) : null}
@@ -180,7 +155,7 @@ function BundleCard({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onChoose(option.key)}
       style={[styles.bundle, chosen && styles.bundleChosen]}
     >
@@ -200,16 +175,17 @@ interface DayCellProps extends DayMarks {
 
 // Memoised with primitive props and a stable `onToggle`, so a tap redraws only the cells it changes.
 const DayCell = memo(function DayCell(props: DayCellProps) {
-  const { day, date, selectable, selected, onToggle } = props;
+  const { day, date, selectable, selected, isOutsideMonth, onToggle } = props;
   const colours = dayCellColours(props);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={date}
-      accessibilityState={{ disabled: !selectable, selected }}
+      aria-disabled={!selectable}
+      aria-selected={selected}
       disabled={!selectable}
       onPress={() => onToggle(date)}
-      style={[dayCellShape, !selectable && styles.dayUnavailable]}
+      style={[dayCellShape, !selectable && styles.dayUnavailable, isOutsideMonth && styles.dayOutsideMonth]}
     >
       <View style={[styles.dayFace, colours.fill !== undefined && { backgroundColor: colours.fill }]}>
         <Text style={[styles.dayNumber, { color: colours.number }]}>{day}</Text>
@@ -218,39 +194,27 @@ const DayCell = memo(function DayCell(props: DayCellProps) {
   );
 });
 
-function SummaryRow({ label, value, valueStyle }: { label: string; value: string; valueStyle?: StyleProp<TextStyle> }) {
-  return (
-    <View style={styles.summaryRow}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={[styles.summaryValue, valueStyle]}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  bundles: { flexDirection: 'row', gap: 12 },
+  bundles: { flexDirection: 'row', gap: Spacing.md },
   bundle: {
     flex: 1,
-    gap: 6,
-    padding: 14,
-    borderRadius: 12,
+    gap: Spacing.xs + 2,
+    padding: Spacing.md + 2,
+    borderRadius: Radius.xl,
     borderWidth: 2,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
   bundleChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[50] },
-  bundleLabel: { color: Colors.text, fontSize: 15, fontWeight: '700' },
-  bundleDiscount: { color: Colors.primary[600], fontSize: 14, fontWeight: '700' },
-  bundleDescription: { color: Colors.textSecondary, fontSize: 12 },
-  card: { padding: 14 },
+  bundleLabel: { color: Colors.text, fontSize: FontSize.emphasis, fontWeight: '700' },
+  bundleDiscount: { color: Colors.primary[600], fontSize: FontSize.body, fontWeight: '700' },
+  bundleDescription: { color: Colors.textSecondary, fontSize: FontSize.caption },
+  monthCard: { padding: Spacing.md + 2, gap: 0 },
   dayUnavailable: { opacity: 0.3 },
-  dayFace: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-  dayNumber: { fontSize: 14, fontWeight: '500' },
-  summaryTitle: { marginBottom: 8, color: Colors.text, fontSize: 17, fontWeight: '700' },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  summaryLabel: { color: Colors.textSecondary, fontSize: 14 },
-  summaryValue: { color: Colors.text, fontSize: 14, fontWeight: '600' },
+  dayOutsideMonth: { opacity: 0.5 },
+  dayFace: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md },
+  dayNumber: { fontSize: FontSize.body, fontWeight: '500' },
+  summaryValue: { fontSize: FontSize.body },
   discount: { color: Colors.primary[600] },
-  total: { fontSize: 16, fontWeight: '700' },
-  confirm: { marginTop: 12 },
+  total: { fontSize: FontSize.button, fontWeight: '700', color: Colors.text },
 });

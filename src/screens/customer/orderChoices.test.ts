@@ -5,11 +5,12 @@ import {
   BUNDLE_OPTIONS,
   dateOfEntry,
   dayCellColours,
+  isSelectable,
   orderSummary,
   pricePerMeal,
   toggleDate,
   type DayMarks,
-} from './orderSummary';
+} from './orderChoices';
 
 test('the weekly plan comes first at 5 % and 120 taka a meal, the monthly one second at 12 % and 110', () => {
   expect(BUNDLE_OPTIONS.map(({ key, discount }) => [key, discount, pricePerMeal(key)])).toEqual([
@@ -52,7 +53,7 @@ test.each<[selection: string[], date: string, expected: string[]]>([
   expect(toggleDate(selection, date)).toEqual(expected);
 });
 
-const plain = { selected: false, isHoliday: false, isFriday: false, isBlocked: false };
+const plain = { selected: false, isHoliday: false, isFriday: false, isBlocked: false, isOutsideMonth: false, isOrdered: false };
 
 test.each<[marks: Partial<DayMarks>, fill: string | undefined, number: string]>([
   [{}, undefined, Colors.text],
@@ -61,6 +62,18 @@ test.each<[marks: Partial<DayMarks>, fill: string | undefined, number: string]>(
   [{ isFriday: true, isBlocked: true }, Colors.danger[800], Colors.white],
   [{ isBlocked: true }, Colors.danger[900], Colors.white],
   [{ isFriday: true }, Colors.danger[800], Colors.text],
+  [{ isOrdered: true, isBlocked: true }, Colors.primary[200], Colors.primary[900]],
+  [{ isOutsideMonth: true, isBlocked: true, isHoliday: true }, undefined, Colors.gray[400]],
 ])('a day marked %j is filled %s with its number in %s', (marks, fill, number) => {
   expect(dayCellColours({ ...plain, ...marks })).toEqual({ fill, number });
+});
+
+test.each<[entry: CalendarDay, selectable: boolean]>([
+  [{ day: 2 }, true],
+  [{ day: 2, isBlocked: true }, false],
+  [{ day: 2, isPast: true }, false],
+  [{ day: 2, isOrdered: true }, false],
+  [{ day: 30, isOutsideMonth: true }, false],
+])('a day %j can be picked: %s', (entry, selectable) => {
+  expect(isSelectable(entry)).toBe(selectable);
 });

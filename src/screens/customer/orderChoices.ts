@@ -60,17 +60,28 @@ export interface DayMarks {
   isHoliday: boolean;
   isFriday: boolean;
   isBlocked: boolean;
+  /** A leading day of the neighbouring month: faded and never selectable. */
+  isOutsideMonth: boolean;
+  /** Already ordered by this customer: it cannot be ordered again. */
+  isOrdered: boolean;
 }
 
 /** A day cell's fill (the first mark that applies; none for a plain day) and its number's colour. */
-export function dayCellColours({ selected, isHoliday, isFriday, isBlocked }: DayMarks): {
+export function dayCellColours({ selected, isHoliday, isFriday, isBlocked, isOutsideMonth, isOrdered }: DayMarks): {
   fill: string | undefined;
   number: string;
 } {
+  if (isOutsideMonth) return { fill: undefined, number: Colors.gray[400] };
   const number = selected || isBlocked ? Colors.white : Colors.text;
   if (selected) return { fill: Colors.primary[600], number };
   if (isHoliday) return { fill: Colors.danger[900], number };
   if (isFriday) return { fill: Colors.danger[800], number };
+  if (isOrdered) return { fill: Colors.primary[200], number: Colors.primary[900] };
   if (isBlocked) return { fill: Colors.danger[900], number };
   return { fill: undefined, number };
+}
+
+/** Only a day of the shown month that is neither blocked, past nor ordered already can be picked. */
+export function isSelectable(entry: CalendarDay): boolean {
+  return !entry.isBlocked && !entry.isPast && !entry.isOutsideMonth && !entry.isOrdered;
 }

@@ -1,0 +1,55 @@
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { FontSize, Radius, Spacing } from './tokens';
+
+/**
+ * A small control in a page's header. The web build's own: a browser has no pull-to-refresh and a
+ * page opened on its own has no back button, so these stand in for them there.
+ */
+export function HeaderControl({
+  label,
+  onPress,
+  busy = false,
+  onDark = true,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  /** On the main colour's header band (white text), or on the page's background. */
+  onDark?: boolean;
+}) {
+  const tint = onDark ? Colors.white : Colors.primary[600];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.control, { borderColor: tint }, pressed && styles.pressed, busy && styles.busy]}
+    >
+      <View style={styles.content}>
+        {busy ? <ActivityIndicator size="small" color={tint} /> : null}
+        <Text style={[styles.label, { color: tint }]}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const showsWebControls = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  control: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs + 2,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs + 2 },
+  pressed: { opacity: 0.7 },
+  busy: { opacity: 0.7 },
+  label: { fontSize: FontSize.small, fontWeight: '600' },
+});

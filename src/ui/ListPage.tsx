@@ -1,0 +1,93 @@
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Colors } from './Colors';
+import { PageTop, type PageTitle } from './PageTop';
+import { FontSize, Spacing } from './tokens';
+import type { PageLoadState } from './useScreenData';
+
+export interface ListPageProps<Item> extends PageTitle {
+  items: readonly Item[];
+  renderItem: ListRenderItem<Item>;
+  /** A stable identity for each row; never the row's position alone when rows can move. */
+  keyExtractor: (item: Item, index: number) => string;
+  /** The forms and cards above the rows; they scroll with them. */
+  header?: ReactNode;
+  /** Shown in place of the rows when there are none; nothing when absent. */
+  emptyText?: string;
+  /** Rows of one fixed height (separators included) let the list place them without measuring. */
+  rowHeight?: number;
+  load?: PageLoadState;
+}
+
+/**
+ * One vertically scrolling page whose rows are virtualised: only the rows near the screen are
+ * mounted, so a list of ten thousand stays smooth. Title band, forms and cards scroll above the rows.
+ */
+export function ListPage<Item>({
+  items,
+  renderItem,
+  keyExtractor,
+  header,
+  emptyText,
+  rowHeight,
+  load,
+  ...top
+}: ListPageProps<Item>): ReactElement {
+  const insets = useSafeAreaInsets();
+  // Row offsets count from the top of the list, past the header above the rows.
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    headerHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Item> | null | undefined, index: number) => ({
+      length: rowHeight ?? 0,
+      offset: headerHeight.current + (rowHeight ?? 0) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <PageTop {...top} load={load} />
+          {header ? <View style={[styles.header, top.title === undefined && styles.untitled]}>{header}</View> : null}
+        </View>
+      }
+      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
+      refreshControl={
+        load ? (
+          <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** The side margins of a list's rows, matching the cards above them. */
+export const listRowMargins = StyleSheet.create({ row: { marginHorizontal: Spacing.lg } }).row;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  header: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.md, gap: Spacing.lg },
+  untitled: { paddingTop: 0 },
+  empty: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLanguage } from '../i18n';
+import { HeaderControl, showsWebControls } from './HeaderControl';
+import { LoadNotice } from './LoadNotice';
+import { ScreenHeader } from './ScreenHeader';
+import { Spacing } from './tokens';
+import type { PageLoadState } from './useScreenData';
+
+/** What a page shows above its content: its title band, or nothing but the notch's room. */
+export interface PageTitle {
+  title?: string;
+  subtitle?: string;
+  /** Controls at the right of the title band. */
+  headerRight?: ReactNode;
+}
+
+/**
+ * The top of a scrolling page: the title band (with the web build's controls), then the notice of
+ * a failed load. A page without a title keeps clear of the notch itself and, on the web, puts its
+ * "Refresh" control in a row of its own.
+ */
+export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { load?: PageLoadState }) {
+  const insets = useSafeAreaInsets();
+  const { t } = useLanguage();
+  const notice = load?.failure ? <LoadNotice failure={load.failure} onRetry={load.onRefresh} /> : null;
+
+  if (title !== undefined) {
+    return (
+      <>
+        <ScreenHeader title={title} subtitle={subtitle} right={headerRight} refresh={load} />
+        {notice ? <View style={styles.noticeBelowHeader}>{notice}</View> : null}
+      </>
+    );
+  }
+  const refreshControl = showsWebControls && load;
+  return (
+    <View
+      style={[styles.bare, { paddingTop: insets.top + Spacing.md }, (refreshControl || notice) && styles.bareFilled]}
+    >
+      {refreshControl ? (
+        <View style={styles.controls}>
+          <HeaderControl label={t('refresh')} busy={load.refreshing} onPress={load.onRefresh} onDark={false} />
+        </View>
+      ) : null}
+      {notice}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  noticeBelowHeader: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  bare: { paddingHorizontal: Spacing.lg, gap: Spacing.md },
+  bareFilled: { paddingBottom: Spacing.md },
+  controls: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
