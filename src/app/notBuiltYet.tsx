@@ -2,13 +2,18 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { FontSize, Spacing } from '../ui/tokens';
 
 /** Stands in for a screen whose own work has not landed yet, and says so plainly. */
 export function notBuiltYet(screenName: string): ComponentType {
   function NotBuiltYet() {
     return (
       <View style={styles.page}>
-        <Text style={styles.text}>{`${screenName} is not built yet`}</Text>
+        <ScreenHeader title={screenName} />
+        <View style={styles.body}>
+          <Text style={styles.text}>{`${screenName} is not built yet`}</Text>
+        </View>
       </View>
     );
   }
@@ -17,6 +22,7 @@ export function notBuiltYet(screenName: string): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 24 },
-  text: { color: Colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  text: { color: Colors.textSecondary, fontSize: FontSize.emphasis, textAlign: 'center' },
 });

@@ -39,7 +39,10 @@ export function HeaderControl({
   );
 }
 
-export const showsWebControls = Platform.OS === 'web';
+/** Whether pages draw the controls a browser lacks: on the web build only. */
+export function showsWebControls(): boolean {
+  return Platform.OS === 'web';
+}
 
 const styles = StyleSheet.create({
   control: {

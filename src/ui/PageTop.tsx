@@ -35,7 +35,7 @@ export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { lo
       </>
     );
   }
-  const refreshControl = showsWebControls && load;
+  const refreshControl = showsWebControls() && load;
   return (
     <View
       style={[styles.bare, { paddingTop: insets.top + Spacing.md }, (refreshControl || notice) && styles.bareFilled]}

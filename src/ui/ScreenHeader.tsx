@@ -33,7 +33,7 @@ export function ScreenHeader({
   const { t } = useLanguage();
   const back = useBackAction();
   const refreshControl =
-    showsWebControls && refresh ? (
+    showsWebControls() && refresh ? (
       <HeaderControl label={t('refresh')} busy={refresh.refreshing} onPress={refresh.onRefresh} />
     ) : null;
 
@@ -65,7 +65,7 @@ export function ScreenHeader({
 /** Going back from a screen of a stack that has one below it; tab screens have no back. Web only. */
 function useBackAction(): (() => void) | undefined {
   const navigation = useContext(NavigationContext);
-  if (!showsWebControls || !navigation) return undefined;
+  if (!showsWebControls() || !navigation) return undefined;
   if (navigation.getState()?.type !== 'stack' || !navigation.canGoBack()) return undefined;
   return () => navigation.goBack();
 }

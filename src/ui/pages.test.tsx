@@ -1,0 +1,114 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { LanguageProvider } from '../i18n/LanguageProvider';
+import { ListPage } from './ListPage';
+import { ScrollPage } from './ScrollPage';
+import type { PageLoadState } from './useScreenData';
+
+const Stack = createNativeStackNavigator();
+
+/** The page as the only screen, or pushed over another one. */
+function renderPage(page: () => React.ReactElement, { pushed = false } = {}) {
+  return render(
+    <LanguageProvider>
+      <NavigationContainer
+        initialState={{ index: pushed ? 1 : 0, routes: pushed ? [{ name: 'Below' }, { name: 'Page' }] : [{ name: 'Page' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Below">{() => <Text>the screen below</Text>}</Stack.Screen>
+          <Stack.Screen name="Page">{page}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LanguageProvider>,
+  );
+}
+
+const settled: PageLoadState = { refreshing: false, onRefresh: () => undefined };
+
+describe('the controls a browser needs', () => {
+  const platform = Platform.OS;
+  afterEach(() => {
+    Platform.OS = platform;
+  });
+
+  test('on the web a pushed page offers Back and Refresh; Back leaves, Refresh runs the refresh', async () => {
+    Platform.OS = 'web';
+    const onRefresh = jest.fn();
+    renderPage(() => <ScrollPage title="Subscribe" load={{ refreshing: false, onRefresh }}><Text>plans</Text></ScrollPage>, {
+      pushed: true,
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('the screen below')).toBeTruthy();
+  });
+
+  test('on the web Refresh says it is busy while refreshing; a first page has no Back', () => {
+    Platform.OS = 'web';
+    renderPage(() => <ScrollPage load={{ ...settled, refreshing: true }}><Text>month</Text></ScrollPage>);
+
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Refresh', busy: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('phones have neither: the pull refreshes and the system goes back', () => {
+    Platform.OS = 'ios';
+    renderPage(() => <ScrollPage title="Subscribe" load={settled}><Text>plans</Text></ScrollPage>, { pushed: true });
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+test.each([
+  ['unreachable', 'Could not reach the server.'],
+  ['failed', 'Could not load the latest data.'],
+] as const)('after a %s load the page says "%s", and "Try again" refreshes', (failure, notice) => {
+  const onRefresh = jest.fn();
+  renderPage(() => <ScrollPage title="Home" load={{ refreshing: false, onRefresh, failure }}><Text>figures</Text></ScrollPage>);
+  expect(screen.getByText(notice)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+});
+
+describe('ListPage', () => {
+  const rows = Array.from({ length: 2000 }, (_, index) => ({ id: `row-${index}`, name: `Row ${index}` }));
+
+  test('mounts the rows near the screen only, under its title and header', () => {
+    renderPage(() => (
+      <ListPage
+        title="Users"
+        header={<Text>search form</Text>}
+        items={rows}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => <Text>{item.name}</Text>}
+        rowHeight={48}
+      />
+    ));
+    expect(screen.getByRole('header', { name: 'Users' })).toBeTruthy();
+    expect(screen.getByText('search form')).toBeTruthy();
+    expect(screen.getByText('Row 0')).toBeTruthy();
+    expect(screen.queryByText('Row 1999')).toBeNull();
+  });
+
+  test('an empty list shows its empty text', () => {
+    renderPage(() => <ListPage items={[]} keyExtractor={String} renderItem={() => null} emptyText="No transactions yet" />);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+
+  test('pull-to-refresh reaches the page load', async () => {
+    const onRefresh = jest.fn();
+    renderPage(() => (
+      <ListPage items={rows.slice(0, 3)} keyExtractor={(row) => row.id} renderItem={({ item }) => <Text>{item.name}</Text>} load={{ refreshing: false, onRefresh }} />
+    ));
+    await act(async () => {
+      screen.UNSAFE_getByProps({ refreshing: false, onRefresh }).props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
