@@ -1,0 +1,168 @@
+// The web build, made the same way by `npm run build:web`, `npm start` and the browser journeys.
+//
+// Metro keeps its transform cache in the system's temporary folder and does not key it by what Babel
+// inlines at transform time: EXPO_PUBLIC_* values and the app config (with the demo accounts). A
+// shared cache therefore hands a later build an earlier build's values. Each set of those settings
+// gets a temporary folder, and so a cache, of its own; a build with settings seen before stays warm.
+const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { demoAccounts } = require('../config/demoAccounts');
+
+const REPOSITORY_ROOT = path.dirname(require.resolve('../package.json'));
+const CACHE_ROOT = path.join(REPOSITORY_ROOT, 'node_modules', '.cache', 'zembra-web');
+const SETTINGS_CACHES = path.join(CACHE_ROOT, 'settings');
+// The server serves the whole build folder, so what a build was made with is recorded here instead.
+const BUILD_RECORDS = path.join(CACHE_ROOT, 'builds');
+const KEPT_CACHES = 8;
+
+const INLINED_VARIABLE = /^EXPO_PUBLIC_/;
+const APP_CONFIG_FILES = ['app.json', 'app.config.js', 'package.json'];
+
+function sha256(data) {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+function readIfPresent(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The files the app config is read from, and the .env files the Expo CLI loads into the build. */
+function appConfigSources() {
+  const configDir = path.join(REPOSITORY_ROOT, 'config');
+  const settingsModules = fs.readdirSync(configDir).filter((name) => name.endsWith('.js')).map((name) => path.join('config', name));
+  const envFiles = fs.readdirSync(REPOSITORY_ROOT).filter((name) => name.startsWith('.env'));
+  return [...APP_CONFIG_FILES, ...settingsModules, ...envFiles].sort();
+}
+
+/**
+ * A hash of everything a build inlines besides the sources Metro already tracks: the EXPO_PUBLIC_*
+ * variables, NODE_ENV, the demo accounts the app config carries, and the files the config is read
+ * from. Only the hash is ever kept; with demo accounts off, their password is not part of it.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
+function webBuildFingerprint(env = process.env) {
+  const variables = Object.keys(env)
+    .filter((name) => INLINED_VARIABLE.test(name) || name === 'NODE_ENV')
+    .sort()
+    .map((name) => [name, env[name]]);
+  const files = appConfigSources().map((name) => [name, readIfPresent(path.join(REPOSITORY_ROOT, name)) ?? null]);
+  return sha256(JSON.stringify({ variables, demoAccounts: demoAccounts(env), files }));
+}
+
+function buildRecordFile(outputDir) {
+  return path.join(BUILD_RECORDS, `${sha256(path.resolve(outputDir)).slice(0, 32)}.json`);
+}
+
+function indexHash(outputDir) {
+  const index = readIfPresent(path.join(outputDir, 'index.html'));
+  return index === undefined ? undefined : sha256(index);
+}
+
+/**
+ * Whether the build in `outputDir` was made by `buildWebApp` with these settings, and is still the
+ * one it made (its index page names the content-hashed bundles, so another export changes it).
+ * @param {string} outputDir
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {boolean}
+ */
+function webBuildMatchesSettings(outputDir, env = process.env) {
+  const text = readIfPresent(buildRecordFile(outputDir));
+  if (text === undefined) return false;
+  try {
+    const record = JSON.parse(text);
+    const index = indexHash(outputDir);
+    return index !== undefined && record.index === index && record.settings === webBuildFingerprint(env);
+  } catch {
+    return false;
+  }
+}
+
+/** Forgets builds whose folder is gone (the journeys build into throw-away folders). */
+function pruneBuildRecords() {
+  for (const name of fs.readdirSync(BUILD_RECORDS)) {
+    const file = path.join(BUILD_RECORDS, name);
+    try {
+      if (fs.existsSync(JSON.parse(fs.readFileSync(file, 'utf8')).outputDir)) continue;
+    } catch {
+      // an unreadable record is forgotten too
+    }
+    fs.rmSync(file, { force: true });
+  }
+}
+
+/** Keeps the most recently used caches, so a run of different settings does not fill the disk. */
+function pruneSettingsCaches(current) {
+  const caches = fs
+    .readdirSync(SETTINGS_CACHES)
+    .map((name) => path.join(SETTINGS_CACHES, name))
+    .map((dir) => ({ dir, used: fs.statSync(dir).mtimeMs }))
+    .sort((a, b) => b.used - a.used);
+  for (const { dir } of caches.slice(KEPT_CACHES)) {
+    if (dir !== current) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Exports the web app into `outputDir` with the settings in `env`.
+ * @param {{ outputDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
+ *   `quiet` keeps the exporter's log and shows it only when the build fails.
+ */
+function buildWebApp({ outputDir, env = process.env, quiet = false }) {
+  const settings = webBuildFingerprint(env);
+  const cacheDir = path.join(SETTINGS_CACHES, settings.slice(0, 16));
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const startedAt = new Date();
+  fs.utimesSync(cacheDir, startedAt, startedAt);
+  const recordFile = buildRecordFile(outputDir);
+  fs.rmSync(recordFile, { force: true });
+
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [REPOSITORY_ROOT] }), 'export', '-p', 'web', '--output-dir', path.resolve(outputDir)],
+    {
+      cwd: REPOSITORY_ROOT,
+      env: { ...env, EXPO_OFFLINE: '1', TMPDIR: cacheDir },
+      stdio: quiet ? 'pipe' : 'inherit',
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    const log = quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
+    throw new Error(`the web build failed (${result.error?.message ?? `exit ${result.status}`})${log}`);
+  }
+
+  fs.mkdirSync(BUILD_RECORDS, { recursive: true });
+  fs.writeFileSync(recordFile, JSON.stringify({ outputDir: path.resolve(outputDir), settings, index: indexHash(outputDir) }));
+  pruneBuildRecords();
+  pruneSettingsCaches(cacheDir);
+}
+
+const DEFAULT_OUTPUT_DIR = path.join(REPOSITORY_ROOT, 'dist');
+
+module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, webBuildFingerprint, webBuildMatchesSettings };
+
+if (require.main === module) {
+  const args = process.argv.slice(2);
+  const outputFlag = args.indexOf('--output-dir');
+  const outputDir = outputFlag === -1 ? DEFAULT_OUTPUT_DIR : args[outputFlag + 1];
+  const known = outputFlag === -1 ? args.length === 0 : args.length === 2 && outputDir !== undefined;
+  if (!known) {
+    console.error('usage: node scripts/webBuild.js [--output-dir <folder>]');
+    process.exit(2);
+  }
+  try {
+    buildWebApp({ outputDir });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { buildWebApp, webBuildMatchesSettings } from '../../scripts/webBuild';
+
+function bundleText(outputDir: string): string {
+  const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(scripts, name), 'utf8'))
+    .join('\n');
+}
+
+test('two web builds with different server origins each carry their own origin', () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'zembra-web-build-'));
+  try {
+    const builds = ['http://first-origin.test:4101', 'http://second-origin.test:4102'].map((origin, index) => ({
+      origin,
+      outputDir: path.join(root, `build-${index}`),
+      env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: origin },
+    }));
+    for (const build of builds) buildWebApp({ outputDir: build.outputDir, env: build.env, quiet: true });
+
+    const [first, second] = builds;
+    for (const [build, other] of [
+      [first, second],
+      [second, first],
+    ]) {
+      const bundle = bundleText(build.outputDir);
+      assert.ok(bundle.includes(build.origin), `the build for ${build.origin} carries it`);
+      assert.ok(!bundle.includes(other.origin), `the build for ${build.origin} does not carry ${other.origin}`);
+      assert.equal(webBuildMatchesSettings(build.outputDir, build.env), true);
+      assert.equal(webBuildMatchesSettings(build.outputDir, other.env), false);
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
