@@ -1,6 +1,6 @@
 import { demoAccountIds } from '../../config/demoAccounts';
 import { buildServer, type ZembraServer } from './app';
-import { readDataDir, readPort } from './settings';
+import { readDataDir, readPort, readWebDir } from './settings';
 
 async function listenEverywhere(server: ZembraServer, port: number): Promise<void> {
   try {
@@ -17,6 +17,7 @@ async function listenEverywhere(server: ZembraServer, port: number): Promise<voi
 export async function runServer(): Promise<void> {
   const server = await buildServer({
     dataDir: readDataDir(),
+    webDir: readWebDir(),
     logger: { level: process.env.LOG_LEVEL || 'warn' },
   });
   await listenEverywhere(server, readPort());

@@ -37,6 +37,11 @@ export function readDataDir(env: Environment = process.env): string {
   return path.resolve(REPOSITORY_ROOT, env.DATA_DIR || 'data');
 }
 
+/** The exported web build served at `/`: WEB_DIR when set, else the build's default folder. */
+export function readWebDir(env: Environment = process.env): string {
+  return path.resolve(REPOSITORY_ROOT, env.WEB_DIR || 'dist');
+}
+
 function readFixedTime(env: Environment): Date | undefined {
   const text = env.ZEMBRA_FIXED_TIME;
   if (!text) return undefined;
