@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildWebApp, webBuildMatchesSettings } from '../../scripts/webBuild';
 import { runServerOrExit } from './main';
-import { REPOSITORY_ROOT } from './settings';
+import { REPOSITORY_ROOT, readWebDir } from './settings';
 
 // What the web build is made from: when any of it is newer than the build, the build is redone.
 const WEB_SOURCES = ['src', 'config', 'app.config.js', 'app.json', 'index.ts', 'package.json'];
@@ -15,26 +15,25 @@ function newestChange(entry: string): number {
   return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
 }
 
-function webBuildIsCurrent(): boolean {
-  const index = path.join(REPOSITORY_ROOT, 'dist', 'index.html');
-  if (!existsSync(index)) return false;
+/** Why the build in `webDir` must be redone, or undefined when it is current. */
+function staleReason(webDir: string): string | undefined {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return 'there is no web build yet';
   const built = statSync(index).mtimeMs;
-  return WEB_SOURCES.every((source) => newestChange(path.join(REPOSITORY_ROOT, source)) <= built);
-}
-
-function buildWebApp(): void {
-  console.log('Building the web app (expo export -p web)...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
-    cwd: REPOSITORY_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
+  if (WEB_SOURCES.some((source) => newestChange(path.join(REPOSITORY_ROOT, source)) > built)) return 'the sources changed';
+  if (!webBuildMatchesSettings(webDir)) return 'the build settings differ from the last build';
+  return undefined;
 }
 
 try {
-  if (webBuildIsCurrent()) console.log('The web build is up to date.');
-  else buildWebApp();
+  const webDir = readWebDir();
+  const reason = staleReason(webDir);
+  if (reason === undefined) {
+    console.log('The web build is up to date.');
+  } else {
+    console.log(`Building the web app (${reason})...`);
+    buildWebApp({ outputDir: webDir });
+  }
 } catch (error) {
   console.error('Could not build the web app:', error instanceof Error ? error.message : error);
   process.exit(1);
