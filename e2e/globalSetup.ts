@@ -1,8 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { buildWebApp } from '../scripts/webBuild';
 
 // A weekday morning before the skip cut-off, in Dhaka: the seed is laid out around the server's
 // "today", so a fixed clock gives every journey the same data.
@@ -33,19 +35,29 @@ async function waitForServer(baseUrl: string, server: { exitCode: number | null 
   throw new Error('the server did not start in time');
 }
 
-/** Builds the web app, starts a throw-away seeded server that serves it, and stops it afterwards. */
+/**
+ * Builds the web app into a folder of its own, starts a throw-away seeded server that serves it, and
+ * stops it afterwards.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  // The journeys sign in through the demo shortcuts, and the page must call the server that served
+  // it, whatever the shell has set for a build of its own.
+  const buildEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  delete buildEnv.EXPO_PUBLIC_SERVER_ORIGIN;
+  delete buildEnv.ZEMBRA_DEMO_ACCOUNTS;
+  const webDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-web-'));
+  try {
+    buildWebApp({ outputDir: webDir, env: buildEnv });
+  } catch (error) {
+    rmSync(webDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
   const port = await freePort();
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ZEMBRA_FIXED_TIME: E2E_FIXED_TIME },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, ZEMBRA_FIXED_TIME: E2E_FIXED_TIME },
     detached: true,
   });
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -57,5 +69,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (server.pid) process.kill(-server.pid, 'SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 500));
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
   };
 }
