@@ -1,7 +1,8 @@
 import { api } from '../core/api';
 import type { User } from '../core/records';
+import { tabSetForRole } from '../core/roles';
 import { storage } from '../core/storage';
-import { tabSetForRole, type RootRouteName } from './routes';
+import type { RootRouteName } from './routes';
 
 function isUserRecord(value: unknown): value is User {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

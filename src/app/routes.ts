@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { User } from '../core/records';
+export { tabSetForRole, type TabSetRoute } from '../core/roles';
 
 /** Every route of the app and its parameters: the tab routes inside the three tab sets first. */
 export type CustomerTabParamList = {
@@ -55,8 +55,6 @@ export type RootStackParamList = {
 
 export type RootRouteName = keyof RootStackParamList;
 
-export type TabSetRoute = 'CustomerTabs' | 'DriverTabs' | 'AdminTabs';
-
 /** What a screen of the root stack receives. */
 export type RootScreenProps<Route extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Route>;
 
@@ -77,12 +75,3 @@ export type AdminTabScreenProps<Tab extends keyof AdminTabParamList> = Composite
   BottomTabScreenProps<AdminTabParamList, Tab>,
   NativeStackScreenProps<RootStackParamList>
 >;
-
-const STAFF_ROLES: readonly string[] = ['SUPER_ADMIN', 'MANAGER', 'CONTENT_OPS'];
-
-/** The tab set a signed-in user works in; any role the app does not know opens the customer's. */
-export function tabSetForRole(role: User['role'] | undefined): TabSetRoute {
-  if (role === 'DRIVER') return 'DriverTabs';
-  if (typeof role === 'string' && STAFF_ROLES.includes(role)) return 'AdminTabs';
-  return 'CustomerTabs';
-}
