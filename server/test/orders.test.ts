@@ -143,7 +143,7 @@ describe('ordering meal dates', () => {
     const afterwards = await t.api('GET', '/orders/dashboard', { token });
     assert.equal(Math.round((afterwards.body.dues - before.body.dues) * 100) / 100, 342);
 
-    const [fresh] = (await openDates(t, token, 4)).slice(3);
+    const [fresh] = await openDates(t, token, 1);
     const reorders: [string, Record<string, unknown>][] = [
       ['/calendar/bulk-select', { dates: [fresh, dates[1]], bundleType: 'SIX_DAY' }],
       ['/orders', { bundleType: 'SIX_DAY', selectedDates: [fresh, dates[1]] }],
@@ -152,6 +152,98 @@ describe('ordering meal dates', () => {
       const refused = await t.api('POST', path, { token, body });
       assert.equal(refused.status, 409, path);
       assert.match(refused.body.message, new RegExp(`already ordered: ${dates[1]}$`), path);
+    }
+  });
+});
+
+interface GridDay {
+  date: string;
+  isBlocked: boolean;
+  isPast: boolean;
+  isOutsideMonth: boolean;
+  isOrdered?: boolean;
+}
+
+describe('the month grids', () => {
+  let t: TestServer;
+  let owner: string;
+  let other: string;
+
+  async function grid(path: string, token: string, year = 2027, month = 1): Promise<GridDay[]> {
+    const reply = await t.api('GET', `${path}?year=${year}&month=${month}`, { token });
+    assert.equal(reply.status, 200);
+    return reply.body.days;
+  }
+
+  /** Every date that one of the customer's orders holds, as the order records tell it. */
+  async function datesOfOrders(token: string): Promise<Set<string>> {
+    const orders = (await t.api('GET', '/orders', { token })).body as { id: string }[];
+    const dates = new Set<string>();
+    for (const order of orders) {
+      const record = await t.api('GET', `/orders/${order.id}`, { token });
+      for (const entry of record.body.selectedDates as { date: string }[]) dates.add(entry.date);
+    }
+    return dates;
+  }
+
+  before(async () => {
+    t = await startTestServer({ now: AT_0959 });
+    owner = (await t.login('CUST-DI-001')).accessToken;
+    other = (await t.login('CUST-DI-002')).accessToken;
+  });
+  after(() => t.close());
+
+  it("the order grid blocks the dates the customer has ordered, and no other customer's", async () => {
+    const openTo = async (token: string) =>
+      (await grid('/calendar/available', token)).filter((day) => !day.isBlocked && !day.isPast).map((day) => day.date);
+    const otherOpen = new Set(await openTo(other));
+    const dates = (await openTo(owner)).filter((date) => otherOpen.has(date)).slice(0, 3);
+    assert.equal(dates.length, 3);
+    const priced = await t.api('POST', '/calendar/bulk-select', { token: owner, body: { dates, bundleType: 'SIX_DAY' } });
+    const created = await t.api('POST', '/orders', {
+      token: owner,
+      body: { bundleType: 'SIX_DAY', selectedDates: dates, totalAmount: priced.body.totalAmount },
+    });
+    assert.equal(created.status, 200);
+
+    const cases: [string, string, boolean][] = [
+      ['the customer who ordered', owner, true],
+      ['another customer', other, false],
+    ];
+    for (const [who, token, ordered] of cases) {
+      const days = await grid('/calendar/available', token);
+      const newlyOrdered = days.filter((day) => dates.includes(day.date));
+      assert.deepEqual(
+        newlyOrdered.map((day) => [day.date, day.isBlocked, day.isOrdered]),
+        dates.map((date) => [date, ordered, ordered]),
+        who,
+      );
+      const held = await datesOfOrders(token);
+      assert.deepEqual(
+        days.filter((day) => day.isOrdered).map((day) => day.date),
+        days.map((day) => day.date).filter((date) => held.has(date)),
+        `${who}: ordered marks are exactly the dates of their orders`,
+      );
+      assert.ok(days.every((day) => typeof day.isOrdered === 'boolean' && (!day.isOrdered || day.isBlocked)), who);
+    }
+  });
+
+  it('January 2027 leads with Dec 27–31, outside the month; only the order grid also blocks them', async () => {
+    const leadingDates = ['2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31'];
+    const cases: [string, Partial<GridDay>][] = [
+      ['/calendar', {}],
+      ['/calendar/available', { isBlocked: true }],
+    ];
+    for (const [path, changed] of cases) {
+      const january = await grid(path, other);
+      const leading = january.slice(0, leadingDates.length);
+      assert.deepEqual(leading.map((day) => [day.date, day.isOutsideMonth]), leadingDates.map((date) => [date, true]), path);
+      assert.ok(january.slice(leadingDates.length).every((day) => day.isOutsideMonth === false), path);
+
+      // The same days in December's own grid, where some are open to this customer.
+      const inDecember = (await grid(path, other, 2026, 12)).filter((day) => leadingDates.includes(day.date));
+      assert.ok(inDecember.every((day) => day.isOutsideMonth === false) && inDecember.some((day) => !day.isBlocked), path);
+      assert.deepEqual(leading, inDecember.map((day) => ({ ...day, isOutsideMonth: true, ...changed })), path);
     }
   });
 });

@@ -90,6 +90,7 @@ const calendarDay = {
   'days[].isPast': 'flag',
   'days[].isFriday': 'flag',
   'days[].isHoliday': 'flag',
+  'days[].isOutsideMonth': 'flag',
 } as const;
 const ordersWithCustomer = (list: string) => ({
   [`${list}[].id`]: 'id',
@@ -149,7 +150,7 @@ const replies: [Account, string, Record<string, Shape>][] = [
     `/calendar?year=${year}&month=${month}`,
     { ...calendarDay, 'days[].holidayReason?': 'text', 'holidays[].date': 'date', 'holidays[].reason': 'text' },
   ],
-  ['CUST-DI-001', `/calendar/available?year=${year}&month=${month}`, calendarDay],
+  ['CUST-DI-001', `/calendar/available?year=${year}&month=${month}`, { ...calendarDay, 'days[].isOrdered': 'flag' }],
   ['public', '/calendar/menu', { 'weeklySchedule[].day': 'text', 'weeklySchedule[].items[].name': 'text' }],
   ['public', '/calendar/holidays', { '[].id': 'id', '[].date': 'date', '[].description': 'text' }],
   ['CUST-DI-001', '/wallet/balance', { walletBalance: 'money', rewardPoints: 'count' }],

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { gridStart, monthDays, type DayPurpose } from '../rules/deliveryDays';
-import { priceNewSelection } from '../rules/orders';
+import { gridStart, monthDays, orderGrid } from '../rules/deliveryDays';
+import { orderedDates, priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
 import { daysInMonth, formatDate, isCalendarDate } from '../rules/time';
@@ -36,25 +36,27 @@ const bulkSelectBody = {
 } as const;
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  function month(query: MonthQuery, purpose: DayPurpose) {
+  function shownMonth(query: MonthQuery) {
     const now = serviceNow(ctx);
     const year = Number(query.year ?? now.today.slice(0, 4));
-    const monthNumber = Number(query.month ?? now.today.slice(5, 7));
-    const first = formatDate(year, monthNumber, 1);
-    const last = formatDate(year, monthNumber, daysInMonth(year, monthNumber));
-    const context = dayContext(ctx.db, now, gridStart(year, monthNumber), last);
-    return { year, month: monthNumber, first, last, days: monthDays(year, monthNumber, context, purpose) };
+    const month = Number(query.month ?? now.today.slice(5, 7));
+    const first = formatDate(year, month, 1);
+    const last = formatDate(year, month, daysInMonth(year, month));
+    return { year, month, first, last, context: dayContext(ctx.db, now, gridStart(year, month), last) };
   }
 
   app.get<{ Querystring: MonthQuery }>('/calendar', { schema: { querystring: monthQuery } }, async (request) => {
-    const { year, month: monthNumber, first, last, days } = month(request.query, 'view');
+    const { year, month, first, last, context } = shownMonth(request.query);
     const holidays = [...holidaysBetween(ctx.db, first, last)].map(([date, reason]) => ({ date, reason }));
-    return { year, month: monthNumber, days, holidays };
+    return { year, month, days: monthDays(year, month, context, 'view'), holidays };
   });
 
   app.get<{ Querystring: MonthQuery }>('/calendar/available', { schema: { querystring: monthQuery } }, async (request) => {
-    const { year, month: monthNumber, days } = month(request.query, 'newOrder');
-    return { year, month: monthNumber, days };
+    const { year, month, context } = shownMonth(request.query);
+    const days = monthDays(year, month, context, 'newOrder');
+    const ordered =
+      request.user.role === 'CUSTOMER' ? orderedDates(ctx, request.user.id, days.map((day) => day.date)) : [];
+    return { year, month, days: orderGrid(days, new Set(ordered)) };
   });
 
   app.post<{ Body: { dates: string[]; bundleType: BundleType } }>(

@@ -55,13 +55,38 @@ export function gridStart(year: number, month: number): string {
   return addDays(first, -weekdayOf(first));
 }
 
+/** An entry of a month's grid: a day, and whether it belongs to a neighbouring month. */
+export interface GridDay extends CalendarDay {
+  isOutsideMonth: boolean;
+}
+
+/** An entry of the order grid, which also says whether the customer has already ordered the day. */
+export interface OrderGridDay extends GridDay {
+  isOrdered: boolean;
+}
+
 /** A month's grid in calendar order: the previous month's last days of the first week, then the month. */
-export function monthDays(year: number, month: number, context: DayContext, purpose: DayPurpose): CalendarDay[] {
+export function monthDays(year: number, month: number, context: DayContext, purpose: DayPurpose): GridDay[] {
   const start = gridStart(year, month);
+  const first = formatDate(year, month, 1);
   const last = formatDate(year, month, daysInMonth(year, month));
-  const days: CalendarDay[] = [];
-  for (let date = start; date <= last; date = addDays(date, 1)) days.push(describeDay(date, context, purpose));
+  const days: GridDay[] = [];
+  for (let date = start; date <= last; date = addDays(date, 1)) {
+    days.push({ ...describeDay(date, context, purpose), isOutsideMonth: date < first });
+  }
   return days;
+}
+
+/**
+ * The grid the customer picks new meal dates from, made of a month's "newOrder" days. The leading
+ * days of the previous month are there to align the weekdays and are blocked, so a pick always lies
+ * in the month on screen; the customer's ordered dates are blocked since a second order is refused.
+ */
+export function orderGrid(days: readonly GridDay[], ordered: ReadonlySet<string>): OrderGridDay[] {
+  return days.map((day) => {
+    const isOrdered = ordered.has(day.date);
+    return { ...day, isBlocked: day.isBlocked || day.isOutsideMonth || isOrdered, isOrdered };
+  });
 }
 
 /** Why a date cannot take a new order, or null when it can. */

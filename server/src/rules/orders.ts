@@ -99,6 +99,21 @@ export function skipTodaysMeal(ctx: Context, userId: string, orderId: string) {
   })();
 }
 
+/**
+ * Which of the dates the customer has already ordered, in calendar order. A date counts while one of
+ * the customer's orders holds it, paid or not, and also when its meal was skipped: the skip
+ * withdraws the delivery, not the order.
+ */
+export function orderedDates(ctx: Context, userId: string, dates: readonly string[]): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT DISTINCT od.date FROM order_dates od JOIN orders o ON o.id = od.order_id
+       WHERE o.user_id = ? AND od.date IN (SELECT value FROM json_each(?)) ORDER BY od.date`,
+    )
+    .all(userId, JSON.stringify(dates)) as { date: string }[];
+  return rows.map((row) => row.date);
+}
+
 export interface PricedSelection extends SelectionPrice {
   bundleType: BundleType;
   dates: string[];
@@ -134,14 +149,9 @@ export function priceNewSelection(
   if (refused.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} holds dates that take no new order: ${refused.join(', ')}`);
   }
-  const ordered = ctx.db
-    .prepare(
-      `SELECT DISTINCT od.date FROM order_dates od JOIN orders o ON o.id = od.order_id
-       WHERE o.user_id = ? AND od.date IN (SELECT value FROM json_each(?)) ORDER BY od.date`,
-    )
-    .all(userId, JSON.stringify(sorted)) as { date: string }[];
+  const ordered = orderedDates(ctx, userId, sorted);
   if (ordered.length > 0) {
-    throw httpError(409, 'CONFLICT', `${field} holds dates you have already ordered: ${ordered.map((row) => row.date).join(', ')}`);
+    throw httpError(409, 'CONFLICT', `${field} holds dates you have already ordered: ${ordered.join(', ')}`);
   }
   return { bundleType, dates: sorted, ...priceSelection(sorted.length, bundleType, now.settings) };
 }
