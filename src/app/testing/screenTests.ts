@@ -34,3 +34,11 @@ export async function pullToRefresh(): Promise<void> {
     await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
 }
+
+/**
+ * Waits out the tab set's first transition, which ends on a timer of its own (32 ms) and redraws
+ * the tab bar: waited for here, that redraw happens inside `act`, not between a query's retries.
+ */
+export async function tabSetSettled(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+}

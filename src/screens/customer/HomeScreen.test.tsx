@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { renderInCustomerTabs } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, pullToRefresh, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
@@ -44,6 +44,7 @@ function serve(dashboard: Responder, today: Responder, payments: Responder) {
 async function showLoaded() {
   serve({ body: DASHBOARD }, { body: TODAY }, { body: PAYMENTS });
   const rendered = renderInCustomerTabs('Home', HomeScreen);
+  await tabSetSettled();
   await screen.findByText('SIX_DAY');
   return rendered;
 }
