@@ -9,7 +9,7 @@ interface Dashboard {
 
 const money = (amount: number) => `৳${amount.toFixed(2)}`;
 
-test("the customer sees the day's figures, skips today's meal and settles the dues", async ({ page, request }) => {
+test("the customer sees the day's figures, skips today's meal, settles the dues and refreshes to see them settled", async ({ page, request }) => {
   const token = await apiToken(request, 'CUST-DI-001');
   const before = (await api(request, token, 'GET', '/orders/dashboard')) as Dashboard;
 
@@ -43,8 +43,9 @@ test("the customer sees the day's figures, skips today's meal and settles the du
   expect(after.dues).toBe(0);
   expect(after.wallet.rewardPoints).toBe(0);
 
-  // The home does not reload by itself; a fresh start shows the settled account.
-  await page.reload();
+  // The home does not reload by itself after a payment; in a browser its Refresh control does.
+  await expect(page.getByText(`Dues: ${money(before.dues)}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('Dues: ৳0.00')).toBeVisible();
   await expect(page.getByText('Apply Reward Points (0 pts)')).toBeVisible();
   await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -52,14 +53,15 @@ test("the customer sees the day's figures, skips today's meal and settles the du
   await dismissDialog(page, 'Info');
 });
 
-test('the home of a customer without a plan leads to ordering and to the full calendar', async ({ page }) => {
+test('the home of a customer without a plan leads to ordering, back by its Back control, and to the full calendar', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
   await expect(page.getByText('No Active Subscription')).toBeVisible();
 
   await page.getByRole('button', { name: 'Order Now' }).click();
   await expect(page.getByText('Choose your meal plan')).toBeVisible();
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('No Active Subscription')).toBeVisible();
 
   await page.getByRole('link', { name: 'View Full Calendar →' }).click();
   await expect(page.getByRole('button', { name: 'Previous month' })).toBeVisible();

@@ -60,3 +60,36 @@ test('a customer without a plan picks six days of next month and subscribes at t
     }),
   );
 });
+
+test("the order grid offers neither the customer's ordered days nor the neighbouring month's", async ({ page, request }) => {
+  const token = await apiToken(request, 'CUST-DI-001');
+  const orders = (await api(request, token, 'GET', '/orders')) as { id: string }[];
+  const details = await Promise.all(
+    orders.map((order) => api(request, token, 'GET', `/orders/${order.id}`) as Promise<{ selectedDates: { date: string }[] }>),
+  );
+  const today = E2E_FIXED_TIME.slice(0, 10);
+  // The customer's running plan holds the rest of December's delivery days.
+  const orderedAhead = details
+    .flatMap((order) => order.selectedDates.map((entry) => entry.date))
+    .filter((date) => date > today && date.startsWith('2026-12'));
+  expect(orderedAhead.length).toBeGreaterThan(0);
+
+  await page.clock.setFixedTime(new Date(E2E_FIXED_TIME));
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (Has Dues): CUST-DI-001' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'December 2026' })).toBeVisible();
+
+  for (const date of orderedAhead) await expect(page.getByRole('button', { name: date, exact: true })).toBeDisabled();
+  await page.getByRole('button', { name: orderedAhead[0], exact: true }).click({ force: true });
+  await expect(page.getByText('Order Summary')).toHaveCount(0);
+
+  // January 2027 starts on a Friday: its grid leads with Sunday 27 December to Thursday 31 December.
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
+  for (const date of ['2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31']) {
+    await expect(page.getByRole('button', { name: date, exact: true })).toBeDisabled();
+  }
+  await expect(page.getByRole('button', { name: '2027-01-27', exact: true })).toBeEnabled();
+});

@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+
+import { openSignIn } from './support';
+
+test('a screen opened from "More" has a Back control that returns to the tab set', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
+  await expect(page.getByText('Choose your meal plan')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Choose your meal plan')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Subscribe', exact: true })).toBeVisible();
+  // A tab of the tab set offers no Back: there is nothing under it to return to.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
+
+test('with the server out of reach the home says so, and the notice goes with the next load', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await expect(page.getByText('No Active Subscription')).toBeVisible();
+  const notice = page.getByText('Could not reach the server.');
+  await expect(notice).toHaveCount(0);
+
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(notice).toBeVisible();
+  // Nothing signs the customer out, and no alert stands in the way.
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await page.unroute('**/api/v1/**');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByText('No Active Subscription')).toBeVisible();
+});
