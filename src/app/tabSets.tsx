@@ -1,9 +1,12 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { StyleSheet, Text } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { Colors } from '../ui/Colors';
+import { webViewProps } from '../ui/webProps';
 import { AdminMoreScreen } from './AdminMoreScreen';
 import { MoreScreen } from './MoreScreen';
 import { notBuiltYet } from './notBuiltYet';
@@ -28,13 +31,33 @@ function tabOptions(labelSize: number): BottomTabNavigationOptions {
   };
 }
 
+/**
+ * In a browser every visited tab stays in the page behind the shown one, reachable by Tab and by
+ * screen readers; the hidden ones are made inert until they are shown again.
+ */
+function InertWhileHidden({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.scene} {...webViewProps({ inert: !focused })}>
+      {children}
+    </View>
+  );
+}
+
+// A layout is called as a function, not mounted as a component, so the hook lives one level down.
+function webSceneLayout({ children }: { children: ReactNode }) {
+  return <InertWhileHidden>{children}</InertWhileHidden>;
+}
+
+const sceneLayout = Platform.OS === 'web' ? webSceneLayout : undefined;
+
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
 const WalletScreen = notBuiltYet('WalletScreen');
 const InvoiceScreen = notBuiltYet('InvoiceScreen');
 
 export function CustomerTabs() {
   return (
-    <Customer.Navigator screenOptions={tabOptions(11)}>
+    <Customer.Navigator screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
       <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
       <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
@@ -50,7 +73,7 @@ const DeliveryHistoryScreen = notBuiltYet('DeliveryHistoryScreen');
 
 export function DriverTabs() {
   return (
-    <Driver.Navigator screenOptions={tabOptions(11)}>
+    <Driver.Navigator screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
       <Driver.Screen name="Route" component={RouteScreen} options={{ title: 'Route' }} />
       <Driver.Screen name="History" component={DeliveryHistoryScreen} options={{ title: 'History' }} />
     </Driver.Navigator>
@@ -65,7 +88,7 @@ const AdminHolidaysScreen = notBuiltYet('AdminHolidaysScreen');
 
 export function AdminTabs() {
   return (
-    <Admin.Navigator screenOptions={tabOptions(10)}>
+    <Admin.Navigator screenOptions={tabOptions(10)} screenLayout={sceneLayout}>
       <Admin.Screen name="AdminDash" component={AdminDashboardScreen} options={{ title: 'Dashboard' }} />
       <Admin.Screen name="AdminUsers" component={AdminUsersScreen} options={{ title: 'Users' }} />
       <Admin.Screen name="AdminZones" component={AdminZonesScreen} options={{ title: 'Zones' }} />
@@ -76,6 +99,7 @@ export function AdminTabs() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   bar: { backgroundColor: Colors.white, borderTopColor: Colors.border },
   noIcon: { display: 'none' },
   label: { paddingVertical: 4 },

@@ -1,0 +1,21 @@
+import { Platform, type ViewProps } from 'react-native';
+
+export interface WebKeyEvent {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * Attributes that react-native-web hands to the page but React Native's view types leave out.
+ * `inert` takes a subtree out of the Tab order and away from screen readers.
+ */
+export interface WebViewAttributes {
+  inert?: boolean;
+  onKeyDown?: (event: WebKeyEvent) => void;
+}
+
+/** The attributes on the web build, nothing on phones. */
+export function webViewProps(attributes: WebViewAttributes): ViewProps {
+  return Platform.OS === 'web' ? (attributes as ViewProps) : {};
+}
