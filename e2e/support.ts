@@ -56,9 +56,9 @@ export async function signInAs(page: Page, corporateId: string, password: string
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
-/** The dialog the web build draws for an alert, found by its title. */
+/** The dialog the web build draws for an alert, found by its title, which names it. */
 export function dialog(page: Page, title: string) {
-  return page.getByRole('alert').filter({ has: page.getByText(title, { exact: true }) });
+  return page.getByRole('alertdialog', { name: title, exact: true });
 }
 
 export async function dismissDialog(page: Page, title: string) {

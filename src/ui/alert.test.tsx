@@ -48,6 +48,68 @@ describe('showAlert', () => {
       expect(screen.queryByText('Are you sure?')).toBeNull();
     });
 
+    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+
+    test('the dialog is named by its title; Escape presses its cancel button, and does nothing without one', () => {
+      const onCancel = jest.fn();
+      const onDelete = jest.fn();
+      render(<AlertHost />);
+      act(() => {
+        showAlert('Delete zone', 'Are you sure?', [
+          { text: 'Delete', style: 'destructive', onPress: onDelete },
+          { text: 'Keep', style: 'cancel', onPress: onCancel },
+        ]);
+        showAlert('Saved', 'Zone saved', [{ text: 'Fine', onPress: jest.fn() }]);
+      });
+      const first = screen.getByRole('alertdialog', { name: 'Delete zone' });
+
+      const escape = key('Escape');
+      fireEvent(first, 'keyDown', escape);
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onDelete).not.toHaveBeenCalled();
+      expect(escape.preventDefault).toHaveBeenCalled();
+
+      const second = screen.getByRole('alertdialog', { name: 'Saved' });
+      fireEvent(second, 'keyDown', key('Escape'));
+      fireEvent(second, 'keyDown', key('Enter'));
+      expect(screen.getByRole('alertdialog', { name: 'Saved' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Fine' }));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+
+    test('the first button takes the focus; Tab and Shift+Tab cycle among the buttons', () => {
+      render(<AlertHost />);
+      act(() =>
+        showAlert('Delete zone', 'Are you sure?', [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Later' },
+          { text: 'Delete', style: 'destructive' },
+        ]),
+      );
+      const button = (name: string) => screen.getByRole('button', { name });
+      // The view behind a button's host element; the test renderer's views share one `focus` mock,
+      // which records the view it was called on.
+      const viewOf = (name: string) => button(name).parent?.instance as { focus: jest.Mock };
+      const names = ['Cancel', 'Later', 'Delete'];
+      const focused = () => names.find((name) => viewOf(name) === viewOf('Cancel').focus.mock.contexts.at(-1));
+      expect(focused()).toBe('Cancel');
+
+      const cases: [from: string, shiftKey: boolean, to: string][] = [
+        ['Cancel', false, 'Later'],
+        ['Delete', false, 'Cancel'],
+        ['Cancel', true, 'Delete'],
+        ['Later', true, 'Cancel'],
+      ];
+      for (const [from, shiftKey, to] of cases) {
+        fireEvent(button(from), 'focus');
+        const tab = { ...key('Tab'), shiftKey };
+        fireEvent(button(from), 'keyDown', tab);
+        expect([from, shiftKey, focused()]).toEqual([from, shiftKey, to]);
+        expect(tab.preventDefault).toHaveBeenCalled();
+      }
+      fireEvent.press(button('Cancel'));
+    });
+
     test('a dialog without buttons closes with OK; dialogs raised together follow each other', () => {
       render(<AlertHost />);
       act(() => {

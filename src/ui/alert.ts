@@ -49,6 +49,11 @@ export function pressDialogButton(dialogId: number, button: AlertButton): void {
   button.onPress?.();
 }
 
+/** The button that Escape stands for, as the platform's back action stands for it on phones. */
+export function cancelButtonOf(dialog: Dialog): AlertButton | undefined {
+  return dialog.buttons.find((button) => button.style === 'cancel');
+}
+
 export function subscribeToDialogs(listener: DialogListener): () => void {
   dialogListeners.add(listener);
   listener(openDialogs);
