@@ -1,11 +1,25 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
-import { AlertHost } from '../ui/AlertHost';
+import { AlertHost, useDialogShown } from '../ui/AlertHost';
 import { Colors } from '../ui/Colors';
+import { webViewProps } from '../ui/webProps';
 import { AppContent } from './AppContent';
+
+/** A phone's width: on a wide window the app keeps it, centred, rather than stretching. */
+const COLUMN_MAX_WIDTH = 480;
+
+/** Everything but the alert dialog, which lies over the whole window and leaves this out of reach. */
+function AppColumn() {
+  const dialogShown = useDialogShown();
+  return (
+    <View style={styles.column} {...webViewProps({ inert: dialogShown })}>
+      <AppContent />
+    </View>
+  );
+}
 
 export function App() {
   return (
@@ -13,7 +27,7 @@ export function App() {
       <SafeAreaProvider>
         <View style={styles.root}>
           <StatusBar style="dark" />
-          <AppContent />
+          <AppColumn />
           <AlertHost />
         </View>
       </SafeAreaProvider>
@@ -22,5 +36,12 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Colors.background },
+  root: Platform.select({
+    web: { flex: 1, alignItems: 'center', backgroundColor: Colors.gray[200] },
+    default: { flex: 1, backgroundColor: Colors.background },
+  }),
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: Colors.background },
+    default: { flex: 1 },
+  }),
 });
