@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors } from './Colors';
@@ -5,13 +6,15 @@ import { Colors } from './Colors';
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the input; it names the input, or the placeholder does when there is none. */
   label?: string;
+  ref?: Ref<TextInput>;
 }
 
-export function TextField({ label, placeholder, style, ...inputProps }: TextFieldProps) {
+export function TextField({ label, placeholder, style, ref, ...inputProps }: TextFieldProps) {
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
+        ref={ref}
         accessibilityLabel={label || placeholder}
         placeholder={placeholder}
         placeholderTextColor={Colors.gray[400]}

@@ -121,3 +121,41 @@ test('while the change is under way the button reads "Saving..." and a second pr
   await act(async () => answer({ body: {} }));
   expect(await screen.findByText('route CustomerTabs')).toBeTruthy();
 });
+
+test('the return key moves on to the next input, and in the confirmation changes the password', async () => {
+  const { routeNames } = renderInStack('ChangePassword', ChangePasswordScreen);
+  fillIn('old-pass', 'new-pass-1', 'new-pass-1');
+  // The input behind a host element; the test renderer's inputs share one `focus` mock, which
+  // records the input it was called on.
+  const inputOf = (label: string) => screen.getByLabelText(label).parent?.instance as { focus: jest.Mock };
+  const lastFocused = () => inputOf('New Password').focus.mock.contexts.at(-1);
+
+  fireEvent(screen.getByLabelText('Current Password'), 'submitEditing');
+  expect(lastFocused()).toBe(inputOf('New Password'));
+  fireEvent(screen.getByLabelText('New Password'), 'submitEditing');
+  expect(lastFocused()).toBe(inputOf('Confirm Password'));
+  expect(http.calls).toEqual([]);
+  expect(alerts()).toEqual([]);
+
+  fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+
+  await waitFor(() => expect(routeNames()).toEqual(['CustomerTabs']));
+  expect(sentBodies()).toEqual([{ currentPassword: 'old-pass', newPassword: 'new-pass-1' }]);
+});
+
+test('the return key while a change is under way neither checks the inputs nor sends', async () => {
+  let answer: (reply: CannedReply) => void = () => {};
+  http.on('POST', '/auth/change-password', () => new Promise<CannedReply>((resolve) => { answer = resolve; }));
+  renderInStack('ChangePassword', ChangePasswordScreen);
+  fillIn('old-pass', 'new-pass-1', 'new-pass-1');
+
+  pressChange();
+  await screen.findByRole('button', { name: 'Saving...' });
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'other');
+  fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+
+  expect(alerts()).toEqual([]);
+  expect(sentBodies()).toHaveLength(1);
+  await act(async () => answer({ body: {} }));
+  expect(await screen.findByText('route CustomerTabs')).toBeTruthy();
+});

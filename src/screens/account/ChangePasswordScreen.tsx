@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { tabSetForRole } from '../../app/routes';
@@ -17,6 +17,12 @@ import { useBusyAction } from '../../ui/useBusyAction';
 
 const MINIMUM_PASSWORD_LENGTH = 8;
 
+/**
+ * The return key keeps the focus in place for the form to move it on or submit (phones read
+ * `submitBehavior`, react-native-web only `blurOnSubmit`).
+ */
+const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
+
 /** The first rule the typed texts break, as the alert's message; nothing is trimmed. */
 function formProblem(currentPassword: string, newPassword: string, confirmation: string): string | undefined {
   if (!currentPassword || !newPassword) return 'Fill all fields';
@@ -31,9 +37,13 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const { busy, run } = useBusyAction();
+  const { busy, run, isRunning } = useBusyAction();
+  const newPasswordInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
 
   function handleChange() {
+    // The return key reaches here while the button is disabled.
+    if (isRunning()) return;
     const problem = formProblem(currentPassword, newPassword, confirmation);
     if (problem) {
       showAlert('Error', problem);
@@ -68,22 +78,39 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="next"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={() => newPasswordInput.current?.focus()}
         />
         <TextField
+          ref={newPasswordInput}
           value={newPassword}
           onChangeText={setNewPassword}
           placeholder={t('newPassword')}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={() => confirmationInput.current?.focus()}
         />
         <TextField
+          ref={confirmationInput}
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={t('confirmPassword')}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={handleChange}
         />
         <Button label={t('changePassword')} busyLabel="Saving..." busy={busy} onPress={handleChange} />
       </View>

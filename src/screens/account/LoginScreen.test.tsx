@@ -243,3 +243,40 @@ test('the language toggle relabels the form in Bengali', () => {
   expect(screen.getByRole('button', { name: 'সাইন ইন' })).toBeTruthy();
   expect(screen.getByRole('link', { name: 'সাপ্তাহিক মেনু' })).toBeTruthy();
 });
+
+test.each([
+  ['the corporate ID', corporateIdInput],
+  ['the password', passwordInput],
+])('the return key in %s signs in as the button does', async (_case, input) => {
+  http.on('POST', '/auth/login', signInReply({ user: { role: 'DRIVER' } }));
+  renderInStack('Login', LoginScreen);
+  fireEvent.changeText(corporateIdInput(), 'driver-gul-001');
+  fireEvent.changeText(passwordInput(), 'demo-pass');
+
+  fireEvent(input(), 'submitEditing');
+
+  expect(await screen.findByText('route DriverTabs')).toBeTruthy();
+  expect(sentBodies()).toEqual([{ corporateId: 'DRIVER-GUL-001', password: 'demo-pass' }]);
+});
+
+test('the return key with an input empty asks for credentials, and while a sign-in runs does nothing', async () => {
+  let answer: (reply: CannedReply) => void = () => {};
+  http.on('POST', '/auth/login', () => new Promise<CannedReply>((resolve) => { answer = resolve; }));
+  renderInStack('Login', LoginScreen);
+
+  fireEvent.changeText(corporateIdInput(), 'CUST-DI-009');
+  fireEvent(corporateIdInput(), 'submitEditing');
+  expect(alerts()).toEqual([['Error', 'Please enter credentials']]);
+
+  fireEvent.press(screen.getByRole('button', { name: HAS_DUES }));
+  await screen.findByRole('button', { name: 'Signing in...' });
+  fireEvent.changeText(passwordInput(), '');
+  fireEvent(passwordInput(), 'submitEditing');
+  fireEvent.changeText(passwordInput(), 'other-pass');
+  fireEvent(passwordInput(), 'submitEditing');
+
+  expect(alerts()).toEqual([['Error', 'Please enter credentials']]);
+  expect(sentBodies()).toEqual([{ corporateId: 'CUST-DI-001', password: 'demo-pass' }]);
+  await act(async () => answer(signInReply({ user: { role: 'CUSTOMER' } })));
+  expect(await screen.findByText('route CustomerTabs')).toBeTruthy();
+});

@@ -47,6 +47,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   }
 
   function handleLogin() {
+    // The return key reaches here while the button is disabled.
+    if (isRunning()) return;
     if (corporateId && password) void doLogin(corporateId, password);
     else showAlert('Error', 'Please enter credentials');
   }
@@ -57,6 +59,15 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     setPassword(account.password);
     void doLogin(account.corporateId, account.password);
   }
+
+  // Either input's return key signs in; the input keeps the focus for a correction (phones read
+  // `submitBehavior`, react-native-web only `blurOnSubmit`).
+  const submitsForm = {
+    returnKeyType: 'go',
+    submitBehavior: 'submit',
+    blurOnSubmit: false,
+    onSubmitEditing: handleLogin,
+  } as const;
 
   return (
     <FormPage>
@@ -77,6 +88,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           placeholder="e.g., CUST-DI-001"
           autoCapitalize="characters"
           autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          {...submitsForm}
         />
         <TextField
           label={t('password')}
@@ -86,6 +100,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          {...submitsForm}
         />
         <Button label={t('signIn')} busyLabel="Signing in..." busy={busy} onPress={handleLogin} />
       </View>
