@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { E2E_FIXED_TIME } from './globalSetup';
 import { openSignIn } from './support';
 
 test('a screen opened from "More" has a Back control that returns to the tab set', async ({ page }) => {
@@ -35,4 +36,22 @@ test('with the server out of reach the home says so, and the notice goes with th
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(notice).toHaveCount(0);
   await expect(page.getByText('No Active Subscription')).toBeVisible();
+});
+
+test('a text link answers Enter, and the chosen plan and picked days reach the page', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(E2E_FIXED_TIME));
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await page.getByRole('link', { name: 'View Full Calendar →' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Calendar' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
+  await expect(page.getByRole('radio', { name: /6-Day Weekly Plan/ })).toBeChecked();
+  await expect(page.getByRole('radio', { name: /26-Day Monthly Plan/ })).not.toBeChecked();
+  const day = page.getByRole('button', { name: '2026-12-24', exact: true });
+  await expect(day).toHaveAttribute('aria-selected', 'false');
+  await day.click();
+  await expect(day).toHaveAttribute('aria-selected', 'true');
 });
