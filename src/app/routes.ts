@@ -2,8 +2,6 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export { tabSetForRole, type TabSetRoute } from '../core/roles';
-
 /** Every route of the app and its parameters: the tab routes inside the three tab sets first. */
 export type CustomerTabParamList = {
   Home: undefined;

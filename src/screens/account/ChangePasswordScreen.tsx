@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { tabSetForRole } from '../../app/routes';
 import { api } from '../../core/api';
 import { failureMessage } from '../../core/request';
+import { tabSetForRole } from '../../core/roles';
 import { storage } from '../../core/storage';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';

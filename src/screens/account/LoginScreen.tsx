@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootRouteName, RootScreenProps } from '../../app/routes';
-import { tabSetForRole } from '../../app/routes';
 import { api } from '../../core/api';
 import { failureMessage } from '../../core/request';
+import { tabSetForRole } from '../../core/roles';
 import { demoAccounts, type DemoAccount } from '../../core/config';
 import type { LoginReply } from '../../core/records';
 import { storage } from '../../core/storage';
