@@ -5,6 +5,7 @@ import { API_BASE } from './config';
 import { ApiError, request, tryRefreshToken } from './request';
 import { onLogout, storage } from './storage';
 import { installFakeHttp, type FakeHttp } from './testing/fakeHttp';
+import { holdNextTokenWrite } from './testing/heldTokenWrite';
 
 let http: FakeHttp;
 let loggedOut: jest.Mock;
@@ -272,23 +273,16 @@ describe('renewal on 401', () => {
   test('a renewal stores the access token first and starts the refresh token only once that write is done', async () => {
     await signIn();
     http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
-    const setItem = jest.mocked(SecureStore.setItemAsync);
-    const write = setItem.getMockImplementation()!;
-    let finishFirstWrite = () => {};
-    const firstWriteHeld = new Promise<void>((resolve) => (finishFirstWrite = resolve));
-    setItem.mockClear().mockImplementationOnce(async (key, value) => {
-      await firstWriteHeld;
-      await write(key, value);
-    });
+    const tokenWrite = holdNextTokenWrite();
 
     const renewal = tryRefreshToken();
     await settle();
-    const startedWhileHeld = [...setItem.mock.calls];
-    finishFirstWrite();
+    const startedWhileHeld = tokenWrite.writes();
+    tokenWrite.release();
 
     expect(await renewal).toBe(true);
     expect(startedWhileHeld).toEqual([['accessToken', 'access-new']]);
-    expect(setItem.mock.calls).toEqual([
+    expect(tokenWrite.writes()).toEqual([
       ['accessToken', 'access-new'],
       ['refreshToken', 'refresh-new'],
     ]);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
 import { renderInStack } from '../../app/testing/renderInStack';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
+import { holdNextTokenWrite } from '../../core/testing/heldTokenWrite';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('expo-constants', () => ({
@@ -130,29 +130,22 @@ test('tapping a demo entry fills both inputs, signs in and stores tokens then us
 
 test('the refresh token is written only once the access token is stored, and the user after both', async () => {
   http.on('POST', '/auth/login', signInReply({ user: { role: 'CUSTOMER' } }));
-  const setItem = jest.mocked(SecureStore.setItemAsync);
-  const write = setItem.getMockImplementation()!;
-  let finishFirstWrite = () => {};
-  const firstWriteHeld = new Promise<void>((resolve) => (finishFirstWrite = resolve));
-  setItem.mockClear().mockImplementationOnce(async (key, value) => {
-    await firstWriteHeld;
-    await write(key, value);
-  });
+  const tokenWrite = holdNextTokenWrite();
   jest.mocked(AsyncStorage.setItem).mockClear();
   const userWrites = () => jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'user');
   renderInStack('Login', LoginScreen);
 
   fireEvent.press(screen.getByRole('button', { name: HAS_DUES }));
-  await waitFor(() => expect(setItem).toHaveBeenCalled());
+  await waitFor(() => expect(tokenWrite.writes()).not.toEqual([]));
   await act(() => new Promise((resolve) => setImmediate(resolve)));
-  const startedWhileHeld = [...setItem.mock.calls];
+  const startedWhileHeld = tokenWrite.writes();
   const usersWhileHeld = userWrites().length;
-  await act(async () => finishFirstWrite());
+  await act(async () => tokenWrite.release());
 
   expect(await screen.findByText('route CustomerTabs')).toBeTruthy();
   expect(startedWhileHeld).toEqual([['accessToken', 'access-1']]);
   expect(usersWhileHeld).toBe(0);
-  expect(setItem.mock.calls).toEqual([
+  expect(tokenWrite.writes()).toEqual([
     ['accessToken', 'access-1'],
     ['refreshToken', 'refresh-1'],
   ]);
