@@ -1,24 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
 import { renderInStack } from '../../app/testing/renderInStack';
+import { alertsShown, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   await storage.setToken('access-1');
   http = installFakeHttp();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  watchAlerts();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
 const sentBodies = () =>
   http.callsTo('POST', '/auth/change-password').map((call) => JSON.parse(call.body ?? 'null'));
 
@@ -54,7 +52,7 @@ test.each([
 
   pressChange();
 
-  expect(alerts()).toEqual([['Error', message]]);
+  expect(alertsShown()).toEqual([['Error', message]]);
   expect(http.calls).toEqual([]);
 });
 
@@ -71,7 +69,7 @@ test.each<[string, Record<string, unknown> | undefined, RootRouteName]>([
   pressChange();
 
   expect(await screen.findByText(`route ${route}`)).toBeTruthy();
-  expect(alerts()).toEqual([['Success', 'Password changed successfully!']]);
+  expect(alertsShown()).toEqual([['Success', 'Password changed successfully!']]);
   expect(sentBodies()).toEqual([{ currentPassword: ' old pass ', newPassword: ' new-pass ' }]);
   expect(http.calls[0].headers.authorization).toBe('Bearer access-1');
   expect(routeNames()).toEqual([route]);
@@ -98,7 +96,7 @@ test.each<[string, CannedReply, string]>([
 
   pressChange();
 
-  await waitFor(() => expect(alerts()).toEqual([['Error', message]]));
+  await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
   expect(await screen.findByRole('button', { name: 'Change Password' })).toBeEnabled();
   expect(screen.getByLabelText('New Password')).toHaveDisplayValue('new-pass-1');
   expect(routeNames()).toEqual(['ChangePassword']);
@@ -135,7 +133,7 @@ test('the return key moves on to the next input, and in the confirmation changes
   fireEvent(screen.getByLabelText('New Password'), 'submitEditing');
   expect(lastFocused()).toBe(inputOf('Confirm Password'));
   expect(http.calls).toEqual([]);
-  expect(alerts()).toEqual([]);
+  expect(alertsShown()).toEqual([]);
 
   fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
 
@@ -154,7 +152,7 @@ test('the return key while a change is under way neither checks the inputs nor s
   fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'other');
   fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
 
-  expect(alerts()).toEqual([]);
+  expect(alertsShown()).toEqual([]);
   expect(sentBodies()).toHaveLength(1);
   await act(async () => answer({ body: {} }));
   expect(await screen.findByText('route CustomerTabs')).toBeTruthy();

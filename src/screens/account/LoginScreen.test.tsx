@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
 import { renderInStack } from '../../app/testing/renderInStack';
+import { alertsShown, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { holdNextTokenWrite } from '../../core/testing/heldTokenWrite';
@@ -28,16 +28,14 @@ const HAS_DUES = 'Customer (Has Dues): CUST-DI-001';
 const NO_DUES = 'Customer (No Dues): CUST-DI-002';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  watchAlerts();
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-const alerts = () => alertSpy.mock.calls.map(([title, message]) => [title, message]);
 const sentBodies = () => http.callsTo('POST', '/auth/login').map((call) => JSON.parse(call.body ?? 'null'));
 const corporateIdInput = () => screen.getByLabelText('Corporate ID');
 const passwordInput = () => screen.getByLabelText('Password');
@@ -84,7 +82,7 @@ test.each([
 
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-  expect(alerts()).toEqual([['Error', 'Please enter credentials']]);
+  expect(alertsShown()).toEqual([['Error', 'Please enter credentials']]);
   expect(http.calls).toEqual([]);
 });
 
@@ -100,7 +98,7 @@ test.each([
   expect(corporateIdInput()).toHaveDisplayValue(sent);
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-  await waitFor(() => expect(alerts()).toHaveLength(1));
+  await waitFor(() => expect(alertsShown()).toHaveLength(1));
   expect(sentBodies()).toEqual([{ corporateId: sent, password: ' Secret ' }]);
 });
 
@@ -125,7 +123,7 @@ test('tapping a demo entry fills both inputs, signs in and stores tokens then us
   expect(await storage.getRefreshToken()).toBe('refresh-1');
   expect(await storage.getUser()).toEqual(user);
   expect(routeNames()).toEqual(['CustomerTabs']);
-  expect(alerts()).toEqual([]);
+  expect(alertsShown()).toEqual([]);
 });
 
 test('the refresh token is written only once the access token is stored, and the user after both', async () => {
@@ -187,7 +185,7 @@ test.each<[string, CannedReply | (() => never), string]>([
 
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-  await waitFor(() => expect(alerts()).toEqual([['Login Failed', message]]));
+  await waitFor(() => expect(alertsShown()).toEqual([['Login Failed', message]]));
   expect(await screen.findByRole('button', { name: 'Sign In' })).toBeEnabled();
   expect(corporateIdInput()).toHaveDisplayValue('CUST-DI-009');
   expect(passwordInput()).toHaveDisplayValue('wrong-pass');
@@ -259,7 +257,7 @@ test('the return key with an input empty asks for credentials, and while a sign-
 
   fireEvent.changeText(corporateIdInput(), 'CUST-DI-009');
   fireEvent(corporateIdInput(), 'submitEditing');
-  expect(alerts()).toEqual([['Error', 'Please enter credentials']]);
+  expect(alertsShown()).toEqual([['Error', 'Please enter credentials']]);
 
   fireEvent.press(screen.getByRole('button', { name: HAS_DUES }));
   await screen.findByRole('button', { name: 'Signing in...' });
@@ -268,7 +266,7 @@ test('the return key with an input empty asks for credentials, and while a sign-
   fireEvent.changeText(passwordInput(), 'other-pass');
   fireEvent(passwordInput(), 'submitEditing');
 
-  expect(alerts()).toEqual([['Error', 'Please enter credentials']]);
+  expect(alertsShown()).toEqual([['Error', 'Please enter credentials']]);
   expect(sentBodies()).toEqual([{ corporateId: 'CUST-DI-001', password: 'demo-pass' }]);
   await act(async () => answer(signInReply({ user: { role: 'CUSTOMER' } })));
   expect(await screen.findByText('route CustomerTabs')).toBeTruthy();
