@@ -1,7 +1,6 @@
 import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -11,7 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './Colors';
-import { PageTop, type PageTitle } from './PageTop';
+import { PageTop, pullToRefreshControl, type PageTitle } from './PageTop';
 import { FontSize, Spacing } from './tokens';
 import type { PageLoadState } from './useScreenData';
 
@@ -73,11 +72,7 @@ export function ListPage<Item>({
         </View>
       }
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
-      refreshControl={
-        load ? (
-          <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />
-        ) : undefined
-      }
+      refreshControl={pullToRefreshControl(load)}
     />
   );
 }

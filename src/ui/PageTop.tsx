@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../i18n';
+import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
 import { LoadNotice } from './LoadNotice';
 import { ScreenHeader } from './ScreenHeader';
@@ -48,6 +49,12 @@ export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { lo
       {notice}
     </View>
   );
+}
+
+/** A page's pull-to-refresh (phones; the web build shows its "Refresh" control instead). */
+export function pullToRefreshControl(load: PageLoadState | undefined) {
+  if (!load) return undefined;
+  return <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />;
 }
 
 const styles = StyleSheet.create({

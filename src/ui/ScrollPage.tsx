@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './Colors';
-import { PageTop, type PageTitle } from './PageTop';
+import { PageTop, pullToRefreshControl, type PageTitle } from './PageTop';
 import { Spacing } from './tokens';
 import type { PageLoadState } from './useScreenData';
 
@@ -18,11 +18,7 @@ export function ScrollPage({ load, children, ...top }: PageTitle & { load?: Page
     <ScrollView
       style={styles.page}
       contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}
-      refreshControl={
-        load ? (
-          <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />
-        ) : undefined
-      }
+      refreshControl={pullToRefreshControl(load)}
     >
       <PageTop {...top} load={load} />
       <View style={[styles.content, top.title === undefined && styles.untitled]}>{children}</View>
