@@ -23,7 +23,12 @@ export interface TestServerOptions {
   webDir?: string;
   /** Where the server's log lines go (default: errors to standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Further settings, as the environment would give them. */
+  env?: NodeJS.ProcessEnv;
 }
+
+// Every test signs in from the same address many times a minute; tests of the limits set their own.
+const LIFTED_SIGN_IN_LIMITS = { ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS: '100000', ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT: '100000' };
 
 export interface Session {
   accessToken: string;
@@ -70,7 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const server = await buildServer({
     dataDir,
     clock,
-    env: { ZEMBRA_DEMO_PASSWORD: demoPassword(), NODE_ENV: 'test' },
+    env: { ZEMBRA_DEMO_PASSWORD: demoPassword(), NODE_ENV: 'test', ...LIFTED_SIGN_IN_LIMITS, ...options.env },
     seed: options.seed,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     lotteryScheduler: options.lotteryScheduler ?? false,
