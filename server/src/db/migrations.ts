@@ -265,6 +265,25 @@ export const migrations: Migration[] = [
       CREATE INDEX push_tokens_user ON push_tokens(user_id);`);
     },
   },
+  {
+    version: 3,
+    name: 'driver zones',
+    up(db) {
+      // The zones a driver works in. An existing database gives each driver the zones of the
+      // deliveries and box returns they already handled.
+      db.exec(`CREATE TABLE driver_zones (
+        driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        zone_id TEXT NOT NULL REFERENCES zones(id) ON DELETE CASCADE,
+        PRIMARY KEY (driver_id, zone_id)
+      );
+      CREATE INDEX driver_zones_zone ON driver_zones(zone_id);
+      INSERT OR IGNORE INTO driver_zones (driver_id, zone_id)
+        SELECT handled.driver_id, handled.zone_id
+        FROM (SELECT driver_id, zone_id FROM deliveries UNION SELECT driver_id, zone_id FROM box_returns) handled
+        JOIN users u ON u.id = handled.driver_id AND u.role = 'DRIVER'
+        JOIN zones z ON z.id = handled.zone_id;`);
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {

@@ -139,7 +139,7 @@ export function isSeeded(db: Database): boolean {
 const TABLES_IN_DELETE_ORDER = [
   'lottery_draws', 'audit_log', 'chat_messages', 'ticker_messages', 'features', 'slides', 'site_content',
   'settings', 'referrals', 'payments', 'wallet_transactions', 'weekly_menu', 'menu_items', 'holidays',
-  'box_returns', 'deliveries', 'order_dates', 'orders', 'refresh_sessions', 'users', 'zones',
+  'driver_zones', 'box_returns', 'deliveries', 'order_dates', 'orders', 'refresh_sessions', 'users', 'zones',
 ];
 
 interface SeedUser {
@@ -363,6 +363,9 @@ export async function seedDatabase(
         createdAt: daysAgo(user.registeredDaysAgo, 10),
       });
     });
+
+    const insertDriverZone = db.prepare('INSERT INTO driver_zones (driver_id, zone_id) VALUES (?, ?)');
+    for (const zone of zones) insertDriverZone.run(userOf(zone.driver), zoneIds.get(zone.key));
 
     const insertHoliday = db.prepare('INSERT INTO holidays (id, date, description, created_at) VALUES (?, ?, ?, ?)');
     for (const holiday of holidays) insertHoliday.run(id(), holiday.date, holiday.description, daysAgo(60));
