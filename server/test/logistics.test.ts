@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEFAULT_TEST_NOW, startTestServer, type TestServer } from './harness';
+import { runMigrations } from '../src/db/migrations';
+import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
 
 interface Delivery {
   id: string;
   status: string;
   quantity: number;
+  deliveryDate: string;
   user: { name: string; corporateId: string; phone: string };
   driver?: { id: string };
 }
@@ -113,15 +115,20 @@ describe("a driver's day", () => {
 
     const unknown = await post('/logistics/box-return', { zoneId: 'no-such-zone', boxCount: 1 });
     assert.equal(unknown.status, 404);
-    const none = await post('/logistics/box-return', { zoneId: zoneIds.Gulshan, boxCount: 0 });
-    assert.equal(none.status, 400);
+    for (const [boxCount, status] of [[0, 400], [501, 400], [10_000, 400], [500, 200]]) {
+      const reply = await post('/logistics/box-return', { zoneId: zoneIds.Gulshan, boxCount });
+      assert.equal(reply.status, status, `${boxCount} boxes`);
+    }
   });
 
   it("counts the signed-in driver's deliveries of today by state", async () => {
-    const today: Delivery[] = [];
-    for (const zone of Object.keys(zoneIds)) today.push(...(await route(zone)));
     for (const corporateId of ['DRIVER-GUL-001', 'DRIVER-MOT-001']) {
       const session = await t.login(corporateId);
+      const zones = (await t.api('GET', '/logistics/zones', { token: session.accessToken })).body as { id: string }[];
+      const today: Delivery[] = [];
+      for (const zone of zones) {
+        today.push(...((await t.api('GET', `/logistics/route/${zone.id}`, { token: session.accessToken })).body as Delivery[]));
+      }
       const mine = today.filter((delivery) => delivery.driver?.id === session.user.id);
       const count = (status: string) => mine.filter((delivery) => delivery.status === status).length;
       const stats = await t.api('GET', '/logistics/driver-stats', { token: session.accessToken });
@@ -132,5 +139,161 @@ describe("a driver's day", () => {
       );
       assert.ok(mine.length > 0, corporateId);
     }
+  });
+});
+
+describe('drivers act only on their own work', () => {
+  let t: TestServer;
+  let gul: Session;
+  let mot: Session;
+  let staff: string;
+  let zoneIds: Record<string, string>;
+
+  const zoneNames = async (token: string) =>
+    ((await t.api('GET', '/logistics/zones', { token })).body as { name: string }[]).map((zone) => zone.name).sort();
+  const route = async (session: Session, zone: string) => {
+    const reply = await t.api('GET', `/logistics/route/${zoneIds[zone]}`, { token: session.accessToken });
+    assert.equal(reply.status, 200);
+    return reply.body as Delivery[];
+  };
+  const statusOf = async (session: Session, zone: string, id: string) =>
+    (await route(session, zone)).find((delivery) => delivery.id === id)?.status;
+  const open = (delivery: Delivery) => ['PENDING', 'DISPATCHED'].includes(delivery.status);
+  const boxTotal = async (session: Session, zone: string) => {
+    const reply = await t.api('POST', '/logistics/box-return', { token: session.accessToken, body: { zoneId: zoneIds[zone], boxCount: 1 } });
+    assert.equal(reply.status, 200);
+    return reply.body.totalReturned as number;
+  };
+
+  before(async () => {
+    t = await startTestServer();
+    gul = await t.login('DRIVER-GUL-001');
+    mot = await t.login('DRIVER-MOT-001');
+    staff = (await t.login('MANAGER-001')).accessToken;
+    const zones = (await t.api('GET', '/logistics/zones', { token: staff })).body as { id: string; name: string }[];
+    zoneIds = Object.fromEntries(zones.map((zone) => [zone.name, zone.id]));
+  });
+  after(() => t.close());
+
+  it('lists each driver only their zones in service, and staff every zone', async () => {
+    assert.deepEqual(await zoneNames(gul.accessToken), ['Banani', 'Gulshan', 'Uttara']);
+    assert.deepEqual(await zoneNames(mot.accessToken), ['Dhanmondi', 'Motijheel']);
+    assert.deepEqual(await zoneNames(staff), ['Banani', 'Dhanmondi', 'Gulshan', 'Mirpur', 'Motijheel', 'Uttara']);
+  });
+
+  it("refuses a driver another zone's route, sweep, deliveries and boxes, and changes nothing", async () => {
+    const motijheel = await route(mot, 'Motijheel');
+    const theirOpen = motijheel.find(open) as Delivery;
+    const theirDelivered = motijheel.find((delivery) => delivery.status === 'DELIVERED') as Delivery;
+    const myOpen = (await route(gul, 'Gulshan')).find(open) as Delivery;
+    const boxes = await boxTotal(mot, 'Motijheel');
+
+    const attempts: [string, string, unknown?][] = [
+      ['GET', `/logistics/route/${zoneIds.Motijheel}`],
+      ['GET', `/logistics/route/${zoneIds.Mirpur}`],
+      ['POST', `/logistics/dispatch/${zoneIds.Motijheel}`],
+      ['POST', `/logistics/confirm/${theirOpen.id}`],
+      ['POST', '/logistics/bulk-confirm', { deliveryLogIds: [myOpen.id, theirOpen.id] }],
+      ['POST', `/logistics/issue/${theirDelivered.id}`],
+      ['POST', '/logistics/box-return', { zoneId: zoneIds.Motijheel, boxCount: 500 }],
+    ];
+    for (const [method, path, body] of attempts) {
+      const reply = await t.api(method, path, { token: gul.accessToken, body });
+      assert.deepEqual([reply.status, reply.body.error], [403, 'FORBIDDEN'], `${method} ${path}`);
+      assert.ok(reply.body.message, `${method} ${path}`);
+    }
+
+    assert.deepEqual(await route(mot, 'Motijheel'), motijheel);
+    assert.equal(await statusOf(gul, 'Gulshan', myOpen.id), myOpen.status);
+    assert.equal(await boxTotal(mot, 'Motijheel'), boxes + 1);
+  });
+
+  it("confirms only today's deliveries, one at a time or together", async () => {
+    const customer = (await t.login('CUST-DI-001')).accessToken;
+    const deliveries = async () => (await t.api('GET', '/orders/deliveries', { token: customer })).body as Delivery[];
+    const coming = (await deliveries()).filter((delivery) => delivery.deliveryDate > '2026-12-23' && delivery.status === 'PENDING');
+    assert.ok(coming.length >= 2);
+    const myOpen = (await route(gul, 'Gulshan')).filter(open);
+    assert.ok(myOpen.length >= 2);
+
+    const attempts: [string, unknown?][] = [
+      [`/logistics/confirm/${coming[0].id}`],
+      [`/logistics/issue/${coming[0].id}`],
+      ['/logistics/bulk-confirm', { deliveryLogIds: [myOpen[0].id, ...coming.map((delivery) => delivery.id)] }],
+    ];
+    for (const [path, body] of attempts) {
+      const reply = await t.api('POST', path, { token: gul.accessToken, body });
+      assert.deepEqual([reply.status, reply.body.error], [403, 'FORBIDDEN'], path);
+    }
+    const untouched = await deliveries();
+    for (const delivery of coming) assert.equal(untouched.find((entry) => entry.id === delivery.id)?.status, 'PENDING');
+    assert.equal(await statusOf(gul, 'Gulshan', myOpen[0].id), myOpen[0].status);
+
+    // The next morning yesterday's open delivery is past the driver's reach.
+    t.setNow('2026-12-24T03:00:00.000Z');
+    try {
+      const nextDay = (await t.login('DRIVER-GUL-001')).accessToken;
+      for (const path of [`/logistics/confirm/${myOpen[1].id}`, `/logistics/issue/${myOpen[1].id}`]) {
+        const reply = await t.api('POST', path, { token: nextDay });
+        assert.equal(reply.status, 403, path);
+      }
+    } finally {
+      t.setNow(DEFAULT_TEST_NOW);
+    }
+    assert.equal(await statusOf(gul, 'Gulshan', myOpen[1].id), myOpen[1].status);
+  });
+
+  it('leaves a delivered delivery to staff', async () => {
+    const delivered = (await route(gul, 'Gulshan')).find((delivery) => delivery.status === 'DELIVERED') as Delivery;
+    const byDriver = await t.api('POST', `/logistics/issue/${delivered.id}`, { token: gul.accessToken });
+    assert.deepEqual([byDriver.status, byDriver.body.error], [403, 'FORBIDDEN']);
+    assert.equal(await statusOf(gul, 'Gulshan', delivered.id), 'DELIVERED');
+
+    const byStaff = await t.api('POST', `/logistics/issue/${delivered.id}`, { token: staff });
+    assert.deepEqual([byStaff.status, byStaff.body.status], [200, 'ISSUE_RAISED']);
+    const after = (await route(gul, 'Gulshan')).find((delivery) => delivery.id === delivered.id) as Delivery;
+    assert.deepEqual([after.status, after.driver?.id], ['ISSUE_RAISED', delivered.driver?.id]);
+
+    // Staff reach any day too, without becoming the delivery's driver.
+    const customer = (await t.login('CUST-DI-001')).accessToken;
+    const deliveries = async () => (await t.api('GET', '/orders/deliveries', { token: customer })).body as Delivery[];
+    const coming = (await deliveries()).filter((delivery) => delivery.deliveryDate > '2026-12-23').pop() as Delivery;
+    assert.equal((await t.api('POST', `/logistics/issue/${coming.id}`, { token: staff })).status, 200);
+    const flagged = (await deliveries()).find((delivery) => delivery.id === coming.id) as Delivery;
+    assert.deepEqual([flagged.status, flagged.driver], ['ISSUE_RAISED', undefined]);
+  });
+
+  it('an existing database gives each driver the zones they already worked in', async () => {
+    const { db } = t.context;
+    db.exec('DROP TABLE driver_zones');
+    db.prepare('DELETE FROM schema_migrations WHERE version = 3').run();
+    runMigrations(db);
+    assert.deepEqual(await zoneNames(gul.accessToken), ['Banani', 'Gulshan', 'Uttara']);
+    assert.deepEqual(await zoneNames(mot.accessToken), ['Dhanmondi', 'Motijheel']);
+  });
+
+  it('staff give a driver their zones', async () => {
+    const assign = (driverId: string, zoneIds: string[], token = staff) =>
+      t.api('PUT', `/logistics/drivers/${driverId}/zones`, { token, body: { zoneIds } });
+    const given = await assign(mot.user.id, [zoneIds.Gulshan, zoneIds.Motijheel]);
+    assert.equal(given.status, 200);
+    assert.deepEqual((given.body as { name: string }[]).map((zone) => zone.name).sort(), ['Gulshan', 'Motijheel']);
+    assert.deepEqual(await zoneNames(mot.accessToken), ['Gulshan', 'Motijheel']);
+    assert.ok((await route(mot, 'Gulshan')).length > 0);
+    const dhanmondi = await t.api('GET', `/logistics/route/${zoneIds.Dhanmondi}`, { token: mot.accessToken });
+    assert.equal(dhanmondi.status, 403);
+
+    const customer = (await t.login('CUST-DI-001')).user.id as string;
+    const refusals: [string, string[], number, string?][] = [
+      [mot.user.id, ['no-such-zone'], 404],
+      [customer, [zoneIds.Gulshan], 404],
+      ['no-such-user', [zoneIds.Gulshan], 404],
+      [mot.user.id, [zoneIds.Gulshan], 403, mot.accessToken],
+    ];
+    for (const [driverId, zones, status, token] of refusals) {
+      const reply = await assign(driverId, zones, token);
+      assert.equal(reply.status, status, `${driverId} ${zones.join()}`);
+    }
+    assert.deepEqual(await zoneNames(mot.accessToken), ['Gulshan', 'Motijheel']);
   });
 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
@@ -43,6 +44,13 @@ const zoneMembers = { name: requiredText, hubAddress: shortText, deliveryFee: am
 const zoneIdParams = idParams('zoneId');
 const deliveryIdParams = idParams('deliveryId');
 
+interface DeliveryState {
+  id: string;
+  status: string;
+  zone_id: string | null;
+  delivery_date: string;
+}
+
 /** States a driver's confirmation turns into "DELIVERED"; an issue is not silently overwritten. */
 const CONFIRMABLE = ['PENDING', 'DISPATCHED'];
 
@@ -56,16 +64,38 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     return zone;
   };
   const requireDelivery = (id: string) => {
-    const row = db.prepare('SELECT id, status FROM deliveries WHERE id = ?').get(id) as { id: string; status: string } | undefined;
+    const row = db.prepare('SELECT id, status, zone_id, delivery_date FROM deliveries WHERE id = ?').get(id) as
+      | DeliveryState
+      | undefined;
     if (!row) throw httpError(404, 'NOT_FOUND', 'Delivery not found');
     return row;
   };
+
+  // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere.
+  const drivesZone = db.prepare('SELECT 1 FROM driver_zones WHERE driver_id = ? AND zone_id = ?');
+  const requireOwnZone = (user: AuthUser, zoneId: string | null) => {
+    if (user.role === 'DRIVER' && (zoneId === null || drivesZone.get(user.id, zoneId) === undefined)) {
+      throw httpError(403, 'FORBIDDEN', 'This zone is not one of yours');
+    }
+  };
+  const requireOwnDelivery = (user: AuthUser, delivery: DeliveryState) => {
+    requireOwnZone(user, delivery.zone_id);
+    if (user.role === 'DRIVER' && delivery.delivery_date !== today()) {
+      throw httpError(403, 'FORBIDDEN', "This delivery is not on today's route");
+    }
+  };
+  const outsideRoute = db.prepare(
+    `SELECT COUNT(*) AS count FROM deliveries
+     WHERE id IN (SELECT value FROM json_each(@ids))
+       AND (delivery_date <> @today OR zone_id IS NULL
+         OR zone_id NOT IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId))`,
+  );
   const ensureNameFree = (name: string, exceptId: string | null) => {
     const taken = db.prepare('SELECT id FROM zones WHERE name = ? COLLATE NOCASE AND id IS NOT ?').get(name, exceptId);
     if (taken) throw httpError(409, 'CONFLICT', `A zone named ${name} already exists`);
   };
 
-  // Staff manage every zone. A driver's route opens on the first zone listed, so drivers get the
+  // Staff manage every zone. A driver's route opens on the first zone listed, so drivers get their
   // zones in service, the one holding most of their deliveries of today first.
   app.get('/logistics/zones', { schema: { querystring: noQuery } }, async (request) => {
     const rows =
@@ -73,10 +103,11 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         ? db
             .prepare(
               `${ZONE_SELECT} WHERE z.is_active = 1
+                 AND z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId)
                ORDER BY (SELECT COUNT(*) FROM deliveries d
-                 WHERE d.zone_id = z.id AND d.driver_id = ? AND d.delivery_date = ?) DESC, z.name`,
+                 WHERE d.zone_id = z.id AND d.driver_id = @driverId AND d.delivery_date = @today) DESC, z.name`,
             )
-            .all(request.user.id, today())
+            .all({ driverId: request.user.id, today: today() })
         : db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all();
     return (rows as ZoneRow[]).map(zoneRecord);
   });
@@ -87,6 +118,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     { schema: { params: zoneIdParams, querystring: noQuery } },
     async (request) => {
       requireZone(request.params.zoneId);
+      requireOwnZone(request.user, request.params.zoneId);
       const rows = db
         .prepare(`${DELIVERY_SELECT} WHERE d.zone_id = ? AND d.delivery_date = ? ORDER BY cu.name, d.id`)
         .all(request.params.zoneId, today()) as DeliveryRow[];
@@ -100,6 +132,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
       requireZone(request.params.zoneId);
+      requireOwnZone(request.user, request.params.zoneId);
       const dispatched = db
         .prepare(
           `UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ?), updated_at = ?
@@ -128,6 +161,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
       const delivery = requireDelivery(request.params.deliveryId);
+      requireOwnDelivery(request.user, delivery);
       if (delivery.status !== 'DELIVERED' && !CONFIRMABLE.includes(delivery.status)) {
         throw httpError(409, 'CONFLICT', `A delivery in state ${delivery.status} cannot be confirmed`);
       }
@@ -148,21 +182,33 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         },
       },
     },
-    async (request) => ({ confirmedCount: confirmDeliveries(request.body.deliveryLogIds, request.user.id) }),
+    async (request) => {
+      const ids = request.body.deliveryLogIds;
+      // All or nothing, so a refused list leaves the driver's own deliveries as they were.
+      const outside = outsideRoute.get({ ids: JSON.stringify(ids), today: today(), driverId: request.user.id }) as { count: number };
+      if (outside.count > 0) throw httpError(403, 'FORBIDDEN', "Some of these deliveries are not on today's route");
+      return { confirmedCount: confirmDeliveries(ids, request.user.id) };
+    },
   );
 
-  // Any delivery not yet resolved can be flagged "ISSUE_RAISED".
+  // Any delivery not yet resolved can be flagged "ISSUE_RAISED"; one already delivered only by staff,
+  // who do not become its driver by doing so.
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/issue/:deliveryId',
     { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
       const delivery = requireDelivery(request.params.deliveryId);
+      requireOwnDelivery(request.user, delivery);
       if (delivery.status === 'AUTO_RESOLVED') {
         throw httpError(409, 'CONFLICT', 'This delivery is already resolved');
       }
+      const isDriver = request.user.role === 'DRIVER';
+      if (isDriver && delivery.status === 'DELIVERED') {
+        throw httpError(403, 'FORBIDDEN', 'A delivered delivery can be changed by staff only');
+      }
       db.prepare(
         `UPDATE deliveries SET status = 'ISSUE_RAISED', driver_id = COALESCE(driver_id, ?), updated_at = ? WHERE id = ?`,
-      ).run(request.user.id, ctx.clock.now().toISOString(), delivery.id);
+      ).run(isDriver ? request.user.id : null, ctx.clock.now().toISOString(), delivery.id);
       return { ok: true, status: 'ISSUE_RAISED' };
     },
   );
@@ -176,7 +222,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         body: {
           type: 'object',
           required: ['zoneId', 'boxCount'],
-          properties: { zoneId: identifier, boxCount: { type: 'integer', minimum: 1, maximum: 10_000 } },
+          properties: { zoneId: identifier, boxCount: { type: 'integer', minimum: 1, maximum: 500 } },
           additionalProperties: false,
         },
       },
@@ -184,6 +230,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     async (request) => {
       const { zoneId, boxCount } = request.body;
       requireZone(zoneId);
+      requireOwnZone(request.user, zoneId);
       const date = today();
       db.prepare('INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         randomUUID(),
@@ -216,6 +263,40 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       autoResolved: count('AUTO_RESOLVED'),
     };
   });
+
+  // Staff say which zones a driver works in; the list replaces the driver's earlier zones.
+  app.put<{ Params: { driverId: string }; Body: { zoneIds: string[] } }>(
+    '/logistics/drivers/:driverId/zones',
+    {
+      schema: {
+        params: idParams('driverId'),
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['zoneIds'],
+          properties: { zoneIds: { type: 'array', maxItems: 100, items: identifier } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const driver = db.prepare("SELECT id FROM users WHERE id = ? AND role = 'DRIVER'").get(request.params.driverId) as
+        | { id: string }
+        | undefined;
+      if (!driver) throw httpError(404, 'NOT_FOUND', 'Driver not found');
+      const { zoneIds } = request.body;
+      for (const zoneId of zoneIds) requireZone(zoneId);
+      db.transaction(() => {
+        db.prepare('DELETE FROM driver_zones WHERE driver_id = ?').run(driver.id);
+        const give = db.prepare('INSERT OR IGNORE INTO driver_zones (driver_id, zone_id) VALUES (?, ?)');
+        for (const zoneId of zoneIds) give.run(driver.id, zoneId);
+      })();
+      const rows = db
+        .prepare(`${ZONE_SELECT} WHERE z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = ?) ORDER BY z.name`)
+        .all(driver.id) as ZoneRow[];
+      return rows.map(zoneRecord);
+    },
+  );
 
   app.post<{ Body: Required<Pick<ZoneChanges, 'name'>> & ZoneChanges }>(
     '/logistics/zones',
