@@ -284,6 +284,17 @@ export const migrations: Migration[] = [
         JOIN zones z ON z.id = handled.zone_id;`);
     },
   },
+  {
+    version: 4,
+    name: 'refresh session lifetime',
+    up(db) {
+      // Every renewal of a sign-in carries the moment of the sign-in, which bounds the whole family.
+      db.exec(`ALTER TABLE refresh_sessions ADD COLUMN family_started_at TEXT NOT NULL DEFAULT '';
+      UPDATE refresh_sessions SET family_started_at =
+        (SELECT MIN(f.created_at) FROM refresh_sessions f WHERE f.family_id = refresh_sessions.family_id);
+      CREATE INDEX refresh_sessions_expiry ON refresh_sessions(expires_at);`);
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {
