@@ -14,7 +14,7 @@ import Fastify, {
 
 import { accessFor, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
-import { clockFor, type Clock, type ServerContext } from './context';
+import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
@@ -143,8 +143,10 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     frameworkErrors: sendError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
+  const accountEvents = createAccountEvents();
   const realtime = createRealtime({
     httpServer: app.server,
+    accountEvents,
     db,
     clock,
     authenticate,
@@ -152,7 +154,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
-  const context: ServerContext = { db, clock, settings, realtime };
+  const context: ServerContext = { db, clock, settings, realtime, accountEvents };
 
   if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
 

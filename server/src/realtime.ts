@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { Server, type ServerOptions } from 'socket.io';
 
 import { STAFF_ROLES, type AuthUser } from './auth';
-import type { Clock } from './context';
+import type { AccountEvent, AccountEvents, Clock } from './context';
 
 /** A chat message as the app receives it, from REST and from the "chat:message" event. */
 export interface ChatMessageRecord {
@@ -102,27 +102,84 @@ export interface RealtimeOptions {
   httpServer: HttpServer;
   db: Database;
   clock: Clock;
-  authenticate(token: string | undefined): Promise<AuthUser | null>;
+  authenticate(token: string | undefined): Promise<AuthUser | null> | AuthUser | null;
+  accountEvents: AccountEvents;
   cors: ServerOptions['cors'];
   supportReplyDelayMs: number;
   onError(error: unknown): void;
 }
+
+/** The claims of an access token that decide when a "/chat" socket ends; times in seconds since 1970. */
+interface TokenClaims {
+  tokenId?: string;
+  issuedAt?: number;
+  expiresAt?: number;
+  /** The super administrator who made the token for its user. */
+  madeBy?: string;
+}
+
+interface SocketSession extends TokenClaims {
+  userId: string;
+}
+
+/** Reads the claims of a token that `authenticate` has already verified. */
+function claimsOf(token: string): TokenClaims {
+  let claims: Record<string, unknown> = {};
+  try {
+    const payload: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
+    if (typeof payload === 'object' && payload !== null) claims = payload as Record<string, unknown>;
+  } catch {
+    // no readable claims: the socket lives until an account event ends it
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+  return {
+    tokenId: text(claims.jti),
+    issuedAt: number(claims.iat),
+    expiresAt: number(claims.exp),
+    madeBy: text(claims.imp),
+  };
+}
+
+interface PasswordChange {
+  /** Seconds since 1970. */
+  at: number;
+  keptTokenId?: string;
+}
+
+// setTimeout fires at once for longer delays.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export function createRealtime(options: RealtimeOptions): Realtime {
   const io = new Server(options.httpServer, { serveClient: false, cors: options.cors });
   const lottery = io.of('/lottery');
   const chat = io.of('/chat');
   const pendingAnswers = new Set<NodeJS.Timeout>();
+  // Access tokens stay valid until they expire, also after a password change; a socket of another
+  // session must not come straight back with one. Only the newest change of an account counts.
+  const passwordChanges = new Map<string, PasswordChange>();
+
+  function predatesPasswordChange(session: SocketSession): boolean {
+    const change = passwordChanges.get(session.userId);
+    if (!change) return false;
+    if (change.keptTokenId !== undefined && session.tokenId === change.keptTokenId) return false;
+    // Whole seconds: a token of the change's own second counts as older.
+    return (session.issuedAt ?? 0) <= change.at;
+  }
 
   // "/chat" wants the access token in the handshake: without it any client could read every conversation.
   chat.use((socket, next) => {
-    const token: unknown = socket.handshake.auth?.token;
-    options
-      .authenticate(typeof token === 'string' ? token : undefined)
+    const offered: unknown = socket.handshake.auth?.token;
+    const token = typeof offered === 'string' ? offered : undefined;
+    Promise.resolve()
+      .then(() => options.authenticate(token))
       .then((user) => {
-        if (!user) return next(new Error('UNAUTHORIZED'));
+        if (!user || !token) return next(new Error('UNAUTHORIZED'));
+        const session: SocketSession = { userId: user.id, ...claimsOf(token) };
+        if (predatesPasswordChange(session)) return next(new Error('UNAUTHORIZED'));
         if (user.role !== 'CUSTOMER' && !STAFF_ROLES.includes(user.role)) return next(new Error('FORBIDDEN'));
         socket.data.user = user;
+        socket.data.session = session;
         next();
       })
       .catch((error: unknown) => {
@@ -133,7 +190,32 @@ export function createRealtime(options: RealtimeOptions): Realtime {
 
   chat.on('connection', (socket) => {
     const user = socket.data.user as AuthUser;
+    const session = socket.data.session as SocketSession;
     void socket.join(user.role === 'CUSTOMER' ? customerRoom(user.id) : SUPPORT_ROOM);
+    // The socket ends when its token does; the client reconnects with the token it holds by then.
+    if (session.expiresAt !== undefined) {
+      const remainingMs = session.expiresAt * 1000 - options.clock.now().getTime();
+      const expiry = setTimeout(() => socket.disconnect(), Math.min(Math.max(remainingMs, 0), LONGEST_TIMER_MS));
+      socket.once('disconnect', () => clearTimeout(expiry));
+    }
+  });
+
+  function endsSession(event: AccountEvent, session: SocketSession): boolean {
+    if (event.kind === 'PASSWORD_CHANGED') return session.userId === event.userId && predatesPasswordChange(session);
+    return session.userId === event.userId || session.madeBy === event.userId;
+  }
+
+  const unsubscribe = options.accountEvents.subscribe((event) => {
+    try {
+      if (event.kind === 'PASSWORD_CHANGED') {
+        const keptTokenId = event.keptToken ? claimsOf(event.keptToken).tokenId : undefined;
+        passwordChanges.set(event.userId, { at: Math.floor(options.clock.now().getTime() / 1000), keptTokenId });
+      }
+      const ending = [...chat.sockets.values()].filter((socket) => endsSession(event, socket.data.session as SocketSession));
+      for (const socket of ending) socket.disconnect();
+    } catch (error) {
+      options.onError(error);
+    }
   });
 
   function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
@@ -167,6 +249,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
       }
     },
     async close() {
+      unsubscribe();
       for (const timer of pendingAnswers) clearTimeout(timer);
       pendingAnswers.clear();
       for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);

@@ -1,8 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Socket } from 'socket.io-client';
+
 import type { ChatMessageRecord } from '../src/realtime';
-import { connected, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
+import { connected, DEFAULT_TEST_NOW, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
+
+// Waiting for a socket event that never comes fails the test here instead of hanging the run.
+const ENDS = { timeout: 10_000 };
+
+function expiryOf(token: string): Date {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { exp: number };
+  return new Date(payload.exp * 1000);
+}
+
+const endedByServer = (socket: Socket) => nextEvent<string>(socket, 'disconnect');
+
+/** Connects an existing client socket again, with the token given. */
+function reconnect(socket: Socket, token: string): Socket {
+  socket.auth = { token };
+  socket.connect();
+  return socket;
+}
 
 describe('realtime', () => {
   let server: TestServer;
@@ -68,11 +87,117 @@ describe('realtime', () => {
     );
   });
 
+  test('a socket ends when its access token expires, and the same client comes back with a renewed token', ENDS, async () => {
+    const session = await server.login('CUST-DI-001');
+    const expiresAt = expiryOf(session.accessToken);
+    server.setNow(new Date(expiresAt.getTime() - 300));
+    try {
+      const socket = server.socket('/chat', session.accessToken);
+      await connected(socket);
+      const ended = endedByServer(socket);
+      assert.equal(await ended, 'io server disconnect');
+
+      server.setNow(expiresAt);
+      assert.equal((await refused(reconnect(socket, session.accessToken))).message, 'UNAUTHORIZED');
+      const renewed = await server.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+      assert.equal(renewed.status, 200);
+      await connected(reconnect(socket, renewed.body.accessToken));
+      const heard = nextEvent<ChatMessageRecord>(socket, 'chat:message');
+      await server.api('POST', '/chat/messages', { token: renewed.body.accessToken, body: { message: 'Back again' } });
+      assert.equal((await heard).sender.role, 'SUPPORT');
+    } finally {
+      server.setNow(DEFAULT_TEST_NOW);
+    }
+  });
+
   test('"/lottery" is open to everyone and hears each winner', async () => {
     const listener = server.socket('/lottery');
     await connected(listener);
     const heard = nextEvent(listener, 'lottery:winner');
     server.context.realtime.broadcastLotteryWinner({ winnerName: 'Sadia Islam', prizeAmount: 500 });
     assert.deepEqual(await heard, { winnerName: 'Sadia Islam', prizeAmount: 500 });
+  });
+});
+
+describe('realtime: sockets end with their account', () => {
+  let server: TestServer;
+  let superAdmin: Session;
+  let registered = 0;
+
+  before(async () => {
+    server = await startTestServer();
+    superAdmin = await server.login('SUPER-ADMIN-001');
+  });
+  after(() => server.close());
+
+  async function newCustomer(): Promise<{ corporateId: string; password: string }> {
+    registered += 1;
+    const account = { corporateId: `SOCKET-${registered}`, password: 'first-password-1' };
+    const reply = await server.api('POST', '/auth/register', { body: { name: 'Socket Tester', phone: '+8801700000000', ...account } });
+    assert.equal(reply.status, 201);
+    return account;
+  }
+
+  async function openChat(corporateId: string, password?: string) {
+    const session = await server.login(corporateId, password);
+    const socket = server.socket('/chat', session.accessToken);
+    await connected(socket);
+    return { session, socket };
+  }
+
+  const ends: [string, () => Promise<{ corporateId: string; password?: string }>, (userId: string) => [string, string]][] = [
+    ['a disabled customer', newCustomer, (userId) => ['PATCH', `/users/${userId}/toggle-active`]],
+    ['a deleted customer', newCustomer, (userId) => ['DELETE', `/users/${userId}`]],
+    ['a disabled staff account', async () => ({ corporateId: 'CONTENT-001' }), (userId) => ['PATCH', `/users/${userId}/toggle-active`]],
+    ['a deleted staff account', async () => ({ corporateId: 'MANAGER-001' }), (userId) => ['DELETE', `/users/${userId}`]],
+  ];
+  for (const [name, account, action] of ends) {
+    test(`the socket of ${name} ends at once and cannot come back`, ENDS, async () => {
+      const { corporateId, password } = await account();
+      const { session, socket } = await openChat(corporateId, password);
+      const ended = endedByServer(socket);
+      const [method, path] = action(session.user.id);
+      assert.equal((await server.api(method, path, { token: superAdmin.accessToken })).status, 200);
+      assert.equal(await ended, 'io server disconnect');
+      assert.equal((await refused(reconnect(socket, session.accessToken))).message, 'UNAUTHORIZED');
+    });
+  }
+
+  test("a password change ends the account's other sockets, which cannot come back with their tokens; the changing session's stays", ENDS, async () => {
+    const { corporateId, password } = await newCustomer();
+    const owner = await openChat(corporateId, password);
+    const other = await openChat(corporateId, password);
+    const otherEnded = endedByServer(other.socket);
+
+    const changed = await server.api('POST', '/auth/change-password', {
+      token: owner.session.accessToken,
+      body: { currentPassword: password, newPassword: 'second-password-2' },
+    });
+    assert.equal(changed.status, 200);
+    assert.equal(await otherEnded, 'io server disconnect');
+    assert.equal((await refused(reconnect(other.socket, other.session.accessToken))).message, 'UNAUTHORIZED');
+
+    const heardByOwner = nextEvent<ChatMessageRecord>(owner.socket, 'chat:message');
+    await server.api('POST', '/chat/messages', {
+      token: superAdmin.accessToken,
+      body: { message: 'Your password was changed', receiverId: owner.session.user.id },
+    });
+    assert.equal((await heardByOwner).message, 'Your password was changed');
+    await connected(server.socket('/chat', owner.session.accessToken));
+
+    server.clock.advance(1000);
+    await openChat(corporateId, 'second-password-2');
+  });
+
+  test('a socket opened with a token a super administrator made ends when that administrator is disabled', ENDS, async () => {
+    const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: superAdmin.accessToken });
+    assert.equal(made.status, 200);
+    const socket = server.socket('/chat', made.body.accessToken);
+    await connected(socket);
+    const bystander = await openChat('CUST-DI-002');
+    const ended = endedByServer(socket);
+    server.context.accountEvents.emit({ kind: 'DISABLED', userId: superAdmin.user.id });
+    assert.equal(await ended, 'io server disconnect');
+    assert.equal(bystander.socket.connected, true);
   });
 });

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  bearerToken,
   hashPassword,
   issueRefreshToken,
   passwordDecoy,
@@ -129,6 +130,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         await hashPassword(request.body.newPassword),
         user.id,
       );
+      ctx.accountEvents.emit({ kind: 'PASSWORD_CHANGED', userId: user.id, keptToken: bearerToken(request.headers.authorization) });
       return { ok: true };
     },
   );

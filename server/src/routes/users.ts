@@ -177,6 +177,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         db.prepare('UPDATE users SET is_active = 1 - is_active WHERE id = ?').run(target.id);
         if (target.is_active) revokeRefreshTokensOf(db, clock, target.id);
       })();
+      if (target.is_active) ctx.accountEvents.emit({ kind: 'DISABLED', userId: target.id });
       return userRecord(existingUser(target.id));
     },
   );
@@ -188,6 +189,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     const hasOrders = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(target.id);
     if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
     db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
+    ctx.accountEvents.emit({ kind: 'DELETED', userId: target.id });
     return { ok: true, id: target.id };
   });
 

@@ -21,7 +21,10 @@ export type DrawTrigger = 'SCHEDULED' | 'MANUAL';
  * later), credits the prize (lotteryPrizeAmount) to the winner's wallet in one transaction and
  * announces the winner on "/lottery". Null when nobody can win.
  */
-export function runLotteryDraw(ctx: ServerContext, trigger: DrawTrigger = 'MANUAL'): LotteryWinner | null {
+export function runLotteryDraw(
+  ctx: Pick<ServerContext, 'db' | 'clock' | 'settings' | 'realtime'>,
+  trigger: DrawTrigger = 'MANUAL',
+): LotteryWinner | null {
   const winner = ctx.db.transaction((): LotteryWinner | null => {
     const now = serviceNow(ctx);
     const candidates = ctx.db
