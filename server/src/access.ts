@@ -104,6 +104,13 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'DELETE /cms/ticker/:tickerId': staff,
 };
 
+/** All an account may do while it must change its password first. */
+const OPEN_WHILE_PASSWORD_CHANGE_IS_DUE: ReadonlySet<string> = new Set(['GET /users/profile', 'POST /auth/change-password']);
+
+export function openWhilePasswordChangeIsDue(method: string, routePath: string): boolean {
+  return OPEN_WHILE_PASSWORD_CHANGE_IS_DUE.has(operationKey(method, routePath));
+}
+
 export function operationKey(method: string, routePath: string): string {
   // Fastify answers HEAD with the GET route; it gets the GET route's rule.
   return `${method === 'HEAD' ? 'GET' : method} ${routePath}`;

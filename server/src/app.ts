@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { accessFor, operationKey } from './access';
+import { accessFor, openWhilePasswordChangeIsDue, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
 import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
@@ -200,6 +200,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
         const user = await authenticate(bearerToken(request.headers.authorization));
         if (!user) throw httpError(401, 'UNAUTHORIZED', 'A valid access token is required');
         if (!access.includes(user.role)) throw httpError(403, 'FORBIDDEN', 'Your role may not do this');
+        if (user.mustResetPassword && !openWhilePasswordChangeIsDue(request.method, routePath)) {
+          throw httpError(403, 'PASSWORD_CHANGE_REQUIRED', 'Change your password first');
+        }
         request.user = user;
       });
       // A missing body is checked as an empty record, so the reply names the missing field.

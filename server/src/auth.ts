@@ -1,7 +1,15 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
 import type { Clock } from './context';
 
@@ -14,6 +22,14 @@ export interface AuthUser {
   role: Role;
   corporateId: string;
   name: string;
+  /** Until it changes its password, the account may only read its profile and change the password. */
+  mustResetPassword: boolean;
+  /** The sign-in the token belongs to (its refresh-token family); absent on an impersonation token. */
+  sessionId?: string;
+  /** The super administrator who obtained the token for this user. */
+  impersonatedBy?: string;
+  /** When the access token stops being accepted. */
+  tokenExpiresAt: Date;
 }
 
 declare module 'fastify' {
@@ -27,16 +43,45 @@ declare module 'fastify' {
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const IMPERSONATION_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+/** However often it renews, a session ends this long after its sign-in. */
+export const SESSION_LIFETIME_SECONDS = 90 * 24 * 60 * 60;
+/**
+ * A renewal repeated this soon with the token it just rotated (two tabs, or a retry after a lost
+ * reply) gets the same new pair instead of counting as a stolen token.
+ */
+export const RENEWAL_REPEAT_SECONDS = 10;
 
 // scrypt's recommended interactive cost; the parameters travel with each hash so they can grow.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
+// scrypt runs on libuv's thread pool (4 threads by default). Letting two run at once keeps the
+// other threads free, and a flood of sign-ins then waits here, in order, not in the pool.
+const HASHINGS_AT_ONCE = 2;
+let hashingsRunning = 0;
+const waitingHashings: (() => void)[] = [];
+
+async function withHashingTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashingsRunning < HASHINGS_AT_ONCE) hashingsRunning++;
+  else await new Promise<void>((resolve) => waitingHashings.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so the count never drops between them.
+    const next = waitingHashings.shift();
+    if (next) next();
+    else hashingsRunning--;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return withHashingTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -64,25 +109,93 @@ interface AccessClaims {
   typ: 'access';
   /** Set on a token that a super administrator obtained for another user. */
   imp?: string;
+  /** The refresh-token family of the sign-in. */
+  sid?: string;
+  sub: string;
+  jti: string;
+  iat: number;
+  exp: number;
 }
 
 const seconds = (moment: Date) => Math.floor(moment.getTime() / 1000);
+
+// Access tokens are HS256 JWTs, signed and checked here on the calling thread: every request checks
+// one, and an asynchronous check would queue behind the password hashing in the thread pool.
+const keyObjects = new WeakMap<Uint8Array, KeyObject>();
+
+function hmac(secret: Uint8Array, text: string): string {
+  let key = keyObjects.get(secret);
+  if (!key) {
+    key = createSecretKey(secret);
+    keyObjects.set(secret, key);
+  }
+  return createHmac('sha256', key).update(text).digest('base64url');
+}
+
+const JWT_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url');
+
+function signJwt(secret: Uint8Array, claims: AccessClaims): string {
+  const signed = `${JWT_HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${signed}.${hmac(secret, signed)}`;
+}
+
+function decodeJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+
+/** The claims of an access token that is genuine and current at `now`, else null. */
+function verifyAccessToken(secret: Uint8Array, token: string, now: Date): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts;
+  const expected = Buffer.from(hmac(secret, `${header}.${payload}`));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+  const head = decodeJson(header);
+  if (!isRecord(head) || head.alg !== 'HS256' || 'crit' in head || !(head.typ === undefined || head.typ === 'JWT')) return null;
+  const claims = decodeJson(payload);
+  if (!isRecord(claims) || claims.typ !== 'access') return null;
+  if (typeof claims.sub !== 'string' || claims.sub === '' || !optionalText(claims.imp) || !optionalText(claims.sid)) return null;
+  if (typeof claims.exp !== 'number' || !(seconds(now) < claims.exp)) return null;
+  if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= seconds(now))) return null;
+  return claims as unknown as AccessClaims;
+}
 
 export async function signAccessToken(
   secret: Uint8Array,
   clock: Clock,
   userId: string,
-  options: { lifetimeSeconds?: number; impersonatedBy?: string } = {},
+  options: { lifetimeSeconds?: number; impersonatedBy?: string; sessionId?: string } = {},
 ): Promise<string> {
-  const issuedAt = seconds(clock.now());
-  const claims: AccessClaims = { typ: 'access', ...(options.impersonatedBy ? { imp: options.impersonatedBy } : {}) };
-  return new SignJWT({ ...claims })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(userId)
-    .setJti(randomUUID())
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + (options.lifetimeSeconds ?? ACCESS_TOKEN_SECONDS))
-    .sign(secret);
+  return issueAccessToken(secret, userId, clock.now(), randomUUID(), options);
+}
+
+function issueAccessToken(
+  secret: Uint8Array,
+  userId: string,
+  issuedAt: Date,
+  tokenId: string,
+  options: { lifetimeSeconds?: number; impersonatedBy?: string; sessionId?: string },
+): string {
+  const iat = seconds(issuedAt);
+  return signJwt(secret, {
+    typ: 'access',
+    ...(options.impersonatedBy ? { imp: options.impersonatedBy } : {}),
+    ...(options.sessionId ? { sid: options.sessionId } : {}),
+    sub: userId,
+    jti: tokenId,
+    iat,
+    exp: iat + (options.lifetimeSeconds ?? ACCESS_TOKEN_SECONDS),
+  });
 }
 
 interface UserRow {
@@ -91,6 +204,7 @@ interface UserRow {
   corporate_id: string;
   name: string;
   is_active: number;
+  must_reset_password: number;
 }
 
 /**
@@ -104,21 +218,22 @@ export async function authenticateAccessToken(
   token: string | undefined,
 ): Promise<AuthUser | null> {
   if (!token) return null;
-  let userId: string | undefined;
-  try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], currentDate: clock.now() });
-    if (payload.typ !== 'access') return null;
-    userId = payload.sub;
-  } catch (error) {
-    if (error instanceof joseErrors.JOSEError) return null;
-    throw error;
-  }
-  if (!userId) return null;
-  const row = db.prepare('SELECT id, role, corporate_id, name, is_active FROM users WHERE id = ?').get(userId) as
-    | UserRow
-    | undefined;
+  const claims = verifyAccessToken(secret, token, clock.now());
+  if (!claims) return null;
+  const row = db
+    .prepare('SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ?')
+    .get(claims.sub) as UserRow | undefined;
   if (!row || !row.is_active) return null;
-  return { id: row.id, role: row.role, corporateId: row.corporate_id, name: row.name };
+  return {
+    id: row.id,
+    role: row.role,
+    corporateId: row.corporate_id,
+    name: row.name,
+    mustResetPassword: row.must_reset_password === 1,
+    ...(claims.sid ? { sessionId: claims.sid } : {}),
+    ...(claims.imp ? { impersonatedBy: claims.imp } : {}),
+    tokenExpiresAt: new Date(claims.exp * 1000),
+  };
 }
 
 export function bearerToken(header: string | undefined): string | undefined {
@@ -128,68 +243,132 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-function insertRefreshSession(db: Database, clock: Clock, userId: string, familyId: string) {
-  const token = randomBytes(32).toString('base64url');
-  const id = randomUUID();
-  const now = clock.now();
-  db.prepare(
-    `INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    userId,
-    hashRefreshToken(token),
-    familyId,
-    now.toISOString(),
-    new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
-  );
-  return { id, token };
+// A renewal's new tokens are derived from the token it rotates, so a repeated renewal can be given
+// the same pair again although only hashes are stored.
+const successorOf = (secret: Uint8Array, token: string) => hmac(secret, `refresh:${token}`);
+const accessTokenIdOf = (secret: Uint8Array, token: string) => hmac(secret, `access:${token}`);
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
 }
 
-/** Starts a refresh-token family for a fresh sign-in; only the token's hash is stored. */
-export function issueRefreshToken(db: Database, clock: Clock, userId: string): string {
-  return insertRefreshSession(db, clock, userId, randomUUID()).token;
+function insertRefreshSession(
+  db: Database,
+  now: Date,
+  session: { userId: string; familyId: string; familyStartedAt: string; token: string },
+): string {
+  const id = randomUUID();
+  const lastMoment = Math.min(
+    now.getTime() + REFRESH_TOKEN_SECONDS * 1000,
+    Date.parse(session.familyStartedAt) + SESSION_LIFETIME_SECONDS * 1000,
+  );
+  db.prepare(
+    `INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, family_started_at, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    session.userId,
+    hashRefreshToken(session.token),
+    session.familyId,
+    session.familyStartedAt,
+    now.toISOString(),
+    new Date(lastMoment).toISOString(),
+  );
+  return id;
+}
+
+/**
+ * Signs a user in: a new refresh-token family (only the token's hash is stored) and an access token
+ * that names it. Refresh sessions that have expired are deleted on the way.
+ */
+export function startSession(db: Database, secret: Uint8Array, clock: Clock, userId: string): TokenPair {
+  const now = clock.now();
+  const familyId = randomUUID();
+  const refreshToken = randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('DELETE FROM refresh_sessions WHERE expires_at <= ?').run(now.toISOString());
+    insertRefreshSession(db, now, { userId, familyId, familyStartedAt: now.toISOString(), token: refreshToken });
+  })();
+  return { accessToken: issueAccessToken(secret, userId, now, randomUUID(), { sessionId: familyId }), refreshToken };
 }
 
 interface RefreshRow {
   id: string;
   user_id: string;
+  token_hash: string;
   family_id: string;
+  family_started_at: string;
   expires_at: string;
   revoked_at: string | null;
+  replaced_by: string | null;
   is_active: number;
 }
 
-export type RotationResult = { ok: true; userId: string; refreshToken: string } | { ok: false };
+export type RotationResult = ({ ok: true; userId: string } & TokenPair) | { ok: false };
 
 /**
- * Exchanges a refresh token for a new one. Each token works once: presenting an already rotated
- * token means it leaked, so the whole family (also the newest token) is revoked.
+ * Exchanges a refresh token for a new pair. Each token works once: presenting an already rotated
+ * token means it leaked, so the whole family (also the newest token) is revoked. The one exception
+ * is a repeat within RENEWAL_REPEAT_SECONDS while the successor is still unused: it gets the same
+ * pair. A family ends SESSION_LIFETIME_SECONDS after its sign-in.
  */
-export function rotateRefreshToken(db: Database, clock: Clock, token: string): RotationResult {
+export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Clock, token: string): RotationResult {
   return db.transaction((): RotationResult => {
-    const now = clock.now().toISOString();
-    const row = db
-      .prepare(
-        `SELECT s.id, s.user_id, s.family_id, s.expires_at, s.revoked_at, u.is_active
-         FROM refresh_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-      )
-      .get(hashRefreshToken(token)) as RefreshRow | undefined;
+    const now = clock.now();
+    const nowText = now.toISOString();
+    const sessionByColumn = (column: 'token_hash' | 'id', value: string) =>
+      db
+        .prepare(
+          `SELECT s.id, s.user_id, s.token_hash, s.family_id, s.family_started_at, s.expires_at, s.revoked_at, s.replaced_by,
+                  u.is_active
+           FROM refresh_sessions s JOIN users u ON u.id = s.user_id WHERE s.${column} = ?`,
+        )
+        .get(value) as RefreshRow | undefined;
+    const usable = (row: RefreshRow) =>
+      !row.revoked_at &&
+      row.expires_at > nowText &&
+      now.getTime() < Date.parse(row.family_started_at) + SESSION_LIFETIME_SECONDS * 1000 &&
+      row.is_active === 1;
+    const pairFor = (row: RefreshRow, rotatedAt: Date): { ok: true; userId: string } & TokenPair => ({
+      ok: true,
+      userId: row.user_id,
+      refreshToken: successorOf(secret, token),
+      accessToken: issueAccessToken(secret, row.user_id, rotatedAt, accessTokenIdOf(secret, token), { sessionId: row.family_id }),
+    });
+
+    const row = sessionByColumn('token_hash', hashRefreshToken(token));
     if (!row) return { ok: false };
     if (row.revoked_at) {
-      db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, row.family_id);
+      const sinceRotation = now.getTime() - Date.parse(row.revoked_at);
+      const successor = row.replaced_by ? sessionByColumn('id', row.replaced_by) : undefined;
+      if (
+        successor &&
+        sinceRotation >= 0 &&
+        sinceRotation < RENEWAL_REPEAT_SECONDS * 1000 &&
+        usable(successor) &&
+        successor.token_hash === hashRefreshToken(successorOf(secret, token))
+      ) {
+        return pairFor(row, new Date(row.revoked_at));
+      }
+      db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(nowText, row.family_id);
       return { ok: false };
     }
-    if (row.expires_at <= now || !row.is_active) return { ok: false };
-    const successor = insertRefreshSession(db, clock, row.user_id, row.family_id);
-    db.prepare('UPDATE refresh_sessions SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, successor.id, row.id);
-    return { ok: true, userId: row.user_id, refreshToken: successor.token };
+    if (!usable(row)) return { ok: false };
+    const successorId = insertRefreshSession(db, now, {
+      userId: row.user_id,
+      familyId: row.family_id,
+      familyStartedAt: row.family_started_at,
+      token: successorOf(secret, token),
+    });
+    db.prepare('UPDATE refresh_sessions SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(nowText, successorId, row.id);
+    return pairFor(row, now);
   })();
 }
 
-export function revokeRefreshTokensOf(db: Database, clock: Clock, userId: string): void {
-  db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    clock.now().toISOString(),
-    userId,
-  );
+/** Ends the renewals of a user's sessions, all of them or all but one sign-in's. */
+export function revokeRefreshTokensOf(db: Database, clock: Clock, userId: string, options: { exceptSession?: string } = {}): void {
+  db.prepare(
+    'UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
+  ).run(clock.now().toISOString(), userId, options.exceptSession ?? null);
 }

@@ -8,6 +8,8 @@ export type ErrorCode =
   | 'SKIP_WINDOW_CLOSED'
   | 'PAYLOAD_TOO_LARGE'
   | 'UNSUPPORTED_MEDIA_TYPE'
+  | 'TOO_MANY_REQUESTS'
+  | 'PASSWORD_CHANGE_REQUIRED'
   | 'INTERNAL';
 
 /** An error that becomes the reply `{ error: code, message }` with its status. */

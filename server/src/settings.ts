@@ -21,7 +21,18 @@ export interface ServerSettings {
   fixedTime: Date | undefined;
   /** Development mode allows the Expo dev server's origins through CORS. */
   development: boolean;
+  /** Attempts a minute at signing in, registering, asking for a reset and renewing. */
+  signInLimits: SignInLimits;
 }
+
+export interface SignInLimits {
+  /** From one client address, for each of the four. */
+  perAddress: number;
+  /** For one corporate ID (signing in, registering, asking for a reset), from any address. */
+  perAccount: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 30, perAccount: 10 };
 
 type Environment = NodeJS.ProcessEnv;
 
@@ -72,6 +83,21 @@ export function loadJwtSecret(dataDir: string, configured: string | undefined): 
   return new Uint8Array(secret);
 }
 
+function readLimit(env: Environment, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const limit = Number(text);
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`${name} must be a whole number of attempts, 1 or more, not "${text}"`);
+  return limit;
+}
+
+function readSignInLimits(env: Environment): SignInLimits {
+  return {
+    perAddress: readLimit(env, 'ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress),
+    perAccount: readLimit(env, 'ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT', DEFAULT_SIGN_IN_LIMITS.perAccount),
+  };
+}
+
 export function resolveSettings(options: { dataDir: string; env?: Environment; webDir?: string }): ServerSettings {
   const env = options.env ?? process.env;
   return {
@@ -81,5 +107,6 @@ export function resolveSettings(options: { dataDir: string; env?: Environment; w
     demoPassword: demoPassword(env),
     fixedTime: readFixedTime(env),
     development: env.NODE_ENV !== 'production',
+    signInLimits: readSignInLimits(env),
   };
 }

@@ -24,7 +24,7 @@ export interface TestServerOptions {
   /** Where the server's log lines go (default: errors to standard output). */
   logStream?: NodeJS.WritableStream;
   /** Further settings, as the environment would give them. */
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string>;
 }
 
 // Every test signs in from the same address many times a minute; tests of the limits set their own.

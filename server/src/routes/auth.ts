@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import {
   bearerToken,
   hashPassword,
-  issueRefreshToken,
   passwordDecoy,
+  revokeRefreshTokensOf,
   rotateRefreshToken,
-  signAccessToken,
+  startSession,
   verifyPassword,
 } from '../auth';
 import type { ServerContext } from '../context';
@@ -27,6 +27,7 @@ import {
 import { httpError } from '../errors';
 import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
+import { signInLimiter } from '../signInLimits';
 
 export const MINIMUM_PASSWORD_LENGTH = 8;
 
@@ -61,17 +62,14 @@ function zoneForAddress(db: Database, address: DeliveryAddress): string | null {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
-
-  async function sessionFor(userId: string) {
-    return {
-      accessToken: await signAccessToken(settings.jwtSecret, clock, userId),
-      refreshToken: issueRefreshToken(db, clock, userId),
-    };
-  }
+  const limits = signInLimiter(app, settings.signInLimits);
+  const sessionFor = (userId: string) => startSession(db, settings.jwtSecret, clock, userId);
 
   app.post<{ Body: { corporateId: string; password: string } }>(
     '/auth/login',
     {
+      onRequest: limits.perAddress(),
+      preHandler: limits.perAccount(),
       schema: {
         body: {
           type: 'object',
@@ -86,28 +84,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await passwordDecoy()));
       if (!user || !matches) throw httpError(401, 'UNAUTHORIZED', 'Invalid corporate ID or password');
       if (!user.is_active) throw httpError(403, 'FORBIDDEN', 'This account is disabled');
-      return { ...(await sessionFor(user.id)), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
+      return { ...sessionFor(user.id), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
     },
   );
 
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/refresh',
     {
+      onRequest: limits.perAddress(),
       schema: {
         body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: requiredText } },
       },
     },
     async (request) => {
-      const rotated = rotateRefreshToken(db, clock, request.body.refreshToken);
+      const rotated = rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
       if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
-      return {
-        accessToken: await signAccessToken(settings.jwtSecret, clock, rotated.userId),
-        refreshToken: rotated.refreshToken,
-      };
+      return { accessToken: rotated.accessToken, refreshToken: rotated.refreshToken };
     },
   );
 
-  // The current password must match; the new one (8 characters or more) ends the demand to reset it.
+  // The current password must match; the new one (8 characters or more, not the current one) ends
+  // the demand to reset it and the renewals of every other session of the account.
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/auth/change-password',
     {
@@ -122,14 +119,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const user = findUserById(db, request.user.id);
       if (!user) throw httpError(404, 'NOT_FOUND', 'Account not found');
+      const { currentPassword, newPassword } = request.body;
+      if (newPassword.trim() === '') throw httpError(400, 'VALIDATION', 'newPassword cannot be made of blanks only');
       // Not a 401: that would read as an expired session to the app.
-      if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
+      if (!(await verifyPassword(currentPassword, user.password_hash))) {
         throw httpError(400, 'VALIDATION', 'currentPassword is incorrect');
       }
-      db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(
-        await hashPassword(request.body.newPassword),
-        user.id,
-      );
+      if (newPassword === currentPassword) throw httpError(400, 'VALIDATION', 'newPassword must differ from the current password');
+      const passwordHash = await hashPassword(newPassword);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(passwordHash, user.id);
+        revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
+      })();
       ctx.accountEvents.emit({ kind: 'PASSWORD_CHANGED', userId: user.id, keptToken: bearerToken(request.headers.authorization) });
       return { ok: true };
     },
@@ -139,6 +140,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: RegistrationBody }>(
     '/auth/register',
     {
+      onRequest: limits.perAddress(),
+      preHandler: limits.perAccount(),
       schema: {
         body: {
           type: 'object',
@@ -224,6 +227,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { corporateId: string } }>(
     '/auth/forgot-password',
     {
+      onRequest: limits.perAddress(),
+      preHandler: limits.perAccount(),
       schema: {
         body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText } },
       },
