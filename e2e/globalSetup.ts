@@ -55,9 +55,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zembra-e2e-'));
   const port = await freePort();
+  // The journeys sign in from one address dozens of times a minute: the sign-in limits are lifted.
+  const signInLimits = { ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS: '100000', ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT: '100000' };
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, ZEMBRA_FIXED_TIME: E2E_FIXED_TIME },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, ZEMBRA_FIXED_TIME: E2E_FIXED_TIME, ...signInLimits },
     detached: true,
   });
   const baseUrl = `http://127.0.0.1:${port}`;
