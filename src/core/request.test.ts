@@ -219,8 +219,8 @@ describe('renewal on 401', () => {
   });
 
   test.each([
-    ['a failure status', () => ({ status: 500, body: { message: 'down' } })],
     ['a refusal of the refresh token', () => ({ status: 401, body: { error: 'UNAUTHORIZED', message: 'expired' } })],
+    ['a malformed request', () => ({ status: 400, body: { error: 'VALIDATION', message: 'refreshToken is required' } })],
     ['a success body that is not JSON', () => ({ text: '<html></html>' })],
   ])('a renewal answered with %s fails both waiting calls with UNAUTHORIZED and empties the store', async (_kind, renewal) => {
     await signIn();
@@ -239,9 +239,17 @@ describe('renewal on 401', () => {
     expect(loggedOut.mock.calls.length).toBeGreaterThan(1);
   });
 
-  test('a renewal without an answer fails both waiting calls, keeps both tokens, and the next call renews again', async () => {
+  test.each([
+    ['no answer', { networkError: true }, { error: 'NETWORK_ERROR', message: 'Could not reach the server.', status: 0 }],
+    [
+      'too many attempts',
+      { status: 429, body: { error: 'TOO_MANY_REQUESTS', message: 'Too many attempts. Try again in a minute.' } },
+      { error: 'TOO_MANY_REQUESTS', message: 'Too many attempts. Try again in a minute.', status: 429 },
+    ],
+    ['a server fault', { status: 503, body: { message: 'down' } }, { message: 'down', status: 503 }],
+  ])('a renewal met by %s fails both waiting calls, keeps both tokens, and the next call renews again', async (_kind, renewal, failure) => {
     await signIn();
-    http.on('POST', '/auth/refresh', { networkError: true }, { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('POST', '/auth/refresh', renewal, { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
     const answer = (call: { headers: Record<string, string> }) =>
       call.headers.authorization === 'Bearer access-new' ? { body: { fine: true } } : { status: 401 };
     http.on('GET', '/orders/today', answer);
@@ -249,10 +257,9 @@ describe('renewal on 401', () => {
 
     const outcomes = await Promise.allSettled([request('/orders/today'), request('/orders/dashboard')]);
 
-    const offline = { error: 'NETWORK_ERROR', message: 'Could not reach the server.', status: 0 };
     expect(outcomes).toEqual([
-      { status: 'rejected', reason: expect.objectContaining(offline) },
-      { status: 'rejected', reason: expect.objectContaining(offline) },
+      { status: 'rejected', reason: expect.objectContaining(failure) },
+      { status: 'rejected', reason: expect.objectContaining(failure) },
     ]);
     expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
     await settle();

@@ -68,18 +68,27 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
-/** A failure reply as an `ApiError`: the body's fields when it is a JSON record. */
-async function failure(response: Response): Promise<ApiError> {
+/** A failure reply's status and text as an `ApiError`: the body's fields when it is a JSON record. */
+function failureOf(status: number, text: string): ApiError {
   let body: unknown;
   try {
-    body = await readJson(response);
+    body = JSON.parse(text);
   } catch {
-    return new ApiError({ message: 'Request failed', status: response.status });
+    return new ApiError({ message: 'Request failed', status });
   }
   if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    return new ApiError({ ...(body as ApiErrorFields), status: response.status });
+    return new ApiError({ ...(body as ApiErrorFields), status });
   }
-  return new ApiError({ message: 'Request failed', status: response.status, body });
+  return new ApiError({ message: 'Request failed', status, body });
+}
+
+async function failure(response: Response): Promise<ApiError> {
+  return failureOf(response.status, await response.text());
+}
+
+/** "Not now" rather than "no": a renewal answered so has not refused the refresh token. */
+function isTemporaryRefusal(status: number): boolean {
+  return status === 429 || status >= 500;
 }
 
 /** Clears the session in the background: whoever starts it does not wait for the listeners. */
@@ -110,6 +119,7 @@ async function renewTokens(): Promise<boolean> {
     // Nobody refused the refresh token: the session stays, and the next call renews again.
     throw unreachable(error);
   }
+  if (isTemporaryRefusal(response.status)) throw failureOf(response.status, text);
   try {
     if (!isSuccess(response)) throw new Error(`Renewal answered ${response.status}`);
     const reply = JSON.parse(text) as { accessToken?: unknown; refreshToken?: unknown };
@@ -127,7 +137,8 @@ async function renewTokens(): Promise<boolean> {
 /**
  * Renews the tokens with the stored refresh token, once for all callers that arrive while a renewal
  * runs. Gives whether new tokens are stored. Raises when the refresh token cannot be read, and when
- * the renewal got no answer: then the session is kept.
+ * the renewal got no answer or a "not now" (too many attempts, a server fault): then the session
+ * is kept.
  */
 export function tryRefreshToken(): Promise<boolean> {
   if (!sharedRefresh) {
