@@ -31,6 +31,7 @@ import { registerNotificationsRoutes } from './routes/notifications';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPaymentsRoutes } from './routes/payments';
 import { registerUsersRoutes } from './routes/users';
+import { unknownMembers } from './routes/schemas';
 import { registerWalletRoutes } from './routes/wallet';
 import { startLotteryScheduler } from './rules/lottery';
 import { resolveSettings } from './settings';
@@ -95,19 +96,30 @@ function fieldOf(validation: NonNullable<FastifyError['validation']>[number]): s
   return pathParts.join('.');
 }
 
+/** "applyRewardPoint and tip are not allowed": every unknown member of the record, by its path. */
+function unknownMembersMessage(instancePath: string, field: string, error: FastifyError, request: FastifyRequest): string {
+  const part = error.validationContext;
+  const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined;
+  const value = part === 'body' ? request.body : part === 'querystring' ? request.query : request.params;
+  const prefix = instancePath.split('/').filter(Boolean).map((step) => `${step}.`).join('');
+  const names = unknownMembers(schema, value, instancePath).map((name) => `${prefix}${name}`);
+  if (names.length <= 1) return `${field} is not allowed`;
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]} are not allowed`;
+}
+
 /** "points must be integer", "corporateId is required": the field first, as the client sent it. */
-function validationMessage(error: FastifyError): string {
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const first = error.validation?.[0];
   if (!first) return error.message;
   const field = fieldOf(first) || error.validationContext || 'request';
   if (first.keyword === 'required') return `${field} is required`;
-  if (first.keyword === 'additionalProperties') return `${field} is not allowed`;
+  if (first.keyword === 'additionalProperties') return unknownMembersMessage(first.instancePath, field, error, request);
   return `${field} ${first.message ?? 'is invalid'}`;
 }
 
 function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
   if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
-  if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error) } };
+  if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
   const status = error.statusCode ?? 500;
   if (status === 413) return { status, body: { error: 'PAYLOAD_TOO_LARGE', message: 'The request body is too large' } };
   if (status === 415) return { status, body: { error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as JSON' } };
@@ -138,7 +150,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     forceCloseConnections: true,
     // Bodies are JSON and keep their types: "5" is no number. Query strings and path parameters
     // are texts, declared as such in the route schemas and converted by the handlers.
-    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // Members a schema does not name are refused, not dropped in silence.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false } },
     // A malformed address never reaches the routes; it gets the same JSON error reply as the rest.
     frameworkErrors: sendError,
   });

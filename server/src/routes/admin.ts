@@ -4,11 +4,18 @@ import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
+import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { roundMoney } from '../rules/money';
 import { outstandingDues } from '../rules/payments';
 import { ORDER_WITH_USER_COLUMNS, orderWithUserRecord, type OrderWithUserRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
-import { readSystemSettings, saveSettingsSection, SETTINGS_SECTIONS, type SettingsSection } from '../rules/systemSettings';
+import {
+  DEFAULT_SYSTEM_SETTINGS,
+  readSystemSettings,
+  saveSettingsSection,
+  SETTINGS_SECTIONS,
+  type SettingsSection,
+} from '../rules/systemSettings';
 import { addDays, isCalendarDate, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
 import { identifier, noBody, noQuery, serviceDate } from './schemas';
 
@@ -42,6 +49,14 @@ const ORDER_LISTS = {
   recentPaid: { where: "o.payment_status = 'PAID'", order: 'o.paid_at DESC, o.id', limit: 20 },
   pending: { where: "o.payment_status <> 'PAID'", order: 'o.created_at DESC, o.id', limit: 50 },
 } as const;
+
+// Each value's own range is checked by the settings rules, which name the section it belongs to.
+const settingMembers = Object.fromEntries(
+  Object.entries(DEFAULT_SYSTEM_SETTINGS).map(([key, value]) => [
+    key,
+    typeof value === 'number' ? { type: 'number' } : { type: 'string', maxLength: 100 },
+  ]),
+);
 
 interface ReportQuery {
   dateFrom?: string;
@@ -128,12 +143,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request) => {
       const { dateFrom, dateTo } = request.query;
       const zoneId = request.query.zoneId ?? null;
+      const now = serviceNow(ctx);
       for (const [field, value] of Object.entries({ dateFrom, dateTo })) {
-        if (value !== undefined && !isCalendarDate(value)) throw httpError(400, 'VALIDATION', `${field} ${value} is not a calendar date`);
+        if (value === undefined) continue;
+        if (!isCalendarDate(value)) throw httpError(400, 'VALIDATION', `${field} ${value} is not a calendar date`);
+        checkDateWindow(field, value, now.today, DATE_WINDOWS.report);
       }
       if (dateFrom && dateTo && dateFrom > dateTo) throw httpError(400, 'VALIDATION', 'dateFrom must not be after dateTo');
       if (zoneId && !db.prepare('SELECT 1 FROM zones WHERE id = ?').get(zoneId)) throw httpError(404, 'NOT_FOUND', 'Zone not found');
-      const now = serviceNow(ctx);
       const zone = now.settings.timezone;
       const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
       return {
@@ -178,8 +195,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         body: {
           type: 'object',
           required: ['section'],
-          properties: { section: { type: 'string', enum: Object.keys(SETTINGS_SECTIONS) } },
-          maxProperties: 20,
+          properties: { section: { type: 'string', enum: Object.keys(SETTINGS_SECTIONS) }, ...settingMembers },
+          additionalProperties: false,
         },
       },
     },

@@ -27,14 +27,23 @@ import {
 import { httpError } from '../errors';
 import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
+import { TEXT_LIMITS } from './schemas';
 import { signInLimiter } from '../signInLimits';
 
 export const MINIMUM_PASSWORD_LENGTH = 8;
 
-const text = { type: 'string' } as const;
-const requiredText = { type: 'string', minLength: 1 } as const;
-const password = { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: 200 } as const;
-const addressMembers = { flat: text, floor: text, road: text, area: text, thana: text, district: text };
+const requiredText = { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.name } as const;
+const givenPassword = { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.password } as const;
+const password = { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: TEXT_LIMITS.password } as const;
+const addressPart = { type: 'string', maxLength: TEXT_LIMITS.addressPart } as const;
+const addressMembers = {
+  flat: addressPart,
+  floor: addressPart,
+  road: addressPart,
+  area: addressPart,
+  thana: addressPart,
+  district: addressPart,
+};
 
 export const corporateIdSchema = { type: 'string', minLength: 1, maxLength: 40, pattern: '^\\s*[A-Za-z0-9-]+\\s*$' } as const;
 
@@ -74,7 +83,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         body: {
           type: 'object',
           required: ['corporateId', 'password'],
-          properties: { corporateId: requiredText, password: requiredText },
+          properties: { corporateId: requiredText, password: givenPassword },
+          additionalProperties: false,
         },
       },
     },
@@ -93,7 +103,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     {
       onRequest: limits.perAddress(),
       schema: {
-        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: requiredText } },
+        body: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+          additionalProperties: false,
+        },
       },
     },
     async (request) => {
@@ -112,7 +127,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         body: {
           type: 'object',
           required: ['currentPassword', 'newPassword'],
-          properties: { currentPassword: requiredText, newPassword: password },
+          properties: { currentPassword: givenPassword, newPassword: password },
+          additionalProperties: false,
         },
       },
     },
@@ -147,14 +163,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           type: 'object',
           required: ['name', 'phone', 'corporateId', 'password'],
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 120 },
+            name: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.name },
             phone: { type: 'string', minLength: 1, maxLength: 40 },
             corporateId: corporateIdSchema,
             password,
-            referralCode: text,
+            referralCode: { type: 'string', maxLength: 40 },
             ...addressMembers,
-            deliveryAddress: { type: 'object', properties: addressMembers },
+            deliveryAddress: { type: 'object', properties: addressMembers, additionalProperties: false },
           },
+          additionalProperties: false,
         },
       },
     },
@@ -230,7 +247,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       onRequest: limits.perAddress(),
       preHandler: limits.perAccount(),
       schema: {
-        body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText } },
+        body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText }, additionalProperties: false },
       },
     },
     async (request) => {

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { gridStart, monthDays, orderGrid } from '../rules/deliveryDays';
 import { orderedDates, priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
+import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
 import { daysInMonth, formatDate, isCalendarDate } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
@@ -69,8 +70,10 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     '/calendar/menu',
     { schema: { querystring: { type: 'object', properties: { date: serviceDate }, additionalProperties: false } } },
     async (request) => {
-      const date = request.query.date ?? serviceNow(ctx).today;
+      const { today } = serviceNow(ctx);
+      const date = request.query.date ?? today;
       if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date ${date} is not a calendar date`);
+      checkDateWindow('date', date, today, DATE_WINDOWS.menu);
       return weeklyMenu(ctx.db, date);
     },
   );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { chatMessageFromRow, storeChatMessage, type ChatMessageRow } from '../realtime';
-import { identifier, noQuery } from './schemas';
+import { identifier, noQuery, TEXT_LIMITS } from './schemas';
 
 const CONVERSATION_LIMIT = 500;
 
@@ -11,7 +11,7 @@ const sendBody = {
   type: 'object',
   required: ['message'],
   properties: {
-    message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' },
+    message: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.message, pattern: '\\S' },
     receiverId: identifier,
     orderId: identifier,
   },

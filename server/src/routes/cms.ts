@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { idParams, longText, noBody, noQuery, requiredText, shortText } from './schemas';
+import { idParams, longText, noBody, noQuery, requiredText, shortText, TEXT_LIMITS } from './schemas';
 
 const position = { type: 'integer', minimum: 0, maximum: 10_000 } as const;
 // Only web or site-relative addresses: a slide never carries a script or data address.
@@ -26,7 +26,7 @@ const contentBody = {
   propertyNames: { maxLength: 100 },
 } as const;
 
-const CONTENT_TEXT_LIMIT = 20_000;
+const CONTENT_TEXT_LIMIT = TEXT_LIMITS.contentValue;
 
 function checkContentValues(record: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(record)) {

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
+import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
+import { serviceNow } from '../rules/serviceDay';
 import { isCalendarDate } from '../rules/time';
 import { idParams, noBody, noQuery, shortText } from './schemas';
 
@@ -35,6 +37,7 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request) => {
       const { date, description = '' } = request.body;
       if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date must be a calendar date as YYYY-MM-DD, not "${date}"`);
+      checkDateWindow('date', date, serviceNow(ctx).today, DATE_WINDOWS.holiday);
       if (db.prepare('SELECT 1 FROM holidays WHERE date = ?').get(date)) {
         throw httpError(409, 'CONFLICT', `${date} is already a holiday`);
       }

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
-import { amount, identifier, idParams, noBody, noQuery, requiredText, shortText } from './schemas';
+import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
 
 interface ZoneRow {
   id: string;
@@ -40,7 +40,7 @@ interface ZoneChanges {
   isActive?: boolean;
 }
 
-const zoneMembers = { name: requiredText, hubAddress: shortText, deliveryFee: amount, isActive: { type: 'boolean' } } as const;
+const zoneMembers = { name: requiredText, hubAddress: addressText, deliveryFee: amount, isActive: { type: 'boolean' } } as const;
 const zoneIdParams = idParams('zoneId');
 const deliveryIdParams = idParams('deliveryId');
 

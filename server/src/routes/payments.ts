@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { settleDues } from '../rules/payments';
-import { noQuery } from './schemas';
+import { noQuery, paymentAmount } from './schemas';
 
 const initiateBody = {
   type: 'object',
   required: ['amount'],
   properties: {
-    amount: { type: 'number', exclusiveMinimum: 0, maximum: 10_000_000 },
+    amount: paymentAmount,
     applyRewardPoints: { type: 'boolean', default: false },
   },
   additionalProperties: false,

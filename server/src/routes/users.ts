@@ -16,7 +16,7 @@ import {
 } from '../db/users';
 import { httpError } from '../errors';
 import { corporateIdSchema, MINIMUM_PASSWORD_LENGTH } from './auth';
-import { idParams } from './schemas';
+import { addressText, idParams, noBody, noQuery, TEXT_LIMITS } from './schemas';
 
 // Staff create every role but the super administrator's, which only the seed makes.
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
@@ -50,7 +50,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
   }
 
-  app.get('/users/profile', async (request) => userRecord(existingUser(request.user.id)));
+  app.get('/users/profile', { schema: { querystring: noQuery } }, async (request) => userRecord(existingUser(request.user.id)));
 
   app.patch<{ Body: { name?: string; phone?: string; email?: string; address?: string } }>(
     '/users/profile',
@@ -60,11 +60,12 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           type: 'object',
           minProperties: 1,
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 120 },
+            name: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.name },
             phone: { type: 'string', maxLength: 40 },
-            email: { type: 'string', maxLength: 200 },
-            address: { type: 'string', maxLength: 500 },
+            email: { type: 'string', maxLength: TEXT_LIMITS.email },
+            address: addressText,
           },
+          additionalProperties: false,
         },
       },
     },
@@ -83,7 +84,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get('/users/referral-code', async (request) => {
+  app.get('/users/referral-code', { schema: { querystring: noQuery } }, async (request) => {
     const user = existingUser(request.user.id);
     let referralCode = user.referral_code;
     if (!referralCode) {
@@ -99,7 +100,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: {
         querystring: {
           type: 'object',
-          properties: { role: { type: 'string', enum: [...ROLES] }, search: { type: 'string', maxLength: 100 } },
+          properties: { role: { type: 'string', enum: [...ROLES] }, search: { type: 'string', maxLength: TEXT_LIMITS.name } },
+          additionalProperties: false,
         },
       },
     },
@@ -127,11 +129,12 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           required: ['corporateId', 'name', 'password', 'role'],
           properties: {
             corporateId: corporateIdSchema,
-            name: { type: 'string', minLength: 1, maxLength: 120 },
-            email: { type: 'string', maxLength: 200 },
-            password: { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: 200 },
+            name: { type: 'string', minLength: 1, maxLength: TEXT_LIMITS.name },
+            email: { type: 'string', maxLength: TEXT_LIMITS.email },
+            password: { type: 'string', minLength: MINIMUM_PASSWORD_LENGTH, maxLength: TEXT_LIMITS.password },
             role: { type: 'string', enum: [...CREATABLE_ROLES] },
           },
+          additionalProperties: false,
         },
       },
     },
@@ -169,7 +172,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.patch<{ Params: { userId: string } }>(
     '/users/:userId/toggle-active',
-    { schema: { params: userIdParams } },
+    { schema: { params: userIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
       const target = existingUser(request.params.userId);
       checkMayManage(request.user, target);
@@ -182,7 +185,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.delete<{ Params: { userId: string } }>('/users/:userId', { schema: { params: userIdParams } }, async (request) => {
+  const deleteSchema = { params: userIdParams, querystring: noQuery, body: noBody };
+  app.delete<{ Params: { userId: string } }>('/users/:userId', { schema: deleteSchema }, async (request) => {
     const target = existingUser(request.params.userId);
     checkMayManage(request.user, target);
     // Orders carry the ledger's history; such accounts are disabled, not erased.
@@ -197,7 +201,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
   // or corporate ID; every impersonation is audited.
   app.post<{ Params: { userId: string } }>(
     '/users/impersonate/:userId',
-    { schema: { params: userIdParams } },
+    { schema: { params: userIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
       const wanted = request.params.userId;
       const target = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);

@@ -1,3 +1,4 @@
+import { DATE_WINDOWS } from './dateWindows';
 import { addDays, daysInMonth, formatDate, FRIDAY, weekdayOf } from './time';
 
 export interface DayContext {
@@ -24,14 +25,19 @@ export interface CalendarDay {
   isBlocked: boolean;
 }
 
+/** Whether a date lies further ahead than new orders reach. */
+const beyondOrderHorizon = (date: string, today: string) => date > addDays(today, DATE_WINDOWS.order.daysAhead);
+
 // Fridays and holidays take no deliveries; days before today are past; for new orders today is
-// blocked as well once the order cut-off (the skip cut-off of the order window) has passed.
+// blocked as well once the order cut-off (the skip cut-off of the order window) has passed, and so
+// is every day beyond the order horizon.
 export function describeDay(date: string, context: DayContext, purpose: DayPurpose): CalendarDay {
   const isFriday = weekdayOf(date) === FRIDAY;
   const holidayReason = context.holidays.get(date);
   const isHoliday = holidayReason !== undefined;
   const isToday = date === context.today;
-  const lateForToday = purpose === 'newOrder' && isToday && context.orderCutoffPassed;
+  const closedToNewOrders =
+    purpose === 'newOrder' && ((isToday && context.orderCutoffPassed) || beyondOrderHorizon(date, context.today));
   return {
     day: Number(date.slice(8, 10)),
     date,
@@ -41,7 +47,7 @@ export function describeDay(date: string, context: DayContext, purpose: DayPurpo
     isFriday,
     isHoliday,
     ...(isHoliday ? { holidayReason } : {}),
-    isBlocked: isFriday || isHoliday || lateForToday,
+    isBlocked: isFriday || isHoliday || closedToNewOrders,
   };
 }
 
@@ -93,6 +99,7 @@ export function orderGrid(days: readonly GridDay[], ordered: ReadonlySet<string>
 export function unorderableReason(date: string, context: DayContext): string | null {
   const day = describeDay(date, context, 'newOrder');
   if (day.isPast) return 'past';
+  if (beyondOrderHorizon(date, context.today)) return `more than ${DATE_WINDOWS.order.daysAhead} days ahead`;
   if (day.isFriday) return 'Friday';
   if (day.isHoliday) return `holiday${day.holidayReason ? `: ${day.holidayReason}` : ''}`;
   if (day.isBlocked) return "past today's order cut-off";

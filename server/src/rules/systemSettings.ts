@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { httpError } from '../errors';
+import { roundMoney } from './money';
 import { isValidTimeZone, parseTimeOfDay, weekdayIndex } from './time';
 
 // The figures staff see on the settings screen; the business rules read them from here, one row
@@ -46,16 +47,48 @@ export type SettingsSection = keyof typeof SETTINGS_SECTIONS;
 
 const isKey = (key: string): key is SettingKey => Object.hasOwn(DEFAULT_SYSTEM_SETTINGS, key);
 
-export function readSystemSettings(db: Database): SystemSettings {
+interface SettingsCache {
+  dataVersion: () => number;
+  version: number;
+  settings: Readonly<SystemSettings> | undefined;
+}
+
+// Nearly every request reads the settings, which change a few times a year: they are read from
+// the table again only after a save, or after another connection (a reset, a draw from the
+// command line) changed the database.
+const caches = new WeakMap<Database, SettingsCache>();
+
+function cacheOf(db: Database): SettingsCache {
+  let cache = caches.get(db);
+  if (!cache) {
+    const statement = db.prepare('PRAGMA data_version').pluck();
+    cache = { dataVersion: () => statement.get() as number, version: -1, settings: undefined };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+function loadSystemSettings(db: Database): Readonly<SystemSettings> {
   const settings: SystemSettings = { ...DEFAULT_SYSTEM_SETTINGS };
   const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
   const target = settings as unknown as Record<SettingKey, unknown>;
   for (const row of rows) {
     if (!isKey(row.key)) continue;
     const value: unknown = JSON.parse(row.value);
-    if (typeof value === typeof DEFAULT_SYSTEM_SETTINGS[row.key]) target[row.key] = value;
+    // A value stored before its range was checked falls back to the default.
+    if (checks[row.key](value) === null) target[row.key] = value;
   }
-  return settings;
+  return Object.freeze(settings);
+}
+
+export function readSystemSettings(db: Database): Readonly<SystemSettings> {
+  const cache = cacheOf(db);
+  const version = cache.dataVersion();
+  if (!cache.settings || cache.version !== version) {
+    cache.settings = loadSystemSettings(db);
+    cache.version = version;
+  }
+  return cache.settings;
 }
 
 /** Minutes since midnight of a time-of-day setting; its default should the stored text not parse. */
@@ -65,29 +98,49 @@ export function minutesOfSetting(settings: SystemSettings, key: 'skipCutoffTime'
 
 type Check = (value: unknown) => string | null;
 
-const nonNegativeNumber: Check = (value) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? null : 'must be a number of 0 or more';
-const percent: Check = (value) =>
-  typeof value === 'number' && value >= 0 && value <= 100 ? null : 'must be a percentage from 0 to 100';
+const isNumberFrom = (value: unknown, lowest: number, highest: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= lowest && value <= highest;
+/** Taka with at most two decimals, from 0 to `highest`. */
+const takaUpTo =
+  (highest: number): Check =>
+  (value) =>
+    isNumberFrom(value, 0, highest) && roundMoney(value) === value
+      ? null
+      : `must be an amount from 0 to ${highest} taka, to the paisa`;
+const percent: Check = (value) => (isNumberFrom(value, 0, 100) ? null : 'must be a percentage from 0 to 100');
 const timeOfDay: Check = (value) =>
-  typeof value === 'string' && parseTimeOfDay(value) !== null ? null : 'must be a time of day such as 10:00 AM';
-const nonEmptyText: Check = (value) => (typeof value === 'string' && value.trim() !== '' ? null : 'must be a text');
+  typeof value === 'string' && value.length <= 20 && parseTimeOfDay(value) !== null
+    ? null
+    : 'must be a time of day such as 10:00 AM';
+const name: Check = (value) =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= 50 ? null : 'must be a name of 1 to 50 characters';
+
+/** Upper bounds of the figures staff set; each is far above any real value. */
+export const SETTING_LIMITS = {
+  deliveryFee: 10_000,
+  lotteryPrizeAmount: 100_000,
+  referralLockDays: 365,
+} as const;
 
 const checks: Record<SettingKey, Check> = {
   skipCutoffTime: timeOfDay,
-  deliveryFee: nonNegativeNumber,
+  deliveryFee: takaUpTo(SETTING_LIMITS.deliveryFee),
   lotteryDrawTime: timeOfDay,
-  lotteryPrizeAmount: nonNegativeNumber,
+  lotteryPrizeAmount: takaUpTo(SETTING_LIMITS.lotteryPrizeAmount),
   lotterySkipDay: (value) =>
     typeof value === 'string' && weekdayIndex(value) !== null ? null : 'must be a weekday name such as Friday',
   discount6Day: percent,
   discount26Day: percent,
   referralLockDays: (value) =>
-    Number.isInteger(value) && (value as number) >= 0 ? null : 'must be a whole number of days',
+    Number.isInteger(value) && isNumberFrom(value, 0, SETTING_LIMITS.referralLockDays)
+      ? null
+      : `must be a whole number of days from 0 to ${SETTING_LIMITS.referralLockDays}`,
   timezone: (value) =>
-    typeof value === 'string' && isValidTimeZone(value) ? null : 'must be a time-zone name such as Asia/Dhaka',
+    typeof value === 'string' && value.length <= 64 && isValidTimeZone(value)
+      ? null
+      : 'must be a time-zone name such as Asia/Dhaka',
   currency: (value) => (typeof value === 'string' && /^[A-Z]{3}$/.test(value) ? null : 'must be a currency code such as BDT'),
-  paymentGateway: nonEmptyText,
+  paymentGateway: name,
 };
 
 /**
@@ -119,5 +172,7 @@ export function saveSettingsSection(
       upsert.run(key, JSON.stringify(value), now.toISOString());
     }
   })();
+  // This connection's own writes leave the data version as it was.
+  cacheOf(db).settings = undefined;
   return readSystemSettings(db);
 }

@@ -57,15 +57,23 @@ export function serviceDate(moment: Date, timeZone: string): string {
   return wallClock(moment, timeZone).date;
 }
 
+/** Date.UTC, but years 0 to 99 stay themselves instead of becoming 1900 to 1999. */
+function utc(year: number, monthIndex: number, day: number, hour = 0, minute = 0, second = 0): number {
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, monthIndex, day);
+  moment.setUTCHours(hour, minute, second, 0);
+  return moment.getTime();
+}
+
 /** The UTC moment at which a service date begins, as an ISO text (for range queries on moments). */
 export function startOfServiceDate(date: string, timeZone: string): string {
   const { year, month, day } = parseDate(date);
-  const midnightUtc = Date.UTC(year, month - 1, day);
+  const midnightUtc = utc(year, month - 1, day);
   let guess = midnightUtc;
   // Two rounds settle a guess that crossed a change of the zone's offset.
   for (let round = 0; round < 2; round += 1) {
     const wall = wallParts(new Date(guess), timeZone);
-    const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+    const wallAsUtc = utc(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
     guess = midnightUtc - (wallAsUtc - guess);
   }
   return new Date(guess).toISOString();
@@ -88,13 +96,13 @@ export function isCalendarDate(text: string): boolean {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return new Date(utc(year, month, 0)).getUTCDate();
 }
 
 /** 0 = Sunday ... 6 = Saturday. */
 export function weekdayOf(date: string): number {
   const { year, month, day } = parseDate(date);
-  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return new Date(utc(year, month - 1, day)).getUTCDay();
 }
 
 /** The Saturday on or before a date: the service week runs from Saturday to Friday. */
@@ -104,7 +112,7 @@ export function saturdayOnOrBefore(date: string): string {
 
 export function addDays(date: string, days: number): string {
   const { year, month, day } = parseDate(date);
-  const moved = new Date(Date.UTC(year, month - 1, day + days));
+  const moved = new Date(utc(year, month - 1, day + days));
   return formatDate(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
 }
 
