@@ -1,12 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { api, apiToken, CUSTOMER_TABS, expectTabBar, openSignIn } from './support';
 
-async function drawAndWatch(page: Page, request: APIRequestContext, staffToken: string) {
-  const winner = (await api(request, staffToken, 'POST', '/admin/lottery/draw')) as {
-    winnerName: string;
-    prizeAmount: number;
-  };
+async function watchBanner(page: Page, winner: { winnerName: string; prizeAmount: number }) {
   const banner = page.getByRole('alert').filter({ hasText: 'Happy Moment Lottery!' });
 
   await expect(banner).toBeVisible();
@@ -21,13 +17,17 @@ async function drawAndWatch(page: Page, request: APIRequestContext, staffToken: 
 
 test('a draw made on the server shows its winner over the sign-in screen and over a tab set', async ({
   page,
+  context,
   request,
 }) => {
-  const staffToken = await apiToken(request, 'MANAGER-001');
   await openSignIn(page);
-  await drawAndWatch(page, request, staffToken);
+  const signedIn = await context.newPage();
+  await openSignIn(signedIn);
+  await signedIn.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await expectTabBar(signedIn, CUSTOMER_TABS);
 
-  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
-  await expectTabBar(page, CUSTOMER_TABS);
-  await drawAndWatch(page, request, staffToken);
+  // A day has one draw, so both screens watch the same one.
+  const staffToken = await apiToken(request, 'SUPER-ADMIN-001');
+  const winner = (await api(request, staffToken, 'POST', '/admin/lottery/draw')) as { winnerName: string; prizeAmount: number };
+  await Promise.all([watchBanner(page, winner), watchBanner(signedIn, winner)]);
 });

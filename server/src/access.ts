@@ -81,7 +81,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'GET /admin/settings': staff,
   'PATCH /admin/settings': staff,
   'GET /admin/export/:kind': staff,
-  'POST /admin/lottery/draw': staff,
+  'POST /admin/lottery/draw': superAdmins,
 
   'GET /menu/items': staff,
   'POST /menu/items': staff,

@@ -1,7 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { REPOSITORY_ROOT } from '../src/settings';
+import { runLotteryDraw } from '../src/rules/lottery';
 import { connected, nextEvent, startTestServer, type TestServer } from './harness';
+
+/** `npm run lottery:draw` against a port, with a data directory of its own. */
+function drawFromCommandLine(port: number): Promise<{ code: number | null; output: string }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-draw-'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(REPOSITORY_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/drawNow.ts'], {
+      cwd: REPOSITORY_ROOT,
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      resolve({ code, output });
+    });
+  });
+}
 
 interface CalendarDay {
   date: string;
@@ -132,6 +160,62 @@ describe('staff operations', () => {
     ];
     for (const [id, body, status] of cases) {
       assert.equal((await t.api('PATCH', `/menu/items/${id}/status`, { token, body })).status, status);
+    }
+  });
+
+  it('draws now for a super administrator only, once a draw day, also when the schedule comes', async () => {
+    const prizes = () =>
+      (t.context.db.prepare("SELECT COUNT(*) AS count FROM wallet_transactions WHERE type = 'LOTTERY_PRIZE'").get() as { count: number })
+        .count;
+    const draw = (accessToken: string) => t.api('POST', '/admin/lottery/draw', { token: accessToken });
+    const before = prizes();
+    for (const corporateId of ['MANAGER-001', 'CONTENT-001']) {
+      assert.equal((await draw((await t.login(corporateId)).accessToken)).status, 403, corporateId);
+    }
+    const superAdmin = (await t.login('SUPER-ADMIN-001')).accessToken;
+    const first = await draw(superAdmin);
+    assert.equal(first.status, 200);
+    const again = await draw(superAdmin);
+    assert.equal(again.status, 409);
+    assert.match(again.body.message, new RegExp(`already made: ${first.body.winnerName} won ৳500`));
+    assert.deepEqual(runLotteryDraw(t.context, 'SCHEDULED'), { drawn: false, reason: 'ALREADY_DRAWN', earlier: first.body });
+    assert.equal(prizes(), before + 1);
+
+    const start = t.clock.now();
+    t.setNow('2026-12-24T03:00:00.000Z');
+    try {
+      assert.equal((await draw((await t.login('SUPER-ADMIN-001')).accessToken)).status, 200);
+    } finally {
+      t.setNow(start);
+    }
+    assert.equal(prizes(), before + 2);
+  });
+
+  it('`npm run lottery:draw` says what happened, and fails unless it drew', async () => {
+    const start = t.clock.now();
+    // Saturday: a day of this server without a draw yet.
+    t.setNow('2026-12-26T03:00:00.000Z');
+    const port = (t.server.address() as AddressInfo).port;
+    try {
+      const drawn = await drawFromCommandLine(port);
+      assert.equal(drawn.code, 0, drawn.output);
+      assert.match(drawn.output, /Drawn by the server at .*\nWinner: .+, prize ৳500, draw date 2026-12-26/);
+      const repeated = await drawFromCommandLine(port);
+      assert.equal(repeated.code, 1, repeated.output);
+      assert.match(repeated.output, /^Nothing was drawn: .* refused: Today's draw \(2026-12-26\) is already made/);
+    } finally {
+      t.setNow(start);
+    }
+
+    // A server that takes each connection and closes it before answering.
+    const closing = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => closing.listen(0, '127.0.0.1', resolve));
+    try {
+      const cut = await drawFromCommandLine((closing.address() as AddressInfo).port);
+      assert.equal(cut.code, 1, cut.output);
+      assert.match(cut.output, /^Nothing was drawn: the server at .* did not answer/);
+    } finally {
+      closing.close();
     }
   });
 

@@ -111,7 +111,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     const listener = t.socket('/lottery');
     await connected(listener);
     const announced = nextEvent<{ winnerName: string; prizeAmount: number }>(listener, 'lottery:winner');
-    const staff = await t.login('MANAGER-001');
+    const staff = await t.login('SUPER-ADMIN-001');
     const before = balances();
 
     const draw = await t.api('POST', '/admin/lottery/draw', { token: staff.accessToken });

@@ -228,10 +228,15 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  // Draws now, outside the daily schedule: for demos and tests (also `npm run lottery:draw`).
+  // Draws now, outside the daily schedule: for demos and tests (also `npm run lottery:draw`). A
+  // super administrator only, and like the schedule, once a day.
   app.post('/admin/lottery/draw', { schema: { querystring: noQuery, body: noBody } }, async () => {
-    const winner = runLotteryDraw(ctx, 'MANUAL');
-    if (!winner) throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
-    return winner;
+    const outcome = runLotteryDraw(ctx, 'MANUAL');
+    if (outcome.drawn) return outcome.winner;
+    if (outcome.reason === 'NO_CANDIDATES') {
+      throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
+    }
+    const { winnerName, prizeAmount, drawDate } = outcome.earlier;
+    throw httpError(409, 'CONFLICT', `Today's draw (${drawDate}) is already made: ${winnerName} won ৳${prizeAmount}`);
   });
 }

@@ -16,17 +16,49 @@ export interface LotteryWinner {
 
 export type DrawTrigger = 'SCHEDULED' | 'MANUAL';
 
+export type DrawOutcome =
+  | { drawn: true; winner: LotteryWinner }
+  /** A day has one draw, whichever way it was started; `earlier` is that day's. */
+  | { drawn: false; reason: 'ALREADY_DRAWN'; earlier: LotteryWinner }
+  | { drawn: false; reason: 'NO_CANDIDATES' };
+
+interface DrawRow {
+  winner_id: string;
+  corporate_id: string | null;
+  winner_name: string;
+  prize_amount: number;
+  draw_date: string;
+}
+
 /**
  * Draws one winner among the active customers with an active subscription (a meal date today or
  * later), credits the prize (lotteryPrizeAmount) to the winner's wallet in one transaction and
- * announces the winner on "/lottery". Null when nobody can win.
+ * announces the winner on "/lottery". Draws nothing when today already had its draw, or when
+ * nobody can win.
  */
 export function runLotteryDraw(
   ctx: Pick<ServerContext, 'db' | 'clock' | 'settings' | 'realtime'>,
   trigger: DrawTrigger = 'MANUAL',
-): LotteryWinner | null {
-  const winner = ctx.db.transaction((): LotteryWinner | null => {
+): DrawOutcome {
+  const draw = ctx.db.transaction((): DrawOutcome => {
     const now = serviceNow(ctx);
+    const earlier = ctx.db
+      .prepare(
+        `SELECT d.winner_id, u.corporate_id, d.winner_name, d.prize_amount, d.draw_date
+         FROM lottery_draws d LEFT JOIN users u ON u.id = d.winner_id
+         WHERE d.draw_date = ? ORDER BY d.created_at LIMIT 1`,
+      )
+      .get(now.today) as DrawRow | undefined;
+    if (earlier) {
+      const winner: LotteryWinner = {
+        winnerId: earlier.winner_id,
+        winnerCorporateId: earlier.corporate_id ?? '',
+        winnerName: earlier.winner_name,
+        prizeAmount: earlier.prize_amount,
+        drawDate: earlier.draw_date,
+      };
+      return { drawn: false, reason: 'ALREADY_DRAWN', earlier: winner };
+    }
     const candidates = ctx.db
       .prepare(
         `SELECT DISTINCT u.id, u.corporate_id, u.name FROM users u
@@ -34,7 +66,7 @@ export function runLotteryDraw(
          WHERE u.role = 'CUSTOMER' AND u.is_active = 1 AND od.date >= ? ORDER BY u.id`,
       )
       .all(now.today) as { id: string; corporate_id: string; name: string }[];
-    if (candidates.length === 0) return null;
+    if (candidates.length === 0) return { drawn: false, reason: 'NO_CANDIDATES' };
     const chosen = candidates[randomInt(candidates.length)];
     const prizeAmount = roundMoney(now.settings.lotteryPrizeAmount);
     const createdAt = now.moment.toISOString();
@@ -51,10 +83,13 @@ export function runLotteryDraw(
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(randomUUID(), now.today, chosen.id, chosen.name, prizeAmount, trigger, createdAt);
-    return { winnerId: chosen.id, winnerCorporateId: chosen.corporate_id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
-  })();
-  if (winner) ctx.realtime.broadcastLotteryWinner(winner);
-  return winner;
+    const winner = { winnerId: chosen.id, winnerCorporateId: chosen.corporate_id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
+    return { drawn: true, winner };
+  });
+  // Immediate: a draw from the command line on the same database file waits for this one.
+  const outcome = draw.immediate();
+  if (outcome.drawn) ctx.realtime.broadcastLotteryWinner(outcome.winner);
+  return outcome;
 }
 
 export interface DrawSchedule {
@@ -92,12 +127,8 @@ export function startLotteryScheduler(ctx: ServerContext, tickMs: number = SCHED
   const timer = setInterval(() => {
     const now = ctx.clock.now();
     try {
-      const schedule = scheduleOf(ctx);
-      const today = wallClock(now, schedule.timeZone).date;
-      const alreadyDrawn = ctx.db
-        .prepare("SELECT 1 FROM lottery_draws WHERE draw_date = ? AND trigger = 'SCHEDULED'")
-        .get(today);
-      if (!alreadyDrawn && drawTimePassed(schedule, previous, now)) runLotteryDraw(ctx, 'SCHEDULED');
+      // A day drawn already (also by staff) keeps its one draw: runLotteryDraw refuses a second.
+      if (drawTimePassed(scheduleOf(ctx), previous, now)) runLotteryDraw(ctx, 'SCHEDULED');
     } catch (error) {
       console.error('Scheduled lottery draw failed', error);
     } finally {
