@@ -18,6 +18,7 @@ import { clockFor, createAccountEvents, type Clock, type ServerContext } from '.
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
+import { auditImpersonatedWrites } from './impersonation';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -222,6 +223,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
       });
+      auditImpersonatedWrites(api, context);
       api.setNotFoundHandler(notFound);
       for (const registerFamily of routeFamilies) registerFamily(api, context);
     },

@@ -224,6 +224,10 @@ export async function authenticateAccessToken(
     .prepare('SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ?')
     .get(claims.sub) as UserRow | undefined;
   if (!row || !row.is_active) return null;
+  // An impersonation token dies with its maker's standing: disabled, deleted or no longer a super administrator.
+  if (claims.imp && !db.prepare("SELECT 1 FROM users WHERE id = ? AND role = 'SUPER_ADMIN' AND is_active = 1").get(claims.imp)) {
+    return null;
+  }
   return {
     id: row.id,
     role: row.role,

@@ -42,6 +42,48 @@ describe('users', () => {
       server.setNow(start);
     });
 
+    test('records every write made with the token as the super administrator acting as the user', async () => {
+      const customer = await server.login('CUST-DI-002');
+      const token = (await impersonate('CUST-DI-002')).body.accessToken;
+      const writes = () =>
+        (
+          server.context.db
+            .prepare("SELECT actor_id, details FROM audit_log WHERE action = 'IMPERSONATED_WRITE' AND target_id = ? ORDER BY created_at, rowid")
+            .all(customer.user.id) as { actor_id: string; details: string }[]
+        ).map((row) => ({ actor: row.actor_id, ...(JSON.parse(row.details) as { operation: string; status: number }) }));
+      const before = writes().length;
+
+      assert.equal((await server.api('GET', '/users/profile', { token })).status, 200);
+      assert.equal((await server.api('PATCH', '/users/profile', { token, body: { phone: '+8801900000000' } })).status, 200);
+      assert.equal((await server.api('POST', '/wallet/redeem', { token, body: { points: 9_999_999 } })).status, 409);
+      await server.api('PATCH', '/users/profile', { token: customer.accessToken, body: { phone: '+8801800000000' } });
+
+      assert.deepEqual(
+        writes().slice(before).map(({ actor, operation, status }) => ({ actor, operation, status })),
+        [
+          { actor: superAdmin.user.id, operation: 'PATCH /api/v1/users/profile', status: 200 },
+          { actor: superAdmin.user.id, operation: 'POST /api/v1/wallet/redeem', status: 409 },
+        ],
+      );
+      assert.ok(!JSON.stringify(writes()).includes('+8801900000000'));
+    });
+
+    test('a token dies when the super administrator who made it is disabled', async () => {
+      server.context.db
+        .prepare(
+          `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+           VALUES ('third-super-admin', 'SUPER-ADMIN-003', 'Third Admin', 'SUPER_ADMIN', ?, ?)`,
+        )
+        .run(await hashPassword('third-admin-password'), server.clock.now().toISOString());
+      const maker = await server.login('SUPER-ADMIN-003', 'third-admin-password');
+      const token = (await impersonate('CUST-DI-002', maker)).body.accessToken;
+      assert.equal((await server.api('GET', '/users/profile', { token })).status, 200);
+
+      const disabled = await server.api('PATCH', '/users/third-super-admin/toggle-active', { token: superAdmin.accessToken });
+      assert.equal(disabled.body.isActive, false);
+      assert.equal((await server.api('GET', '/users/profile', { token })).status, 401);
+    });
+
     test('is refused for other roles, for super administrators and for unknown users', async () => {
       const secondSuperAdmin = {
         id: 'second-super-admin',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-export type AuditAction = 'PASSWORD_RESET_REQUESTED' | 'IMPERSONATE' | 'SETTINGS_SAVED';
+export type AuditAction = 'PASSWORD_RESET_REQUESTED' | 'IMPERSONATE' | 'IMPERSONATED_WRITE' | 'SETTINGS_SAVED';
 
 export interface AuditEntry {
   actorId: string;
