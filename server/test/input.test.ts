@@ -8,9 +8,9 @@ import { startTestServer, type Session, type TestServer } from './harness';
 const text = (length: number) => 'x'.repeat(length);
 
 /** A write by another process (an older version, a reset) to the server's database file. */
-function writeFromAnotherConnection(t: TestServer, key: string, value: unknown) {
+function writeFromAnotherConnection(t: TestServer, key: string, value: unknown, stored = JSON.stringify(value)) {
   const other = new Database(t.context.db.name);
-  other.prepare('UPDATE settings SET value = ? WHERE key = ?').run(JSON.stringify(value), key);
+  other.prepare('UPDATE settings SET value = ? WHERE key = ?').run(stored, key);
   other.close();
 }
 
@@ -153,7 +153,9 @@ describe('bounded input', () => {
 
     // A lock of 1e11 days saved before the ranges existed made every registration with a code fail.
     writeFromAnotherConnection(t, 'referralLockDays', 1e11);
-    assert.equal((await t.api('GET', '/admin/settings', { token: staff.accessToken })).body.referralLockDays, 30);
+    writeFromAnotherConnection(t, 'discount6Day', undefined, 'not JSON');
+    const read = (await t.api('GET', '/admin/settings', { token: staff.accessToken })).body;
+    assert.deepEqual([read.referralLockDays, read.discount6Day], [30, 5]);
     const referralCode = (await t.api('GET', '/users/referral-code', { token: customer.accessToken })).body.referralCode;
     const referred = await t.api('POST', '/auth/register', { body: registration('NEW-REFERRED-001', { referralCode }) });
     assert.equal(referred.status, 201, JSON.stringify(referred.body));

@@ -68,14 +68,22 @@ function cacheOf(db: Database): SettingsCache {
   return cache;
 }
 
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function loadSystemSettings(db: Database): Readonly<SystemSettings> {
   const settings: SystemSettings = { ...DEFAULT_SYSTEM_SETTINGS };
   const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
   const target = settings as unknown as Record<SettingKey, unknown>;
   for (const row of rows) {
     if (!isKey(row.key)) continue;
-    const value: unknown = JSON.parse(row.value);
-    // A value stored before its range was checked falls back to the default.
+    // A value stored before its range was checked, or not stored as JSON, falls back to the default.
+    const value = parsedOrUndefined(row.value);
     if (checks[row.key](value) === null) target[row.key] = value;
   }
   return Object.freeze(settings);
