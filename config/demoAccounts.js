@@ -23,4 +23,4 @@ function demoAccounts(env = process.env) {
   return demoAccountIds.map((account) => ({ ...account, password }));
 }
 
-module.exports = { demoAccountIds, demoAccounts, demoPassword };
+module.exports = { DEFAULT_DEMO_PASSWORD, demoAccountIds, demoAccounts, demoPassword };

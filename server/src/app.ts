@@ -18,6 +18,7 @@ import { clockFor, createAccountEvents, type Clock, type ServerContext } from '.
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
+import { watchFileDescriptors } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
@@ -238,6 +239,10 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     if (webBuildPresent && isPageRequest && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
     return notFound(request, reply);
   });
+  const stopWatchingFiles = watchFileDescriptors(app.server, {
+    exhausted: (message) => app.log.error(message),
+    recovered: (message) => app.log.warn(message),
+  });
 
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
 
@@ -259,6 +264,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     close() {
       closing ??= (async () => {
         stopLottery?.();
+        stopWatchingFiles();
         await realtime.close();
         await app.close();
         db.close();

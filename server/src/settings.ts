@@ -44,6 +44,15 @@ export function readPort(env: Environment = process.env): number {
   return port;
 }
 
+/** The address to listen on: loopback unless HOST opens the server to the network (HOST=0.0.0.0). */
+export function readHost(env: Environment = process.env): string {
+  return env.HOST?.trim() || '127.0.0.1';
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export function readDataDir(env: Environment = process.env): string {
   return path.resolve(REPOSITORY_ROOT, env.DATA_DIR || 'data');
 }

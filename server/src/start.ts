@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWebApp, webBuildMatchesSettings } from '../../scripts/webBuild';
-import { runServerOrExit } from './main';
+import { exitOnStartFailure, readListenSettings, runServerOrExit } from './main';
 import { REPOSITORY_ROOT, readWebDir } from './settings';
 
 // What the web build is made from: when any of it is newer than the build, the build is redone.
@@ -25,6 +25,12 @@ function staleReason(webDir: string): string | undefined {
   return undefined;
 }
 
+try {
+  // HOST and PORT values the server refuses are told before the build, not after a wait for it.
+  readListenSettings();
+} catch (error) {
+  exitOnStartFailure(error);
+}
 try {
   const webDir = readWebDir();
   const reason = staleReason(webDir);
