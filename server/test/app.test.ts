@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
 import { SettableClock } from '../src/context';
@@ -163,6 +165,44 @@ describe('the data directory', () => {
     assert.equal(statSync(path.join(keyDir, 'jwt-secret')).mode & 0o777, 0o600);
     assert.deepEqual(loadJwtSecret(keyDir, undefined), first);
     assert.throws(() => loadJwtSecret(keyDir, 'too-short'), /at least 32 characters/);
+  });
+
+  test('the database files and their folder are readable by their owner only, also when they were not', async () => {
+    const fresh = path.join(dataDir, 'fresh', 'data');
+    const files = ['zembra.sqlite', 'zembra.sqlite-wal', 'zembra.sqlite-shm'].map((name) => path.join(fresh, name));
+    const options = { clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: { NODE_ENV: 'test' as const }, lotteryScheduler: false, logger: false as const };
+    const modes = () => [fresh, ...files].map((entry) => (existsSync(entry) ? statSync(entry).mode & 0o777 : 'missing'));
+
+    const first = await buildServer({ dataDir: fresh, ...options });
+    assert.deepEqual(modes(), [0o700, 0o600, 0o600, 0o600]);
+    await first.close();
+
+    chmodSync(fresh, 0o755);
+    for (const file of files.filter((entry) => existsSync(entry))) chmodSync(file, 0o644);
+    const second = await buildServer({ dataDir: fresh, ...options });
+    assert.deepEqual(modes(), [0o700, 0o600, 0o600, 0o600]);
+    await second.close();
+  });
+
+  test('a request made again compiles no new SQL statement', async () => {
+    const server = await startTestServer();
+    const compile = Database.prototype.prepare;
+    let compiled = 0;
+    try {
+      const { accessToken } = await server.login('CUST-DI-001');
+      for (const apiPath of ['/orders/today', '/orders/dashboard']) await server.api('GET', apiPath, { token: accessToken });
+      Database.prototype.prepare = function countedPrepare(this: Database.Database, source: string) {
+        compiled += 1;
+        return compile.call(this, source);
+      } as typeof compile;
+      for (const apiPath of ['/orders/today', '/orders/dashboard']) {
+        assert.equal((await server.api('GET', apiPath, { token: accessToken })).status, 200, apiPath);
+      }
+    } finally {
+      Database.prototype.prepare = compile;
+      await server.close();
+    }
+    assert.equal(compiled, 0);
   });
 
   test('a restart keeps the data and the sessions', async () => {
