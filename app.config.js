@@ -10,6 +10,12 @@ module.exports = ({ config }) => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single', name: appRecord.displayName },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: appRecord.displayName,
+    // Goes into the page as its description meta tag, unescaped: no quotes or angle brackets.
+    description: 'Home-style office lunches in Dhaka: subscribe, skip a day, pay your dues and follow every delivery.',
+  },
   extra: { demoAccounts: demoAccounts() },
 });

@@ -1,20 +1,37 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl } from './support';
+import { baseUrl, CUSTOMER_TABS, expectTabBar } from './support';
 
-test('the server serves the web build, and the app starts in the browser without errors', async ({
+test('the server serves the web build, and the app starts and signs in under its security policy without errors', async ({
   page,
 }) => {
   const pageErrors: Error[] = [];
+  const refusedByPolicy: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+  });
 
-  await page.goto(baseUrl());
+  const reply = await page.goto(baseUrl());
+  expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page).toHaveTitle('Zembra');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /office lunches/);
   await expect(page.locator('#root > div')).toHaveCount(1);
+
+  // Signing in calls the API, opens the lottery socket and draws styled screens.
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await expectTabBar(page, CUSTOMER_TABS);
   expect(pageErrors).toEqual([]);
+  expect(refusedByPolicy).toEqual([]);
 });
 
-test('an address below the web build that is not a file still opens the app', async ({ page }) => {
+test('an address of plain names opens the app; a file the build lacks is a real 404', async ({ page, request }) => {
+  // The app writes its routes into the address ("/CustomerTabs/More") and never reads them back,
+  // so a link of any such address opens it at its start.
   await page.goto(`${baseUrl()}/some/deep/link`);
   await expect(page).toHaveTitle('Zembra');
+
+  for (const missing of ['/favicon.ico', '/robots.txt', '/_expo/static/js/web/index-gone.js', '/.env']) {
+    expect((await request.get(`${baseUrl()}${missing}`)).status(), missing).toBe(404);
+  }
 });

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -142,6 +144,68 @@ function notFound(request: FastifyRequest, reply: FastifyReply) {
   void reply.code(404).send({ error: 'NOT_FOUND', message: `No such operation: ${request.method} ${request.url.split('?')[0]}` });
 }
 
+// Folders of the build and of the server: what lies below them is a file or nothing.
+const NOT_APP_FOLDERS = new Set(['api', '_expo', 'assets', 'socket.io']);
+
+/**
+ * Whether a page address may open the app. The web build writes its routes into the address bar
+ * ("/CustomerTabs/More") but never reads an address back into a route: every such address opens the
+ * app at the same start. So any address of plain names does; one that names a file ("favicon.ico",
+ * "robots.txt", an old bundle) or a hidden one (".env"), or lies below the build's folders, is not
+ * the app and gets a real 404.
+ */
+function isAppAddress(url: string): boolean {
+  let segments: string[];
+  try {
+    segments = decodeURIComponent(url.split('?')[0]).split('/').filter(Boolean);
+  } catch {
+    return false;
+  }
+  if (segments.length > 0 && NOT_APP_FOLDERS.has(segments[0])) return false;
+  return segments.every((segment) => !segment.includes('.'));
+}
+
+const A_YEAR_IN_SECONDS = 365 * 24 * 60 * 60;
+
+/** Files under _expo/static carry their content's hash in their names: a new build gives new names. */
+function cachingOf(webDir: string, file: string): string {
+  const relative = path.relative(webDir, file).split(path.sep);
+  const hashed = relative[0] === '_expo' && relative[1] === 'static';
+  return hashed ? `public, max-age=${A_YEAR_IN_SECONDS}, immutable` : 'no-cache';
+}
+
+/** Where the web build may connect: its own origin, or the server origin it was built for. */
+function connectSources(env: NodeJS.ProcessEnv): string[] {
+  const sources = ["'self'"];
+  try {
+    const configured = new URL(env.EXPO_PUBLIC_SERVER_ORIGIN ?? '');
+    sources.push(configured.origin, `${configured.protocol === 'https:' ? 'wss' : 'ws'}://${configured.host}`);
+  } catch {
+    // no other origin configured
+  }
+  return sources;
+}
+
+function contentSecurityPolicy(env: NodeJS.ProcessEnv) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // The page's reset is an inline style, and react-native-web writes its styles into style elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: connectSources(env),
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
 export async function buildServer(options: BuildServerOptions): Promise<ZembraServer> {
   const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
   const clock = options.clock ?? clockFor(settings.fixedTime);
@@ -191,6 +255,14 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     // A bare OPTIONS call gets no grant rather than a plain-text error.
     strictPreflight: false,
   });
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(options.env ?? process.env),
+    xFrameOptions: { action: 'deny' },
+    // Plain HTTP, also on the local network: HSTS would only be ignored, or outlive this server.
+    strictTransportSecurity: false,
+  });
+  // The bundle is about a quarter of its size in br or gzip.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   const operations: string[] = [];
   await app.register(
@@ -224,6 +296,10 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
       });
+      // API replies carry tokens and personal records: no cache on the way may keep them.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+      });
       auditImpersonatedWrites(api, context);
       api.setNotFoundHandler(notFound);
       for (const registerFamily of routeFamilies) registerFamily(api, context);
@@ -232,11 +308,21 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   );
 
   const webBuildPresent = existsSync(path.join(settings.webDir, 'index.html'));
-  if (webBuildPresent) await app.register(fastifyStatic, { root: settings.webDir, prefix: '/' });
+  if (webBuildPresent) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (raw, file) => raw.setHeader('cache-control', cachingOf(settings.webDir, file)),
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-    // The web app routes on the client: any other page address gets its index page.
-    if (webBuildPresent && isPageRequest && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+    if (webBuildPresent && isPageRequest && isAppAddress(request.url)) return reply.sendFile('index.html');
+    if (isPageRequest && !request.url.startsWith('/api/')) {
+      return reply.code(404).send({ error: 'NOT_FOUND', message: `No such file: ${request.url.split('?')[0]}` });
+    }
     return notFound(request, reply);
   });
   const stopWatchingFiles = watchFileDescriptors(app.server, {

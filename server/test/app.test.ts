@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -23,6 +24,19 @@ function getRawPath(baseUrl: string, rawPath: string): Promise<{ status: number;
         reply.setEncoding('utf8');
         reply.on('data', (chunk: string) => (text += chunk));
         reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** GET whose body is kept as it came over the wire, not decoded. */
+function getWire(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
@@ -148,6 +162,128 @@ describe('requests and replies', () => {
     const options = await fetch(`${server.baseUrl}/api/v1/orders`, { method: 'OPTIONS' });
     assert.ok(options.status < 400, String(options.status));
     assert.equal(options.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('the web build and the headers of every reply', () => {
+  const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const bundleText = `var screens = [${Array.from({ length: 2000 }, (_, index) => `"Screen${index}"`).join(',')}];\n`;
+  let server: TestServer;
+  let webDir: string;
+
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'zembra-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>Zembra</title><script src="${BUNDLE}" defer></script>`);
+    mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
+    writeFileSync(path.join(webDir, BUNDLE), bundleText);
+    writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    mkdirSync(path.join(webDir, '.git'));
+    writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
+    server = await startTestServer({ webDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the page, its files and the API replies carry the security headers', async () => {
+    for (const address of ['/', BUNDLE, '/api/v1/calendar/holidays', '/api/v1/no/such/operation']) {
+      const reply = await fetch(`${server.baseUrl}${address}`);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', address);
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY', address);
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', address);
+      const policy = reply.headers.get('content-security-policy') ?? '';
+      for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'"]) {
+        assert.ok(policy.split(';').includes(directive), `${address}: ${directive} in ${policy}`);
+      }
+      // The server speaks plain HTTP, also to phones on the local network.
+      assert.doesNotMatch(policy, /upgrade-insecure-requests/, address);
+      assert.equal(reply.headers.get('strict-transport-security'), null, address);
+    }
+  });
+
+  test('a page built for another server origin may connect to it, over HTTP and WebSocket', async () => {
+    const policyOf = async (env: Record<string, string>) => {
+      const other = await startTestServer({ webDir, env });
+      try {
+        const policy = (await fetch(other.baseUrl)).headers.get('content-security-policy') ?? '';
+        return policy.split(';').find((directive) => directive.startsWith('connect-src'));
+      } finally {
+        await other.close();
+      }
+    };
+    assert.equal(await policyOf({}), "connect-src 'self'");
+    assert.equal(
+      await policyOf({ EXPO_PUBLIC_SERVER_ORIGIN: 'http://192.168.1.5:4000/' }),
+      "connect-src 'self' http://192.168.1.5:4000 ws://192.168.1.5:4000",
+    );
+  });
+
+  test('replies that carry a token, and every other API reply, are never stored', async () => {
+    const session = await server.login('SUPER-ADMIN-001');
+    const customer = (await server.login('CUST-DI-002')).user;
+    const calls: [string, string, { token?: string; body?: unknown }][] = [
+      ['POST', '/auth/login', { body: { corporateId: 'CUST-DI-001', password: server.demoPassword } }],
+      ['POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } }],
+      ['POST', `/users/impersonate/${customer.corporateId}`, { token: session.accessToken }],
+      ['GET', '/users/profile', { token: session.accessToken }],
+      ['GET', '/users/profile', {}],
+    ];
+    for (const [method, apiPath, { token, body }] of calls) {
+      const reply = await fetch(`${server.baseUrl}/api/v1${apiPath}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      assert.equal(reply.headers.get('cache-control'), 'no-store', `${method} ${apiPath} (${reply.status})`);
+    }
+  });
+
+  test("the build's hashed files are kept for a year; the page is revalidated", async () => {
+    const bundle = await fetch(`${server.baseUrl}${BUNDLE}`);
+    assert.equal(bundle.status, 200);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    for (const address of ['/', '/CustomerTabs/More']) {
+      const page = await fetch(`${server.baseUrl}${address}`);
+      assert.equal(page.headers.get('cache-control'), 'no-cache', address);
+      const etag = page.headers.get('etag');
+      assert.ok(etag, address);
+      // Not fetch: it marks a conditional request "Cache-Control: no-cache", which asks for the whole file.
+      assert.equal((await getWire(`${server.baseUrl}${address}`, { 'if-none-match': etag })).status, 304, address);
+    }
+  });
+
+  test('JavaScript and JSON travel compressed to a client that takes br or gzip', async () => {
+    const bundle = Buffer.from(bundleText);
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const reply = await getWire(`${server.baseUrl}${BUNDLE}`, { 'accept-encoding': encoding });
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.ok(reply.body.length < bundle.length / 4, `${encoding}: ${reply.body.length} bytes`);
+      assert.deepEqual(decoders[encoding](reply.body), bundle);
+    }
+    const plain = await getWire(`${server.baseUrl}${BUNDLE}`, { 'accept-encoding': 'identity' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.deepEqual(plain.body, bundle);
+
+    const { accessToken } = await server.login('SUPER-ADMIN-001');
+    const users = await getWire(`${server.baseUrl}/api/v1/users`, { 'accept-encoding': 'gzip, br', authorization: `Bearer ${accessToken}` });
+    assert.equal(users.headers['content-encoding'], 'br');
+    assert.ok(Array.isArray(JSON.parse(brotliDecompressSync(users.body).toString())));
+  });
+
+  test('dotfiles, stray files and addresses below the build folders are a real 404, app addresses the page', async () => {
+    for (const address of ['/', '/CustomerTabs/More', '/AdminTabs/AdminUsers', '/some/deep/link']) {
+      const reply = await fetch(`${server.baseUrl}${address}`, { headers: { Accept: 'text/html' } });
+      assert.equal(reply.status, 200, address);
+      assert.match(await reply.text(), /<title>Zembra<\/title>/, address);
+    }
+    const missing = ['/.env', '/.git/config', '/favicon.ico', '/robots.txt', '/_expo/static/js/web/index-gone.js', '/_expo/static/js/web', '/assets/nothing'];
+    for (const address of missing) {
+      const reply = await fetch(`${server.baseUrl}${address}`, { headers: { Accept: 'text/html' } });
+      assert.equal(reply.status, 404, address);
+      assert.equal(((await reply.json()) as { error: string }).error, 'NOT_FOUND', address);
+    }
   });
 });
 
