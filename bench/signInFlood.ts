@@ -1,32 +1,16 @@
 // How a flood of wrong passwords affects everyone else: the p50/p99 of an authenticated
 // GET /orders/today, alone and while 50 connections send failed sign-ins, against a throw-away
 // server on loopback. Run: npx tsx bench/signInFlood.ts [seconds per phase, default 8]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { demoPassword } from '../config/demoAccounts';
+import { startThrowawayServer } from '../scripts/throwawayServer';
 
-const ROOT = path.resolve(__dirname, '..');
 const FLOOD_CONNECTIONS = 50;
 const PHASE_SECONDS = Math.min(Math.max(Number(process.argv[2]) || 8, 2), 60);
 const FIXED_TIME = '2026-12-23T03:00:00.000Z';
 const DEMO_PASSWORD = demoPassword();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 interface Reply {
   status: number;
@@ -58,38 +42,6 @@ function send(agent: http.Agent, port: number, method: string, apiPath: string, 
     );
     request.on('error', reject);
     request.end(payload);
-  });
-}
-
-async function startServer(extraEnv: Record<string, string>): Promise<{ port: number; child: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-bench-'));
-  const port = await freePort();
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ZEMBRA_FIXED_TIME: FIXED_TIME, LOG_LEVEL: 'error', ...extraEnv },
-    detached: true,
-  });
-  const agent = new http.Agent();
-  for (let attempt = 0; attempt < 240; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    try {
-      if ((await send(agent, port, 'GET', '/calendar/holidays')).status === 200) return { port, child, dataDir };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not start in time');
-}
-
-function stopServer(server: { child: ChildProcess; dataDir: string }): Promise<void> {
-  return new Promise((resolve) => {
-    server.child.once('exit', () => {
-      rmSync(server.dataDir, { recursive: true, force: true });
-      resolve();
-    });
-    if (server.child.pid) process.kill(-server.child.pid, 'SIGTERM');
   });
 }
 
@@ -148,7 +100,10 @@ async function phase(name: string, port: number, token: string, flood: number): 
 }
 
 async function scenario(label: string, env: Record<string, string>): Promise<PhaseResult[]> {
-  const server = await startServer(env);
+  const server = await startThrowawayServer({
+    env: { ZEMBRA_FIXED_TIME: FIXED_TIME, LOG_LEVEL: 'error', ...env },
+    quiet: true,
+  });
   try {
     const signIn = await send(new http.Agent(), server.port, 'POST', '/auth/login', {
       body: { corporateId: 'CUST-DI-001', password: DEMO_PASSWORD },
@@ -160,7 +115,7 @@ async function scenario(label: string, env: Record<string, string>): Promise<Pha
       await phase(`${label}, ${FLOOD_CONNECTIONS}-connection flood`, server.port, accessToken, FLOOD_CONNECTIONS),
     ];
   } finally {
-    await stopServer(server);
+    await server.stop();
   }
 }
 

@@ -5,54 +5,19 @@
 // Starts its own server on a free loopback port with a throw-away seeded database, runs autocannon
 // against GET /api/v1/orders/today for the given seconds (default 10), then fetches the page's
 // bundle once per encoding and counts the bytes that cross the socket.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { demoPassword } from '../config/demoAccounts';
-import { readWebDir, REPOSITORY_ROOT } from '../server/src/settings';
+import { startThrowawayServer } from '../scripts/throwawayServer';
+import { readWebDir } from '../server/src/settings';
 
 const CONNECTIONS = 10;
 // A weekday morning: the seeded customer has a meal today.
 const FIXED_TIME = '2026-12-23T03:00:00.000Z';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-function startServer(port: number, dataDir: string, webDir: string): ChildProcess {
-  return spawn('npx', ['tsx', 'server/src/main.ts'], {
-    cwd: REPOSITORY_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, ZEMBRA_FIXED_TIME: FIXED_TIME, LOG_LEVEL: 'error' },
-    detached: true,
-  });
-}
-
-async function waitForServer(baseUrl: string, server: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${baseUrl}/api/v1/calendar/holidays`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the server did not start in time');
-}
 
 interface WireReply {
   status: number;
@@ -120,12 +85,12 @@ async function main() {
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 120) throw new Error('give the seconds to run, from 1 to 120');
   const webDir = readWebDir();
   const hasWebBuild = existsSync(path.join(webDir, 'index.html'));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-bench-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const server = startServer(port, dataDir, webDir);
+  const server = await startThrowawayServer({
+    env: { WEB_DIR: webDir, ZEMBRA_FIXED_TIME: FIXED_TIME, LOG_LEVEL: 'error' },
+    quiet: true,
+  });
+  const { baseUrl } = server;
   try {
-    await waitForServer(baseUrl, server);
     const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -145,9 +110,7 @@ async function main() {
       console.log(`No web build in ${webDir}: run "npm run build:web" to measure the bundle.`);
     }
   } finally {
-    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -1,0 +1,65 @@
+// A seeded development server on a free loopback port with a database of its own, for the browser
+// journeys and the benchmarks. `stop` ends it and removes its data.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const REPOSITORY_ROOT = path.resolve(__dirname, '..');
+
+export interface ThrowawayServer {
+  port: number;
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+/** Starts the server with `env` over this process's environment; its log goes to ours unless `quiet`. */
+export async function startThrowawayServer({
+  env = {},
+  quiet = false,
+}: { env?: Record<string, string>; quiet?: boolean } = {}): Promise<ThrowawayServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-server-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const child = spawn(path.join(REPOSITORY_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: REPOSITORY_ROOT,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
+    detached: true,
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  async function stop(): Promise<void> {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  for (let attempt = 0; attempt < 240; attempt++) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the server exited with ${child.exitCode}`);
+    }
+    try {
+      if ((await fetch(`${baseUrl}/api/v1/calendar/holidays`)).ok) return { port, baseUrl, dataDir, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await stop();
+  throw new Error('the server did not start in time');
+}
