@@ -242,6 +242,21 @@ describe("skipping today's meal", () => {
   });
 });
 
+test.each([
+  ["Skip Today's Meal", 'PATCH', '/orders/order-7/skip'],
+  ['Pay Now', 'POST', '/payments/initiate'],
+])('while "%s" waits for the server its button is busy, and a second press sends nothing', async (label, method, path) => {
+  await showLoaded();
+  http.on(method, path, neverAnswers);
+
+  fireEvent.press(screen.getByRole('button', { name: label }));
+
+  const button = await screen.findByRole('button', { name: label, busy: true });
+  expect(button).toBeDisabled();
+  fireEvent.press(button);
+  expect(http.callsTo(method, path)).toHaveLength(1);
+});
+
 describe('paying the dues', () => {
   test.each([
     ['absent', {}],
