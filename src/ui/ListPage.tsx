@@ -77,9 +77,6 @@ export function ListPage<Item>({
   );
 }
 
-/** The side margins of a list's rows, matching the cards above them. */
-export const listRowMargins = StyleSheet.create({ row: { marginHorizontal: Spacing.lg } }).row;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   header: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.md, gap: Spacing.lg },

@@ -7,11 +7,7 @@ import { useLanguage } from '../i18n';
 import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
 import { FontSize, Spacing } from './tokens';
-
-export interface HeaderRefresh {
-  refreshing: boolean;
-  onRefresh: () => void;
-}
+import type { PageLoadState } from './useScreenData';
 
 /**
  * The title band at the top of a screen, in the app's main colour, with an optional line under the
@@ -27,7 +23,7 @@ export function ScreenHeader({
   title: string;
   subtitle?: string;
   right?: ReactNode;
-  refresh?: HeaderRefresh;
+  refresh?: PageLoadState;
 }) {
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();

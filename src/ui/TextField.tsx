@@ -3,6 +3,12 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { Colors } from './Colors';
 
+/**
+ * Props for an input whose return key moves the focus on or submits the form itself: the input
+ * keeps the focus meanwhile (phones read `submitBehavior`, react-native-web only `blurOnSubmit`).
+ */
+export const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
+
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the input; it names the input, or the placeholder does when there is none. */
   label?: string;

@@ -29,6 +29,3 @@ export const Radius = {
   xl: 12,
   pill: 16,
 } as const;
-
-/** The height every touchable keeps at least, so that a thumb finds it. */
-export const TOUCH_TARGET = 44;

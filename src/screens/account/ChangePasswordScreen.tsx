@@ -12,16 +12,10 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const MINIMUM_PASSWORD_LENGTH = 8;
-
-/**
- * The return key keeps the focus in place for the form to move it on or submit (phones read
- * `submitBehavior`, react-native-web only `blurOnSubmit`).
- */
-const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
 
 /** The first rule the typed texts break, as the alert's message; nothing is trimmed. */
 function formProblem(currentPassword: string, newPassword: string, confirmation: string): string | undefined {

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootRouteName, RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
-import { failureMessage } from '../../core/request';
-import { tabSetForRole } from '../../core/roles';
 import { demoAccounts, type DemoAccount } from '../../core/config';
 import type { LoginReply } from '../../core/records';
+import { failureMessage } from '../../core/request';
+import { tabSetForRole } from '../../core/roles';
 import { storage } from '../../core/storage';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -14,7 +14,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const LINKS: readonly { key: TranslationKey; route: RootRouteName }[] = [
@@ -60,14 +60,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     void doLogin(account.corporateId, account.password);
   }
 
-  // Either input's return key signs in; the input keeps the focus for a correction (phones read
-  // `submitBehavior`, react-native-web only `blurOnSubmit`).
-  const submitsForm = {
-    returnKeyType: 'go',
-    submitBehavior: 'submit',
-    blurOnSubmit: false,
-    onSubmitEditing: handleLogin,
-  } as const;
+  // Either input's return key signs in; the input keeps the focus for a correction.
+  const submitsForm = { ...KEEPS_FOCUS_ON_RETURN, returnKeyType: 'go', onSubmitEditing: handleLogin } as const;
 
   return (
     <FormPage>

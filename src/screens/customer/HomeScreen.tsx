@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { CustomerTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, toAmount } from '../../core/format';
-import type { CustomerDashboard, PaymentHistoryEntry, TodayStatus, User } from '../../core/records';
+import type { CustomerDashboard, PaymentHistoryEntry, TodayStatus } from '../../core/records';
 import { storage } from '../../core/storage';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -47,7 +47,8 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
     [],
   );
   const home = useScreenData(loadData, { debugLine: 'Failed to load dashboard:' });
-  const stored = useScreenData(getUser, { debugLine: 'Failed to read the stored user:' });
+  // A failed read keeps the user already held.
+  const stored = useScreenData(storage.getUser, { debugLine: 'Failed to read the stored user:' });
   const refresh = useRefresh(home.reload, stored.reload);
 
   const dashboard = home.data?.dashboard ?? undefined;
@@ -149,11 +150,6 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
       </Card>
     </ScrollPage>
   );
-}
-
-// A failed read keeps the user already held.
-async function getUser(): Promise<User | undefined> {
-  return (await storage.getUser()) ?? undefined;
 }
 
 function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
