@@ -16,6 +16,7 @@ const superAdmins: readonly Role[] = ['SUPER_ADMIN'];
 export const ACCESS: Readonly<Record<string, Access>> = {
   'POST /auth/login': 'public',
   'POST /auth/refresh': 'public',
+  'POST /auth/logout': 'public',
   'POST /auth/register': 'public',
   'POST /auth/forgot-password': 'public',
   'POST /auth/change-password': everyone,

@@ -370,6 +370,14 @@ export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Cloc
   })();
 }
 
+/** Ends the sign-in a refresh token belongs to: no token of its family renews again. */
+export function endSignIn(db: Database, clock: Clock, token: string): void {
+  db.prepare(
+    `UPDATE refresh_sessions SET revoked_at = ?
+     WHERE revoked_at IS NULL AND family_id = (SELECT family_id FROM refresh_sessions WHERE token_hash = ?)`,
+  ).run(clock.now().toISOString(), hashRefreshToken(token));
+}
+
 /** Ends the renewals of a user's sessions, all of them or all but one sign-in's. */
 export function revokeRefreshTokensOf(db: Database, clock: Clock, userId: string, options: { exceptSession?: string } = {}): void {
   db.prepare(

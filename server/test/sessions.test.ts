@@ -43,6 +43,21 @@ describe('sessions', () => {
     assert.equal((await server.login('cust-di-002')).user.corporateId, 'CUST-DI-002');
   });
 
+  test('sign-out ends that sign-in only: its newest token no longer renews, another sign-in does', async () => {
+    const signedOut = await server.login('CUST-GUL-005');
+    const other = await server.login('CUST-GUL-005');
+    const renewed = await server.api('POST', '/auth/refresh', { body: { refreshToken: signedOut.refreshToken } });
+
+    // The first token of the chain was already rotated: it still names the sign-in.
+    const logout = await server.api('POST', '/auth/logout', { body: { refreshToken: signedOut.refreshToken } });
+    assert.deepEqual([logout.status, logout.body], [200, { success: true }]);
+    assert.equal((await server.api('POST', '/auth/refresh', { body: { refreshToken: renewed.body.refreshToken } })).status, 401);
+    assert.equal((await server.api('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } })).status, 200);
+
+    const unknown = await server.api('POST', '/auth/logout', { body: { refreshToken: 'not-a-token' } });
+    assert.deepEqual([unknown.status, unknown.body], [200, { success: true }], 'an unknown token is answered alike');
+  });
+
   test('renewal rotates the refresh token; the old one is refused and revokes its successor', async () => {
     const session = await server.login('CUST-DI-002');
     const renewed = await server.api('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });

@@ -42,6 +42,7 @@ const catalogue: Row[] = [
   ['auth.login', () => api.auth.login('CUST-DI-001', 'secret'), 'POST', '/auth/login', { corporateId: 'CUST-DI-001', password: 'secret' }, false],
   ['auth.changePassword', () => api.auth.changePassword('old', 'new'), 'POST', '/auth/change-password', { currentPassword: 'old', newPassword: 'new' }, true],
   ['auth.refresh', () => api.auth.refresh('refresh-1'), 'POST', '/auth/refresh', { refreshToken: 'refresh-1' }, false],
+  ['auth.endSignIn', () => api.auth.endSignIn('refresh-1'), 'POST', '/auth/logout', { refreshToken: 'refresh-1' }, false],
   ['auth.register', () => api.auth.register(registration), 'POST', '/auth/register', registration, false],
   ['auth.forgotPassword', () => api.auth.forgotPassword('CUST-DI-001'), 'POST', '/auth/forgot-password', { corporateId: 'CUST-DI-001' }, false],
 

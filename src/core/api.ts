@@ -81,6 +81,9 @@ export const api = {
       request<unknown>('/auth/change-password', post({ currentPassword, newPassword })),
     refresh: (refreshToken: string) =>
       request<unknown>('/auth/refresh', { ...post({ refreshToken }), skipAuth: true }),
+    /** Tells the server that a sign-in ended, so that its refresh token renews no more. */
+    endSignIn: (refreshToken: string) =>
+      request<unknown>('/auth/logout', { ...post({ refreshToken }), skipAuth: true }),
     /** Clears the session in the background and returns at once; the server is not told. */
     logout: (): void => {
       startForceLogout();

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   bearerToken,
+  endSignIn,
   hashPassword,
   passwordDecoy,
   revokeRefreshTokensOf,
@@ -115,6 +116,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const rotated = rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
       if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
       return { accessToken: rotated.accessToken, refreshToken: rotated.refreshToken };
+    },
+  );
+
+  // Sign-out: the answer is the same whether or not the token was known, so it tells nothing.
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/logout',
+    {
+      onRequest: limits.perAddress(),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      endSignIn(db, clock, request.body.refreshToken);
+      return { success: true };
     },
   );
 
