@@ -2,15 +2,24 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
+import { ChatScreen } from '../screens/customer/ChatScreen';
+import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
 import { OrderScreen } from '../screens/customer/OrderScreen';
+import { AboutScreen } from '../screens/public/AboutScreen';
+import { ContactScreen } from '../screens/public/ContactScreen';
+import { FAQScreen } from '../screens/public/FAQScreen';
+import { HomepageScreen } from '../screens/public/HomepageScreen';
+import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
+import { MenuScreen } from '../screens/public/MenuScreen';
+import { TermsScreen } from '../screens/public/TermsScreen';
 import { notBuiltYet } from './notBuiltYet';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const DeliveriesScreen = notBuiltYet('DeliveriesScreen');
-const ChatScreen = notBuiltYet('ChatScreen');
 const ProfileScreen = notBuiltYet('ProfileScreen');
 const BoxReturnScreen = notBuiltYet('BoxReturnScreen');
 const AdminMenuManagerScreen = notBuiltYet('AdminMenuManagerScreen');
@@ -18,15 +27,6 @@ const AdminSalesReportsScreen = notBuiltYet('AdminSalesReportsScreen');
 const AdminFinancialLedgerScreen = notBuiltYet('AdminFinancialLedgerScreen');
 const AdminSettingsScreen = notBuiltYet('AdminSettingsScreen');
 const AdminImpersonateScreen = notBuiltYet('AdminImpersonateScreen');
-const AdminContentManagerScreen = notBuiltYet('AdminContentManagerScreen');
-const HomepageScreen = notBuiltYet('HomepageScreen');
-const RegisterScreen = notBuiltYet('RegisterScreen');
-const MenuScreen = notBuiltYet('MenuScreen');
-const FAQScreen = notBuiltYet('FAQScreen');
-const AboutScreen = notBuiltYet('AboutScreen');
-const ContactScreen = notBuiltYet('ContactScreen');
-const TermsScreen = notBuiltYet('TermsScreen');
-const HowItWorksScreen = notBuiltYet('HowItWorksScreen');
 
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {

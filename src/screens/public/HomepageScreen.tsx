@@ -1,0 +1,96 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { useLanguage } from '../../i18n';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { HeaderControl, showsWebControls } from '../../ui/HeaderControl';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+
+// The locality of the service area; the office address line names the same one.
+const SERVICE_LOCALITY = 'Gulshan';
+
+const FEATURES: readonly { title: string; description: string }[] = [
+  { title: 'Fresh & Hygienic', description: 'Home-style cooking with fresh ingredients' },
+  { title: 'Free Delivery', description: `Delivery to your office desk in ${SERVICE_LOCALITY}` },
+  { title: 'Flexible Plans', description: '6-day weekly or 26-day monthly plans' },
+  { title: 'Daily Lottery', description: 'Win prizes with every subscription' },
+];
+
+export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
+  const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const webBack = showsWebControls() && navigation.canGoBack();
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
+      <View style={[styles.hero, { paddingTop: insets.top + Spacing.xxl }]}>
+        {webBack ? (
+          <View style={styles.backRow}>
+            <HeaderControl label={t('back')} onPress={() => navigation.goBack()} />
+          </View>
+        ) : null}
+        <Text accessibilityRole="header" style={styles.brand}>
+          Sarvoli
+        </Text>
+        <Text style={styles.tagline}>Fresh, home-style lunches delivered to offices across Dhaka</Text>
+        <Button
+          label="Get Started"
+          variant="outline"
+          onPress={() => navigation.navigate('Register')}
+          style={styles.getStarted}
+        />
+      </View>
+
+      <View style={styles.content}>
+        <Text accessibilityRole="header" style={styles.sectionTitle}>
+          Why Choose Us?
+        </Text>
+        {FEATURES.map((feature) => (
+          <Card key={feature.title} title={feature.title}>
+            <Text style={styles.description}>{feature.description}</Text>
+          </Card>
+        ))}
+
+        <View style={styles.buttonRow}>
+          <Button label="View Weekly Menu" onPress={() => navigation.navigate('Menu')} style={styles.rowButton} />
+          <Button
+            label={t('howItWorks')}
+            variant="outline"
+            onPress={() => navigation.navigate('HowItWorks')}
+            style={styles.rowButton}
+          />
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerLine}>Sarvoli - Authentic Bangladeshi Home-style Meals</Text>
+          <Text style={styles.footerLine}>{t('officeAddress')}</Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  hero: {
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.xxl + Spacing.md,
+    backgroundColor: Colors.primary[600],
+  },
+  backRow: { alignSelf: 'stretch', flexDirection: 'row' },
+  brand: { fontSize: 34, fontWeight: '800', color: Colors.white, textAlign: 'center' },
+  tagline: { fontSize: FontSize.emphasis, color: Colors.primary[50], textAlign: 'center' },
+  getStarted: { marginTop: Spacing.sm, borderRadius: Radius.pill, borderColor: Colors.white },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xl, gap: Spacing.lg },
+  sectionTitle: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text, textAlign: 'center' },
+  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  buttonRow: { flexDirection: 'row', gap: Spacing.md },
+  rowButton: { flex: 1, paddingHorizontal: Spacing.sm },
+  footer: { alignItems: 'center', gap: Spacing.xs, paddingTop: Spacing.lg },
+  footerLine: { fontSize: FontSize.caption, color: Colors.textSecondary, textAlign: 'center' },
+});

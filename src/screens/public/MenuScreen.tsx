@@ -1,0 +1,81 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../core/api';
+import type { WeeklyMenu } from '../../core/records';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useScreenData } from '../../ui/useScreenData';
+
+interface ShownDay {
+  day: string;
+  dishes: string[];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The days as the server sends them, in its order. A day that is not a record is left out, and so
+ * is a dish without a name, since neither says anything a visitor could read.
+ */
+function shownDays(menu: WeeklyMenu | null | undefined): ShownDay[] {
+  const schedule: unknown = menu?.weeklySchedule;
+  if (!Array.isArray(schedule)) return [];
+  return schedule
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({
+      day: textOf(entry.day),
+      dishes: (Array.isArray(entry.items) ? entry.items : [])
+        .map((item: unknown) => (typeof item === 'object' && item !== null ? textOf((item as { name?: unknown }).name) : ''))
+        .filter((name) => name !== ''),
+    }));
+}
+
+export function MenuScreen() {
+  // Wrapped, so that an empty reply still ends the loading state.
+  const loadMenu = useCallback(() => api.calendar.getMenu().then((menu) => ({ menu })), []);
+  const { data, failure } = useScreenData(loadMenu);
+
+  if (data === undefined && failure === undefined) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  // A failed load reads as an empty week.
+  const days = shownDays(data?.menu);
+  return (
+    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday">
+      {days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
+      {days.map((day, index) => (
+        <Card key={`${index}:${day.day}`} title={day.day}>
+          {day.dishes.length === 0 ? (
+            <Text style={styles.unpublished}>Menu not published yet</Text>
+          ) : (
+            day.dishes.map((dish, dishIndex) => (
+              <View key={`${dishIndex}:${dish}`} style={styles.dish}>
+                <View style={styles.dot} />
+                <Text style={styles.dishName}>{dish}</Text>
+              </View>
+            ))
+          )}
+        </Card>
+      ))}
+    </ScrollPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
+  unpublished: { fontSize: FontSize.body, fontStyle: 'italic', color: Colors.textSecondary },
+  dish: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary[600] },
+  dishName: { flexShrink: 1, fontSize: FontSize.emphasis, color: Colors.text },
+});
