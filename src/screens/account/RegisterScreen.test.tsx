@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { renderInStack } from '../../app/testing/renderInStack';
+import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
+import { RegisterScreen } from './RegisterScreen';
+
+let http: FakeHttp;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  http = installFakeHttp();
+  alertSpy = watchAlerts();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const REQUIRED = { 'Name *': 'Rahim Uddin', 'Phone *': '01711000000', 'Corporate ID *': 'CUST-NEW-777', 'Password *': 'abc' };
+
+function fill(fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const register = () => fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+const sentBodies = () => http.callsTo('POST', '/auth/register').map((call) => call.body);
+
+test('the form shows its eleven fields in order, the address under its own title', () => {
+  renderInStack('Register', RegisterScreen);
+
+  const labels = screen.getAllByLabelText(/./).map((input) => input.props.accessibilityLabel);
+  expect(labels).toEqual([
+    'Name *', 'Phone *', 'Corporate ID *', 'Password *', 'Referral Code',
+    'Flat/House', 'Floor', 'Road', 'Area', 'Thana', 'District',
+  ]);
+  expect(screen.getByText('Delivery Address')).toBeTruthy();
+  expect(screen.getByLabelText('Password *')).toHaveProp('secureTextEntry', true);
+  expect(screen.getByLabelText('Corporate ID *')).toHaveProp('autoCapitalize', 'characters');
+  expect(screen.getByPlaceholderText('Password (min 8 chars)')).toBeTruthy();
+});
+
+test('only the required fields filled: every member is sent, the address flat and nested, the password as typed', async () => {
+  http.on('POST', '/auth/register', { body: { customerCode: 'ZC-1042' } });
+  renderInStack('Register', RegisterScreen);
+  fill(REQUIRED);
+  register();
+
+  await waitFor(() => expect(sentBodies()).toHaveLength(1));
+  const emptyAddress = { flat: '', floor: '', road: '', area: '', thana: '', district: '' };
+  expect(sentBodies()[0]).toBe(
+    JSON.stringify({
+      name: 'Rahim Uddin',
+      phone: '01711000000',
+      corporateId: 'CUST-NEW-777',
+      password: 'abc',
+      referralCode: '',
+      ...emptyAddress,
+      deliveryAddress: emptyAddress,
+    }),
+  );
+  expect(http.callsTo('POST', '/auth/register')[0].headers.authorization).toBeUndefined();
+});
+
+test('the typed address goes both at the top level and inside the delivery address', async () => {
+  renderInStack('Register', RegisterScreen);
+  fill({ ...REQUIRED, 'Referral Code': 'REF-9', 'Flat/House': '4B', Floor: '4', Road: '11', Area: 'Gulshan 2', Thana: 'Gulshan', District: 'Dhaka' });
+  register();
+
+  await waitFor(() => expect(sentBodies()).toHaveLength(1));
+  const sent = JSON.parse(sentBodies()[0] ?? '{}');
+  const address = { flat: '4B', floor: '4', road: '11', area: 'Gulshan 2', thana: 'Gulshan', district: 'Dhaka' };
+  expect(sent).toMatchObject({ referralCode: 'REF-9', ...address, deliveryAddress: address });
+});
+
+test.each([
+  ['name', { 'Name *': '' }],
+  ['phone', { 'Phone *': '' }],
+  ['corporate ID', { 'Corporate ID *': '' }],
+  ['password', { 'Password *': '' }],
+])('an empty %s is refused and nothing is sent', async (_field, emptied) => {
+  renderInStack('Register', RegisterScreen);
+  fill({ ...REQUIRED, ...emptied });
+  register();
+
+  expect(alertsShown()).toEqual([['Error', 'Please fill in all required fields']]);
+  expect(sentBodies()).toEqual([]);
+});
+
+test('a name of one blank counts as filled', async () => {
+  renderInStack('Register', RegisterScreen);
+  fill({ ...REQUIRED, 'Name *': ' ' });
+  register();
+  await waitFor(() => expect(sentBodies()).toHaveLength(1));
+});
+
+test('success shows the customer code; "OK" alone leads to "Login", and the form keeps its content', async () => {
+  http.on('POST', '/auth/register', { body: { customerCode: 'ZC-1042' } });
+  const { routeNames } = renderInStack('Register', RegisterScreen);
+  fill(REQUIRED);
+  register();
+
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Registration successful! Your Customer Code: ZC-1042']]));
+  expect(routeNames()).toEqual(['Register']);
+  expect(screen.getByLabelText('Name *')).toHaveProp('value', 'Rahim Uddin');
+  const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress: () => void }[];
+  expect(buttons.map((button) => button.text)).toEqual(['OK']);
+  act(() => buttons[0].onPress());
+  expect(routeNames()).toEqual(['Register', 'Login']);
+});
+
+test('a reply without a customer code does not pretend to give one', async () => {
+  http.on('POST', '/auth/register', { body: {} });
+  renderInStack('Register', RegisterScreen);
+  fill(REQUIRED);
+  register();
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Registration successful! No customer code was returned.']]));
+});
+
+test.each([
+  ['the server refusal', serverFailure('Corporate ID already registered'), 'Corporate ID already registered'],
+  ['the fallback', { status: 500, body: {} }, 'Registration failed'],
+])('a failure shows %s and the form keeps its content', async (_case, reply, message) => {
+  http.on('POST', '/auth/register', reply);
+  renderInStack('Register', RegisterScreen);
+  fill(REQUIRED);
+  register();
+
+  await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
+  expect(screen.getByLabelText('Corporate ID *')).toHaveProp('value', 'CUST-NEW-777');
+});
+
+test('while the request runs the button reads "Loading..." and a second press sends nothing', async () => {
+  http.on('POST', '/auth/register', neverAnswers);
+  renderInStack('Register', RegisterScreen);
+  fill(REQUIRED);
+  register();
+
+  const busyButton = await screen.findByRole('button', { name: 'Loading...' });
+  expect(busyButton).toBeDisabled();
+  fireEvent.press(busyButton);
+  fireEvent(screen.getByLabelText('District'), 'submitEditing');
+  expect(sentBodies()).toHaveLength(1);
+});
+
+test('the link under the button leads to "Login" at any time', () => {
+  const { routeNames } = renderInStack('Register', RegisterScreen);
+  fireEvent.press(screen.getByRole('link', { name: 'Already have an account? Login' }));
+  expect(routeNames()).toEqual(['Register', 'Login']);
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
