@@ -1,0 +1,75 @@
+import { useState, type ComponentType } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLanguage } from '../../i18n';
+import { Colors } from '../../ui/Colors';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FeaturesTab } from './content/FeaturesTab';
+import { HeroSlidesTab } from './content/HeroSlidesTab';
+import { LiveChatTab } from './content/LiveChatTab';
+import { SiteContentTab } from './content/SiteContentTab';
+import { TickerTab } from './content/TickerTab';
+
+type ContentTabKey = 'siteContent' | 'heroSlides' | 'features' | 'ticker' | 'liveChat';
+
+const CONTENT_TABS: readonly { key: ContentTabKey; label: string; Content: ComponentType }[] = [
+  { key: 'siteContent', label: 'Site Content', Content: SiteContentTab },
+  { key: 'heroSlides', label: 'Hero Slides', Content: HeroSlidesTab },
+  { key: 'features', label: 'Features', Content: FeaturesTab },
+  { key: 'ticker', label: 'Ticker', Content: TickerTab },
+  { key: 'liveChat', label: 'Live Chat', Content: LiveChatTab },
+];
+
+/** The public site's content under five tabs; only the active tab exists, so choosing another starts it afresh. */
+export function AdminContentManagerScreen() {
+  const { t } = useLanguage();
+  const [activeTab, setActiveTab] = useState<ContentTabKey>('siteContent');
+  const active = CONTENT_TABS.find((tab) => tab.key === activeTab) ?? CONTENT_TABS[0];
+
+  return (
+    <ScrollPage title={t('contentManager')}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+        contentContainerStyle={styles.strip}
+      >
+        {CONTENT_TABS.map((tab) => {
+          const selected = tab.key === activeTab;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => setActiveTab(tab.key)}
+              style={[styles.tab, selected && styles.selectedTab]}
+            >
+              <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {/* Keyed by the tab: a tab chosen again is a new one, with nothing of what it held before. */}
+      <View key={active.key}>
+        <active.Content />
+      </View>
+    </ScrollPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: Spacing.sm },
+  tab: {
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  selectedTab: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
+  tabLabel: { fontSize: FontSize.body, fontWeight: '600', color: Colors.gray[600] },
+  selectedLabel: { color: Colors.white },
+});

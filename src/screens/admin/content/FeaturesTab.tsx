@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../../core/api';
+import type { SiteFeature } from '../../../core/records';
+import { Card } from '../../../ui/Card';
+import { Colors } from '../../../ui/Colors';
+import { FontSize, Spacing } from '../../../ui/tokens';
+import { useScreenData } from '../../../ui/useScreenData';
+import { recordsOf, textOf } from './contentReplies';
+import { TabLoading } from './TabLoading';
+
+const loadFeatures = async () => recordsOf<SiteFeature>(await api.cms.getFeatures());
+
+/** The feature cards of the public site, to read only. */
+export function FeaturesTab() {
+  const features = useScreenData(loadFeatures);
+
+  if (features.data === undefined && features.failure === undefined) return <TabLoading />;
+
+  return (
+    <View style={styles.list}>
+      {(features.data ?? []).map((feature, index) => {
+        const description = textOf(feature.description);
+        return (
+          <Card key={`${index}:${textOf(feature.id)}`} title={textOf(feature.title) || 'Untitled'}>
+            {description ? <Text style={styles.description}>{description}</Text> : null}
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: Spacing.md },
+  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+});

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../../core/api';
+import type { HeroSlide } from '../../../core/records';
+import { useLanguage } from '../../../i18n';
+import { Card } from '../../../ui/Card';
+import { Colors } from '../../../ui/Colors';
+import { FontSize, Spacing } from '../../../ui/tokens';
+import { useAction } from '../../../ui/useAction';
+import { useScreenData } from '../../../ui/useScreenData';
+import { recordsOf, textOf } from './contentReplies';
+import { TabLoading } from './TabLoading';
+
+const loadSlides = async () => recordsOf<HeroSlide>(await api.cms.getSlides());
+
+/** The hero slides, each switched active or inactive by the link naming the other state. */
+export function HeroSlidesTab() {
+  const { t } = useLanguage();
+  const slides = useScreenData(loadSlides);
+  const switching = useAction({ errorTitle: t('error') });
+
+  if (slides.data === undefined && slides.failure === undefined) return <TabLoading />;
+
+  function toggleActive(id: string) {
+    void switching.run(
+      async () => {
+        // A slide sent without its identifier cannot be switched; nothing is asked of the server.
+        if (!id) throw new Error('');
+        // An update without members switches the slide; the reload shows the state it took.
+        await api.cms.updateSlide(id, {});
+      },
+      { fallback: '', onSuccess: () => void slides.reload() },
+    );
+  }
+
+  return (
+    <View style={styles.list}>
+      {(slides.data ?? []).map((slide, index) => {
+        const id = textOf(slide.id);
+        const headline = textOf(slide.headline) || 'No headline';
+        const subtitle = textOf(slide.subtitle);
+        const active = slide.isActive === true;
+        const otherState = active ? t('inactive') : t('active');
+        return (
+          <Card key={`${index}:${id}`} title={headline}>
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            <Text style={[styles.status, active ? styles.active : styles.inactive]}>
+              {active ? t('active') : t('inactive')}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${otherState}: ${headline}`}
+              aria-disabled={switching.busy}
+              disabled={switching.busy}
+              hitSlop={8}
+              onPress={() => toggleActive(id)}
+              style={styles.switchLink}
+            >
+              <Text style={[styles.linkText, switching.busy && styles.dimmed]}>{otherState}</Text>
+            </Pressable>
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: Spacing.md },
+  subtitle: { fontSize: FontSize.body, color: Colors.textSecondary },
+  status: { fontSize: FontSize.small, fontWeight: '600' },
+  active: { color: Colors.primary[600] },
+  inactive: { color: Colors.gray[500] },
+  switchLink: { alignSelf: 'flex-start' },
+  linkText: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[600] },
+  dimmed: { opacity: 0.6 },
+});

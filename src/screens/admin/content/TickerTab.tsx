@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../../core/api';
+import type { TickerMessage } from '../../../core/records';
+import { useLanguage } from '../../../i18n';
+import { showAlert } from '../../../ui/alert';
+import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
+import { Colors } from '../../../ui/Colors';
+import { FontSize, Spacing } from '../../../ui/tokens';
+import { useAction } from '../../../ui/useAction';
+import { useScreenData } from '../../../ui/useScreenData';
+import { recordsOf, textOf } from './contentReplies';
+import { TabLoading } from './TabLoading';
+
+const loadTicker = async () => recordsOf<TickerMessage>(await api.cms.getTicker());
+
+/** The ticker's messages, each deletable after a confirmation. */
+export function TickerTab() {
+  const { t } = useLanguage();
+  const ticker = useScreenData(loadTicker);
+  const deleting = useAction({ errorTitle: t('error') });
+
+  if (ticker.data === undefined && ticker.failure === undefined) return <TabLoading />;
+
+  function handleDelete(id: string) {
+    showAlert('Delete', 'Are you sure?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: () =>
+          void deleting.run(
+            async () => {
+              // A message sent without its identifier cannot be deleted; nothing is asked of the server.
+              if (!id) throw new Error('');
+              await api.cms.deleteTicker(id);
+            },
+            { fallback: '', onSuccess: () => void ticker.reload() },
+          ),
+      },
+    ]);
+  }
+
+  return (
+    <View style={styles.list}>
+      {(ticker.data ?? []).map((entry, index) => {
+        const id = textOf(entry.id);
+        const message = textOf(entry.message);
+        return (
+          <Card key={`${index}:${id}`}>
+            <Text style={styles.message}>{message}</Text>
+            <Button
+              label={t('delete')}
+              accessibilityLabel={`${t('delete')}: ${message}`}
+              variant="danger"
+              disabled={deleting.busy}
+              onPress={() => handleDelete(id)}
+              style={styles.delete}
+            />
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: Spacing.md },
+  message: { fontSize: FontSize.emphasis, color: Colors.text },
+  delete: { alignSelf: 'flex-start', minHeight: 40, paddingVertical: Spacing.sm },
+});
