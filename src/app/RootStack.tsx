@@ -4,6 +4,7 @@ import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
+import { AdminMenuManagerScreen } from '../screens/admin/AdminMenuManagerScreen';
 import { ChatScreen } from '../screens/customer/ChatScreen';
 import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
 import { OrderScreen } from '../screens/customer/OrderScreen';
@@ -22,7 +23,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ProfileScreen = notBuiltYet('ProfileScreen');
 const BoxReturnScreen = notBuiltYet('BoxReturnScreen');
-const AdminMenuManagerScreen = notBuiltYet('AdminMenuManagerScreen');
 const AdminSalesReportsScreen = notBuiltYet('AdminSalesReportsScreen');
 const AdminFinancialLedgerScreen = notBuiltYet('AdminFinancialLedgerScreen');
 const AdminSettingsScreen = notBuiltYet('AdminSettingsScreen');

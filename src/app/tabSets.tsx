@@ -3,6 +3,8 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { AdminHolidaysScreen } from '../screens/admin/AdminHolidaysScreen';
+import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { Colors } from '../ui/Colors';
@@ -83,8 +85,6 @@ export function DriverTabs() {
 const Admin = createBottomTabNavigator<AdminTabParamList>();
 const AdminDashboardScreen = notBuiltYet('AdminDashboardScreen');
 const AdminUsersScreen = notBuiltYet('AdminUsersScreen');
-const AdminZonesScreen = notBuiltYet('AdminZonesScreen');
-const AdminHolidaysScreen = notBuiltYet('AdminHolidaysScreen');
 
 export function AdminTabs() {
   return (

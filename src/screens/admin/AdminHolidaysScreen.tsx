@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../core/api';
+import type { Holiday } from '../../core/records';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { TextField } from '../../ui/TextField';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
+import { groupHolidays, holidayInstant } from './holidayGroups';
+import { rowKey, rowsOf, shownText } from './replyRows';
+
+const loadHolidays = () => api.holidays.get().then((reply) => rowsOf<Holiday>(reply));
+
+export function AdminHolidaysScreen() {
+  const { t } = useLanguage();
+  const holidays = useScreenData(loadHolidays);
+  const adding = useAction({ errorTitle: t('error') });
+  const [dateText, setDateText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+
+  const loading = holidays.data === undefined && holidays.failure === undefined;
+  const reload = holidays.reload;
+  // Against the moment of drawing: a holiday of today moves to "Past" once its instant has gone by.
+  const { upcoming, past } = groupHolidays(holidays.data ?? [], new Date());
+
+  function handleAdd() {
+    if (dateText === '') {
+      showAlert(t('error'), 'Date is required');
+      return;
+    }
+    void adding.run(() => api.holidays.create(dateText, descriptionText), {
+      successTitle: t('success'),
+      success: 'Holiday added',
+      fallback: '',
+      onSuccess: () => {
+        setDateText('');
+        setDescriptionText('');
+        void reload();
+      },
+    });
+  }
+
+  const cards = (group: Holiday[]) =>
+    group.map((holiday, index) => <HolidayCard key={rowKey(holiday, index)} holiday={holiday} onRemoved={reload} />);
+
+  return (
+    <ScrollPage title={t('holidayManager')}>
+      {holidays.failure ? <LoadNotice failure={holidays.failure} onRetry={() => void reload()} /> : null}
+
+      <Card title={t('addHoliday')}>
+        <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />
+        <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
+        <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
+      </Card>
+
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.primary[600]} />
+      ) : (
+        <>
+          {upcoming.length > 0 ? (
+            <View style={styles.group}>
+              <Text accessibilityRole="header" style={styles.heading}>
+                Upcoming
+              </Text>
+              {cards(upcoming)}
+            </View>
+          ) : null}
+          {past.length > 0 ? (
+            <View style={styles.group}>
+              <Text accessibilityRole="header" style={styles.heading}>
+                Past
+              </Text>
+              {cards(past)}
+            </View>
+          ) : null}
+        </>
+      )}
+    </ScrollPage>
+  );
+}
+
+function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () => Promise<void> }) {
+  const { t } = useLanguage();
+  const removal = useAction({ errorTitle: t('error') });
+  const id = typeof holiday.id === 'string' && holiday.id !== '' ? holiday.id : undefined;
+  const shownDate = holidayInstant(holiday.date)?.toLocaleDateString() ?? '';
+  const description = shownText(holiday.description);
+
+  function handleRemove(holidayId: string) {
+    showAlert('Remove Holiday', 'Are you sure?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: () =>
+          void removal.run(() => api.holidays.remove(holidayId), { fallback: '', onSuccess: () => void onRemoved() }),
+      },
+    ]);
+  }
+
+  return (
+    <Card>
+      <View style={styles.cardRow}>
+        <View style={styles.details}>
+          <Text style={styles.date}>{shownDate}</Text>
+          {description ? <Text style={styles.description}>{description}</Text> : null}
+        </View>
+        {id ? (
+          <Button
+            label={t('delete')}
+            accessibilityLabel={`${t('delete')} ${shownDate}`}
+            variant="danger"
+            busy={removal.busy}
+            onPress={() => handleRemove(id)}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: Spacing.md },
+  heading: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  details: { flex: 1, gap: Spacing.xs },
+  date: { fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
+  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+});

@@ -1,0 +1,104 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../core/api';
+import type { MenuItem, MenuItemStatus } from '../../core/records';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { menuItemStatusStyle } from '../../ui/statusColors';
+import { StatusBadge } from '../../ui/StatusBadge';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
+import { rowKey, rowsOf, shownText } from './replyRows';
+
+const loadItems = () => api.menu.getItems().then((reply) => rowsOf<MenuItem>(reply));
+
+export function AdminMenuManagerScreen() {
+  const { t } = useLanguage();
+  const items = useScreenData(loadItems);
+  const loading = items.data === undefined && items.failure === undefined;
+
+  return (
+    <ScrollPage title={t('menuManager')}>
+      {items.failure ? <LoadNotice failure={items.failure} onRetry={() => void items.reload()} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.primary[600]} />
+      ) : (
+        (items.data ?? []).map((item, index) => <MenuItemCard key={rowKey(item, index)} item={item} onChanged={items.reload} />)
+      )}
+    </ScrollPage>
+  );
+}
+
+function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Promise<void> }) {
+  const { t } = useLanguage();
+  // One request at a time per card: a status change and a delete do not race each other.
+  const action = useAction({ errorTitle: t('error') });
+  const id = typeof item.id === 'string' && item.id !== '' ? item.id : undefined;
+  const name = shownText(item.name);
+  const status = shownText(item.status);
+  const description = shownText(item.description);
+  const statusAction = menuItemStatusStyle(status).action;
+
+  function handleStatusChange(itemId: string, target: MenuItemStatus) {
+    void action.run(() => api.menu.updateItemStatus(itemId, target), { fallback: '', onSuccess: () => void onChanged() });
+  }
+
+  function handleDelete(itemId: string) {
+    showAlert('Delete Item', 'Are you sure?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: () => void action.run(() => api.menu.deleteItem(itemId), { fallback: '', onSuccess: () => void onChanged() }),
+      },
+    ]);
+  }
+
+  return (
+    <Card>
+      <View style={styles.titleRow}>
+        <Text style={styles.name}>{name}</Text>
+        <StatusBadge kind="menuItem" status={status} />
+      </View>
+      {description ? <Text style={styles.description}>{description}</Text> : null}
+      <Text style={styles.price}>{`৳${shownText(item.price)}`}</Text>
+      {id ? (
+        <View style={styles.actions}>
+          {statusAction ? (
+            <Button
+              label={statusAction.label}
+              accessibilityLabel={`${statusAction.label} ${name}`}
+              variant="outline"
+              busy={action.busy}
+              onPress={() => handleStatusChange(id, statusAction.target)}
+              style={styles.action}
+            />
+          ) : null}
+          <Button
+            label={t('delete')}
+            accessibilityLabel={`${t('delete')} ${name}`}
+            variant="danger"
+            busy={action.busy}
+            onPress={() => handleDelete(id)}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  name: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
+  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  actions: { flexDirection: 'row', gap: Spacing.sm },
+  action: { flex: 1 },
+});

@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { api } from '../../core/api';
+import { parseLeadingDecimal, toAmount } from '../../core/format';
+import type { Zone } from '../../core/records';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { HeaderControl } from '../../ui/HeaderControl';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { TextField } from '../../ui/TextField';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
+import { rowKey, rowsOf, shownText } from './replyRows';
+
+interface NewZoneForm {
+  name: string;
+  hubAddress: string;
+  deliveryFee: string;
+}
+
+const EMPTY_FORM: NewZoneForm = { name: '', hubAddress: '', deliveryFee: '' };
+
+const loadZones = () => api.logistics.getZones().then((reply) => rowsOf<Zone>(reply));
+
+export function AdminZonesScreen() {
+  const { t } = useLanguage();
+  const zones = useScreenData(loadZones);
+  const creation = useAction({ errorTitle: t('error') });
+  const [formShown, setFormShown] = useState(false);
+  const [form, setForm] = useState<NewZoneForm>(EMPTY_FORM);
+
+  const loading = zones.data === undefined && zones.failure === undefined;
+  const reload = zones.reload;
+  const setField = (field: keyof NewZoneForm) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
+
+  function handleCreate() {
+    if (form.name === '') {
+      showAlert(t('error'), 'Zone name is required');
+      return;
+    }
+    const body = { name: form.name, hubAddress: form.hubAddress, deliveryFee: parseLeadingDecimal(form.deliveryFee) || 0 };
+    void creation.run(() => api.logistics.createZone(body), {
+      successTitle: t('success'),
+      success: 'Zone created',
+      fallback: '',
+      onSuccess: () => {
+        setFormShown(false);
+        setForm(EMPTY_FORM);
+        void reload();
+      },
+    });
+  }
+
+  return (
+    <ScrollPage
+      title={t('zoneManagement')}
+      headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
+    >
+      {zones.failure ? <LoadNotice failure={zones.failure} onRetry={() => void reload()} /> : null}
+
+      {formShown ? (
+        <Card>
+          <TextField placeholder="Zone Name" value={form.name} onChangeText={setField('name')} />
+          <TextField placeholder="Hub Address" value={form.hubAddress} onChangeText={setField('hubAddress')} />
+          <TextField
+            placeholder="Delivery Fee"
+            keyboardType="numeric"
+            value={form.deliveryFee}
+            onChangeText={setField('deliveryFee')}
+          />
+          <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
+        </Card>
+      ) : null}
+
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.primary[600]} />
+      ) : (
+        (zones.data ?? []).map((zone, index) => <ZoneCard key={rowKey(zone, index)} zone={zone} onChanged={reload} />)
+      )}
+    </ScrollPage>
+  );
+}
+
+function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<void> }) {
+  const { t } = useLanguage();
+  const toggle = useAction({ errorTitle: t('error') });
+  const removal = useAction({ errorTitle: t('error') });
+  const id = typeof zone.id === 'string' && zone.id !== '' ? zone.id : undefined;
+  const name = shownText(zone.name);
+  const hubAddress = shownText(zone.hubAddress);
+  const customerCount = toAmount(zone.customerCount) ?? 0;
+
+  function handleToggleActive(zoneId: string) {
+    void toggle.run(() => api.logistics.toggleZoneActive(zoneId), { fallback: '', onSuccess: () => void onChanged() });
+  }
+
+  function handleDelete(zoneId: string) {
+    showAlert('Delete Zone', 'Are you sure?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: () =>
+          void removal.run(() => api.logistics.deleteZone(zoneId), { fallback: '', onSuccess: () => void onChanged() }),
+      },
+    ]);
+  }
+
+  return (
+    <Card>
+      <View style={styles.cardRow}>
+        <View style={styles.details}>
+          <Text style={styles.name}>{name}</Text>
+          {hubAddress ? <Text style={styles.detail}>{hubAddress}</Text> : null}
+          <Text style={styles.fee}>{`Fee: ৳${shownText(zone.deliveryFee)}`}</Text>
+          <Text style={styles.detail}>{`${customerCount} customers`}</Text>
+        </View>
+        {id ? (
+          <View style={styles.controls}>
+            <Switch
+              accessibilityLabel={`${name} active`}
+              value={zone.isActive === true}
+              disabled={toggle.busy}
+              onValueChange={() => handleToggleActive(id)}
+              trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('delete')} ${name}`}
+              disabled={removal.busy}
+              onPress={() => handleDelete(id)}
+              hitSlop={8}
+              style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
+            >
+              <Text style={styles.deleteIcon}>🗑️</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  details: { flex: 1, gap: Spacing.xs },
+  name: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
+  detail: { fontSize: FontSize.body, color: Colors.textSecondary },
+  fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  controls: { alignItems: 'center', gap: Spacing.md },
+  deleteIcon: { fontSize: FontSize.headline },
+  pressed: { opacity: 0.6 },
+});
