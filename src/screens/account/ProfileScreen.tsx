@@ -1,0 +1,141 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import type { ProfileUpdate, User } from '../../core/records';
+import { signOut } from '../../core/signOut';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { confirmSignOut } from '../../ui/confirmSignOut';
+import { LabelValueRow } from '../../ui/LabelValueRow';
+import { ScrollPage } from '../../ui/ScrollPage';
+import { TextField } from '../../ui/TextField';
+import { TextLink } from '../../ui/TextLink';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function inputsFrom(profile: User): ProfileUpdate {
+  return { name: textOf(profile.name), phone: textOf(profile.phone), email: textOf(profile.email), address: textOf(profile.address) };
+}
+
+export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+  const [inputs, setInputs] = useState<ProfileUpdate>({ name: '', phone: '', email: '', address: '' });
+  const [editing, setEditing] = useState(false);
+  const save = useAction();
+
+  // Each load that succeeds puts the server's values back into the inputs; a failed one keeps them.
+  const loadProfile = useCallback(async () => {
+    const reply: unknown = await api.users.getProfile();
+    if (typeof reply !== 'object' || reply === null) throw new Error('The profile reply is not a record');
+    const profile = reply as User;
+    setInputs(inputsFrom(profile));
+    return profile;
+  }, []);
+  const profile = useScreenData(loadProfile);
+  const corporateId = textOf(profile.data?.corporateId);
+  const role = textOf(profile.data?.role);
+
+  const setInput = (name: keyof ProfileUpdate) => (text: string) => setInputs((current) => ({ ...current, [name]: text }));
+
+  function handleCancel() {
+    setEditing(false);
+    void profile.reload();
+  }
+
+  function handleSave() {
+    void save.run(() => api.users.updateProfile(inputs), {
+      success: 'Profile updated',
+      fallback: 'Failed to update profile',
+      onSuccess: () => {
+        setEditing(false);
+        void profile.reload();
+      },
+    });
+  }
+
+  function handleChangePassword() {
+    navigation.navigate('ChangePassword');
+  }
+
+  function handleLogout() {
+    confirmSignOut(() => {
+      void signOut().then(() => navigation.replace('Login'));
+    });
+  }
+
+  return (
+    <ScrollPage title="Profile" subtitle={corporateId || undefined} load={profile}>
+      <Card>
+        <LabelValueRow label="Corporate ID" value={corporateId || '-'} />
+        <LabelValueRow label="Role" value={role || '-'} />
+      </Card>
+
+      <Card>
+        <View style={styles.personalTitle}>
+          <Text accessibilityRole="header" style={styles.cardTitle}>
+            {editing ? 'Edit Profile' : 'Personal Info'}
+          </Text>
+          {editing ? null : <TextLink label="  Edit" onPress={() => setEditing(true)} />}
+        </View>
+        <TextField
+          label="Name"
+          placeholder="Your name"
+          value={inputs.name}
+          onChangeText={setInput('name')}
+          editable={editing}
+          autoComplete="name"
+        />
+        <TextField
+          label="Phone"
+          placeholder="Phone number"
+          value={inputs.phone}
+          onChangeText={setInput('phone')}
+          editable={editing}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <TextField
+          label="Email"
+          placeholder="Email address"
+          value={inputs.email}
+          onChangeText={setInput('email')}
+          editable={editing}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+        />
+        <TextField
+          label="Address"
+          placeholder="Delivery address"
+          value={inputs.address}
+          onChangeText={setInput('address')}
+          editable={editing}
+          multiline
+          style={styles.address}
+        />
+        {editing ? (
+          <View style={styles.editButtons}>
+            <Button label="Cancel" variant="outline" onPress={handleCancel} style={styles.editButton} />
+            <Button label="Save" busyLabel="Saving..." busy={save.busy} onPress={handleSave} style={styles.editButton} />
+          </View>
+        ) : null}
+      </Card>
+
+      <Button label="Change Password" variant="outline" onPress={handleChangePassword} />
+      <Button label="Logout" variant="danger" onPress={handleLogout} />
+    </ScrollPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  personalTitle: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
+  address: { minHeight: 80, textAlignVertical: 'top' },
+  editButtons: { flexDirection: 'row', gap: Spacing.md },
+  editButton: { flex: 1 },
+});
