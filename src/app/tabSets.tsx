@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AdminHolidaysScreen } from '../screens/admin/AdminHolidaysScreen';
 import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
+import { AdminDashboardScreen } from '../screens/admin/AdminDashboardScreen';
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { Colors } from '../ui/Colors';
@@ -83,7 +84,6 @@ export function DriverTabs() {
 }
 
 const Admin = createBottomTabNavigator<AdminTabParamList>();
-const AdminDashboardScreen = notBuiltYet('AdminDashboardScreen');
 const AdminUsersScreen = notBuiltYet('AdminUsersScreen');
 
 export function AdminTabs() {

@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl, Text } from 'react-native';
+
+import { renderInStack } from '../../app/testing/renderInStack';
+import type { AdminTabParamList } from '../../app/routes';
+import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
+import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
+import { AdminDashboardScreen } from './AdminDashboardScreen';
+
+let http: FakeHttp;
+
+beforeEach(() => {
+  http = installFakeHttp();
+  watchAlerts();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const AdminTab = createBottomTabNavigator<AdminTabParamList>();
+const ADMIN_TABS: (keyof AdminTabParamList)[] = ['AdminDash', 'AdminUsers', 'AdminZones', 'AdminHolidays', 'AdminMore'];
+
+function TabStandIn({ route }: { route: { name: string } }) {
+  return <Text>{`tab ${route.name}`}</Text>;
+}
+
+function AdminTabsStandIn() {
+  return (
+    <AdminTab.Navigator screenOptions={{ headerShown: false }}>
+      {ADMIN_TABS.map((name) => (
+        <AdminTab.Screen key={name} name={name} component={(name === 'AdminDash' ? AdminDashboardScreen : TabStandIn) as ComponentType<object>} />
+      ))}
+    </AdminTab.Navigator>
+  );
+}
+
+async function showDashboard(reply: CannedReply) {
+  http.on('GET', '/admin/dashboard', reply);
+  const rendered = renderInStack('AdminTabs', AdminTabsStandIn);
+  await tabSetSettled();
+  await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
+  const focusedTab = () => {
+    const tabs = rendered.navigation.getRootState()?.routes.find((entry) => entry.name === 'AdminTabs')?.state;
+    return tabs?.index === undefined ? 'AdminDash' : tabs.routes[tabs.index]?.name;
+  };
+  return { ...rendered, focusedTab };
+}
+
+/** The values under "Today's Cook", "Advances" and "Outstanding", in that order. */
+function shownFigures() {
+  return ["Today's Cook", 'Advances', 'Outstanding'].map((label) => {
+    let tile = screen.getByText(label).parent;
+    while (tile && within(tile).queryAllByText(/./).length < 2) tile = tile.parent;
+    if (!tile) return undefined;
+    return within(tile).getAllByText(/./).map((node) => node.props.children).find((text) => text !== label);
+  });
+}
+
+test('the header, the three figures and the nine links', async () => {
+  await showDashboard({ body: { todayCookVolume: 12, totalAdvanceCollections: 1234.5, totalOutstandingDues: 980, extra: 'ignored' } });
+
+  expect(screen.getByText('Admin Dashboard')).toBeTruthy();
+  expect(screen.getByText('Manage your lunch delivery platform')).toBeTruthy();
+  expect(shownFigures()).toEqual(['12', '৳1235', '৳980']);
+  expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+    expect.arrayContaining([
+      'User Management', 'Menu Manager', 'Zone Management', 'Holiday Manager', 'Sales Reports',
+      'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager',
+    ]),
+  );
+});
+
+test.each([
+  ['a half rounds away from zero', { totalAdvanceCollections: 1234.5 }, '৳1235'],
+  ['below a half rounds down', { totalAdvanceCollections: 1234.49 }, '৳1234'],
+  ['zero', { totalAdvanceCollections: 0 }, '৳0'],
+  ['a negative half keeps its sign and rounds away from zero', { totalAdvanceCollections: -20.5 }, '৳-21'],
+  ['a small negative amount rounds to zero without a sign', { totalAdvanceCollections: -0.4 }, '৳0'],
+  ['an amount sent as a numeric text', { totalAdvanceCollections: '77.5' }, '৳78'],
+  ['an absent amount', {}, '৳0'],
+])('advances: %s', async (_case, body, shown) => {
+  await showDashboard({ body });
+  expect(shownFigures()[1]).toBe(shown);
+});
+
+test.each([
+  ['absent', {}, '0'],
+  ['zero', { todayCookVolume: 0 }, '0'],
+  ['a whole number', { todayCookVolume: 12 }, '12'],
+  ['a fraction, as received', { todayCookVolume: 12.5 }, '12.5'],
+  ['not a number or text', { todayCookVolume: { meals: 3 } }, '0'],
+])("today's cook: %s", async (_case, body, shown) => {
+  await showDashboard({ body });
+  expect(shownFigures()[0]).toBe(shown);
+});
+
+test.each([
+  ['a list', { body: [1, 2, 3] }],
+  ['null', { body: null }],
+  ['a text', { body: 'maintenance' }],
+  ['an empty reply', { text: '' }],
+  ['a failure', serverFailure()],
+])('a reply that is %s shows the empty figures, without an alert', async (_case, reply) => {
+  await showDashboard(reply);
+  expect(shownFigures()).toEqual(['0', '৳0', '৳0']);
+  expect(alertsShown()).toEqual([]);
+});
+
+test('while the first load runs the busy indicator stands in for the figures and the links work', async () => {
+  http.on('GET', '/admin/dashboard', neverAnswers);
+  renderInStack('AdminTabs', AdminTabsStandIn);
+  await tabSetSettled();
+  expect(screen.getByLabelText('Loading...')).toBeTruthy();
+  expect(screen.queryByText("Today's Cook")).toBeNull();
+  expect(screen.getByRole('button', { name: 'Sales Reports' })).toBeEnabled();
+});
+
+test('a refresh keeps the figures on view while it runs, and a failed one keeps them', async () => {
+  await showDashboard({ body: { todayCookVolume: 5, totalAdvanceCollections: 10, totalOutstandingDues: 20 } });
+  let answer: (reply: CannedReply) => void = () => {};
+  http.on('GET', '/admin/dashboard', () => new Promise<CannedReply>((resolve) => (answer = resolve)));
+
+  let refresh: Promise<void> = Promise.resolve();
+  act(() => {
+    refresh = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await waitFor(() => expect(http.callsTo('GET', '/admin/dashboard')).toHaveLength(2));
+  expect(screen.queryByLabelText('Loading...')).toBeNull();
+  expect(shownFigures()).toEqual(['5', '৳10', '৳20']);
+
+  await act(async () => {
+    answer(serverFailure());
+    await refresh;
+  });
+  expect(shownFigures()).toEqual(['5', '৳10', '৳20']);
+  expect(alertsShown()).toEqual([]);
+
+  http.on('GET', '/admin/dashboard', { body: { todayCookVolume: 6 } });
+  await pullToRefresh();
+  expect(shownFigures()).toEqual(['6', '৳0', '৳0']);
+});
+
+describe('the quick links', () => {
+  test.each([
+    ['User Management', 'AdminUsers'],
+    ['Zone Management', 'AdminZones'],
+    ['Holiday Manager', 'AdminHolidays'],
+  ])('"%s" switches to its tab', async (label, tab) => {
+    const { focusedTab, routeNames } = await showDashboard({ body: {} });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(focusedTab()).toBe(tab));
+    expect(screen.getByText(`tab ${tab}`)).toBeTruthy();
+    expect(routeNames()).toEqual(['AdminTabs']);
+  });
+
+  test.each([
+    ['Menu Manager', 'AdminMenuManager'],
+    ['Sales Reports', 'AdminSalesReports'],
+    ['Financial Ledger', 'AdminFinancialLedger'],
+    ['System Settings', 'AdminSettings'],
+    ['Impersonation', 'AdminImpersonate'],
+    ['Content Manager', 'AdminContentManager'],
+  ])('"%s" opens its screen over the tab set', async (label, route) => {
+    const { routeNames } = await showDashboard({ body: {} });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(routeNames()).toEqual(['AdminTabs', route]));
+  });
+
+  test('back from a pushed screen finds the figures as they were, not loaded again', async () => {
+    const { navigation } = await showDashboard({ body: { todayCookVolume: 9, totalAdvanceCollections: 1, totalOutstandingDues: 2 } });
+    http.on('GET', '/admin/dashboard', { body: { todayCookVolume: 99 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Menu Manager' }));
+    await screen.findByText('route AdminMenuManager');
+    act(() => navigation.goBack());
+
+    await waitFor(() => expect(navigation.getRootState()?.routes.map((entry) => entry.name)).toEqual(['AdminTabs']));
+    expect(shownFigures()).toEqual(['9', '৳1', '৳2']);
+    expect(http.callsTo('GET', '/admin/dashboard')).toHaveLength(1);
+  });
+});
+
+test('in Bengali the title, "Outstanding" and the links change; the rest stays English', async () => {
+  await AsyncStorage.setItem('lang', 'bn');
+  await showDashboard({ body: {} });
+  expect(await screen.findByText('অ্যাডমিন ড্যাশবোর্ড')).toBeTruthy();
+  expect(screen.getByText('বকেয়া')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'জোন ব্যবস্থাপনা' })).toBeTruthy();
+  expect(screen.getByText("Today's Cook")).toBeTruthy();
+  expect(screen.getByText('Advances')).toBeTruthy();
+  expect(screen.getByText('Manage your lunch delivery platform')).toBeTruthy();
+});
