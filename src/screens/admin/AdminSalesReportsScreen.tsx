@@ -1,0 +1,97 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { api } from '../../core/api';
+import type { SalesReportFilter } from '../../core/records';
+import { useLanguage } from '../../i18n';
+import { Button } from '../../ui/Button';
+import { Colors } from '../../ui/Colors';
+import { ListPage } from '../../ui/ListPage';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { TextField } from '../../ui/TextField';
+import { Spacing } from '../../ui/tokens';
+import { useScreenData } from '../../ui/useScreenData';
+import { listOf, orderLine, recordOf, wholeTaka, type OrderLine } from './reportFormat';
+import { FigureRow, FigureTile, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
+
+const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;
+const orderKey = (line: OrderLine, index: number) => `${index}:${line.id}`;
+
+export function AdminSalesReportsScreen() {
+  const { t } = useLanguage();
+  const [fromText, setFromText] = useState('');
+  const [toText, setToText] = useState('');
+  // A new record on every press, so that searching again with the same dates loads again.
+  const [search, setSearch] = useState<SalesReportFilter>({ dateFrom: '', dateTo: '' });
+  const [loading, setLoading] = useState(true);
+  const newestSearch = useRef(search);
+
+  const loadReport = useCallback(async () => {
+    newestSearch.current = search;
+    setLoading(true);
+    try {
+      return recordOf(await api.admin.getSalesReports(search));
+    } finally {
+      if (newestSearch.current === search) setLoading(false);
+    }
+  }, [search]);
+  // The report on screen is always the one of the newest search: an earlier one arriving late is dropped.
+  const report = useScreenData(loadReport, { latestOnly: true });
+
+  const shown = loading ? undefined : report.data;
+  const lines = useMemo(() => listOf(report.data?.orders).map(orderLine), [report.data]);
+
+  function handleSearch() {
+    setSearch({ dateFrom: fromText, dateTo: toText });
+  }
+
+  const header = (
+    <>
+      {report.failure ? <LoadNotice failure={report.failure} onRetry={() => void report.reload()} /> : null}
+      <View style={styles.filters}>
+        <View style={styles.input}>
+          <TextField placeholder="From (YYYY-MM-DD)" value={fromText} onChangeText={setFromText} autoCapitalize="none" autoCorrect={false} />
+        </View>
+        <View style={styles.input}>
+          <TextField placeholder="To (YYYY-MM-DD)" value={toText} onChangeText={setToText} autoCapitalize="none" autoCorrect={false} />
+        </View>
+        <Button label={t('search')} onPress={handleSearch} style={styles.search} />
+      </View>
+      {loading ? (
+        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
+      ) : null}
+      {shown ? (
+        <>
+          <FigureRow>
+            <FigureTile amount={wholeTaka(shown.todayRevenue)} label="Today" />
+            <FigureTile amount={wholeTaka(shown.weekRevenue)} label="This Week" />
+            <FigureTile amount={wholeTaka(shown.monthRevenue)} label="This Month" />
+          </FigureRow>
+          <FigureRow>
+            <FigureTile amount={wholeTaka(shown.totalDues)} label={t('dues')} />
+            <FigureTile amount={wholeTaka(shown.totalAdvances)} label="Advances" />
+          </FigureRow>
+          {lines.length > 0 ? <SectionHeading title="Order Details" /> : null}
+        </>
+      ) : null}
+    </>
+  );
+
+  return (
+    <ListPage
+      title={t('salesReports')}
+      header={header}
+      items={shown ? lines : []}
+      renderItem={renderOrder}
+      keyExtractor={orderKey}
+      rowHeight={ORDER_ROW_HEIGHT}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  input: { flex: 1 },
+  search: { paddingHorizontal: Spacing.md },
+  busy: { paddingVertical: Spacing.xxl },
+});

@@ -1,0 +1,86 @@
+import { memo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { FontSize, Spacing } from '../../ui/tokens';
+import type { OrderLine } from './reportFormat';
+
+/** Accents of the staff money screens that the palette has no ramp for; they only tell figures apart. */
+export const ACCENTS = {
+  amber: '#f59e0b',
+  blue: '#3b82f6',
+  cyan: '#06b6d4',
+} as const;
+
+export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/** Every order row has this height, so that long reports are laid out without measuring. */
+export const ORDER_ROW_HEIGHT = 48;
+
+/** One figure: the amount above its label, with a coloured left edge when given one. */
+export function FigureTile({ amount, label, edge }: { amount: string; label: string; edge?: string }) {
+  return (
+    <Card style={[styles.tile, edge !== undefined && { borderLeftWidth: 4, borderLeftColor: edge }]}>
+      <Text style={styles.amount}>{amount}</Text>
+      <Text style={styles.label}>{label}</Text>
+    </Card>
+  );
+}
+
+export function FigureRow({ children }: { children: ReactNode }) {
+  return <View style={styles.figureRow}>{children}</View>;
+}
+
+export function SectionHeading({ title }: { title: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {title}
+    </Text>
+  );
+}
+
+/** An order of a list: its number, its customer and its amount (with the sign and colour given). */
+export const OrderRow = memo(function OrderRow({
+  line,
+  sign = '',
+  amountStyle,
+  nameFallback = '',
+}: {
+  line: OrderLine;
+  sign?: string;
+  amountStyle?: StyleProp<TextStyle>;
+  nameFallback?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.number}>{line.number}</Text>
+      <Text numberOfLines={1} style={styles.name}>
+        {line.name || nameFallback}
+      </Text>
+      <Text style={[styles.rowAmount, amountStyle]}>{`${sign}৳${line.amount}`}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  figureRow: { flexDirection: 'row', gap: Spacing.sm },
+  tile: { flex: 1, padding: Spacing.md, gap: Spacing.xs },
+  amount: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
+  label: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  heading: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
+  row: {
+    height: ORDER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    paddingHorizontal: Spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  number: { fontFamily: MONOSPACE, fontSize: FontSize.body, color: Colors.gray[700] },
+  name: { flex: 1, fontSize: FontSize.body, color: Colors.text },
+  rowAmount: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+});
