@@ -4,6 +4,7 @@ import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminSalesReportsScreen } from './AdminSalesReportsScreen';
+import { shownTexts } from './staffScreenTests';
 
 let http: FakeHttp;
 
@@ -41,13 +42,6 @@ async function showReport(report: unknown = REPORT) {
   http.on('GET', PATH, { body: report });
   open();
   await screen.findByText('Today');
-}
-
-/** Every text on screen, in reading order. */
-function shownTexts(): string[] {
-  return screen.root
-    .findAll((node) => node.type === 'Text')
-    .map((node) => [node.props.children].flat().join(''));
 }
 
 /** The texts below the "Order Details" heading: each row's number, name and amount. */

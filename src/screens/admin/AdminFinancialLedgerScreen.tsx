@@ -1,0 +1,91 @@
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { api } from '../../core/api';
+import { useLanguage } from '../../i18n';
+import { Colors } from '../../ui/Colors';
+import { ListPage } from '../../ui/ListPage';
+import { LoadNotice } from '../../ui/LoadNotice';
+import { Spacing } from '../../ui/tokens';
+import { useScreenData } from '../../ui/useScreenData';
+import { listOf, orderLine, recordOf, wholeTaka, type OrderLine } from './reportFormat';
+import { ACCENTS, FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
+
+/** The ledger's two order lists share one virtualised list, each under its heading. */
+type LedgerRow =
+  | { kind: 'heading'; key: string; title: string }
+  | { kind: 'paid' | 'pending'; key: string; line: OrderLine };
+
+function ledgerRows(paidOrders: unknown[], pendingOrders: unknown[]): LedgerRow[] {
+  const rows: LedgerRow[] = [];
+  const section = (kind: 'paid' | 'pending', title: string, orders: unknown[]) => {
+    if (orders.length === 0) return;
+    rows.push({ kind: 'heading', key: kind, title });
+    orders.forEach((order, index) => {
+      const line = orderLine(order);
+      rows.push({ kind, key: `${kind}:${index}:${line.id}`, line });
+    });
+  };
+  section('paid', 'Recent Paid Orders', paidOrders);
+  section('pending', 'Pending Orders', pendingOrders);
+  return rows;
+}
+
+const renderRow: ListRenderItem<LedgerRow> = ({ item }) => {
+  if (item.kind === 'heading') {
+    return (
+      <View style={styles.heading}>
+        <SectionHeading title={item.title} />
+      </View>
+    );
+  }
+  return item.kind === 'paid' ? (
+    <OrderRow line={item.line} sign="+" nameFallback="N/A" amountStyle={styles.paid} />
+  ) : (
+    <OrderRow line={item.line} nameFallback="N/A" amountStyle={styles.pending} />
+  );
+};
+const rowKey = (row: LedgerRow) => row.key;
+
+export function AdminFinancialLedgerScreen() {
+  const { t } = useLanguage();
+  const loadLedger = useCallback(() => api.admin.getFinancialLedger().then(recordOf), []);
+  const ledger = useScreenData(loadLedger);
+  const loading = ledger.data === undefined && ledger.failure === undefined;
+  const data = ledger.data ?? {};
+  const rows = useMemo(
+    () => ledgerRows(listOf(ledger.data?.recentPaidOrders), listOf(ledger.data?.pendingOrders)),
+    [ledger.data],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
+      </View>
+    );
+  }
+
+  const header = (
+    <>
+      {ledger.failure ? <LoadNotice failure={ledger.failure} onRetry={() => void ledger.reload()} /> : null}
+      <FigureRow>
+        <FigureTile amount={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
+        <FigureTile amount={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={ACCENTS.amber} />
+      </FigureRow>
+      <FigureRow>
+        <FigureTile amount={wholeTaka(data.totalAdvances)} label="Advances" edge={ACCENTS.blue} />
+        <FigureTile amount={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={ACCENTS.cyan} />
+      </FigureRow>
+    </>
+  );
+
+  return <ListPage title={t('financialLedger')} header={header} items={rows} renderItem={renderRow} keyExtractor={rowKey} />;
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  heading: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
+  paid: { color: Colors.primary[600] },
+  pending: { color: Colors.danger[600] },
+});
