@@ -93,19 +93,19 @@ test('a name of one blank counts as filled', async () => {
   await waitFor(() => expect(sentBodies()).toHaveLength(1));
 });
 
-test('success shows the customer code; "OK" alone leads to "Login", and the form keeps its content', async () => {
+test('success shows the customer code; "OK" alone goes back to "Login", and the form keeps its content', async () => {
   http.on('POST', '/auth/register', { body: { customerCode: 'ZC-1042' } });
-  const { routeNames } = renderInStack('Register', RegisterScreen);
+  const { routeNames } = renderInStack('Register', RegisterScreen, { below: ['Login', 'Homepage'] });
   fill(REQUIRED);
   register();
 
   await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Registration successful! Your Customer Code: ZC-1042']]));
-  expect(routeNames()).toEqual(['Register']);
+  expect(routeNames()).toEqual(['Login', 'Homepage', 'Register']);
   expect(screen.getByLabelText('Name *')).toHaveProp('value', 'Rahim Uddin');
   const buttons = alertSpy.mock.calls[0][2] as { text: string; onPress: () => void }[];
   expect(buttons.map((button) => button.text)).toEqual(['OK']);
   act(() => buttons[0].onPress());
-  expect(routeNames()).toEqual(['Register', 'Login']);
+  expect(routeNames()).toEqual(['Login']);
 });
 
 test('a reply without a customer code does not pretend to give one', async () => {
@@ -142,9 +142,9 @@ test('while the request runs the button reads "Loading..." and a second press se
   expect(sentBodies()).toHaveLength(1);
 });
 
-test('the link under the button leads to "Login" at any time', () => {
+test('the link under the button leads to "Login" at any time, also when the form was opened directly', () => {
   const { routeNames } = renderInStack('Register', RegisterScreen);
   fireEvent.press(screen.getByRole('link', { name: 'Already have an account? Login' }));
-  expect(routeNames()).toEqual(['Register', 'Login']);
+  expect(routeNames()).toEqual(['Login']);
   expect(Alert.alert).not.toHaveBeenCalled();
 });

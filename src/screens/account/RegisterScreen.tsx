@@ -108,7 +108,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     void registration.run(() => api.auth.register(registrationRequest(form)), {
       fallback: 'Registration failed',
       onSuccess: (reply) =>
-        showAlert(t('success'), successMessage(reply), [{ text: 'OK', onPress: () => navigation.navigate('Login') }]),
+        showAlert(t('success'), successMessage(reply), [{ text: 'OK', onPress: () => navigation.popTo('Login') }]),
     });
   }
 
@@ -147,7 +147,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
       <Button label={t('register')} busyLabel={t('loading')} busy={registration.busy} onPress={handleRegister} />
       <View style={styles.loginLine}>
-        <TextLink label={`Already have an account? ${t('login')}`} onPress={() => navigation.navigate('Login')} />
+        <TextLink label={`Already have an account? ${t('login')}`} onPress={() => navigation.popTo('Login')} />
       </View>
     </FormPage>
   );
