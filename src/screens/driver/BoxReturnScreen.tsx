@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { HeaderControl } from '../../ui/HeaderControl';
+import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { FontSize, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { parseBoxCount } from './driverFigures';
+
+export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxReturn'>) {
+  const insets = useSafeAreaInsets();
+  const passedZone: unknown = route.params?.zoneId;
+  const [zoneId] = useState(typeof passedZone === 'string' ? passedZone : '');
+  const [countText, setCountText] = useState('');
+  const saving = useAction();
+
+  function handleSubmit() {
+    // The return key reaches here while the button is disabled.
+    if (saving.isRunning()) return;
+    const count = parseBoxCount(countText);
+    if (count === undefined) {
+      showAlert('Invalid', 'Enter a valid number of boxes');
+      return;
+    }
+    void saving.run(() => api.logistics.logBoxReturn(zoneId, count), {
+      success: (result) => {
+        const total = result?.totalReturned;
+        return `${count} boxes logged. Total: ${typeof total === 'number' && total !== 0 ? total : count}`;
+      },
+      fallback: 'Failed to log box return',
+      onSuccess: () => navigation.goBack(),
+    });
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
+        <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
+          <View style={styles.backRow}>
+            <HeaderControl label="< Back" onPress={() => navigation.goBack()} />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            Log Box Return
+          </Text>
+        </View>
+
+        <View style={styles.content}>
+          <Card>
+            <Text style={styles.label}>Number of Empty Boxes</Text>
+            <TextField
+              value={countText}
+              onChangeText={setCountText}
+              placeholder="Enter count"
+              accessibilityLabel="Number of Empty Boxes"
+              keyboardType="numeric"
+              returnKeyType="done"
+              {...KEEPS_FOCUS_ON_RETURN}
+              onSubmitEditing={handleSubmit}
+              style={styles.input}
+            />
+            <Button label="Log Return" busy={saving.busy} busyLabel="Logging..." onPress={handleSubmit} />
+          </Card>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  header: {
+    backgroundColor: Colors.primary[600],
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.lg + 2,
+    gap: Spacing.md,
+  },
+  backRow: { flexDirection: 'row' },
+  title: { color: Colors.white, fontSize: FontSize.headline, fontWeight: '700' },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  label: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+  input: { textAlign: 'center', fontSize: FontSize.large },
+});

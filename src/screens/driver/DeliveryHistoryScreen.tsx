@@ -1,0 +1,122 @@
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { api } from '../../core/api';
+import { formatShortDate } from '../../core/format';
+import type { DeliveryLog } from '../../core/records';
+import { useLanguage } from '../../i18n';
+import { Colors } from '../../ui/Colors';
+import { ListPage } from '../../ui/ListPage';
+import { StatusBadge } from '../../ui/StatusBadge';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { useScreenData } from '../../ui/useScreenData';
+import { FigureCard } from './FigureCard';
+import { customerCorporateId, customerName, groupHistory, listOf } from './driverFigures';
+
+type HistoryRow = { kind: 'section'; key: string; title: string } | { kind: 'entry'; key: string; entry: DeliveryLog };
+
+const NO_DELIVERIES: DeliveryLog[] = [];
+
+const loadDeliveries = () => api.orders.getDeliveries().then(listOf<DeliveryLog>);
+
+function entryRows(group: string, entries: readonly DeliveryLog[]): HistoryRow[] {
+  return entries.map((entry, index) => ({ kind: 'entry', key: `${group}:${entry?.id ?? ''}:${index}`, entry }));
+}
+
+export function DeliveryHistoryScreen() {
+  const { t } = useLanguage();
+  const history = useScreenData(loadDeliveries);
+  const deliveries = history.data ?? NO_DELIVERIES;
+  const { issues, completed } = useMemo(() => groupHistory(deliveries), [deliveries]);
+
+  // Both groups go into one virtualised list, each under its section title.
+  const rows = useMemo<HistoryRow[]>(
+    () => [
+      ...(issues.length > 0
+        ? [{ kind: 'section' as const, key: 'issues', title: `${t('issueRaised')} (${issues.length})` }, ...entryRows('issue', issues)]
+        : []),
+      ...(completed.length > 0
+        ? [{ kind: 'section' as const, key: 'completed', title: `${t('delivered')} (${completed.length})` }, ...entryRows('done', completed)]
+        : []),
+    ],
+    [issues, completed, t],
+  );
+
+  const renderItem: ListRenderItem<HistoryRow> = useCallback(
+    ({ item }) =>
+      item.kind === 'section' ? (
+        <Text accessibilityRole="header" style={styles.sectionTitle}>
+          {item.title}
+        </Text>
+      ) : (
+        <HistoryCard entry={item.entry} />
+      ),
+    [],
+  );
+
+  return (
+    <ListPage
+      title={t('history')}
+      subtitle={`${issues.length + completed.length} ${t('deliveries')}`}
+      load={history}
+      items={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      emptyText={deliveries.length === 0 ? t('noDeliveries') : undefined}
+      header={
+        <View style={styles.countRow}>
+          <FigureCard
+            figure={completed.length}
+            label={t('delivered')}
+            figureStyle={styles.completedFigure}
+            style={styles.completedCard}
+          />
+          <FigureCard figure={issues.length} label={t('issueRaised')} figureStyle={styles.issueFigure} style={styles.issueCard} />
+        </View>
+      }
+    />
+  );
+}
+
+const HistoryCard = memo(function HistoryCard({ entry }: { entry: DeliveryLog }) {
+  const status = typeof entry?.status === 'string' ? entry.status : '';
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.name}>{customerName(entry)}</Text>
+        <StatusBadge kind="deliveryHistory" status={status} />
+      </View>
+      <Text style={styles.detail}>{customerCorporateId(entry)}</Text>
+      <Text style={styles.detail}>{formatShortDate(entry?.deliveryDate)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  countRow: { flexDirection: 'row', gap: Spacing.sm },
+  completedCard: { backgroundColor: Colors.primary[100], borderColor: Colors.primary[100] },
+  completedFigure: { color: Colors.primary[600] },
+  issueCard: { backgroundColor: Colors.danger[100], borderColor: Colors.danger[100] },
+  issueFigure: { color: Colors.danger[600] },
+  sectionTitle: {
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.sm,
+    fontSize: FontSize.button,
+    fontWeight: '700',
+    color: Colors.text,
+  },
+  card: {
+    gap: Spacing.xs,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.xl,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  name: { flexShrink: 1, fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
+});

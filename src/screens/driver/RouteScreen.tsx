@@ -1,0 +1,317 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { DriverTabScreenProps } from '../../app/routes';
+import { api } from '../../core/api';
+import type { DeliveryLog, DriverStats, Zone } from '../../core/records';
+import { failureMessage } from '../../core/request';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Colors } from '../../ui/Colors';
+import { ListPage } from '../../ui/ListPage';
+import { deliveryStatusColor } from '../../ui/statusColors';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { loadTogether, useScreenData } from '../../ui/useScreenData';
+import { FigureCard } from './FigureCard';
+import { describeRouteEntry, listOf, routeFigures } from './driverFigures';
+
+interface RouteData {
+  route: DeliveryLog[];
+  stats?: DriverStats;
+}
+
+const loadZones = () => api.logistics.getZones().then(listOf<Zone>, () => [] as Zone[]);
+
+function statsOf(reply: unknown): DriverStats | undefined {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as DriverStats) : undefined;
+}
+
+function idOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Runs one of the route's actions and raises its alerts. The route's actions take no busy guard:
+ * every press sends its request, also while an earlier one is under way.
+ */
+async function runAction<Result>(
+  action: () => Promise<Result>,
+  fallback: string,
+  onSuccess: (result: Result) => void,
+): Promise<void> {
+  let result: Result;
+  try {
+    result = await action();
+  } catch (error) {
+    showAlert('Error', failureMessage(error, fallback));
+    return;
+  }
+  onSuccess(result);
+}
+
+function countOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
+  const { t } = useLanguage();
+  const zoneList = useScreenData(loadZones);
+  const zones = zoneList.data ?? [];
+  const [chosenZone, setChosenZone] = useState<string>();
+  const currentZone = chosenZone ?? idOf(zones[0]?.id);
+  const [selection, setSelection] = useState<string[]>([]);
+
+  const loadRoute = useCallback(async (): Promise<RouteData | undefined> => {
+    if (!currentZone) return undefined;
+    return loadTogether<RouteData>({
+      route: api.logistics.getRoute(currentZone).then(listOf<DeliveryLog>),
+      // Without the counts the route still shows; the figures row is hidden then.
+      stats: api.logistics.getDriverStats().then(statsOf, () => undefined),
+    });
+  }, [currentZone]);
+  // A reply for a zone the driver has already left is dropped.
+  const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:', latestOnly: true });
+  const reloadRoute = routeData.reload;
+
+  const route = routeData.data?.route ?? [];
+  const stats = routeData.data?.stats;
+  const loading =
+    zoneList.data === undefined ||
+    (currentZone !== '' && routeData.data === undefined && routeData.failure === undefined);
+
+  function handleZoneChange(zoneId: string) {
+    setSelection([]);
+    if (zoneId === currentZone) void reloadRoute();
+    else setChosenZone(zoneId);
+  }
+
+  const toggleSelect = useCallback((deliveryId: string) => {
+    setSelection((current) =>
+      current.includes(deliveryId) ? current.filter((id) => id !== deliveryId) : [...current, deliveryId],
+    );
+  }, []);
+
+  const handleConfirmDelivery = useCallback(
+    (deliveryId: string) =>
+      runAction(() => api.logistics.confirmDelivery(deliveryId), 'Confirmation failed', () => void reloadRoute()),
+    [reloadRoute],
+  );
+
+  const confirmRow = useCallback(
+    (deliveryId: string) => {
+      toggleSelect(deliveryId);
+      void handleConfirmDelivery(deliveryId);
+    },
+    [toggleSelect, handleConfirmDelivery],
+  );
+
+  function handleBulkConfirm() {
+    if (selection.length === 0) {
+      showAlert('Info', 'Select deliveries to confirm');
+      return;
+    }
+    const sent = selection;
+    void runAction(() => api.logistics.bulkConfirmDelivery(sent), 'Bulk confirm failed', (result) => {
+      const confirmed = countOf(result?.confirmedCount) || sent.length;
+      showAlert('Success', `Confirmed ${confirmed} deliveries`);
+      setSelection([]);
+      void reloadRoute();
+    });
+  }
+
+  function handleDispatchZone() {
+    const zoneId = currentZone;
+    showAlert('Dispatch Zone', 'Confirm zone sweep?', [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: 'Dispatch All',
+        onPress: () =>
+          void runAction(() => api.logistics.dispatchZone(zoneId), 'Dispatch failed', (result) => {
+            showAlert('Success', `Dispatched ${countOf(result?.deliveryCount) ?? 0} deliveries`);
+            void reloadRoute();
+          }),
+      },
+    ]);
+  }
+
+  function handleBoxReturn() {
+    navigation.navigate('BoxReturn', { zoneId: currentZone });
+  }
+
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const confirmLabel = t('confirmDelivery');
+  const renderItem: ListRenderItem<DeliveryLog> = useCallback(
+    ({ item }) => (
+      <DeliveryRow
+        entry={item}
+        selected={selected.has(idOf(item?.id))}
+        confirmLabel={confirmLabel}
+        onToggle={toggleSelect}
+        onConfirm={confirmRow}
+      />
+    ),
+    [selected, confirmLabel, toggleSelect, confirmRow],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loadingPage}>
+        <Text style={styles.loadingText}>Loading route...</Text>
+      </View>
+    );
+  }
+
+  const figures = stats ? routeFigures(stats, route) : undefined;
+  const noZone = currentZone === '';
+
+  return (
+    <ListPage
+      title={t('todaysRoute')}
+      subtitle={`${route.length} ${t('deliveries')}`}
+      load={routeData}
+      items={route}
+      keyExtractor={(entry, index) => idOf(entry?.id) || `row-${index}`}
+      renderItem={renderItem}
+      emptyText={t('noDeliveriesToday')}
+      header={
+        <>
+          {zones.length > 1 ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.zoneBar}>
+              {zones.map((zone, index) => {
+                const zoneId = idOf(zone?.id);
+                const current = zoneId === currentZone;
+                return (
+                  <Pressable
+                    key={zoneId || `zone-${index}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: current }}
+                    onPress={() => handleZoneChange(zoneId)}
+                    style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
+                  >
+                    <Text style={current ? styles.chipTextCurrent : styles.chipText}>{idOf(zone?.name)}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : null}
+
+          {figures ? (
+            <View style={styles.figureRow}>
+              <FigureCard figure={figures.pending} label={t('statsPending')} />
+              <FigureCard figure={figures.dispatched} label={t('statsDispatched')} figureStyle={styles.dispatched} />
+              <FigureCard figure={figures.delivered} label={t('delivered')} figureStyle={styles.delivered} />
+              <FigureCard figure={figures.issues} label="Issues" figureStyle={styles.issues} />
+            </View>
+          ) : null}
+
+          <View style={styles.actionRow}>
+            <Button label={t('oneTapSweep')} disabled={noZone} onPress={handleDispatchZone} style={styles.action} />
+            <Button
+              label={t('logBoxReturn')}
+              variant="outline"
+              disabled={noZone}
+              onPress={handleBoxReturn}
+              style={styles.action}
+            />
+          </View>
+
+          {selection.length > 0 ? (
+            <Button label={`${t('confirmDropOff')} (${selection.length})`} onPress={handleBulkConfirm} />
+          ) : null}
+        </>
+      }
+    />
+  );
+}
+
+const DeliveryRow = memo(function DeliveryRow({
+  entry,
+  selected,
+  confirmLabel,
+  onToggle,
+  onConfirm,
+}: {
+  entry: DeliveryLog;
+  selected: boolean;
+  confirmLabel: string;
+  onToggle: (deliveryId: string) => void;
+  onConfirm: (deliveryId: string) => void;
+}) {
+  const shown = describeRouteEntry(entry);
+  const deliveryId = idOf(entry?.id);
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={shown.name}
+      accessibilityState={{ checked: selected }}
+      onPress={() => onToggle(deliveryId)}
+      style={[styles.row, selected && styles.rowSelected]}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{shown.name}</Text>
+        <Text style={styles.detail}>{shown.corporateId}</Text>
+        <Text style={styles.detail}>{shown.phone}</Text>
+        <View style={styles.statusLine}>
+          <Text style={[styles.status, { color: deliveryStatusColor(shown.status, 'driverRoute') }]}>{shown.status}</Text>
+          <Text style={styles.quantity}>{shown.quantity}</Text>
+        </View>
+      </View>
+      {shown.confirmable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${confirmLabel} ${shown.name}`}
+          onPress={() => onConfirm(deliveryId)}
+          hitSlop={6}
+          style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+        >
+          <Text style={styles.confirmText}>{confirmLabel}</Text>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  loadingPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  loadingText: { fontSize: FontSize.emphasis, color: Colors.textSecondary },
+  zoneBar: { gap: Spacing.sm },
+  chip: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, borderRadius: Radius.pill },
+  chipCurrent: { backgroundColor: Colors.primary[600] },
+  chipOther: { backgroundColor: Colors.gray[100] },
+  chipText: { fontSize: FontSize.body, color: Colors.text },
+  chipTextCurrent: { fontSize: FontSize.body, color: Colors.white, fontWeight: '600' },
+  figureRow: { flexDirection: 'row', gap: Spacing.sm },
+  dispatched: { color: deliveryStatusColor('DISPATCHED', 'driverRoute') },
+  delivered: { color: Colors.primary[600] },
+  issues: { color: Colors.danger[600] },
+  actionRow: { flexDirection: 'row', gap: Spacing.sm },
+  action: { flex: 1, paddingHorizontal: Spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radius.xl,
+    borderWidth: 2,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  rowSelected: { borderColor: Colors.primary[500] },
+  rowText: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xxs },
+  status: { fontSize: FontSize.small, fontWeight: '600' },
+  quantity: { fontSize: FontSize.small, color: Colors.text },
+  confirm: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.lg,
+    backgroundColor: Colors.primary[600],
+  },
+  confirmPressed: { backgroundColor: Colors.primary[700] },
+  confirmText: { fontSize: FontSize.small, fontWeight: '600', color: Colors.white },
+});

@@ -1,0 +1,79 @@
+import { parseLeadingInteger } from '../../core/format';
+import type { DeliveryLog, DriverStats } from '../../core/records';
+
+/** The four figures over the route: the server's counts, or the zone's own where it sends none. */
+export interface RouteFigures {
+  pending: number;
+  dispatched: number;
+  delivered: number;
+  issues: number;
+}
+
+function serverFigure(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+function countWithStatus(route: readonly DeliveryLog[], status: string): number {
+  return route.filter((entry) => entry?.status === status).length;
+}
+
+/** An absent or zero server figure gives way to the count of the route on screen (issues to 0). */
+export function routeFigures(stats: DriverStats, route: readonly DeliveryLog[]): RouteFigures {
+  return {
+    pending: serverFigure(stats.pending) ?? countWithStatus(route, 'PENDING'),
+    dispatched: serverFigure(stats.dispatched) ?? countWithStatus(route, 'DISPATCHED'),
+    delivered: serverFigure(stats.delivered) ?? countWithStatus(route, 'DELIVERED'),
+    issues: serverFigure(stats.issues) ?? 0,
+  };
+}
+
+/** A driver confirms a drop-off only while the delivery is waiting or on its way. */
+export function isConfirmable(status: unknown): boolean {
+  return status === 'PENDING' || status === 'DISPATCHED';
+}
+
+/** What one route row shows of its entry; an entry without a customer reads "Unknown" and two empty lines. */
+export function describeRouteEntry(entry: DeliveryLog) {
+  const customer = entry?.user;
+  const quantity = typeof entry?.quantity === 'number' && entry.quantity !== 0 ? entry.quantity : 1;
+  return {
+    name: textOf(customer?.name) || 'Unknown',
+    corporateId: textOf(customer?.corporateId),
+    phone: textOf(customer?.phone),
+    status: textOf(entry?.status),
+    quantity: `x${quantity}`,
+    confirmable: isConfirmable(entry?.status),
+  };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The count of returned boxes typed by the driver: a leading whole number above zero, or nothing. */
+export function parseBoxCount(text: string): number | undefined {
+  const count = parseLeadingInteger(text);
+  return count !== undefined && count > 0 ? count : undefined;
+}
+
+/** The finished deliveries in two groups, each in the order received; deliveries under way are in neither. */
+export function groupHistory(deliveries: readonly DeliveryLog[]) {
+  return {
+    issues: deliveries.filter((entry) => entry?.status === 'ISSUE_RAISED'),
+    completed: deliveries.filter((entry) => entry?.status === 'DELIVERED' || entry?.status === 'AUTO_RESOLVED'),
+  };
+}
+
+/** The customer's name on a history card, "Unknown" when there is none. */
+export function customerName(entry: DeliveryLog): string {
+  return textOf(entry?.user?.name) || 'Unknown';
+}
+
+export function customerCorporateId(entry: DeliveryLog): string {
+  return textOf(entry?.user?.corporateId);
+}
+
+/** A list reply that is not a list counts as an empty one. */
+export function listOf<T>(reply: unknown): T[] {
+  return Array.isArray(reply) ? (reply as T[]) : [];
+}
