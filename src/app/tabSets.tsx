@@ -8,6 +8,8 @@ import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
 import { AdminDashboardScreen } from '../screens/admin/AdminDashboardScreen';
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
+import { InvoiceScreen } from '../screens/customer/InvoiceScreen';
+import { WalletScreen } from '../screens/customer/WalletScreen';
 import { Colors } from '../ui/Colors';
 import { webViewProps } from '../ui/webProps';
 import { AdminMoreScreen } from './AdminMoreScreen';
@@ -55,8 +57,6 @@ function webSceneLayout({ children }: { children: ReactNode }) {
 const sceneLayout = Platform.OS === 'web' ? webSceneLayout : undefined;
 
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
-const WalletScreen = notBuiltYet('WalletScreen');
-const InvoiceScreen = notBuiltYet('InvoiceScreen');
 
 export function CustomerTabs() {
   return (
