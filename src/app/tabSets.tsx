@@ -3,9 +3,10 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AdminHolidaysScreen } from '../screens/admin/AdminHolidaysScreen';
-import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
 import { AdminDashboardScreen } from '../screens/admin/AdminDashboardScreen';
+import { AdminHolidaysScreen } from '../screens/admin/AdminHolidaysScreen';
+import { AdminUsersScreen } from '../screens/admin/AdminUsersScreen';
+import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
 import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { InvoiceScreen } from '../screens/customer/InvoiceScreen';
@@ -84,7 +85,6 @@ export function DriverTabs() {
 }
 
 const Admin = createBottomTabNavigator<AdminTabParamList>();
-const AdminUsersScreen = notBuiltYet('AdminUsersScreen');
 
 export function AdminTabs() {
   return (

@@ -1,0 +1,274 @@
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { api } from '../../core/api';
+import { firstUnderscoreToBlank } from '../../core/format';
+import type { NewUserForm, Role, User } from '../../core/records';
+import { failureMessage } from '../../core/request';
+import { useLanguage } from '../../i18n';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Colors } from '../../ui/Colors';
+import { ListPage } from '../../ui/ListPage';
+import { TextField } from '../../ui/TextField';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { useAction } from '../../ui/useAction';
+import { useScreenData } from '../../ui/useScreenData';
+import { matchingUsers, searchableUsers } from './userSearch';
+
+const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
+
+const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
+
+function isUser(entry: unknown): entry is User {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The alert's message of a failure, or none when it carries no text. */
+function failureText(error: unknown): string | undefined {
+  return failureMessage(error, '') || undefined;
+}
+
+export function AdminUsersScreen() {
+  const { t } = useLanguage();
+  const [search, setSearch] = useState('');
+  // A reload asks with the text in the box at that moment; typing alone never loads.
+  const searchNow = useRef('');
+  const [formShown, setFormShown] = useState(false);
+  const [form, setForm] = useState<NewUserForm>(EMPTY_FORM);
+  const creation = useAction({ errorTitle: t('error') });
+
+  const loadUsers = useCallback(async () => {
+    const reply: unknown = await api.users.getAll({ search: searchNow.current });
+    // A reply that is not a list keeps the rows already shown, as a failed load does.
+    if (!Array.isArray(reply)) throw new Error('The user list is not a list');
+    return reply.filter(isUser);
+  }, []);
+  const users = useScreenData(loadUsers);
+  const reloadUsers = users.reload;
+  const loading = users.data === undefined && users.failure === undefined;
+
+  const searchable = useMemo(() => searchableUsers(users.data ?? []), [users.data]);
+  const shown = useMemo(() => matchingUsers(searchable, search), [searchable, search]);
+
+  function handleSearchChange(text: string) {
+    searchNow.current = text;
+    setSearch(text);
+  }
+
+  function handleCreateUser() {
+    if (!form.corporateId || !form.name || !form.password) {
+      showAlert(t('error'), 'Corporate ID, Name, and Password are required');
+      return;
+    }
+    void creation.run(() => api.users.createUser(form), {
+      success: 'User created',
+      successTitle: t('success'),
+      fallback: '',
+      onSuccess: () => {
+        setFormShown(false);
+        setForm(EMPTY_FORM);
+        void reloadUsers();
+      },
+    });
+  }
+
+  const handleToggleActive = useCallback(
+    async (id: string | undefined) => {
+      try {
+        // A row without its identifier names no account; nothing is asked of the server.
+        if (!id) throw new Error('');
+        await api.users.toggleActive(id);
+      } catch (error) {
+        showAlert(t('error'), failureText(error));
+        return;
+      }
+      void reloadUsers();
+    },
+    [reloadUsers, t],
+  );
+
+  const handleDeleteUser = useCallback(
+    (id: string | undefined) => {
+      showAlert('Delete User', 'Are you sure?', [
+        { text: t('cancel'), style: 'cancel' },
+        {
+          text: t('delete'),
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              try {
+                if (!id) throw new Error('');
+                await api.users.deleteUser(id);
+              } catch (error) {
+                showAlert(t('error'), failureText(error));
+                return;
+              }
+              void reloadUsers();
+            })();
+          },
+        },
+      ]);
+    },
+    [reloadUsers, t],
+  );
+
+  const deleteLabel = t('delete');
+  const renderItem = useCallback(
+    ({ item }: { item: User }) => (
+      <UserRow user={item} deleteLabel={deleteLabel} onToggle={handleToggleActive} onDelete={handleDeleteUser} />
+    ),
+    [deleteLabel, handleToggleActive, handleDeleteUser],
+  );
+
+  const setField = (field: Exclude<keyof NewUserForm, 'role'>) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const header = (
+    <>
+      <View style={styles.searchRow}>
+        <View style={styles.searchBox}>
+          <TextField placeholder={t('search')} value={search} onChangeText={handleSearchChange} autoCorrect={false} />
+        </View>
+        <Button label={`+ ${t('createUser')}`} variant="outline" onPress={() => setFormShown((shownNow) => !shownNow)} />
+      </View>
+
+      {formShown ? (
+        <Card>
+          <TextField
+            placeholder="Corporate ID"
+            value={form.corporateId}
+            onChangeText={setField('corporateId')}
+            autoCapitalize="characters"
+            autoCorrect={false}
+          />
+          <TextField placeholder={t('name')} value={form.name} onChangeText={setField('name')} />
+          <TextField
+            placeholder={t('email')}
+            value={form.email}
+            onChangeText={setField('email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TextField
+            placeholder={t('password')}
+            value={form.password}
+            onChangeText={setField('password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <View accessibilityRole="radiogroup" style={styles.chips}>
+            {CREATABLE_ROLES.map((role) => {
+              const chosen = form.role === role;
+              return (
+                <Pressable
+                  key={role}
+                  accessibilityRole="radio"
+                  aria-checked={chosen}
+                  onPress={() => setForm((current) => ({ ...current, role }))}
+                  style={[styles.chip, chosen && styles.chipChosen]}
+                >
+                  <Text style={[styles.chipLabel, chosen && styles.chipLabelChosen]}>{firstUnderscoreToBlank(role)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Button label={t('createUser')} onPress={handleCreateUser} />
+        </Card>
+      ) : null}
+
+      {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} /> : null}
+    </>
+  );
+
+  return (
+    <ListPage
+      title={t('userManagement')}
+      header={header}
+      items={shown}
+      keyExtractor={(user, index) => (typeof user.id === 'string' && user.id ? user.id : `row-${index}`)}
+      renderItem={renderItem}
+    />
+  );
+}
+
+interface UserRowProps {
+  user: User;
+  deleteLabel: string;
+  onToggle: (id: string | undefined) => void;
+  onDelete: (id: string | undefined) => void;
+}
+
+// Memoised with stable handlers, so a keystroke in the search box redraws no row that stays.
+const UserRow = memo(function UserRow({ user, deleteLabel, onToggle, onDelete }: UserRowProps) {
+  const id = typeof user.id === 'string' ? user.id : undefined;
+  const name = textOf(user.name);
+  const corporateId = textOf(user.corporateId);
+  const who = name || corporateId;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.detail}>{corporateId}</Text>
+        <Text style={styles.role}>{textOf(user.role)}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={who ? `Active: ${who}` : 'Active'}
+        value={user.isActive === true}
+        onValueChange={() => onToggle(id)}
+        trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={who ? `${deleteLabel}: ${who}` : deleteLabel}
+        onPress={() => onDelete(id)}
+        hitSlop={8}
+        style={styles.delete}
+      >
+        <Text style={styles.deleteIcon}>{'\u{1F5D1}\u{FE0F}'}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  searchBox: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.lg },
+  chip: {
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radius.pill,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  chipChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
+  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
+  chipLabelChosen: { color: Colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.sm,
+    padding: Spacing.lg,
+    borderRadius: Radius.xl,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.card,
+  },
+  rowText: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
+  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
+  role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
+  delete: { padding: Spacing.xs },
+  deleteIcon: { fontSize: FontSize.large },
+});
