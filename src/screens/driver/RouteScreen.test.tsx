@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import type { AlertButton } from '../../ui/alert';
@@ -66,7 +65,7 @@ const bodyOf = (method: string, path: string) => http.callsTo(method, path).map(
 
 /** The figure of one card of the figures row, found by the card's label. */
 function figureOf(label: string): string {
-  let node: ReactTestInstance | null = screen.getByText(label, { exact: true });
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(label, { exact: true });
   while (node && !(node.type === 'View' && within(node).queryAllByText(/^\d+$/).length > 0)) node = node.parent;
   if (!node) throw new Error(`no figure for ${label}`);
   return String(within(node).getByText(/^\d+$/).props.children);
