@@ -33,6 +33,7 @@ export function AdminContentManagerScreen() {
         horizontal
         showsHorizontalScrollIndicator={false}
         accessibilityRole="tablist"
+        style={styles.stripFrame}
         contentContainerStyle={styles.strip}
       >
         {CONTENT_TABS.map((tab) => {
@@ -60,7 +61,9 @@ export function AdminContentManagerScreen() {
 }
 
 const styles = StyleSheet.create({
-  strip: { gap: Spacing.sm },
+  // The strip runs to the screen's edges, so a label scrolled aside is not cut at the page's margin.
+  stripFrame: { marginHorizontal: -Spacing.lg },
+  strip: { gap: Spacing.sm, paddingHorizontal: Spacing.lg },
   tab: {
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.sm,
