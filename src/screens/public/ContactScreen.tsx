@@ -45,7 +45,7 @@ export function ContactScreen() {
         <Text accessibilityRole="header" style={styles.sectionTitle}>
           {t('sendMessage')}
         </Text>
-        <Card>
+        <Card style={styles.form}>
           <TextField
             label={t('name')}
             placeholder="Your Name"
@@ -88,6 +88,8 @@ export function ContactScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
+  // The fields keep their own spacing.
+  form: { gap: 0 },
   line: { fontSize: FontSize.emphasis, color: Colors.text },
   sectionTitle: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
   // Four lines of text at the input's font size and line height.

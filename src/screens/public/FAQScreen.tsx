@@ -67,7 +67,7 @@ export function FAQScreen() {
           <Pressable
             key={entry.question}
             accessibilityRole="button"
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => handleToggle(index)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
