@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, neverAnswers, noAnswer, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import type { AlertButton } from '../../ui/alert';
+import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
 import * as figures from './driverFigures';
@@ -404,4 +405,40 @@ test('a tap on a row draws that row again, not the others', async () => {
   const again = drawn.mock.calls.length;
   fireEvent.press(row('Nadia Sultana'));
   expect(drawnSince(again)).toEqual(['b']);
+});
+
+describe('signing out from the route', () => {
+  beforeEach(async () => {
+    await storage.setToken('access-1');
+    await storage.setRefreshToken('refresh-1');
+    await storage.setUser({ id: 'driver-1', role: 'DRIVER' });
+  });
+
+  test('asks first; "Cancel" keeps the session and the route', async () => {
+    const { routeNames } = await showRoute();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+
+    expect(alertsShown()).toEqual([['Logout', 'Are you sure you want to logout?']]);
+    expect((alertSpy.mock.calls[0][2] as AlertButton[]).map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Logout', 'destructive'],
+    ]);
+    pressAlertButton('Cancel');
+    expect(await storage.getToken()).toBe('access-1');
+    expect(routeNames()).toEqual(['DriverTabs']);
+  });
+
+  test('"Logout" clears the session and opens "Login", also with the server out of reach', async () => {
+    http.on('POST', '/auth/logout', noAnswer);
+    const { routeNames } = await showRoute();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    pressAlertButton('Logout');
+
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+    expect(await storage.getToken()).toBeUndefined();
+    expect(await storage.getUser()).toBeUndefined();
+    expect(http.callsTo('POST', '/auth/logout')).toHaveLength(1);
+  });
 });

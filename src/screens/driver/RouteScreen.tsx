@@ -5,10 +5,13 @@ import type { DriverTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { DeliveryLog, DriverStats, Zone } from '../../core/records';
 import { failureMessage } from '../../core/request';
+import { signOut } from '../../core/signOut';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { confirmSignOut } from '../../ui/confirmSignOut';
+import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -135,6 +138,11 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     ]);
   }
 
+  // A shared work phone must not stay signed in as the last driver.
+  function handleSignOut() {
+    confirmSignOut(() => void signOut().then(() => navigation.replace('Login')));
+  }
+
   function handleBoxReturn() {
     navigation.navigate('BoxReturn', { zoneId: currentZone });
   }
@@ -169,6 +177,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     <ListPage
       title={t('todaysRoute')}
       subtitle={`${route.length} ${t('deliveries')}`}
+      headerRight={<HeaderControl label={t('logout')} onPress={handleSignOut} />}
       load={routeData}
       items={route}
       keyExtractor={(entry, index) => idOf(entry?.id) || `row-${index}`}
