@@ -15,7 +15,7 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
-import { rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
 
 const loadHolidays = () => api.holidays.get().then((reply) => rowsOf<Holiday>(reply));
 
@@ -116,7 +116,7 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
         {id ? (
           <Button
             label={t('delete')}
-            accessibilityLabel={`${t('delete')} ${shownDate}`}
+            accessibilityLabel={labelFor(t('delete'), shownDate)}
             variant="danger"
             busy={removal.busy}
             onPress={() => handleRemove(id)}

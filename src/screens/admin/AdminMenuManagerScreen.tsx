@@ -14,7 +14,7 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
-import { rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
 
 const loadItems = () => api.menu.getItems().then((reply) => rowsOf<MenuItem>(reply));
 
@@ -73,7 +73,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
           {statusAction ? (
             <Button
               label={statusAction.label}
-              accessibilityLabel={`${statusAction.label} ${name}`}
+              accessibilityLabel={labelFor(statusAction.label, name)}
               variant="outline"
               busy={action.busy}
               onPress={() => handleStatusChange(id, statusAction.target)}
@@ -82,7 +82,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
           ) : null}
           <Button
             label={t('delete')}
-            accessibilityLabel={`${t('delete')} ${name}`}
+            accessibilityLabel={labelFor(t('delete'), name)}
             variant="danger"
             busy={action.busy}
             onPress={() => handleDelete(id)}

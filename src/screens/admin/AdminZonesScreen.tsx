@@ -16,7 +16,7 @@ import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
-import { rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
 
 interface NewZoneForm {
   name: string;
@@ -44,7 +44,7 @@ export function AdminZonesScreen() {
       showAlert(t('error'), 'Zone name is required');
       return;
     }
-    const body = { name: form.name, hubAddress: form.hubAddress, deliveryFee: parseLeadingDecimal(form.deliveryFee) || 0 };
+    const body = { name: form.name, hubAddress: form.hubAddress, deliveryFee: parseLeadingDecimal(form.deliveryFee) };
     void creation.run(() => api.logistics.createZone(body), {
       successTitle: t('success'),
       success: 'Zone created',
@@ -124,7 +124,7 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
         {id ? (
           <View style={styles.controls}>
             <Switch
-              accessibilityLabel={`${name} active`}
+              accessibilityLabel={labelFor(name, 'active')}
               value={zone.isActive === true}
               disabled={toggle.busy}
               onValueChange={() => handleToggleActive(id)}
@@ -132,7 +132,7 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
             />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${t('delete')} ${name}`}
+              accessibilityLabel={labelFor(t('delete'), name)}
               disabled={removal.busy}
               onPress={() => handleDelete(id)}
               hitSlop={8}
