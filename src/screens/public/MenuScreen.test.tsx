@@ -52,7 +52,7 @@ test('the days come in the server order with their dishes; an empty day says it 
 
 test.each([
   ['an empty list of days', { body: { weeklySchedule: [] } }],
-  ['an empty reply', { text: '' }],
+  ['a reply of null', { body: null }],
   ['a reply without the list', { body: { weekStart: '2026-12-19' } }],
   ['a list that is not a list', { body: { weeklySchedule: { day: 'Monday' } } }],
   ['a server failure', serverFailure()],

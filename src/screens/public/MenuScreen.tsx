@@ -36,8 +36,7 @@ function shownDays(menu: WeeklyMenu | null | undefined): ShownDay[] {
 }
 
 export function MenuScreen() {
-  // Wrapped, so that an empty reply still ends the loading state.
-  const loadMenu = useCallback(() => api.calendar.getMenu().then((menu) => ({ menu })), []);
+  const loadMenu = useCallback(() => api.calendar.getMenu(), []);
   const { data, failure } = useScreenData(loadMenu);
 
   if (data === undefined && failure === undefined) {
@@ -49,7 +48,7 @@ export function MenuScreen() {
   }
 
   // A failed load reads as an empty week.
-  const days = shownDays(data?.menu);
+  const days = shownDays(data);
   return (
     <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday">
       {days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
