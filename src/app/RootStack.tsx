@@ -4,7 +4,11 @@ import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
+import { AdminFinancialLedgerScreen } from '../screens/admin/AdminFinancialLedgerScreen';
+import { AdminImpersonateScreen } from '../screens/admin/AdminImpersonateScreen';
 import { AdminMenuManagerScreen } from '../screens/admin/AdminMenuManagerScreen';
+import { AdminSalesReportsScreen } from '../screens/admin/AdminSalesReportsScreen';
+import { AdminSettingsScreen } from '../screens/admin/AdminSettingsScreen';
 import { ChatScreen } from '../screens/customer/ChatScreen';
 import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
 import { OrderScreen } from '../screens/customer/OrderScreen';
@@ -23,10 +27,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ProfileScreen = notBuiltYet('ProfileScreen');
 const BoxReturnScreen = notBuiltYet('BoxReturnScreen');
-const AdminSalesReportsScreen = notBuiltYet('AdminSalesReportsScreen');
-const AdminFinancialLedgerScreen = notBuiltYet('AdminFinancialLedgerScreen');
-const AdminSettingsScreen = notBuiltYet('AdminSettingsScreen');
-const AdminImpersonateScreen = notBuiltYet('AdminImpersonateScreen');
 
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
