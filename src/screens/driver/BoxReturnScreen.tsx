@@ -17,7 +17,7 @@ import { parseBoxCount } from './driverFigures';
 export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxReturn'>) {
   const insets = useSafeAreaInsets();
   const passedZone: unknown = route.params?.zoneId;
-  const [zoneId] = useState(typeof passedZone === 'string' ? passedZone : '');
+  const zoneId = typeof passedZone === 'string' ? passedZone : '';
   const [countText, setCountText] = useState('');
   const saving = useAction();
 
