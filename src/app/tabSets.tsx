@@ -11,6 +11,8 @@ import { CalendarScreen } from '../screens/customer/CalendarScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { InvoiceScreen } from '../screens/customer/InvoiceScreen';
 import { WalletScreen } from '../screens/customer/WalletScreen';
+import { DeliveryHistoryScreen } from '../screens/driver/DeliveryHistoryScreen';
+import { RouteScreen } from '../screens/driver/RouteScreen';
 import { Colors } from '../ui/Colors';
 import { webViewProps } from '../ui/webProps';
 import { AdminMoreScreen } from './AdminMoreScreen';
@@ -72,8 +74,6 @@ export function CustomerTabs() {
 }
 
 const Driver = createBottomTabNavigator<DriverTabParamList>();
-const RouteScreen = notBuiltYet('RouteScreen');
-const DeliveryHistoryScreen = notBuiltYet('DeliveryHistoryScreen');
 
 export function DriverTabs() {
   return (
