@@ -12,6 +12,7 @@ import { AdminSettingsScreen } from '../screens/admin/AdminSettingsScreen';
 import { ChatScreen } from '../screens/customer/ChatScreen';
 import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
 import { OrderScreen } from '../screens/customer/OrderScreen';
+import { BoxReturnScreen } from '../screens/driver/BoxReturnScreen';
 import { AboutScreen } from '../screens/public/AboutScreen';
 import { ContactScreen } from '../screens/public/ContactScreen';
 import { FAQScreen } from '../screens/public/FAQScreen';
@@ -26,7 +27,6 @@ import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ProfileScreen = notBuiltYet('ProfileScreen');
-const BoxReturnScreen = notBuiltYet('BoxReturnScreen');
 
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
