@@ -5,11 +5,14 @@ import { renderInStack } from '../../app/testing/renderInStack';
 import { FAQScreen } from './FAQScreen';
 
 const cards = () => screen.getAllByRole('button');
+// The arrows are drawn for the eye; screen readers hear the open state instead.
+const arrow = (card: ReturnType<typeof cards>[number], glyph: string) =>
+  within(card).queryByText(glyph, { includeHiddenElements: true });
 /** The positions (from 1) of the cards that show their answer, read from their arrows. */
 const openCards = () =>
   cards().flatMap((card, index) => {
-    const open = within(card).queryByText('▲') !== null;
-    expect(within(card).queryByText(open ? '▼' : '▲')).toBeNull();
+    const open = arrow(card, '▲') !== null;
+    expect(arrow(card, open ? '▼' : '▲')).toBeNull();
     if (open) expect(card).toBeExpanded();
     else expect(card).toBeCollapsed();
     return open ? [index + 1] : [];

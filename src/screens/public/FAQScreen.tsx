@@ -73,7 +73,9 @@ export function FAQScreen() {
           >
             <View style={styles.questionRow}>
               <Text style={styles.question}>{entry.question}</Text>
-              <Text style={styles.arrow}>{open ? '▲' : '▼'}</Text>
+              <Text aria-hidden style={styles.arrow}>
+                {open ? '▲' : '▼'}
+              </Text>
             </View>
             {open ? <Text style={styles.answer}>{entry.answer}</Text> : null}
           </Pressable>
