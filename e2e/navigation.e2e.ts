@@ -9,7 +9,7 @@ test('the browser\'s back button leaves a screen opened from "More"; a reload op
   await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'FAQ' }).click();
-  const faqPage = page.getByText('FAQScreen is not built yet');
+  const faqPage = page.getByRole('heading', { name: 'Frequently Asked Questions' });
   await expect(faqPage).toBeVisible();
 
   await page.goBack();

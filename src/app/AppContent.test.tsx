@@ -78,7 +78,7 @@ describe('the customer "More" tab', () => {
     await startSignedInAs('CUSTOMER');
     fireEvent.press(await screen.findByRole('button', { name: 'More' }));
     fireEvent.press(screen.getByRole('button', { name: 'Weekly Menu' }));
-    expect(await screen.findByText('MenuScreen is not built yet')).toBeTruthy();
+    expect(await screen.findByText('Saturday - Thursday')).toBeTruthy();
 
     act(() => rootNavigation.goBack());
 
@@ -97,5 +97,5 @@ test('the staff "More" tab lists the six staff screens and has no language toggl
   expect(screen.queryByRole('button', { name: 'বাংলা' })).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Impersonation' }));
-  expect(await screen.findByText('AdminImpersonateScreen is not built yet')).toBeTruthy();
+  expect(await screen.findByText('Override Controls')).toBeTruthy();
 });

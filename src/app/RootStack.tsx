@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
 import { AdminFinancialLedgerScreen } from '../screens/admin/AdminFinancialLedgerScreen';
@@ -20,13 +21,10 @@ import { HomepageScreen } from '../screens/public/HomepageScreen';
 import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
 import { MenuScreen } from '../screens/public/MenuScreen';
 import { TermsScreen } from '../screens/public/TermsScreen';
-import { notBuiltYet } from './notBuiltYet';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const ProfileScreen = notBuiltYet('ProfileScreen');
 
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {

@@ -17,7 +17,6 @@ import { Colors } from '../ui/Colors';
 import { webViewProps } from '../ui/webProps';
 import { AdminMoreScreen } from './AdminMoreScreen';
 import { MoreScreen } from './MoreScreen';
-import { notBuiltYet } from './notBuiltYet';
 import type { AdminTabParamList, CustomerTabParamList, DriverTabParamList } from './routes';
 
 /**
