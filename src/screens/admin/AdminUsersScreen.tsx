@@ -29,6 +29,10 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+function userKey(user: User, index: number): string {
+  return typeof user.id === 'string' && user.id ? user.id : `row-${index}`;
+}
+
 /** The alert's message of a failure, or none when it carries no text. */
 function failureText(error: unknown): string | undefined {
   return failureMessage(error, '') || undefined;
@@ -193,7 +197,7 @@ export function AdminUsersScreen() {
       title={t('userManagement')}
       header={header}
       items={shown}
-      keyExtractor={(user, index) => (typeof user.id === 'string' && user.id ? user.id : `row-${index}`)}
+      keyExtractor={userKey}
       renderItem={renderItem}
     />
   );
