@@ -9,7 +9,7 @@ import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { LoadNotice } from '../../ui/LoadNotice';
 import { TextField } from '../../ui/TextField';
-import { Spacing } from '../../ui/tokens';
+import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { listOf, orderLine, recordOf, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, FigureTile, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
@@ -48,14 +48,30 @@ export function AdminSalesReportsScreen() {
   const header = (
     <>
       {report.failure ? <LoadNotice failure={report.failure} onRetry={() => void report.reload()} /> : null}
-      <View style={styles.filters}>
-        <View style={styles.input}>
-          <TextField placeholder="From (YYYY-MM-DD)" value={fromText} onChangeText={setFromText} autoCapitalize="none" autoCorrect={false} />
+      <View>
+        <View style={styles.dates}>
+          <View style={styles.date}>
+            <TextField
+              placeholder="From (YYYY-MM-DD)"
+              value={fromText}
+              onChangeText={setFromText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.dateInput}
+            />
+          </View>
+          <View style={styles.date}>
+            <TextField
+              placeholder="To (YYYY-MM-DD)"
+              value={toText}
+              onChangeText={setToText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.dateInput}
+            />
+          </View>
         </View>
-        <View style={styles.input}>
-          <TextField placeholder="To (YYYY-MM-DD)" value={toText} onChangeText={setToText} autoCapitalize="none" autoCorrect={false} />
-        </View>
-        <Button label={t('search')} onPress={handleSearch} style={styles.search} />
+        <Button label={t('search')} onPress={handleSearch} />
       </View>
       {loading ? (
         <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
@@ -90,8 +106,8 @@ export function AdminSalesReportsScreen() {
 }
 
 const styles = StyleSheet.create({
-  filters: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
-  input: { flex: 1 },
-  search: { paddingHorizontal: Spacing.md },
+  dates: { flexDirection: 'row', gap: Spacing.sm },
+  date: { flex: 1 },
+  dateInput: { fontSize: FontSize.body },
   busy: { paddingVertical: Spacing.xxl },
 });
