@@ -228,7 +228,9 @@ describe('the selection', () => {
     fireEvent.press(row('Nadia Sultana'));
     fireEvent.press(row('Nadia Sultana'));
     expect(row('Rashed Karim')).toHaveStyle({ borderColor: Colors.primary[500] });
+    expect(row('Rashed Karim')).toBeChecked();
     expect(row('Tahmina Akter')).not.toHaveStyle({ borderColor: Colors.primary[500] });
+    expect(row('Tahmina Akter')).not.toBeChecked();
 
     fireEvent.press(bulkButton()!);
 

@@ -194,7 +194,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
                   <Pressable
                     key={zoneId || `zone-${index}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: current }}
+                    aria-selected={current}
                     onPress={() => handleZoneChange(zoneId)}
                     style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
                   >
@@ -253,7 +253,7 @@ const DeliveryRow = memo(function DeliveryRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={shown.name}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onToggle(deliveryId)}
       style={[styles.row, selected && styles.rowSelected]}
     >
