@@ -38,10 +38,16 @@ const fromInput = () => screen.getByLabelText('From (YYYY-MM-DD)');
 const toInput = () => screen.getByLabelText('To (YYYY-MM-DD)');
 const search = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
 
+/** Lets the report arrive and the list lay out its rows, which it does in batches on a timer of its own. */
+async function listSettled() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
 async function showReport(report: unknown = REPORT) {
   http.on('GET', PATH, { body: report });
   open();
-  await screen.findByText('Today');
+  await listSettled();
+  expect(screen.getByText('Today')).toBeTruthy();
 }
 
 /** The texts below the "Order Details" heading: each row's number, name and amount. */
