@@ -60,10 +60,10 @@ async function zoneOfOwnCustomers(request: APIRequestContext, customers: number)
     names.push(name);
   }
 
-  const signIn = await request.post(`${baseUrl()}/api/v1/auth/login`, { data: { corporateId: DRIVER, password: process.env.ZEMBRA_DEMO_PASSWORD || 'zembra-demo' } });
-  const { accessToken, user } = (await signIn.json()) as { accessToken: string; user: { id: string } };
+  const accessToken = await apiToken(request, DRIVER);
+  const driver = (await api(request, accessToken, 'GET', '/users/profile')) as { id: string };
   const ownZones = (await api(request, accessToken, 'GET', '/logistics/zones')) as Zone[];
-  const given = await request.put(`${baseUrl()}/api/v1/logistics/drivers/${user.id}/zones`, {
+  const given = await request.put(`${baseUrl()}/api/v1/logistics/drivers/${driver.id}/zones`, {
     headers: { Authorization: `Bearer ${staff}` },
     data: { zoneIds: [...ownZones.map((own) => own.id), zone.id] },
   });

@@ -371,13 +371,17 @@ describe('the zone sweep', () => {
   });
 });
 
-test('"Log Box Return" opens the box return for the zone shown', async () => {
+test('"Log Box Return" opens the box return for the zone shown, and coming back reloads nothing', async () => {
   const { navigation } = await showRoute();
 
   fireEvent.press(screen.getByRole('button', { name: 'Log Box Return' }));
 
   expect(await screen.findByText('route BoxReturn')).toBeTruthy();
   expect(navigation.getRootState()?.routes.at(-1)).toMatchObject({ name: 'BoxReturn', params: { zoneId: 'zone-gul' } });
+  act(() => navigation.goBack());
+  expect(await screen.findByText('4 deliveries')).toBeTruthy();
+  expect(routeCalls('zone-gul')).toHaveLength(1);
+  expect(http.callsTo('GET', '/logistics/zones')).toHaveLength(1);
 });
 
 test('entries without a customer, a quantity or a known status are shown plainly', async () => {
