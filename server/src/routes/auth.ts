@@ -74,6 +74,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { db, clock, settings } = ctx;
   const limits = signInLimiter(app, settings.signInLimits);
   const sessionFor = (userId: string) => startSession(db, settings.jwtSecret, clock, userId);
+  // Renewal and sign-out both take the refresh token alone.
+  const refreshTokenRoute = {
+    onRequest: limits.perAddress(),
+    schema: {
+      body: {
+        type: 'object',
+        required: ['refreshToken'],
+        properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+        additionalProperties: false,
+      },
+    },
+  } as const;
 
   app.post<{ Body: { corporateId: string; password: string } }>(
     '/auth/login',
@@ -101,17 +113,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/refresh',
-    {
-      onRequest: limits.perAddress(),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
+    refreshTokenRoute,
     async (request) => {
       const rotated = rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
       if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
@@ -122,17 +124,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Sign-out: the answer is the same whether or not the token was known, so it tells nothing.
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/logout',
-    {
-      onRequest: limits.perAddress(),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
-          additionalProperties: false,
-        },
-      },
-    },
+    refreshTokenRoute,
     async (request) => {
       endSignIn(db, clock, request.body.refreshToken);
       return { success: true };
