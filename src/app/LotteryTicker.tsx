@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
+import { recordOf } from '../core/replies';
 import { connectSocket } from '../core/socket';
 import { Colors } from '../ui/Colors';
 
@@ -20,8 +21,7 @@ type Winner = { name: string | undefined; prize: number | undefined };
  * number, is absent.
  */
 function readWinner(payload: unknown): Winner {
-  const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-  const { winnerName, prizeAmount } = fields;
+  const { winnerName, prizeAmount } = recordOf(payload);
   return {
     name: typeof winnerName === 'string' ? winnerName : undefined,
     prize: typeof prizeAmount === 'number' && Number.isFinite(prizeAmount) ? prizeAmount : undefined,

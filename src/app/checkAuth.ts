@@ -1,12 +1,9 @@
 import { api } from '../core/api';
 import type { User } from '../core/records';
+import { isRecord } from '../core/replies';
 import { tabSetForRole } from '../core/roles';
 import { storage } from '../core/storage';
 import type { RootRouteName } from './routes';
-
-function isUserRecord(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The first route at start-up: a stored session whose profile the server still gives opens the
@@ -21,7 +18,7 @@ export async function checkAuth(): Promise<RootRouteName> {
       return 'Login';
     }
     const profile: unknown = await api.users.getProfile();
-    if (!isUserRecord(profile)) throw new Error('The profile reply holds no user');
+    if (!isRecord<User>(profile)) throw new Error('The profile reply holds no user');
     await storage.setUser(profile);
     return profile.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(profile.role);
   } catch {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { AdminTabParamList, AdminTabScreenProps, RootStackParamList } from '../../app/routes';
 import { api } from '../../core/api';
 import { formatWholeAmount, toAmount } from '../../core/format';
+import { recordOf } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -54,7 +55,7 @@ interface DashboardFigures {
 
 /** The three figures of a dashboard reply; a reply that is not a record reads as one without them. */
 function dashboardFigures(reply: unknown): DashboardFigures {
-  const record = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  const record = recordOf(reply);
   const volume = record.todayCookVolume;
   const shownVolume = (typeof volume === 'number' && Number.isFinite(volume)) || typeof volume === 'string' ? String(volume) : '';
   return {

@@ -2,13 +2,14 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
+import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { LoadNotice } from '../../ui/LoadNotice';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
-import { listOf, orderLine, recordOf, wholeTaka, type OrderLine } from './reportFormat';
+import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { ACCENTS, FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
 
 /** The ledger's two order lists share one virtualised list, each under its heading. */

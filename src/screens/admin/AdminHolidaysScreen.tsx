@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Holiday } from '../../core/records';
+import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
@@ -15,9 +16,9 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
-import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey } from './replyRows';
 
-const loadHolidays = () => api.holidays.get().then((reply) => rowsOf<Holiday>(reply));
+const loadHolidays = () => api.holidays.get().then((reply) => recordsOrFail<Holiday>(reply));
 
 export function AdminHolidaysScreen() {
   const { t } = useLanguage();

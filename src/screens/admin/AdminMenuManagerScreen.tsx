@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import type { MenuItem, MenuItemStatus } from '../../core/records';
+import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
@@ -14,9 +15,9 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
-import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey } from './replyRows';
 
-const loadItems = () => api.menu.getItems().then((reply) => rowsOf<MenuItem>(reply));
+const loadItems = () => api.menu.getItems().then((reply) => recordsOrFail<MenuItem>(reply));
 
 export function AdminMenuManagerScreen() {
   const { t } = useLanguage();

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
+import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
@@ -11,7 +12,7 @@ import { LoadNotice } from '../../ui/LoadNotice';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
-import { listOf, orderLine, recordOf, wholeTaka, type OrderLine } from './reportFormat';
+import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, FigureTile, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
 
 const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;

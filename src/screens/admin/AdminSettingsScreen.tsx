@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
+import { recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -11,7 +12,6 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
-import { recordOf } from './reportFormat';
 import { settingsLines, type SettingsSectionKey } from './settingsLines';
 
 export function AdminSettingsScreen() {

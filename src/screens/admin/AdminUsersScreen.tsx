@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
 import type { NewUserForm, Role, User } from '../../core/records';
+import { recordsOrFail, shownText } from '../../core/replies';
 import { failureMessage } from '../../core/request';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -15,23 +16,12 @@ import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
+import { rowKey } from './replyRows';
 import { matchingUsers, searchableUsers } from './userSearch';
 
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
 
 const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
-
-function isUser(entry: unknown): entry is User {
-  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function userKey(user: User, index: number): string {
-  return typeof user.id === 'string' && user.id ? user.id : `row-${index}`;
-}
 
 /** The alert's message of a failure, or none when it carries no text. */
 function failureText(error: unknown): string | undefined {
@@ -50,8 +40,7 @@ export function AdminUsersScreen() {
   const loadUsers = useCallback(async () => {
     const reply: unknown = await api.users.getAll({ search: searchNow.current });
     // A reply that is not a list keeps the rows already shown, as a failed load does.
-    if (!Array.isArray(reply)) throw new Error('The user list is not a list');
-    return reply.filter(isUser);
+    return recordsOrFail<User>(reply);
   }, []);
   const users = useScreenData(loadUsers);
   const reloadUsers = users.reload;
@@ -197,7 +186,7 @@ export function AdminUsersScreen() {
       title={t('userManagement')}
       header={header}
       items={shown}
-      keyExtractor={userKey}
+      keyExtractor={rowKey}
       renderItem={renderItem}
     />
   );
@@ -213,15 +202,15 @@ interface UserRowProps {
 // Memoised with stable handlers, so a keystroke in the search box redraws no row that stays.
 const UserRow = memo(function UserRow({ user, deleteLabel, onToggle, onDelete }: UserRowProps) {
   const id = typeof user.id === 'string' ? user.id : undefined;
-  const name = textOf(user.name);
-  const corporateId = textOf(user.corporateId);
+  const name = shownText(user.name);
+  const corporateId = shownText(user.corporateId);
   const who = name || corporateId;
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.detail}>{corporateId}</Text>
-        <Text style={styles.role}>{textOf(user.role)}</Text>
+        <Text style={styles.role}>{shownText(user.role)}</Text>
       </View>
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}

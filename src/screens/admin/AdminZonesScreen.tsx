@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
 import type { Zone } from '../../core/records';
+import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
@@ -16,7 +17,7 @@ import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
-import { labelFor, rowKey, rowsOf, shownText } from './replyRows';
+import { labelFor, rowKey } from './replyRows';
 
 interface NewZoneForm {
   name: string;
@@ -26,7 +27,7 @@ interface NewZoneForm {
 
 const EMPTY_FORM: NewZoneForm = { name: '', hubAddress: '', deliveryFee: '' };
 
-const loadZones = () => api.logistics.getZones().then((reply) => rowsOf<Zone>(reply));
+const loadZones = () => api.logistics.getZones().then((reply) => recordsOrFail<Zone>(reply));
 
 export function AdminZonesScreen() {
   const { t } = useLanguage();

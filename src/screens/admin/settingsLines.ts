@@ -1,4 +1,4 @@
-import { recordOf } from './reportFormat';
+import { recordOf } from '../../core/replies';
 
 export type SettingsSectionKey = 'orderWindow' | 'lottery' | 'discountAndReferral' | 'regionalAndPayment';
 

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../core/api';
 import { formatHoursMinutes } from '../../core/format';
 import type { ChatMessage } from '../../core/records';
+import { isRecord, recordsOf } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
@@ -30,10 +31,6 @@ export function isOwnMessage(message: ChatMessage): boolean {
   return OWN_ROLES.includes(message.sender?.role);
 }
 
-function isMessage(value: unknown): value is ChatMessage {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export type ChatEvent = { kind: 'loaded'; reply: unknown } | { kind: 'appended'; message: unknown };
 
 /**
@@ -42,8 +39,8 @@ export type ChatEvent = { kind: 'loaded'; reply: unknown } | { kind: 'appended';
  * appended as it comes, duplicates included.
  */
 export function chatMessages(held: ChatMessage[], event: ChatEvent): ChatMessage[] {
-  if (event.kind === 'appended') return isMessage(event.message) ? [...held, event.message] : held;
-  const loaded = Array.isArray(event.reply) ? event.reply.filter(isMessage) : [];
+  if (event.kind === 'appended') return isRecord<ChatMessage>(event.message) ? [...held, event.message] : held;
+  const loaded = recordsOf<ChatMessage>(event.reply);
   const loadedIds = new Set(loaded.map((message) => message.id).filter((id) => typeof id === 'string'));
   const kept = held.filter((message) => typeof message.id !== 'string' || !loadedIds.has(message.id));
   return [...loaded, ...kept];
@@ -102,7 +99,7 @@ export function ChatScreen() {
     setInput('');
     api.chat.sendMessage(text).then(
       // The server took the message even when its reply cannot be read: no pending mark then.
-      (reply) => dispatch({ kind: 'appended', message: isMessage(reply) ? reply : { ...pendingCopy(text), pending: false } }),
+      (reply) => dispatch({ kind: 'appended', message: isRecord<ChatMessage>(reply) ? reply : { ...pendingCopy(text), pending: false } }),
       () => dispatch({ kind: 'appended', message: pendingCopy(text) }),
     );
   }

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, formatWholeAmountHalfUp, shortId, toAmount, underscoresToBlanks } from '../../core/format';
 import type { Order } from '../../core/records';
+import { recordsOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { LabelValueRow } from '../../ui/LabelValueRow';
@@ -13,7 +14,6 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { invoiceTotals, originalAmountOf } from './invoiceFigures';
-import { recordsOf } from './replyRecords';
 
 export function InvoiceScreen() {
   const { t } = useLanguage();

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, parseLeadingInteger, toAmount } from '../../core/format';
 import type { RedeemResult, Referral, WalletBalance, WalletTransaction } from '../../core/records';
+import { recordsOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -13,7 +14,6 @@ import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
-import { recordsOf } from './replyRecords';
 import { REFERRAL_STATUS_COLORS, redeemedMessage, referralName } from './walletFigures';
 
 interface WalletData {

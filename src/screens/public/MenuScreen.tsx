@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import type { WeeklyMenu } from '../../core/records';
+import { recordsOf, shownText } from '../../core/replies';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -14,25 +15,17 @@ interface ShownDay {
   dishes: string[];
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * The days as the server sends them, in its order. A day that is not a record is left out, and so
  * is a dish without a name, since neither says anything a visitor could read.
  */
 function shownDays(menu: WeeklyMenu | null | undefined): ShownDay[] {
-  const schedule: unknown = menu?.weeklySchedule;
-  if (!Array.isArray(schedule)) return [];
-  return schedule
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({
-      day: textOf(entry.day),
-      dishes: (Array.isArray(entry.items) ? entry.items : [])
-        .map((item: unknown) => (typeof item === 'object' && item !== null ? textOf((item as { name?: unknown }).name) : ''))
-        .filter((name) => name !== ''),
-    }));
+  return recordsOf<Record<string, unknown>>(menu?.weeklySchedule).map((entry) => ({
+    day: shownText(entry.day),
+    dishes: recordsOf<{ name?: unknown }>(entry.items)
+      .map((item) => shownText(item.name))
+      .filter((name) => name !== ''),
+  }));
 }
 
 export function MenuScreen() {

@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../../core/api';
 import type { SiteFeature } from '../../../core/records';
+import { recordsOf, shownText } from '../../../core/replies';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useScreenData } from '../../../ui/useScreenData';
-import { recordsOf, textOf } from './contentReplies';
 import { TabLoading } from './TabLoading';
 
 const loadFeatures = async () => recordsOf<SiteFeature>(await api.cms.getFeatures());
@@ -20,9 +20,9 @@ export function FeaturesTab() {
   return (
     <View style={styles.list}>
       {(features.data ?? []).map((feature, index) => {
-        const description = textOf(feature.description);
+        const description = shownText(feature.description);
         return (
-          <Card key={`${index}:${textOf(feature.id)}`} title={textOf(feature.title) || 'Untitled'}>
+          <Card key={`${index}:${shownText(feature.id)}`} title={shownText(feature.title) || 'Untitled'}>
             {description ? <Text style={styles.description}>{description}</Text> : null}
           </Card>
         );

@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../../core/api';
 import type { HeroSlide } from '../../../core/records';
+import { recordsOf, shownText } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
-import { recordsOf, textOf } from './contentReplies';
 import { TabLoading } from './TabLoading';
 
 const loadSlides = async () => recordsOf<HeroSlide>(await api.cms.getSlides());
@@ -36,9 +36,9 @@ export function HeroSlidesTab() {
   return (
     <View style={styles.list}>
       {(slides.data ?? []).map((slide, index) => {
-        const id = textOf(slide.id);
-        const headline = textOf(slide.headline) || 'No headline';
-        const subtitle = textOf(slide.subtitle);
+        const id = shownText(slide.id);
+        const headline = shownText(slide.headline) || 'No headline';
+        const subtitle = shownText(slide.subtitle);
         const active = slide.isActive === true;
         const otherState = active ? t('inactive') : t('active');
         return (

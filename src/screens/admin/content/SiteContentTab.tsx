@@ -3,17 +3,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../../core/api';
 import type { SiteContent } from '../../../core/records';
+import { isRecord } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
 import { Button } from '../../../ui/Button';
 import { TextField } from '../../../ui/TextField';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
-import { contentText, isContentRecord, SHOWN_MEMBERS, SITE_CONTENT_KEY } from './contentReplies';
+import { contentText, SHOWN_MEMBERS, SITE_CONTENT_KEY } from './contentReplies';
 import { TabLoading } from './TabLoading';
 
 async function loadSiteContent(): Promise<SiteContent> {
   const reply: unknown = await api.cms.getContent(SITE_CONTENT_KEY);
-  if (!isContentRecord(reply)) throw new Error('The site content is not a record');
+  if (!isRecord<SiteContent>(reply)) throw new Error('The site content is not a record');
   return reply;
 }
 

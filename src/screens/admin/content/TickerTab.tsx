@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../../core/api';
 import type { TickerMessage } from '../../../core/records';
+import { recordsOf, shownText } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
 import { showAlert } from '../../../ui/alert';
 import { Button } from '../../../ui/Button';
@@ -10,7 +11,6 @@ import { Colors } from '../../../ui/Colors';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
-import { recordsOf, textOf } from './contentReplies';
 import { TabLoading } from './TabLoading';
 
 const loadTicker = async () => recordsOf<TickerMessage>(await api.cms.getTicker());
@@ -45,8 +45,8 @@ export function TickerTab() {
   return (
     <View style={styles.list}>
       {(ticker.data ?? []).map((entry, index) => {
-        const id = textOf(entry.id);
-        const message = textOf(entry.message);
+        const id = shownText(entry.id);
+        const message = shownText(entry.message);
         return (
           <Card key={`${index}:${id}`}>
             <Text style={styles.message}>{message}</Text>

@@ -1,4 +1,4 @@
-import { contentText, isContentRecord, recordsOf, textOf } from './contentReplies';
+import { contentText } from './contentReplies';
 
 test.each([
   ['absent', undefined, ''],
@@ -15,37 +15,4 @@ test.each([
   ['an empty list', [], '[]'],
 ])('a site content member whose value is %s shows %j', (_case, value, shown) => {
   expect(contentText(value)).toBe(shown);
-});
-
-test.each([
-  [{ heroTitle: 'x' }, true],
-  [{}, true],
-  [[], false],
-  [['heroTitle'], false],
-  [null, false],
-  ['text', false],
-  [7, false],
-])('%j is a content record: %s', (reply, expected) => {
-  expect(isContentRecord(reply)).toBe(expected);
-});
-
-test.each([
-  ['a list of records', [{ id: 'a' }, { id: 'b' }], [{ id: 'a' }, { id: 'b' }]],
-  ['a list with stray entries', [null, { id: 'a' }, 'b', 3, ['c']], [{ id: 'a' }]],
-  ['a record instead of a list', { id: 'a' }, []],
-  ['nothing', null, []],
-])('%s gives its records only', (_case, reply, records) => {
-  expect(recordsOf(reply)).toEqual(records);
-});
-
-test.each([
-  ['Hello', 'Hello'],
-  ['', ''],
-  [12, '12'],
-  [Number.NaN, ''],
-  [true, ''],
-  [{ text: 'x' }, ''],
-  [undefined, ''],
-])('the text member %j reads %j', (value, text) => {
-  expect(textOf(value)).toBe(text);
 });
