@@ -7,9 +7,6 @@ import { recordOf } from '../core/replies';
 import { connectSocket } from '../core/socket';
 import { Colors } from '../ui/Colors';
 
-const AMBER_100 = '#fef3c7';
-const AMBER_500 = '#f59e0b';
-
 const HIDDEN_OFFSET = -100;
 const SLIDE_MS = 500;
 const HOLD_MS = 8000;
@@ -99,9 +96,9 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingBottom: 12,
-    backgroundColor: AMBER_100,
+    backgroundColor: Colors.amber[100],
     borderBottomWidth: 2,
-    borderBottomColor: AMBER_500,
+    borderBottomColor: Colors.amber[500],
   },
   emoji: { fontSize: 28 },
   lines: { flex: 1 },

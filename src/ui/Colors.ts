@@ -44,6 +44,10 @@ export const Colors = {
   primary,
   danger,
   gray,
+  // Accents with no full ramp: they tell figures and notices apart and carry no status of their own.
+  amber: { 100: '#fef3c7', 500: '#f59e0b' },
+  blue: { 500: '#3b82f6' },
+  cyan: { 500: '#06b6d4' },
   white: '#ffffff',
   black: '#000000',
   background: '#f9fafb',

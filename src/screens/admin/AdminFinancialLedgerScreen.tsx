@@ -10,7 +10,7 @@ import { LoadNotice } from '../../ui/LoadNotice';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { ACCENTS, FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
 
 /** The ledger's two order lists share one virtualised list, each under its heading. */
 type LedgerRow =
@@ -72,11 +72,11 @@ export function AdminFinancialLedgerScreen() {
       {ledger.failure ? <LoadNotice failure={ledger.failure} onRetry={() => void ledger.reload()} /> : null}
       <FigureRow>
         <FigureTile amount={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
-        <FigureTile amount={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={ACCENTS.amber} />
+        <FigureTile amount={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
       </FigureRow>
       <FigureRow>
-        <FigureTile amount={wholeTaka(data.totalAdvances)} label="Advances" edge={ACCENTS.blue} />
-        <FigureTile amount={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={ACCENTS.cyan} />
+        <FigureTile amount={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.blue[500]} />
+        <FigureTile amount={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.cyan[500]} />
       </FigureRow>
     </>
   );

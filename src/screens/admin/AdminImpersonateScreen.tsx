@@ -11,7 +11,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
-import { ACCENTS, MONOSPACE } from './reportParts';
+import { MONOSPACE } from './reportParts';
 
 /** Any JSON value as indented text: two blanks a level, one member a line, members in their order. */
 export function prettyJson(value: unknown): string {
@@ -77,7 +77,7 @@ export function AdminImpersonateScreen() {
 }
 
 const styles = StyleSheet.create({
-  amber: { backgroundColor: ACCENTS.amber },
-  blue: { backgroundColor: ACCENTS.blue },
+  amber: { backgroundColor: Colors.amber[500] },
+  blue: { backgroundColor: Colors.blue[500] },
   result: { fontFamily: MONOSPACE, fontSize: FontSize.caption, color: Colors.text },
 });

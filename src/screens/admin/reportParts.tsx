@@ -6,13 +6,6 @@ import { Colors } from '../../ui/Colors';
 import { FontSize, Spacing } from '../../ui/tokens';
 import type { OrderLine } from './reportFormat';
 
-/** Accents of the staff money screens that the palette has no ramp for; they only tell figures apart. */
-export const ACCENTS = {
-  amber: '#f59e0b',
-  blue: '#3b82f6',
-  cyan: '#06b6d4',
-} as const;
-
 export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** Every order row has this height, so that long reports are laid out without measuring. */

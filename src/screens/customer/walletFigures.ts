@@ -1,7 +1,7 @@
 import type { RedeemResult, Referral } from '../../core/records';
+import { Colors } from '../../ui/Colors';
 
-// Beside the palette: amber has no ramp of its own.
-export const REFERRAL_STATUS_COLORS = { matured: '#16a34a', locked: '#f59e0b' } as const;
+export const REFERRAL_STATUS_COLORS = { matured: Colors.primary[600], locked: Colors.amber[500] } as const;
 
 /** A figure of the reply as the server wrote it (100, 100.5), or nothing when it sent none. */
 function plainNumber(value: unknown): string {
