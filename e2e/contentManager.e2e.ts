@@ -1,17 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { api, apiToken, baseUrl, dialog, dismissDialog, openSignIn } from './support';
+import { api, apiToken, dialog, dismissDialog, openSignIn } from './support';
 
 const CONTENT = '/cms/content/site_content';
-
-async function send(request: APIRequestContext, token: string, method: 'PUT' | 'DELETE', path: string, data?: unknown) {
-  const reply = await request.fetch(`${baseUrl()}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  expect(reply.ok(), `${method} ${path} answered ${reply.status()}`).toBe(true);
-}
 
 async function openContentManager(page: Page) {
   await page.getByRole('tab', { name: 'More' }).click();
@@ -55,7 +46,7 @@ test('an edited site text, once saved, is there when the screen is opened again,
 
     expect(await api(request, token, 'GET', CONTENT)).toEqual({ ...stored, [member]: edited });
   } finally {
-    await send(request, token, 'PUT', CONTENT, stored);
+    await api(request, token, 'PUT', CONTENT, stored);
   }
 });
 
@@ -82,7 +73,7 @@ test('a slide is switched inactive and back from its card', async ({ page, reque
     await expect(page.getByRole('button', { name: `Inactive: ${headline}` })).toBeVisible();
     expect(await isActive()).toBe(true);
   } finally {
-    await send(request, token, 'DELETE', `/cms/slides/${slide.id}`);
+    await api(request, token, 'DELETE', `/cms/slides/${slide.id}`);
   }
 });
 

@@ -15,14 +15,18 @@ export async function apiToken(request: APIRequestContext, corporateId: string, 
   return ((await reply.json()) as { accessToken: string }).accessToken;
 }
 
-export async function api(request: APIRequestContext, token: string, method: 'GET' | 'POST' | 'PATCH', path: string, data?: unknown) {
+type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/** One call to the API as the given user; it must succeed. Gives the reply's JSON, or nothing for an empty body. */
+export async function api(request: APIRequestContext, token: string, method: ApiMethod, path: string, data?: unknown) {
   const reply = await request.fetch(`${baseUrl()}/api/v1${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}` },
     ...(data === undefined ? {} : { data }),
   });
   expect(reply.ok(), `${method} ${path} answered ${reply.status()}`).toBe(true);
-  return reply.json();
+  const body = await reply.text();
+  return body === '' ? undefined : JSON.parse(body);
 }
 
 /**
