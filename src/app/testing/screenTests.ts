@@ -17,6 +17,26 @@ export function alertsShown(): [string, string | undefined][] {
   return alertSpy.mock.calls.map(([title, message]) => [title, message]);
 }
 
+/** A button of an alert, as the platform alert is given it. */
+export interface AlertButton {
+  text: string;
+  style?: string;
+  onPress?: () => void;
+}
+
+/** The buttons of the last alert raised since `watchAlerts`, in order; none when it has none. */
+export function lastAlertButtons(): AlertButton[] {
+  if (!alertSpy) throw new Error('watchAlerts() has not been called');
+  return (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+}
+
+/** Presses a button of the last alert raised, as the person would. */
+export async function pressInAlert(buttonText: string): Promise<void> {
+  const button = lastAlertButtons().find((candidate) => candidate.text === buttonText);
+  if (!button) throw new Error(`the last alert has no "${buttonText}" button`);
+  await act(async () => button.onPress?.());
+}
+
 /** A reply that never comes: the load or the action stays under way. */
 export const neverAnswers: Responder = () => new Promise<CannedReply>(() => {});
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, neverAnswers, noAnswer, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { AdminContentManagerScreen } from './AdminContentManagerScreen';
 
@@ -56,12 +56,6 @@ function textsBelowTheStrip(): unknown[] {
 
 function chooseTab(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: label }));
-}
-
-/** Presses a button of the last alert raised, as the person at the phone would. */
-async function pressAlertButton(text: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
-  await act(async () => buttons.find((button) => button.text === text)?.onPress?.());
 }
 
 test('the screen opens on "Site Content" under its title and the strip of five tabs, loading', () => {
@@ -337,7 +331,7 @@ describe('ticker', () => {
       expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
     ]);
-    await pressAlertButton('Cancel');
+    await pressInAlert('Cancel');
 
     expect(http.calls.filter((call) => call.method === 'DELETE')).toHaveLength(0);
     expect(http.callsTo('GET', '/cms/ticker')).toHaveLength(1);
@@ -349,7 +343,7 @@ describe('ticker', () => {
     http.on('GET', '/cms/ticker', { body: [MESSAGES[0]] });
 
     fireEvent.press(deleteButton('Refer a colleague'));
-    await pressAlertButton('Delete');
+    await pressInAlert('Delete');
 
     await waitFor(() => expect(screen.queryByText('Refer a colleague')).toBeNull());
     expect(http.calls.filter((call) => call.method === 'DELETE').map((call) => call.path)).toEqual(['/cms/ticker/tick-2']);
@@ -361,7 +355,7 @@ describe('ticker', () => {
     http.on('DELETE', '/cms/ticker/tick-1', { status: 404, body: { error: 'NOT_FOUND', message: 'Ticker message not found' } });
 
     fireEvent.press(deleteButton('Eid special menu coming soon'));
-    await pressAlertButton('Delete');
+    await pressInAlert('Delete');
 
     await waitFor(() => expect(alertsShown().at(-1)).toEqual(['Error', 'Ticker message not found']));
     expect(http.callsTo('GET', '/cms/ticker')).toHaveLength(1);

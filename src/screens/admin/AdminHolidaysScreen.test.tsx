@@ -1,13 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminHolidaysScreen } from './AdminHolidaysScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 // Dhaka is UTC+6: a date-only holiday of today starts at 06:00 local time.
 const BEFORE_SIX = new Date('2026-12-22T23:59:30.000Z');
@@ -16,7 +15,7 @@ const AFTER_SIX = new Date('2026-12-23T00:00:30.000Z');
 beforeEach(() => {
   jest.useFakeTimers({ now: BEFORE_SIX });
   http = installFakeHttp();
-  alertSpy = watchAlerts();
+  watchAlerts();
 });
 
 afterEach(() => {
@@ -40,13 +39,6 @@ async function showHolidays(...holidays: unknown[]) {
 function listed(): string[] {
   const texts = screen.queryAllByText(/./).map((text) => String(text.props.children));
   return texts.slice(texts.lastIndexOf('Add Holiday') + 1);
-}
-
-async function pressInAlert(buttonText: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
-  const button = buttons?.find((candidate) => candidate.text === buttonText);
-  if (!button) throw new Error(`the last alert has no "${buttonText}" button`);
-  await act(async () => button.onPress?.());
 }
 
 test('the form is shown at once and the busy indicator holds the list until the first load', () => {
@@ -157,7 +149,7 @@ describe('removing a holiday', () => {
     fireEvent.press(deleteButton());
 
     expect(alertsShown()).toEqual([['Remove Holiday', 'Are you sure?']]);
-    expect(alertSpy.mock.calls[0][2].map((button: { text: string; style?: string }) => [button.text, button.style])).toEqual([
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);

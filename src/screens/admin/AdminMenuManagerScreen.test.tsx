@@ -1,17 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminMenuManagerScreen } from './AdminMenuManagerScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = watchAlerts();
+  watchAlerts();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -27,13 +26,6 @@ async function showItems(...items: unknown[]) {
 const texts = () => screen.queryAllByText(/./).map((text) => String(text.props.children));
 const buttons = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
 const sentStatuses = () => http.callsTo('PATCH', '/menu/items/item-1/status').map((call) => JSON.parse(call.body ?? 'null'));
-
-async function pressInAlert(buttonText: string) {
-  const alertButtons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
-  const button = alertButtons?.find((candidate) => candidate.text === buttonText);
-  if (!button) throw new Error(`the last alert has no "${buttonText}" button`);
-  await act(async () => button.onPress?.());
-}
 
 test('the busy indicator shows under the title until the first load answers', () => {
   http.on('GET', '/menu/items', neverAnswers);
@@ -97,7 +89,7 @@ describe('deleting an item', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Beef Tehari' }));
 
     expect(alertsShown()).toEqual([['Delete Item', 'Are you sure?']]);
-    expect(alertSpy.mock.calls[0][2].map((button: { text: string; style?: string }) => [button.text, button.style])).toEqual([
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);

@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import type { User } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminUsersScreen } from './AdminUsersScreen';
 import { matchingUsers, searchableUsers } from './userSearch';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = watchAlerts();
+  watchAlerts();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -41,7 +40,6 @@ async function showUsers(...replies: CannedReply[]) {
 const shownNames = (names: string[]) => names.filter((name) => screen.queryByText(name) !== null);
 const searchOf = (call: { path: string }) => new URL(call.path, 'http://x').searchParams.get('search');
 const switchOf = (who: string) => screen.getByLabelText(`Active: ${who}`);
-const lastAlertButtons = () => alertSpy.mock.calls.at(-1)?.[2] as { text: string; style?: string; onPress?: () => void }[];
 
 function fillForm(values: Partial<Record<'Corporate ID' | 'Name' | 'Email' | 'Password', string>>) {
   for (const [placeholder, text] of Object.entries(values)) {

@@ -1,17 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminZonesScreen } from './AdminZonesScreen';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = watchAlerts();
+  watchAlerts();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -27,14 +26,6 @@ async function showZones(...zones: unknown[]) {
 
 const shownLines = () => screen.queryAllByText(/./).map((text) => String(text.props.children));
 const sentBodies = (method: string, path: string) => http.callsTo(method, path).map((call) => JSON.parse(call.body ?? 'null'));
-
-/** Presses a button of the last alert raised, as the person would. */
-async function pressInAlert(buttonText: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[] | undefined;
-  const button = buttons?.find((candidate) => candidate.text === buttonText);
-  if (!button) throw new Error(`the last alert has no "${buttonText}" button`);
-  await act(async () => button.onPress?.());
-}
 
 test('the first load shows a busy indicator, then one card per zone in the order received', async () => {
   let answer: (reply: CannedReply) => void = () => {};
@@ -194,7 +185,7 @@ describe('deleting a zone', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Gulshan' }));
 
     expect(alertsShown()).toEqual([['Delete Zone', 'Are you sure?']]);
-    expect(alertSpy.mock.calls[0][2].map((button: { text: string; style?: string }) => [button.text, button.style])).toEqual([
+    expect(lastAlertButtons().map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);
