@@ -37,6 +37,23 @@ export async function pressInAlert(buttonText: string): Promise<void> {
   await act(async () => button.onPress?.());
 }
 
+interface DrawnNode {
+  type: unknown;
+  props: { children?: unknown };
+}
+
+/** The texts a person sees, in reading order: empty texts and texts hidden from view are left out. */
+export function visibleTexts(): string[] {
+  return screen.queryAllByText(/./).map((text) => String(text.props.children));
+}
+
+/** Every text drawn, in reading order, hidden and empty ones included, each as one string. */
+export function drawnTexts(): string[] {
+  return screen.root
+    .findAll((node: DrawnNode) => node.type === 'Text')
+    .map((node: DrawnNode) => [node.props.children].flat().join(''));
+}
+
 /** A reply that never comes: the load or the action stays under way. */
 export const neverAnswers: Responder = () => new Promise<CannedReply>(() => {});
 

@@ -1,11 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
 import { AdminFinancialLedgerScreen } from './AdminFinancialLedgerScreen';
-import { shownTexts } from './staffScreenTests';
 
 let http: FakeHttp;
 
@@ -51,7 +50,7 @@ test('the figures, then the paid orders in green with "+" and the pending ones i
   });
 
   expect(await screen.findByText('Financial Ledger')).toBeTruthy();
-  expect(shownTexts().slice(shownTexts().indexOf('Financial Ledger') + 1)).toEqual([
+  expect(drawnTexts().slice(drawnTexts().indexOf('Financial Ledger') + 1)).toEqual([
     '৳1521', 'Total Revenue', '৳1300', 'Outstanding', '৳300', 'Advances', '৳0', 'Monthly Revenue',
     'Recent Paid Orders',
     '#000850', 'Rahim Uddin', '+৳850',
@@ -86,7 +85,7 @@ test.each([
   open(reply);
 
   expect(await screen.findByText('Financial Ledger')).toBeTruthy();
-  const texts = shownTexts();
+  const texts = drawnTexts();
   expect(texts.slice(texts.indexOf('Total Revenue') - 1, texts.indexOf('Monthly Revenue') + 1)).toEqual(FIGURES_AT_ZERO);
   expect(screen.queryByText('Recent Paid Orders')).toBeNull();
   await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(1));

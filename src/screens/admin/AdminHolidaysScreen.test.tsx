@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminHolidaysScreen } from './AdminHolidaysScreen';
 
@@ -37,7 +37,7 @@ async function showHolidays(...holidays: unknown[]) {
 
 /** What the screen shows below its form: the group headings and the cards' texts, in order. */
 function listed(): string[] {
-  const texts = screen.queryAllByText(/./).map((text) => String(text.props.children));
+  const texts = visibleTexts();
   return texts.slice(texts.lastIndexOf('Add Holiday') + 1);
 }
 

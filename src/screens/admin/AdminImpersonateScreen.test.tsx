@@ -3,10 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminImpersonateScreen, prettyJson } from './AdminImpersonateScreen';
-import { shownTexts } from './staffScreenTests';
 
 let http: FakeHttp;
 
@@ -67,7 +66,7 @@ test('an answer is shown whole and pretty-printed, and a second one replaces it'
   impersonate();
 
   expect(await screen.findByText('Result')).toBeTruthy();
-  expect(shownTexts()).toContain(prettyJson(ANSWER));
+  expect(drawnTexts()).toContain(prettyJson(ANSWER));
   expect(alertsShown()).toEqual([['Success', 'Temporary session token generated']]);
 
   fireEvent.changeText(input(), 'user/7');
@@ -100,7 +99,7 @@ test.each([
 
   await waitFor(() => expect(alertsShown()).toHaveLength(2));
   expect(alertsShown()[1]).toEqual(['Error', message]);
-  expect(shownTexts()).toContain(prettyJson(ANSWER));
+  expect(drawnTexts()).toContain(prettyJson(ANSWER));
 });
 
 test('the token in the answer is neither logged nor stored, and the override controls send nothing', async () => {

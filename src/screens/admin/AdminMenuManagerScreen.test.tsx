@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminMenuManagerScreen } from './AdminMenuManagerScreen';
 
@@ -23,7 +23,6 @@ async function showItems(...items: unknown[]) {
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
 }
 
-const texts = () => screen.queryAllByText(/./).map((text) => String(text.props.children));
 const buttons = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
 const sentStatuses = () => http.callsTo('PATCH', '/menu/items/item-1/status').map((call) => JSON.parse(call.body ?? 'null'));
 
@@ -38,7 +37,7 @@ test('the busy indicator shows under the title until the first load answers', ()
 test('each card shows the name, its status badge, the description when present and the price as received', async () => {
   await showItems(TEHARI, { id: 'item-2', name: 'Dal', description: '', price: 99.5, status: 'LIVE' });
 
-  expect(texts()).toEqual(['Menu Manager', 'Beef Tehari', 'DRAFT', 'With salad', '৳120', 'Approve', 'Delete', 'Dal', 'LIVE', '৳99.5', 'Pause', 'Delete']);
+  expect(visibleTexts()).toEqual(['Menu Manager', 'Beef Tehari', 'DRAFT', 'With salad', '৳120', 'Approve', 'Delete', 'Dal', 'LIVE', '৳99.5', 'Pause', 'Delete']);
 });
 
 test.each<[unknown, string[], string, string]>([
@@ -112,7 +111,7 @@ describe('deleting an item', () => {
 test('items with missing or odd fields are shown as far as they go, never a crash', async () => {
   await showItems(null, { name: 'No id', status: 'LIVE' }, { id: 'item-3', name: { en: 'Khichuri' }, price: '80', status: 7 });
 
-  expect(texts()).toEqual(['Menu Manager', 'No id', 'LIVE', '৳', '7', '৳80', 'Delete']);
+  expect(visibleTexts()).toEqual(['Menu Manager', 'No id', 'LIVE', '৳', '7', '৳80', 'Delete']);
   expect(buttons()).toEqual(['Delete']);
 });
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminSalesReportsScreen } from './AdminSalesReportsScreen';
-import { shownTexts } from './staffScreenTests';
 
 let http: FakeHttp;
 
@@ -52,7 +51,7 @@ async function showReport(report: unknown = REPORT) {
 
 /** The texts below the "Order Details" heading: each row's number, name and amount. */
 function orderRowTexts(): string[] {
-  const texts = shownTexts();
+  const texts = drawnTexts();
   return texts.slice(texts.indexOf('Order Details') + 1);
 }
 
@@ -70,7 +69,7 @@ test('the first load asks for the report without filters, with the busy indicato
 test('the figures are whole taka rounded away from zero, "0" when absent, and the orders follow in order', async () => {
   await showReport();
 
-  const texts = shownTexts();
+  const texts = drawnTexts();
   expect(texts.slice(texts.indexOf('Search') + 1, texts.indexOf('Order Details'))).toEqual([
     '৳1521', 'Today', '৳0', 'This Week', '৳48000', 'This Month', '৳-3', 'Dues', '৳900', 'Advances',
   ]);

@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { AdminSettingsScreen } from './AdminSettingsScreen';
-import { shownTexts } from './staffScreenTests';
 
 let http: FakeHttp;
 
@@ -37,7 +36,7 @@ async function open(reply: Responder) {
   await screen.findByText('System Settings');
 }
 
-const settingLines = () => shownTexts().filter((text) => /^[\w -]+: /.test(text));
+const settingLines = () => drawnTexts().filter((text) => /^[\w -]+: /.test(text));
 
 test('while the settings load the whole screen is the busy indicator', () => {
   http.on('GET', PATH, neverAnswers);
@@ -56,7 +55,7 @@ test.each([
   await open(reply);
 
   expect(settingLines()).toEqual(DEFAULT_LINES);
-  const texts = shownTexts();
+  const texts = drawnTexts();
   expect(texts.filter((text) => ['Order Window', 'Lottery', 'Discount & Referral', 'Regional & Payment'].includes(text))).toEqual([
     'Order Window', 'Lottery', 'Discount & Referral', 'Regional & Payment',
   ]);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, lastAlertButtons, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminZonesScreen } from './AdminZonesScreen';
 
@@ -24,7 +24,6 @@ async function showZones(...zones: unknown[]) {
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
 }
 
-const shownLines = () => screen.queryAllByText(/./).map((text) => String(text.props.children));
 const sentBodies = (method: string, path: string) => http.callsTo(method, path).map((call) => JSON.parse(call.body ?? 'null'));
 
 test('the first load shows a busy indicator, then one card per zone in the order received', async () => {
@@ -38,7 +37,7 @@ test('the first load shows a busy indicator, then one card per zone in the order
   answer({ body: [GULSHAN, BANANI] });
 
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
-  expect(shownLines()).toEqual([
+  expect(visibleTexts()).toEqual([
     'Zone Management', '+ Create Zone',
     'Gulshan', 'Road 11, Gulshan 2', 'Fee: ৳60', '12 customers', '🗑️',
     'Banani', 'Fee: ৳45.5', '1 customers', '🗑️',
@@ -57,7 +56,7 @@ test.each<[Record<string, unknown>, string[]]>([
 ])('a zone with %j shows %j under its name', async (fields, lines) => {
   await showZones({ id: 'zone-9', name: 'Uttara', ...fields });
 
-  const shown = shownLines();
+  const shown = visibleTexts();
   expect(shown.slice(shown.indexOf('Uttara') + 1, shown.indexOf('🗑️'))).toEqual(lines);
 });
 
