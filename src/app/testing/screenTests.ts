@@ -79,3 +79,8 @@ export async function pullToRefresh(): Promise<void> {
 export async function tabSetSettled(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
 }
+
+/** Lets the replies arrive and a list lay out its rows, which it mounts in batches on a timer of its own (50 ms). */
+export async function listSettled(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, drawnTexts, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, listSettled, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminSalesReportsScreen } from './AdminSalesReportsScreen';
 
@@ -36,11 +36,6 @@ function open() {
 const fromInput = () => screen.getByLabelText('From (YYYY-MM-DD)');
 const toInput = () => screen.getByLabelText('To (YYYY-MM-DD)');
 const search = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-
-/** Lets the report arrive and the list lay out its rows, which it does in batches on a timer of its own. */
-async function listSettled() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-}
 
 async function showReport(report: unknown = REPORT) {
   http.on('GET', PATH, { body: report });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, listSettled, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { formatHoursMinutes } from '../../core/format';
 import { connectSocket } from '../../core/socket';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
@@ -60,9 +60,6 @@ const message = (id: string, role: string | undefined, text = `m-${id}`) => ({
   ...(role === undefined ? {} : { sender: { id: `user-${role}`, name: role, role } }),
   createdAt: '2025-03-07T04:05:00.000Z',
 });
-
-/** The list mounts its rows in batches on a timer of its own (50 ms): waited for inside `act`. */
-const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 async function show(messages: Responder = { body: [] }) {
   http.on('GET', '/chat/messages', messages);

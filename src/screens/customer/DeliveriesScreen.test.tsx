@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, pullToRefresh, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, listSettled, pullToRefresh, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { DeliveriesScreen } from './DeliveriesScreen';
 
@@ -24,9 +24,6 @@ const delivery = (id: string, status: string, day: number, extra: object = {}) =
   driver: { name: `Driver ${id}` },
   ...extra,
 });
-
-/** The list mounts its rows in batches on a timer of its own (50 ms): waited for inside `act`. */
-const listSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 async function show(reply: Responder) {
   http.on('GET', '/orders/deliveries', reply);

@@ -1,7 +1,7 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderInCustomerTabs } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, listSettled, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { InvoiceScreen } from './InvoiceScreen';
 
@@ -36,11 +36,6 @@ async function showInvoices(...replies: Responder[]) {
   const rendered = renderInCustomerTabs('Invoices', InvoiceScreen);
   await tabSetSettled();
   return rendered;
-}
-
-/** Lets the reply arrive and the list lay out its rows (it does so in batches on a timer of its own). */
-async function listSettled() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
 /** The nearest box around `text` that also holds a text matching `other`. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderInCustomerTabs } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, listSettled, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { WalletScreen } from './WalletScreen';
 
@@ -56,11 +56,6 @@ async function showWallet(replies: Replies = {}) {
   const rendered = renderInCustomerTabs('Wallet', WalletScreen);
   await tabSetSettled();
   return rendered;
-}
-
-/** Lets the replies arrive and the list lay out its rows (it does so in batches on a timer of its own). */
-async function listSettled() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
 async function showLoaded() {
