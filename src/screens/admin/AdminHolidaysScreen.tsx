@@ -14,6 +14,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
+import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
 import { labelFor, rowKey } from './replyRows';
@@ -91,20 +92,15 @@ export function AdminHolidaysScreen() {
 function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () => Promise<void> }) {
   const { t } = useLanguage();
   const removal = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
   const id = typeof holiday.id === 'string' && holiday.id !== '' ? holiday.id : undefined;
   const shownDate = holidayInstant(holiday.date)?.toLocaleDateString() ?? '';
   const description = shownText(holiday.description);
 
   function handleRemove(holidayId: string) {
-    showAlert('Remove Holiday', 'Are you sure?', [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: () =>
-          void removal.run(() => api.holidays.remove(holidayId), { fallback: '', onSuccess: () => void onRemoved() }),
-      },
-    ]);
+    confirmDelete('Remove Holiday', () =>
+      void removal.run(() => api.holidays.remove(holidayId), { fallback: '', onSuccess: () => void onRemoved() }),
+    );
   }
 
   return (

@@ -4,7 +4,6 @@ import { api } from '../../core/api';
 import type { MenuItem, MenuItemStatus } from '../../core/records';
 import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
-import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
@@ -14,6 +13,7 @@ import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
+import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { labelFor, rowKey } from './replyRows';
 
@@ -40,6 +40,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
   const { t } = useLanguage();
   // One request at a time per card: a status change and a delete do not race each other.
   const action = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
   const id = typeof item.id === 'string' && item.id !== '' ? item.id : undefined;
   const name = shownText(item.name);
   const status = shownText(item.status);
@@ -51,14 +52,9 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
   }
 
   function handleDelete(itemId: string) {
-    showAlert('Delete Item', 'Are you sure?', [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: () => void action.run(() => api.menu.deleteItem(itemId), { fallback: '', onSuccess: () => void onChanged() }),
-      },
-    ]);
+    confirmDelete('Delete Item', () =>
+      void action.run(() => api.menu.deleteItem(itemId), { fallback: '', onSuccess: () => void onChanged() }),
+    );
   }
 
   return (

@@ -15,6 +15,7 @@ import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
+import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { rowKey } from './replyRows';
 import { matchingUsers, searchableUsers } from './userSearch';
@@ -36,6 +37,7 @@ export function AdminUsersScreen() {
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewUserForm>(EMPTY_FORM);
   const creation = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
 
   const loadUsers = useCallback(async () => {
     const reply: unknown = await api.users.getAll({ search: searchNow.current });
@@ -88,27 +90,20 @@ export function AdminUsersScreen() {
 
   const handleDeleteUser = useCallback(
     (id: string | undefined) => {
-      showAlert('Delete User', 'Are you sure?', [
-        { text: t('cancel'), style: 'cancel' },
-        {
-          text: t('delete'),
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              try {
-                if (!id) throw new Error('');
-                await api.users.deleteUser(id);
-              } catch (error) {
-                showAlert(t('error'), failureText(error));
-                return;
-              }
-              void reloadUsers();
-            })();
-          },
-        },
-      ]);
+      confirmDelete('Delete User', () => {
+        void (async () => {
+          try {
+            if (!id) throw new Error('');
+            await api.users.deleteUser(id);
+          } catch (error) {
+            showAlert(t('error'), failureText(error));
+            return;
+          }
+          void reloadUsers();
+        })();
+      });
     },
-    [reloadUsers, t],
+    [confirmDelete, reloadUsers, t],
   );
 
   const deleteLabel = t('delete');

@@ -16,6 +16,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
+import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { labelFor, rowKey } from './replyRows';
 
@@ -92,6 +93,7 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
   const { t } = useLanguage();
   const toggle = useAction({ errorTitle: t('error') });
   const removal = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
   const id = typeof zone.id === 'string' && zone.id !== '' ? zone.id : undefined;
   const name = shownText(zone.name);
   const hubAddress = shownText(zone.hubAddress);
@@ -102,15 +104,9 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
   }
 
   function handleDelete(zoneId: string) {
-    showAlert('Delete Zone', 'Are you sure?', [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: () =>
-          void removal.run(() => api.logistics.deleteZone(zoneId), { fallback: '', onSuccess: () => void onChanged() }),
-      },
-    ]);
+    confirmDelete('Delete Zone', () =>
+      void removal.run(() => api.logistics.deleteZone(zoneId), { fallback: '', onSuccess: () => void onChanged() }),
+    );
   }
 
   return (

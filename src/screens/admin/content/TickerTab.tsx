@@ -4,12 +4,12 @@ import { api } from '../../../core/api';
 import type { TickerMessage } from '../../../core/records';
 import { recordsOf, shownText } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
-import { showAlert } from '../../../ui/alert';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
+import { useConfirmDelete } from '../../../ui/useConfirmDelete';
 import { useScreenData } from '../../../ui/useScreenData';
 import { TabLoading } from './TabLoading';
 
@@ -20,26 +20,21 @@ export function TickerTab() {
   const { t } = useLanguage();
   const ticker = useScreenData(loadTicker);
   const deleting = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
 
   if (ticker.data === undefined && ticker.failure === undefined) return <TabLoading />;
 
   function handleDelete(id: string) {
-    showAlert('Delete', 'Are you sure?', [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: () =>
-          void deleting.run(
-            async () => {
-              // A message sent without its identifier cannot be deleted; nothing is asked of the server.
-              if (!id) throw new Error('');
-              await api.cms.deleteTicker(id);
-            },
-            { fallback: '', onSuccess: () => void ticker.reload() },
-          ),
-      },
-    ]);
+    confirmDelete('Delete', () =>
+      void deleting.run(
+        async () => {
+          // A message sent without its identifier cannot be deleted; nothing is asked of the server.
+          if (!id) throw new Error('');
+          await api.cms.deleteTicker(id);
+        },
+        { fallback: '', onSuccess: () => void ticker.reload() },
+      ),
+    );
   }
 
   return (
