@@ -17,7 +17,7 @@ import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
-import { labelFor, rowKey } from './replyRows';
+import { labelFor, rowId, rowKey } from './replyRows';
 
 const loadHolidays = () => api.holidays.get().then((reply) => recordsOrFail<Holiday>(reply));
 
@@ -93,7 +93,7 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
   const { t } = useLanguage();
   const removal = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
-  const id = typeof holiday.id === 'string' && holiday.id !== '' ? holiday.id : undefined;
+  const id = rowId(holiday);
   const shownDate = holidayInstant(holiday.date)?.toLocaleDateString() ?? '';
   const description = shownText(holiday.description);
 

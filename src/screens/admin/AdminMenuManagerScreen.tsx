@@ -15,7 +15,7 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
-import { labelFor, rowKey } from './replyRows';
+import { labelFor, rowId, rowKey } from './replyRows';
 
 const loadItems = () => api.menu.getItems().then((reply) => recordsOrFail<MenuItem>(reply));
 
@@ -41,7 +41,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
   // One request at a time per card: a status change and a delete do not race each other.
   const action = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
-  const id = typeof item.id === 'string' && item.id !== '' ? item.id : undefined;
+  const id = rowId(item);
   const name = shownText(item.name);
   const status = shownText(item.status);
   const description = shownText(item.description);

@@ -18,7 +18,7 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
-import { labelFor, rowKey } from './replyRows';
+import { labelFor, rowId, rowKey } from './replyRows';
 
 interface NewZoneForm {
   name: string;
@@ -94,7 +94,7 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
   const toggle = useAction({ errorTitle: t('error') });
   const removal = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
-  const id = typeof zone.id === 'string' && zone.id !== '' ? zone.id : undefined;
+  const id = rowId(zone);
   const name = shownText(zone.name);
   const hubAddress = shownText(zone.hubAddress);
   const customerCount = toAmount(zone.customerCount) ?? 0;
