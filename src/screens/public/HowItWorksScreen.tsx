@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../../i18n';
+import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, Spacing } from '../../ui/tokens';
 
 const STEPS: readonly { titleKey: TranslationKey; description: string }[] = [
   {
@@ -29,7 +30,7 @@ export function HowItWorksScreen() {
   return (
     <ScrollPage title={t('howItWorks')}>
       {STEPS.map((step, index) => (
-        <View key={step.titleKey} style={styles.card}>
+        <Card key={step.titleKey} style={styles.step}>
           <View style={styles.badge}>
             <Text style={styles.number}>{index + 1}</Text>
           </View>
@@ -39,7 +40,7 @@ export function HowItWorksScreen() {
             </Text>
             <Text style={styles.description}>{step.description}</Text>
           </View>
-        </View>
+        </Card>
       ))}
     </ScrollPage>
   );
@@ -48,16 +49,7 @@ export function HowItWorksScreen() {
 const BADGE_SIZE = 36;
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: Spacing.md,
-    padding: Spacing.lg,
-    borderRadius: Radius.xl,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.card,
-  },
+  step: { flexDirection: 'row', alignItems: 'flex-start' },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,
