@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // Sizes every screen shares, beside the palette: gaps and paddings, font sizes, corner radii.
 
 export const Spacing = {
@@ -29,3 +31,6 @@ export const Radius = {
   xl: 12,
   pill: 16,
 } as const;
+
+/** The fixed-width face for identifiers and codes that are read character by character. */
+export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });

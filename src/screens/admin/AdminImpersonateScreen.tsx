@@ -9,9 +9,8 @@ import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
-import { FontSize } from '../../ui/tokens';
+import { FontSize, MONOSPACE } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
-import { MONOSPACE } from './reportParts';
 
 /** Any JSON value as indented text: two blanks a level, one member a line, members in their order. */
 export function prettyJson(value: unknown): string {

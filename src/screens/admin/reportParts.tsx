@@ -1,12 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { FontSize, MONOSPACE, Spacing } from '../../ui/tokens';
 import type { OrderLine } from './reportFormat';
-
-export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** Every order row has this height, so that long reports are laid out without measuring. */
 export const ORDER_ROW_HEIGHT = 48;

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, formatWholeAmountHalfUp, shortId, toAmount, underscoresToBlanks } from '../../core/format';
@@ -11,7 +11,7 @@ import { LabelValueRow } from '../../ui/LabelValueRow';
 import { ListPage } from '../../ui/ListPage';
 import { paymentStatusBadge } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MONOSPACE, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { invoiceTotals, originalAmountOf } from './invoiceFigures';
 
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   invoiceId: {
-    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+    fontFamily: MONOSPACE,
     fontSize: FontSize.emphasis,
     fontWeight: '700',
     color: Colors.text,

@@ -11,7 +11,7 @@ import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MONOSPACE, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
 import { REFERRAL_STATUS_COLORS, redeemedMessage, referralName } from './walletFigures';
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   balanceAmount: { fontSize: 32, fontWeight: '700', color: Colors.white },
   balancePoints: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[50] },
   referralCode: {
-    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+    fontFamily: MONOSPACE,
     fontSize: FontSize.headline,
     fontWeight: '700',
     letterSpacing: 2,
