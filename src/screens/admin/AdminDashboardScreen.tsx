@@ -3,8 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { AdminTabParamList, AdminTabScreenProps, RootStackParamList } from '../../app/routes';
 import { api } from '../../core/api';
-import { formatWholeAmount, toAmount } from '../../core/format';
-import { recordOf } from '../../core/replies';
+import { recordOf, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
@@ -12,6 +11,7 @@ import { StatTile } from '../../ui/StatTile';
 import { badgeBackground } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
+import { wholeTaka } from './reportFormat';
 
 type QuickLinkRoute =
   | Exclude<keyof AdminTabParamList, 'AdminDash' | 'AdminMore'>
@@ -57,11 +57,11 @@ interface DashboardFigures {
 function dashboardFigures(reply: unknown): DashboardFigures {
   const record = recordOf(reply);
   const volume = record.todayCookVolume;
-  const shownVolume = (typeof volume === 'number' && Number.isFinite(volume)) || typeof volume === 'string' ? String(volume) : '';
+  const shownVolume = shownText(volume);
   return {
     cookVolume: shownVolume === '' || volume === 0 ? '0' : shownVolume,
-    advances: `৳${formatWholeAmount(toAmount(record.totalAdvanceCollections))}`,
-    outstanding: `৳${formatWholeAmount(toAmount(record.totalOutstandingDues))}`,
+    advances: wholeTaka(record.totalAdvanceCollections),
+    outstanding: wholeTaka(record.totalOutstandingDues),
   };
 }
 
