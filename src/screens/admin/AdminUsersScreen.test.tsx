@@ -71,11 +71,22 @@ describe('the list', () => {
   test.each([
     ['a failure', serverFailure()],
     ['a reply that is not a list', { body: { users: USERS } }],
-  ])('%s on the first load shows no rows, no text and no alert', async (_case, reply) => {
+  ])('%s on the first load shows no rows and no alert, only the notice of a failed load', async (_case, reply) => {
     await showUsers(reply);
+    expect(screen.getByText('Could not load the latest data.')).toBeTruthy();
     expect(screen.queryByText('Abdul Karim')).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
     expect(alertsShown()).toEqual([]);
+  });
+
+  test('a failed reload after a toggle keeps the rows shown and gives the notice', async () => {
+    await showUsers({ body: USERS }, serverFailure());
+    http.on('PATCH', '/users/u-1/toggle-active', { body: {} });
+    fireEvent(switchOf('Abdul Karim'), 'valueChange', false);
+
+    expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
+    expect(switchOf('Abdul Karim').props.value).toBe(true);
+    expect(screen.getByText('Rahim')).toBeTruthy();
   });
 
   test('records with missing or odd fields are shown as far as they go, never a crash', async () => {
@@ -140,7 +151,7 @@ describe('the search', () => {
 describe('switching a user active or inactive', () => {
   test.each([
     ["the server's message", { status: 409, body: { error: 'CONFLICT', message: 'You cannot do this to your own account' } }, 'You cannot do this to your own account'],
-    ['no message: the title alone', { status: 500, body: {} }, undefined],
+    ['no message: the title alone', { status: 500, body: {} }, ''],
   ])('a refusal shows %s, leaves the switch where it was and does not reload', async (_case, reply, message) => {
     await showUsers();
     http.on('PATCH', '/users/u-3/toggle-active', reply);
@@ -155,8 +166,24 @@ describe('switching a user active or inactive', () => {
   test('a row without an identifier asks nothing of the server', async () => {
     await showUsers({ body: [{ name: 'Nobody', corporateId: 'N-1', isActive: true }] });
     fireEvent(switchOf('Nobody'), 'valueChange', false);
-    await waitFor(() => expect(alertsShown()).toEqual([['Error', undefined]]));
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', '']]));
     expect(http.calls.filter((call) => call.method !== 'GET')).toEqual([]);
+  });
+
+  test('a second flip while the first toggle runs sends nothing more', async () => {
+    await showUsers();
+    let answer: (reply: CannedReply) => void = () => {};
+    http.on('PATCH', '/users/u-1/toggle-active', () => new Promise<CannedReply>((resolve) => (answer = resolve)));
+
+    fireEvent(switchOf('Abdul Karim'), 'valueChange', false);
+    await waitFor(() => expect(http.callsTo('PATCH', '/users/u-1/toggle-active')).toHaveLength(1));
+    fireEvent(switchOf('Abdul Karim'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete: Abdul Karim' }));
+
+    await act(async () => answer({ body: {} }));
+    await waitFor(() => expect(http.callsTo('GET', '/users')).toHaveLength(2));
+    expect(http.callsTo('PATCH', '/users/u-1/toggle-active')).toHaveLength(1);
+    expect(alertsShown()).toEqual([]);
   });
 });
 
@@ -235,6 +262,21 @@ describe('creating a user', () => {
     expect(screen.getByRole('radio', { name: 'CUSTOMER' })).toBeChecked();
   });
 
+  test('the button reads "Loading..." while the create runs, and a second press sends nothing', async () => {
+    await openForm();
+    let answer: (reply: CannedReply) => void = () => {};
+    http.on('POST', '/users', () => new Promise<CannedReply>((resolve) => (answer = resolve)));
+    fillForm({ 'Corporate ID': 'DRV-NEW-1', Name: 'Selim', Password: 'secret-12' });
+    pressSubmit();
+
+    const busy = await screen.findByRole('button', { name: 'Loading...' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await act(async () => answer({ status: 201, body: { id: 'u-new' } }));
+    await waitFor(() => expect(alertsShown()).toEqual([['Success', 'User created']]));
+    expect(http.callsTo('POST', '/users')).toHaveLength(1);
+  });
+
   test("a refusal shows the server's message and keeps the form with its values, without a reload", async () => {
     await openForm();
     http.on('POST', '/users', { status: 409, body: { error: 'CONFLICT', message: 'This corporate ID is already registered' } });
@@ -267,7 +309,7 @@ describe('deleting a user', () => {
     expect(http.callsTo('DELETE', '/users/u-2')).toEqual([]);
 
     const again = await askToDelete('Nasrin Akter');
-    act(() => again[1].onPress?.());
+    await act(async () => again[1].onPress?.());
     await waitFor(() => expect(screen.queryByText('Nasrin Akter')).toBeNull());
     expect(http.callsTo('DELETE', '/users/u-2')).toHaveLength(1);
   });

@@ -5,29 +5,24 @@ import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
 import type { NewUserForm, Role, User } from '../../core/records';
 import { recordsOrFail, shownText } from '../../core/replies';
-import { failureMessage } from '../../core/request';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { LoadNotice } from '../../ui/LoadNotice';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
-import { rowKey } from './replyRows';
+import { rowId, rowKey } from './replyRows';
 import { matchingUsers, searchableUsers } from './userSearch';
 
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
 
 const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
-
-/** The alert's message of a failure, or none when it carries no text. */
-function failureText(error: unknown): string | undefined {
-  return failureMessage(error, '') || undefined;
-}
 
 export function AdminUsersScreen() {
   const { t } = useLanguage();
@@ -37,7 +32,6 @@ export function AdminUsersScreen() {
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewUserForm>(EMPTY_FORM);
   const creation = useAction({ errorTitle: t('error') });
-  const confirmDelete = useConfirmDelete();
 
   const loadUsers = useCallback(async () => {
     const reply: unknown = await api.users.getAll({ search: searchNow.current });
@@ -73,46 +67,7 @@ export function AdminUsersScreen() {
     });
   }
 
-  const handleToggleActive = useCallback(
-    async (id: string | undefined) => {
-      try {
-        // A row without its identifier names no account; nothing is asked of the server.
-        if (!id) throw new Error('');
-        await api.users.toggleActive(id);
-      } catch (error) {
-        showAlert(t('error'), failureText(error));
-        return;
-      }
-      void reloadUsers();
-    },
-    [reloadUsers, t],
-  );
-
-  const handleDeleteUser = useCallback(
-    (id: string | undefined) => {
-      confirmDelete('Delete User', () => {
-        void (async () => {
-          try {
-            if (!id) throw new Error('');
-            await api.users.deleteUser(id);
-          } catch (error) {
-            showAlert(t('error'), failureText(error));
-            return;
-          }
-          void reloadUsers();
-        })();
-      });
-    },
-    [confirmDelete, reloadUsers, t],
-  );
-
-  const deleteLabel = t('delete');
-  const renderItem = useCallback(
-    ({ item }: { item: User }) => (
-      <UserRow user={item} deleteLabel={deleteLabel} onToggle={handleToggleActive} onDelete={handleDeleteUser} />
-    ),
-    [deleteLabel, handleToggleActive, handleDeleteUser],
-  );
+  const renderItem = useCallback(({ item }: { item: User }) => <UserRow user={item} onChanged={reloadUsers} />, [reloadUsers]);
 
   const setField = (field: Exclude<keyof NewUserForm, 'role'>) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -125,6 +80,8 @@ export function AdminUsersScreen() {
         </View>
         <Button label={`+ ${t('createUser')}`} variant="outline" onPress={() => setFormShown((shownNow) => !shownNow)} />
       </View>
+
+      {users.failure ? <LoadNotice failure={users.failure} onRetry={() => void reloadUsers()} /> : null}
 
       {formShown ? (
         <Card>
@@ -168,7 +125,7 @@ export function AdminUsersScreen() {
               );
             })}
           </View>
-          <Button label={t('createUser')} onPress={handleCreateUser} />
+          <Button label={t('createUser')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreateUser} />
         </Card>
       ) : null}
 
@@ -189,17 +146,35 @@ export function AdminUsersScreen() {
 
 interface UserRowProps {
   user: User;
-  deleteLabel: string;
-  onToggle: (id: string | undefined) => void;
-  onDelete: (id: string | undefined) => void;
+  onChanged: () => Promise<void>;
 }
 
-// Memoised with stable handlers, so a keystroke in the search box redraws no row that stays.
-const UserRow = memo(function UserRow({ user, deleteLabel, onToggle, onDelete }: UserRowProps) {
-  const id = typeof user.id === 'string' ? user.id : undefined;
+// Memoised with a stable reload, so a keystroke in the search box redraws no row that stays.
+const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
+  const { t } = useLanguage();
+  // One request at a time per row: a second flip before the reload would switch the account back.
+  const action = useAction({ errorTitle: t('error') });
+  const confirmDelete = useConfirmDelete();
+  const id = rowId(user);
   const name = shownText(user.name);
   const corporateId = shownText(user.corporateId);
   const who = name || corporateId;
+  const deleteLabel = t('delete');
+
+  // A row without its identifier names no account: nothing is asked of the server.
+  const forThisUser = (request: (userId: string) => Promise<unknown>) => () =>
+    id ? request(id) : Promise.reject(new Error(''));
+
+  function handleToggleActive() {
+    void action.run(forThisUser(api.users.toggleActive), { fallback: '', onSuccess: () => void onChanged() });
+  }
+
+  function handleDeleteUser() {
+    confirmDelete('Delete User', () =>
+      void action.run(forThisUser(api.users.deleteUser), { fallback: '', onSuccess: () => void onChanged() }),
+    );
+  }
+
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -210,15 +185,17 @@ const UserRow = memo(function UserRow({ user, deleteLabel, onToggle, onDelete }:
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}
         value={user.isActive === true}
-        onValueChange={() => onToggle(id)}
+        disabled={action.busy}
+        onValueChange={handleToggleActive}
         trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={who ? `${deleteLabel}: ${who}` : deleteLabel}
-        onPress={() => onDelete(id)}
+        disabled={action.busy}
+        onPress={handleDeleteUser}
         hitSlop={8}
-        style={styles.delete}
+        style={({ pressed }) => [styles.delete, (pressed || action.busy) && styles.pressed]}
       >
         <Text style={styles.deleteIcon}>{'\u{1F5D1}\u{FE0F}'}</Text>
       </Pressable>
@@ -259,4 +236,5 @@ const styles = StyleSheet.create({
   role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
   delete: { padding: Spacing.xs },
   deleteIcon: { fontSize: FontSize.large },
+  pressed: { opacity: 0.6 },
 });
