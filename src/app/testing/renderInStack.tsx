@@ -6,12 +6,23 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { LanguageProvider } from '../../i18n/LanguageProvider';
-import type { CustomerTabParamList, RootRouteName, RootStackParamList } from '../routes';
+import type { AdminTabParamList, CustomerTabParamList, DriverTabParamList, RootRouteName, RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const CustomerTab = createBottomTabNavigator<CustomerTabParamList>();
+const Tab = createBottomTabNavigator();
 
-const CUSTOMER_TABS: (keyof CustomerTabParamList)[] = ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'];
+interface TabSetParams {
+  CustomerTabs: CustomerTabParamList;
+  DriverTabs: DriverTabParamList;
+  AdminTabs: AdminTabParamList;
+}
+type TabSetName = keyof TabSetParams;
+
+const TAB_SETS: { [Set in TabSetName]: (keyof TabSetParams[Set] & string)[] } = {
+  CustomerTabs: ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'],
+  DriverTabs: ['Route', 'History'],
+  AdminTabs: ['AdminDash', 'AdminUsers', 'AdminZones', 'AdminHolidays', 'AdminMore'],
+};
 
 const ALL_ROUTES: RootRouteName[] = [
   'Login', 'ChangePassword', 'CustomerTabs', 'DriverTabs', 'AdminTabs', 'Order', 'Deliveries', 'Chat',
@@ -60,26 +71,27 @@ export function renderInStack<Route extends RootRouteName>(
 }
 
 /**
- * Renders one customer tab screen inside the customer tab set of a root stack. The other tabs and
- * routes show "route <name>"; `focusedTab()` names the tab on screen, `routeNames()` the whole stack.
+ * Renders one tab screen inside its tab set (customer, driver or staff) as the first route of a root
+ * stack. The other tabs and routes show "route <name>"; `focusedTab()` names the tab on screen,
+ * `routeNames()` the whole stack.
  */
-export function renderInCustomerTabs(tab: keyof CustomerTabParamList, screen: ComponentType<never>) {
-  function CustomerTabsStandIn() {
+export function renderInTabs<Set extends TabSetName>(
+  tabSet: Set,
+  tab: keyof TabSetParams[Set] & string,
+  screen: ComponentType<never>,
+) {
+  function TabSetStandIn() {
     return (
-      <CustomerTab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
-        {CUSTOMER_TABS.map((name) => (
-          <CustomerTab.Screen
-            key={name}
-            name={name}
-            component={(name === tab ? screen : RouteStandIn) as ComponentType<object>}
-          />
+      <Tab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
+        {TAB_SETS[tabSet].map((name) => (
+          <Tab.Screen key={name} name={name} component={(name === tab ? screen : RouteStandIn) as ComponentType<object>} />
         ))}
-      </CustomerTab.Navigator>
+      </Tab.Navigator>
     );
   }
-  const utils = renderInStack('CustomerTabs', CustomerTabsStandIn);
+  const utils = renderInStack(tabSet, TabSetStandIn);
   const focusedTab = () => {
-    const tabs = utils.navigation.getRootState()?.routes.find((entry) => entry.name === 'CustomerTabs')?.state;
+    const tabs = utils.navigation.getRootState()?.routes.find((entry) => entry.name === tabSet)?.state;
     return tabs?.index === undefined ? tab : tabs.routes[tabs.index]?.name;
   };
   return { ...utils, focusedTab };

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import { renderInStack } from '../../app/testing/renderInStack';
-import type { AdminTabParamList } from '../../app/routes';
+import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
@@ -19,33 +16,12 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const AdminTab = createBottomTabNavigator<AdminTabParamList>();
-const ADMIN_TABS: (keyof AdminTabParamList)[] = ['AdminDash', 'AdminUsers', 'AdminZones', 'AdminHolidays', 'AdminMore'];
-
-function TabStandIn({ route }: { route: { name: string } }) {
-  return <Text>{`tab ${route.name}`}</Text>;
-}
-
-function AdminTabsStandIn() {
-  return (
-    <AdminTab.Navigator screenOptions={{ headerShown: false }}>
-      {ADMIN_TABS.map((name) => (
-        <AdminTab.Screen key={name} name={name} component={(name === 'AdminDash' ? AdminDashboardScreen : TabStandIn) as ComponentType<object>} />
-      ))}
-    </AdminTab.Navigator>
-  );
-}
-
 async function showDashboard(reply: CannedReply) {
   http.on('GET', '/admin/dashboard', reply);
-  const rendered = renderInStack('AdminTabs', AdminTabsStandIn);
+  const rendered = renderInTabs('AdminTabs', 'AdminDash', AdminDashboardScreen);
   await tabSetSettled();
   await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
-  const focusedTab = () => {
-    const tabs = rendered.navigation.getRootState()?.routes.find((entry) => entry.name === 'AdminTabs')?.state;
-    return tabs?.index === undefined ? 'AdminDash' : tabs.routes[tabs.index]?.name;
-  };
-  return { ...rendered, focusedTab };
+  return rendered;
 }
 
 /** The values under "Today's Cook", "Advances" and "Outstanding", in that order. */
@@ -110,7 +86,7 @@ test.each([
 
 test('while the first load runs the busy indicator stands in for the figures and the links work', async () => {
   http.on('GET', '/admin/dashboard', neverAnswers);
-  renderInStack('AdminTabs', AdminTabsStandIn);
+  renderInTabs('AdminTabs', 'AdminDash', AdminDashboardScreen);
   await tabSetSettled();
   expect(screen.getByLabelText('Loading...')).toBeTruthy();
   expect(screen.queryByText("Today's Cook")).toBeNull();
@@ -151,7 +127,7 @@ describe('the quick links', () => {
     const { focusedTab, routeNames } = await showDashboard({ body: {} });
     fireEvent.press(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(focusedTab()).toBe(tab));
-    expect(screen.getByText(`tab ${tab}`)).toBeTruthy();
+    expect(screen.getByText(`route ${tab}`)).toBeTruthy();
     expect(routeNames()).toEqual(['AdminTabs']);
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import type { CalendarDay, TodayStatus } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
@@ -30,7 +30,7 @@ function serve(month: unknown, today: TodayStatus = { skipWindowOpen: true }) {
 }
 
 function renderCalendar() {
-  return renderInCustomerTabs('Calendar', CalendarScreen);
+  return renderInTabs('CustomerTabs', 'Calendar', CalendarScreen);
 }
 
 const title = (text: string) => screen.findByRole('header', { name: text });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
@@ -43,7 +43,7 @@ function serve(dashboard: Responder, today: Responder, payments: Responder) {
 
 async function showLoaded() {
   serve({ body: DASHBOARD }, { body: TODAY }, { body: PAYMENTS });
-  const rendered = renderInCustomerTabs('Home', HomeScreen);
+  const rendered = renderInTabs('CustomerTabs', 'Home', HomeScreen);
   await tabSetSettled();
   await screen.findByText('SIX_DAY');
   return rendered;
@@ -62,7 +62,7 @@ function expectEmptyState() {
 describe('before and without a first load', () => {
   test('while the first load runs the screen shows its empty figures and the ordering card', () => {
     serve(neverAnswers, neverAnswers, neverAnswers);
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     expect(screen.getByText('Welcome, Customer')).toBeTruthy();
     expect(screen.getByText("Today's Lunch")).toBeTruthy();
@@ -71,7 +71,7 @@ describe('before and without a first load', () => {
 
   test('a failed first load keeps the empty figures and writes the debug line, without an alert', async () => {
     serve(failure, { body: TODAY }, { body: PAYMENTS });
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     await waitFor(() => expect(debugSpy).toHaveBeenCalledWith('Failed to load dashboard:', expect.stringContaining('Database is down')));
     expectEmptyState();
@@ -85,7 +85,7 @@ describe('before and without a first load', () => {
   ])('%s is greeted as "Customer"', async (_case, user) => {
     if (user) await storage.setUser(user);
     serve(neverAnswers, neverAnswers, neverAnswers);
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     await act(async () => {});
     expect(screen.getByText('Welcome, Customer')).toBeTruthy();
@@ -115,7 +115,7 @@ test('a loaded home shows the customer, the figures, the subscription and the hi
 test('only the first five payments are shown, in the order received', async () => {
   const received = [7, 3, 6, 1, 5, 2, 4].map((day) => payment(day));
   serve({ body: DASHBOARD }, { body: TODAY }, { body: received });
-  renderInCustomerTabs('Home', HomeScreen);
+  renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
   await screen.findByText('Payment History');
   const shown = screen.getAllByText(/^৳10\d\.00$/).map((amount) => amount.props.children);
@@ -128,7 +128,7 @@ test('amounts sent as texts or left out are shown as figures or as nothing, neve
     { body: { hasActiveOrder: true, skipWindowOpen: false } },
     { body: [{ id: 'p-1', status: 'FAILED' }] },
   );
-  renderInCustomerTabs('Home', HomeScreen);
+  renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
   expect(await screen.findByText('৳12.50')).toBeTruthy();
   expect(screen.getByText('40')).toBeTruthy();
@@ -222,7 +222,7 @@ describe("skipping today's meal", () => {
 
   test('a closed window locks the button and sends nothing', async () => {
     serve({ body: DASHBOARD }, { body: { ...TODAY, skipWindowOpen: false } }, { body: [] });
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     const button = await screen.findByRole('button', { name: 'Skip Window Locked' });
     expect(button).toBeDisabled();
@@ -233,7 +233,7 @@ describe("skipping today's meal", () => {
 
   test('a subscription sent without an identifier cannot be skipped and says so', async () => {
     serve({ body: DASHBOARD }, { body: { hasActiveOrder: true, skipWindowOpen: true, currentOrder: {} } }, { body: [] });
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     fireEvent.press(await screen.findByRole('button', { name: "Skip Today's Meal" }));
 
@@ -264,7 +264,7 @@ describe('paying the dues', () => {
     ['below 0', { dues: -20 }],
   ])('dues %s raise "No dues to pay" and send nothing', async (_case, dashboard) => {
     serve({ body: dashboard }, { body: TODAY }, { body: [] });
-    renderInCustomerTabs('Home', HomeScreen);
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
     await screen.findByText('SIX_DAY');
 
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -308,7 +308,7 @@ describe('paying the dues', () => {
 describe('leaving the home', () => {
   test('"Order Now" opens the ordering route', async () => {
     serve({ body: DASHBOARD }, { body: { hasActiveOrder: false, skipWindowOpen: false } }, { body: [] });
-    const { routeNames } = renderInCustomerTabs('Home', HomeScreen);
+    const { routeNames } = renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     fireEvent.press(await screen.findByRole('button', { name: 'Order Now' }));
 

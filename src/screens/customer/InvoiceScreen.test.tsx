@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, listSettled, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { InvoiceScreen } from './InvoiceScreen';
@@ -33,7 +33,7 @@ const ORDERS = [
 
 async function showInvoices(...replies: Responder[]) {
   http.on('GET', '/orders', ...replies);
-  const rendered = renderInCustomerTabs('Invoices', InvoiceScreen);
+  const rendered = renderInTabs('CustomerTabs', 'Invoices', InvoiceScreen);
   await tabSetSettled();
   return rendered;
 }

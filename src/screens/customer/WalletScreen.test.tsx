@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { renderInCustomerTabs } from '../../app/testing/renderInStack';
+import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, listSettled, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { WalletScreen } from './WalletScreen';
@@ -53,7 +53,7 @@ function serve(replies: Replies = {}) {
 
 async function showWallet(replies: Replies = {}) {
   serve(replies);
-  const rendered = renderInCustomerTabs('Wallet', WalletScreen);
+  const rendered = renderInTabs('CustomerTabs', 'Wallet', WalletScreen);
   await tabSetSettled();
   return rendered;
 }

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 import { pullToRefresh, serverFailure, tabSetSettled, watchAlerts, alertsShown } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { DeliveryHistoryScreen } from './DeliveryHistoryScreen';
-import { renderInDriverTabs } from './testing/renderInDriverTabs';
+import { renderInTabs } from '../../app/testing/renderInStack';
 
 let http: FakeHttp;
 
@@ -23,7 +23,7 @@ const entry = (id: string, name: string, status: string, day = 20) => ({
 
 async function showHistory(reply: Responder) {
   http.on('GET', '/orders/deliveries', reply);
-  const rendered = renderInDriverTabs('History', DeliveryHistoryScreen);
+  const rendered = renderInTabs('DriverTabs', 'History', DeliveryHistoryScreen);
   await tabSetSettled();
   await waitFor(() => expect(http.callsTo('GET', '/orders/deliveries')).toHaveLength(1));
   return rendered;

@@ -7,7 +7,7 @@ import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from
 import { Colors } from '../../ui/Colors';
 import * as figures from './driverFigures';
 import { RouteScreen } from './RouteScreen';
-import { renderInDriverTabs } from './testing/renderInDriverTabs';
+import { renderInTabs } from '../../app/testing/renderInStack';
 
 let http: FakeHttp;
 let alertSpy: jest.SpyInstance;
@@ -52,7 +52,7 @@ function serve({ zones = { body: ZONES } as Responder, gulshan = { body: GULSHAN
 
 async function showRoute(options?: Parameters<typeof serve>[0]) {
   serve(options);
-  const rendered = renderInDriverTabs('Route', RouteScreen);
+  const rendered = renderInTabs('DriverTabs', 'Route', RouteScreen);
   await tabSetSettled();
   await screen.findByText("Today's Route");
   return rendered;
@@ -86,7 +86,7 @@ describe('before the first load has ended', () => {
     ["the first zone's route is still loading", { body: ZONES }, neverAnswers],
   ])('while %s only "Loading route..." shows', async (_case, zones, gulshan) => {
     serve({ zones, gulshan });
-    renderInDriverTabs('Route', RouteScreen);
+    renderInTabs('DriverTabs', 'Route', RouteScreen);
     await tabSetSettled();
 
     expect(screen.getByText('Loading route...')).toBeTruthy();
