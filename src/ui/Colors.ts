@@ -46,6 +46,7 @@ export const Colors = {
   gray,
   // Accents with no full ramp: they tell figures and notices apart and carry no status of their own.
   amber: { 100: '#fef3c7', 500: '#f59e0b' },
+  emerald: { 100: '#d1fae5' },
   blue: { 500: '#3b82f6' },
   cyan: { 500: '#06b6d4' },
   white: '#ffffff',

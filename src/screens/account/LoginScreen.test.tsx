@@ -64,8 +64,8 @@ test('the screen shows the header, the form, the demo entries in order and the l
 
 test.each([
   ['Manager: MANAGER-001', '#f0fdf4'],
-  [HAS_DUES, '#FEF3C7'],
-  [NO_DUES, '#D1FAE5'],
+  [HAS_DUES, '#fef3c7'],
+  [NO_DUES, '#d1fae5'],
 ])('the demo entry "%s" has the background %s', (name, backgroundColor) => {
   renderInStack('Login', LoginScreen);
 

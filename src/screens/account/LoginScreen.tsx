@@ -138,12 +138,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   );
 }
 
-const HAS_DUES_BACKGROUND = '#FEF3C7';
-const NO_DUES_BACKGROUND = '#D1FAE5';
-
 function demoBackground(label: string): string {
-  if (label.includes('Has Dues')) return HAS_DUES_BACKGROUND;
-  if (label.includes('No Dues')) return NO_DUES_BACKGROUND;
+  if (label.includes('Has Dues')) return Colors.amber[100];
+  if (label.includes('No Dues')) return Colors.emerald[100];
   return Colors.primary[50];
 }
 
