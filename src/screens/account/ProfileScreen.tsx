@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { ProfileUpdate, User } from '../../core/records';
+import { isRecord, shownText } from '../../core/replies';
 import { signOut } from '../../core/signOut';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -17,10 +18,8 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useScreenData } from '../../ui/useScreenData';
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function inputsFrom(profile: User): ProfileUpdate {
-  return { name: textOf(profile.name), phone: textOf(profile.phone), email: textOf(profile.email), address: textOf(profile.address) };
+  return { name: shownText(profile.name), phone: shownText(profile.phone), email: shownText(profile.email), address: shownText(profile.address) };
 }
 
 export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
@@ -31,14 +30,13 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   // Each load that succeeds puts the server's values back into the inputs; a failed one keeps them.
   const loadProfile = useCallback(async () => {
     const reply: unknown = await api.users.getProfile();
-    if (typeof reply !== 'object' || reply === null) throw new Error('The profile reply is not a record');
-    const profile = reply as User;
-    setInputs(inputsFrom(profile));
-    return profile;
+    if (!isRecord<User>(reply)) throw new Error('The profile reply is not a record');
+    setInputs(inputsFrom(reply));
+    return reply;
   }, []);
   const profile = useScreenData(loadProfile);
-  const corporateId = textOf(profile.data?.corporateId);
-  const role = textOf(profile.data?.role);
+  const corporateId = shownText(profile.data?.corporateId);
+  const role = shownText(profile.data?.role);
 
   const setInput = (name: keyof ProfileUpdate) => (text: string) => setInputs((current) => ({ ...current, [name]: text }));
 
