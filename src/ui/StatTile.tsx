@@ -1,21 +1,50 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Card } from './Card';
 import { Colors } from './Colors';
 import { FontSize, Spacing } from './tokens';
 
-/** One figure of a row of figures: a small label over the value. Tiles in a row share its width. */
-export function StatTile({ label, value, valueStyle }: { label: string; value: string | number; valueStyle?: StyleProp<TextStyle> }) {
+/**
+ * One figure of a row of figures. Tiles in a row share its width. The plain tile puts a small label
+ * over the value; the "figure" tile puts a large value over a centred label, for counts read at a glance.
+ */
+export function StatTile({
+  label,
+  value,
+  variant = 'plain',
+  valueStyle,
+  style,
+}: {
+  label: string;
+  value: string | number;
+  variant?: 'plain' | 'figure';
+  valueStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const shownLabel = <Text style={variant === 'figure' ? styles.figureLabel : styles.label}>{label}</Text>;
+  const shownValue = <Text style={[variant === 'figure' ? styles.figure : styles.value, valueStyle]}>{value}</Text>;
   return (
-    <Card style={styles.tile}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, valueStyle]}>{value}</Text>
+    <Card style={[styles.tile, variant === 'figure' && styles.figureTile, style]}>
+      {variant === 'figure' ? (
+        <>
+          {shownValue}
+          {shownLabel}
+        </>
+      ) : (
+        <>
+          {shownLabel}
+          {shownValue}
+        </>
+      )}
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { flex: 1, padding: Spacing.md, gap: Spacing.xs },
+  figureTile: { alignItems: 'center' },
   label: { fontSize: FontSize.caption, color: Colors.textSecondary },
   value: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
+  figureLabel: { fontSize: FontSize.caption, color: Colors.textSecondary, textAlign: 'center' },
+  figure: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text },
 });

@@ -7,10 +7,10 @@ import type { DeliveryLog } from '../../core/records';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { StatTile } from '../../ui/StatTile';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
-import { FigureCard } from './FigureCard';
 import { customerCorporateId, customerName, groupHistory, listOf } from './driverFigures';
 
 type HistoryRow = { kind: 'section'; key: string; title: string } | { kind: 'entry'; key: string; entry: DeliveryLog };
@@ -65,13 +65,20 @@ export function DeliveryHistoryScreen() {
       emptyText={deliveries.length === 0 ? t('noDeliveries') : undefined}
       header={
         <View style={styles.countRow}>
-          <FigureCard
-            figure={completed.length}
+          <StatTile
+            variant="figure"
+            value={completed.length}
             label={t('delivered')}
-            figureStyle={styles.completedFigure}
+            valueStyle={styles.completedFigure}
             style={styles.completedCard}
           />
-          <FigureCard figure={issues.length} label={t('issueRaised')} figureStyle={styles.issueFigure} style={styles.issueCard} />
+          <StatTile
+            variant="figure"
+            value={issues.length}
+            label={t('issueRaised')}
+            valueStyle={styles.issueFigure}
+            style={styles.issueCard}
+          />
         </View>
       }
     />

@@ -13,10 +13,10 @@ import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
+import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
-import { FigureCard } from './FigureCard';
 import { describeRouteEntry, listOf, routeFigures } from './driverFigures';
 
 interface RouteData {
@@ -207,10 +207,10 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
 
           {figures ? (
             <View style={styles.figureRow}>
-              <FigureCard figure={figures.pending} label={t('statsPending')} />
-              <FigureCard figure={figures.dispatched} label={t('statsDispatched')} figureStyle={styles.dispatched} />
-              <FigureCard figure={figures.delivered} label={t('delivered')} figureStyle={styles.delivered} />
-              <FigureCard figure={figures.issues} label="Issues" figureStyle={styles.issues} />
+              <StatTile variant="figure" value={figures.pending} label={t('statsPending')} />
+              <StatTile variant="figure" value={figures.dispatched} label={t('statsDispatched')} valueStyle={styles.dispatched} />
+              <StatTile variant="figure" value={figures.delivered} label={t('delivered')} valueStyle={styles.delivered} />
+              <StatTile variant="figure" value={figures.issues} label="Issues" valueStyle={styles.issues} />
             </View>
           ) : null}
 
