@@ -29,6 +29,14 @@ async function showHistory(reply: Responder) {
   return rendered;
 }
 
+/** The figure of the count card with this label. */
+function countCard(label: string) {
+  let node = screen.getByText(label, { exact: true }).parent;
+  while (node && within(node).queryAllByText(/^\d+$/).length === 0) node = node.parent;
+  if (!node) throw new Error(`no count card ${label}`);
+  return within(node).getByText(/^\d+$/);
+}
+
 /** Section titles and the names on the cards, top to bottom. */
 function shownOrder(): string[] {
   return screen.getAllByText(/^(Issue Raised \(|Delivered \(|\w+ (Iqbal|Sultana|Karim|Akter|Hossain|Nahar)$)/).map((node) => String(node.props.children));
@@ -43,19 +51,24 @@ test('issues come first, then the completed deliveries, each in the order receiv
       entry('d', 'Tahmina Akter', 'AUTO_RESOLVED', 19),
       entry('e', 'Imran Hossain', 'DISPATCHED'),
       entry('f', 'Sharmin Nahar', 'ISSUE_RAISED', 18),
+      entry('g', 'Farzana Akter', 'ISSUE_RAISED', 17),
     ],
   });
 
-  expect(await screen.findByText('4 deliveries')).toBeTruthy();
+  expect(await screen.findByText('5 deliveries')).toBeTruthy();
   expect(shownOrder()).toEqual([
-    'Issue Raised (2)',
+    'Issue Raised (3)',
     'Nadia Sultana',
     'Sharmin Nahar',
+    'Farzana Akter',
     'Delivered (2)',
     'Asif Iqbal',
     'Tahmina Akter',
   ]);
-  expect(screen.getAllByText('2')).toHaveLength(2);
+  expect(countCard('Delivered')).toHaveTextContent('2');
+  expect(countCard('Delivered')).toHaveStyle({ color: '#16a34a' });
+  expect(countCard('Issue Raised')).toHaveTextContent('3');
+  expect(countCard('Issue Raised')).toHaveStyle({ color: '#dc2626' });
   expect(screen.getByText('AUTO_RESOLVED')).toHaveStyle({ color: '#6b7280', backgroundColor: '#6b728020' });
   expect(screen.getAllByText('ISSUE_RAISED')[0]).toHaveStyle({ color: '#dc2626', backgroundColor: '#dc262620' });
   expect(screen.getByText('DELIVERED')).toHaveStyle({ color: '#16a34a' });
