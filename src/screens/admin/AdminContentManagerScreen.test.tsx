@@ -214,6 +214,26 @@ describe('site content', () => {
   });
 });
 
+test.each([
+  ['Site Content', CONTENT, { body: TWELVE }, 'heroTitle'],
+  ['Hero Slides', '/cms/slides', { body: [{ id: 'slide-1', headline: 'Home-style lunch', isActive: true }] }, 'Home-style lunch'],
+  ['Features', '/cms/features', { body: [{ id: 'f-1', title: 'Free Delivery' }] }, 'Free Delivery'],
+  ['Ticker', '/cms/ticker', { body: [{ id: 'tick-1', message: 'Eid special menu' }] }, 'Eid special menu'],
+])('a failed load of "%s" says so, and "Try again" loads it', async (tab, path, reply, shown) => {
+  http.on('GET', CONTENT, serverFailure());
+  http.on('GET', path, serverFailure(), reply);
+  open();
+  await screen.findByRole('button', { name: 'Save' });
+  if (tab !== 'Site Content') chooseTab(tab);
+
+  expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(screen.queryByText('Could not load the latest data.')).toBeNull();
+  expect(alertsShown()).toEqual([]);
+});
+
 describe('hero slides', () => {
   const SLIDES = [
     { id: 'slide-1', headline: 'Home-style lunch', subtitle: 'Fresh every day', isActive: true },

@@ -5,6 +5,7 @@ import type { SiteFeature } from '../../../core/records';
 import { recordsOf, shownText } from '../../../core/replies';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
+import { LoadNotice } from '../../../ui/LoadNotice';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useScreenData } from '../../../ui/useScreenData';
 import { TabLoading } from './TabLoading';
@@ -19,6 +20,7 @@ export function FeaturesTab() {
 
   return (
     <View style={styles.list}>
+      {features.failure ? <LoadNotice failure={features.failure} onRetry={() => void features.reload()} /> : null}
       {(features.data ?? []).map((feature, index) => {
         const description = shownText(feature.description);
         return (

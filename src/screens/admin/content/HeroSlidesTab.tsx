@@ -6,6 +6,7 @@ import { recordsOf, shownText } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
+import { LoadNotice } from '../../../ui/LoadNotice';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
@@ -35,6 +36,7 @@ export function HeroSlidesTab() {
 
   return (
     <View style={styles.list}>
+      {slides.failure ? <LoadNotice failure={slides.failure} onRetry={() => void slides.reload()} /> : null}
       {(slides.data ?? []).map((slide, index) => {
         const id = shownText(slide.id);
         const headline = shownText(slide.headline) || 'No headline';

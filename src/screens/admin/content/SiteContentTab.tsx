@@ -6,7 +6,9 @@ import type { SiteContent } from '../../../core/records';
 import { isRecord } from '../../../core/replies';
 import { useLanguage } from '../../../i18n';
 import { Button } from '../../../ui/Button';
+import { LoadNotice } from '../../../ui/LoadNotice';
 import { TextField } from '../../../ui/TextField';
+import { Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
 import { contentText, SHOWN_MEMBERS, SITE_CONTENT_KEY } from './contentReplies';
@@ -53,6 +55,11 @@ export function SiteContentTab() {
 
   return (
     <View>
+      {content.failure ? (
+        <View style={styles.notice}>
+          <LoadNotice failure={content.failure} onRetry={() => void content.reload()} />
+        </View>
+      ) : null}
       {shownNames.map((name) => (
         <TextField
           key={name}
@@ -75,5 +82,6 @@ export function SiteContentTab() {
 }
 
 const styles = StyleSheet.create({
+  notice: { marginBottom: Spacing.lg },
   input: { minHeight: 72, textAlignVertical: 'top' },
 });

@@ -7,6 +7,7 @@ import { useLanguage } from '../../../i18n';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
+import { LoadNotice } from '../../../ui/LoadNotice';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useConfirmDelete } from '../../../ui/useConfirmDelete';
@@ -39,6 +40,7 @@ export function TickerTab() {
 
   return (
     <View style={styles.list}>
+      {ticker.failure ? <LoadNotice failure={ticker.failure} onRetry={() => void ticker.reload()} /> : null}
       {(ticker.data ?? []).map((entry, index) => {
         const id = shownText(entry.id);
         const message = shownText(entry.message);
