@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { renderInTabs } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
@@ -24,6 +24,11 @@ async function showDashboard(reply: CannedReply) {
   return rendered;
 }
 
+const LINK_LABELS = [
+  'User Management', 'Menu Manager', 'Zone Management', 'Holiday Manager', 'Sales Reports',
+  'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager',
+];
+
 /** The values under "Today's Cook", "Advances" and "Outstanding", in that order. */
 function shownFigures() {
   return ["Today's Cook", 'Advances', 'Outstanding'].map((label) => {
@@ -41,10 +46,7 @@ test('the header, the three figures and the nine links', async () => {
   expect(screen.getByText('Manage your lunch delivery platform')).toBeTruthy();
   expect(shownFigures()).toEqual(['12', '৳1235', '৳980']);
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
-    expect.arrayContaining([
-      'User Management', 'Menu Manager', 'Zone Management', 'Holiday Manager', 'Sales Reports',
-      'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager',
-    ]),
+    expect.arrayContaining(LINK_LABELS),
   );
 });
 
@@ -118,7 +120,33 @@ test('a refresh keeps the figures on view while it runs, and a failed one keeps 
   expect(shownFigures()).toEqual(['6', '৳0', '৳0']);
 });
 
+/** The colour family of a tile's accent: "grey" for an unsaturated one, else its hue in steps of 30 degrees. */
+function colourFamily(hex: string): string {
+  const [red, green, blue] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
+  const high = Math.max(red, green, blue);
+  const spread = high - Math.min(red, green, blue);
+  if (spread < 0.15) return 'grey';
+  const sector = high === red ? (green - blue) / spread : high === green ? (blue - red) / spread + 2 : (red - green) / spread + 4;
+  return `hue ${Math.round((((sector * 60) % 360) + 360) % 360 / 30) % 12}`;
+}
+
+type DrawnNode = ReturnType<typeof screen.getByRole>;
+
 describe('the quick links', () => {
+  test('each icon tile is in an accent of a colour family of its own', async () => {
+    await showDashboard({ body: {} });
+    const links = LINK_LABELS.map((name) => screen.getByRole('button', { name }));
+    const accents = links.map((link) => {
+      const tinted = link
+        .findAll((node: DrawnNode) => node.type === 'View')
+        .map((node: DrawnNode) => String(StyleSheet.flatten(node.props.style)?.backgroundColor))
+        .filter((colour: string) => /^#[0-9a-f]{6}20$/i.test(colour));
+      return tinted[0]?.slice(0, 7) ?? 'none';
+    });
+    expect(accents).not.toContain('none');
+    expect(new Set(accents.map(colourFamily)).size).toBe(LINK_LABELS.length);
+  });
+
   test.each([
     ['User Management', 'AdminUsers'],
     ['Zone Management', 'AdminZones'],

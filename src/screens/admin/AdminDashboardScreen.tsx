@@ -34,15 +34,15 @@ interface QuickLink {
 
 // The accents only tell the tiles apart.
 const QUICK_LINKS: readonly QuickLink[] = [
-  { labelKey: 'userManagement', route: 'AdminUsers', icon: '\u{1F465}', accent: Colors.primary[600] },
-  { labelKey: 'menuManager', route: 'AdminMenuManager', icon: '\u{1F4CB}', accent: Colors.danger[500] },
-  { labelKey: 'zoneManagement', route: 'AdminZones', icon: '\u{1F4CD}', accent: Colors.gray[600] },
-  { labelKey: 'holidayManager', route: 'AdminHolidays', icon: '\u{1F389}', accent: Colors.primary[400] },
-  { labelKey: 'salesReports', route: 'AdminSalesReports', icon: '\u{1F4CA}', accent: Colors.danger[300] },
-  { labelKey: 'financialLedger', route: 'AdminFinancialLedger', icon: '\u{1F4B0}', accent: Colors.gray[400] },
-  { labelKey: 'systemSettings', route: 'AdminSettings', icon: '\u{2699}\u{FE0F}', accent: Colors.primary[800] },
-  { labelKey: 'impersonation', route: 'AdminImpersonate', icon: '\u{1F511}', accent: Colors.danger[800] },
-  { labelKey: 'contentManager', route: 'AdminContentManager', icon: '\u{1F4DD}', accent: Colors.gray[800] },
+  { labelKey: 'userManagement', route: 'AdminUsers', icon: '\u{1F465}', accent: Colors.blue[500] },
+  { labelKey: 'menuManager', route: 'AdminMenuManager', icon: '\u{1F4CB}', accent: Colors.primary[600] },
+  { labelKey: 'zoneManagement', route: 'AdminZones', icon: '\u{1F4CD}', accent: Colors.danger[500] },
+  { labelKey: 'holidayManager', route: 'AdminHolidays', icon: '\u{1F389}', accent: Colors.pink[500] },
+  { labelKey: 'salesReports', route: 'AdminSalesReports', icon: '\u{1F4CA}', accent: Colors.violet[500] },
+  { labelKey: 'financialLedger', route: 'AdminFinancialLedger', icon: '\u{1F4B0}', accent: Colors.amber[500] },
+  { labelKey: 'systemSettings', route: 'AdminSettings', icon: '\u{2699}\u{FE0F}', accent: Colors.gray[600] },
+  { labelKey: 'impersonation', route: 'AdminImpersonate', icon: '\u{1F511}', accent: Colors.cyan[500] },
+  { labelKey: 'contentManager', route: 'AdminContentManager', icon: '\u{1F4DD}', accent: Colors.lime[600] },
 ];
 
 const LINKS_PER_ROW = 3;
