@@ -289,13 +289,12 @@ describe('hero slides', () => {
     expect(screen.getByRole('button', { name: 'Inactive: Home-style lunch' })).toBeTruthy();
   });
 
-  test('a slide sent without an identifier says it cannot be switched and sends nothing', async () => {
-    await openSlides({ body: [{ headline: 'Orphan', isActive: true }] });
+  test('a slide sent without an identifier shows its state but no link, since the server could not be told which', async () => {
+    await openSlides({ body: [{ headline: 'Orphan', isActive: true }, { id: 'slide-2', headline: 'Kept', isActive: true }] });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Inactive: Orphan' }));
-
-    await waitFor(() => expect(alertsShown()).toEqual([['Error', '']]));
-    expect(http.calls.filter((call) => call.method === 'PATCH')).toHaveLength(0);
+    expect(textsBelowTheStrip()).toEqual(['Orphan', 'Active', 'Kept', 'Active', 'Inactive']);
+    expect(screen.queryByRole('button', { name: 'Inactive: Orphan' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Inactive: Kept' })).toBeTruthy();
   });
 
   test.each<[string, CannedReply]>([
@@ -368,6 +367,18 @@ describe('ticker', () => {
     await waitFor(() => expect(screen.queryByText('Refer a colleague')).toBeNull());
     expect(http.calls.filter((call) => call.method === 'DELETE').map((call) => call.path)).toEqual(['/cms/ticker/tick-2']);
     expect(screen.getByText('Eid special menu coming soon')).toBeTruthy();
+  });
+
+  test('a message sent without an identifier shows its text but no "Delete"', async () => {
+    http.on('GET', CONTENT, { body: TWELVE });
+    http.on('GET', '/cms/ticker', { body: [{ message: 'Orphan message' }, MESSAGES[1]] });
+    open();
+    await screen.findByRole('button', { name: 'Save' });
+    chooseTab('Ticker');
+
+    expect(await screen.findByText('Orphan message')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete: Orphan message' })).toBeNull();
+    expect(deleteButton('Refer a colleague')).toBeTruthy();
   });
 
   test('a failed delete shows the message and keeps the list', async () => {

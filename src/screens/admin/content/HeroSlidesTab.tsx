@@ -10,6 +10,7 @@ import { LoadNotice } from '../../../ui/LoadNotice';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
+import { rowId } from '../replyRows';
 import { TabLoading } from './TabLoading';
 
 const loadSlides = async () => recordsOf<HeroSlide>(await api.cms.getSlides());
@@ -23,43 +24,38 @@ export function HeroSlidesTab() {
   if (slides.data === undefined && slides.failure === undefined) return <TabLoading />;
 
   function toggleActive(id: string) {
-    void switching.run(
-      async () => {
-        // A slide sent without its identifier cannot be switched; nothing is asked of the server.
-        if (!id) throw new Error('');
-        // An update without members switches the slide; the reload shows the state it took.
-        await api.cms.updateSlide(id, {});
-      },
-      { fallback: '', onSuccess: () => void slides.reload() },
-    );
+    // An update without members switches the slide; the reload shows the state it took.
+    void switching.run(() => api.cms.updateSlide(id, {}), { fallback: '', onSuccess: () => void slides.reload() });
   }
 
   return (
     <View style={styles.list}>
       {slides.failure ? <LoadNotice failure={slides.failure} onRetry={() => void slides.reload()} /> : null}
       {(slides.data ?? []).map((slide, index) => {
-        const id = shownText(slide.id);
+        const id = rowId(slide);
         const headline = shownText(slide.headline) || 'No headline';
         const subtitle = shownText(slide.subtitle);
         const active = slide.isActive === true;
         const otherState = active ? t('inactive') : t('active');
         return (
-          <Card key={`${index}:${id}`} title={headline}>
+          <Card key={`${index}:${id ?? ''}`} title={headline}>
             {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
             <Text style={[styles.status, active ? styles.active : styles.inactive]}>
               {active ? t('active') : t('inactive')}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${otherState}: ${headline}`}
-              aria-disabled={switching.busy}
-              disabled={switching.busy}
-              hitSlop={8}
-              onPress={() => toggleActive(id)}
-              style={styles.switchLink}
-            >
-              <Text style={[styles.linkText, switching.busy && styles.dimmed]}>{otherState}</Text>
-            </Pressable>
+            {id ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${otherState}: ${headline}`}
+                aria-disabled={switching.busy}
+                disabled={switching.busy}
+                hitSlop={8}
+                onPress={() => toggleActive(id)}
+                style={styles.switchLink}
+              >
+                <Text style={[styles.linkText, switching.busy && styles.dimmed]}>{otherState}</Text>
+              </Pressable>
+            ) : null}
           </Card>
         );
       })}

@@ -12,6 +12,7 @@ import { FontSize, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useConfirmDelete } from '../../../ui/useConfirmDelete';
 import { useScreenData } from '../../../ui/useScreenData';
+import { rowId } from '../replyRows';
 import { TabLoading } from './TabLoading';
 
 const loadTicker = async () => recordsOf<TickerMessage>(await api.cms.getTicker());
@@ -27,14 +28,7 @@ export function TickerTab() {
 
   function handleDelete(id: string) {
     confirmDelete('Delete', () =>
-      void deleting.run(
-        async () => {
-          // A message sent without its identifier cannot be deleted; nothing is asked of the server.
-          if (!id) throw new Error('');
-          await api.cms.deleteTicker(id);
-        },
-        { fallback: '', onSuccess: () => void ticker.reload() },
-      ),
+      void deleting.run(() => api.cms.deleteTicker(id), { fallback: '', onSuccess: () => void ticker.reload() }),
     );
   }
 
@@ -42,19 +36,21 @@ export function TickerTab() {
     <View style={styles.list}>
       {ticker.failure ? <LoadNotice failure={ticker.failure} onRetry={() => void ticker.reload()} /> : null}
       {(ticker.data ?? []).map((entry, index) => {
-        const id = shownText(entry.id);
+        const id = rowId(entry);
         const message = shownText(entry.message);
         return (
-          <Card key={`${index}:${id}`}>
+          <Card key={`${index}:${id ?? ''}`}>
             <Text style={styles.message}>{message}</Text>
-            <Button
-              label={t('delete')}
-              accessibilityLabel={`${t('delete')}: ${message}`}
-              variant="danger"
-              disabled={deleting.busy}
-              onPress={() => handleDelete(id)}
-              style={styles.delete}
-            />
+            {id ? (
+              <Button
+                label={t('delete')}
+                accessibilityLabel={`${t('delete')}: ${message}`}
+                variant="danger"
+                disabled={deleting.busy}
+                onPress={() => handleDelete(id)}
+                style={styles.delete}
+              />
+            ) : null}
           </Card>
         );
       })}
