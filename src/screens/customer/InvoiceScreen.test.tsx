@@ -116,8 +116,11 @@ test.each([
   expect(debugSpy).not.toHaveBeenCalled();
 });
 
-test('a refresh replaces the list; a failed one keeps it', async () => {
-  await showInvoices({ body: ORDERS }, { body: [{ id: 'new-order', paymentStatus: 'PAID', totalAmount: 100 }] }, serverFailure());
+test.each([
+  ['a refusal', serverFailure()],
+  ['a reply that is not a list', { body: { orders: [] } }],
+])('a refresh replaces the list; one answered by %s keeps it', async (_case, broken) => {
+  await showInvoices({ body: ORDERS }, { body: [{ id: 'new-order', paymentStatus: 'PAID', totalAmount: 100 }] }, broken);
   await screen.findByText('#abc123');
 
   await pullToRefresh();
@@ -129,6 +132,7 @@ test('a refresh replaces the list; a failed one keeps it', async () => {
   await listSettled();
   expect(screen.getByText('#-order')).toBeTruthy();
   expect(within(summary('Total Paid')).getByText('৳100')).toBeTruthy();
+  expect(screen.queryByText('No orders yet')).toBeNull();
   expect(alertsShown()).toEqual([]);
 });
 

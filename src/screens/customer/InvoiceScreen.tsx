@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, formatWholeAmountHalfUp, shortId, toAmount, underscoresToBlanks } from '../../core/format';
 import type { Order } from '../../core/records';
-import { recordsOf } from '../../core/replies';
+import { recordsOrFail } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { LabelValueRow } from '../../ui/LabelValueRow';
@@ -15,12 +15,13 @@ import { FontSize, MONOSPACE, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { invoiceTotals, originalAmountOf } from './invoiceFigures';
 
+const loadOrders = () => api.orders.getMyOrders().then((reply) => recordsOrFail<Order>(reply));
+
 export function InvoiceScreen() {
   const { t } = useLanguage();
-  const invoices = useScreenData(api.orders.getMyOrders);
+  const invoices = useScreenData(loadOrders);
 
-  const reply = invoices.data;
-  const orders = useMemo(() => recordsOf<Order>(reply), [reply]);
+  const orders = useMemo(() => invoices.data ?? [], [invoices.data]);
   const totals = useMemo(() => invoiceTotals(orders), [orders]);
 
   return (
