@@ -110,16 +110,22 @@ test('a failed first load shows the empty wallet and writes the debug line, with
   expect(alertsShown()).toEqual([]);
 });
 
-test.each(Object.keys(PATHS) as (keyof typeof PATHS)[])(
-  'a reload whose %s request fails changes nothing, the other replies included',
-  async (failing) => {
+const BROKEN_RELOADS: [keyof typeof PATHS, string, Responder][] = [
+  ...(Object.keys(PATHS) as (keyof typeof PATHS)[]).map((key): [keyof typeof PATHS, string, Responder] => [key, 'fails', failure]),
+  ['transactions', 'is not a list', { body: { items: TRANSACTIONS } }],
+  ['referrals', 'is not a list', { body: { items: REFERRALS } }],
+];
+
+test.each(BROKEN_RELOADS)(
+  'a reload whose %s reply %s changes nothing, the other replies included',
+  async (failing, _how, reply) => {
     await showLoaded();
     serve({
       balance: { body: { walletBalance: 9, rewardPoints: 1 } },
       transactions: { body: [{ id: 't-9', type: 'BONUS', createdAt: '2025-03-09T06:00:00.000Z', amount: 9 }] },
       code: { body: { referralCode: 'ZEMNEW' } },
       referrals: { body: [] },
-      [failing]: failure,
+      [failing]: reply,
     });
     await pullToRefresh();
 
@@ -265,17 +271,6 @@ test('surprising replies are drawn as far as they go, never a crash', async () =
   expect(screen.getAllByText('Referral History')).toHaveLength(4);
   expect(screen.getAllByText('Matured')).toHaveLength(1);
   expect(screen.getAllByText('Locked')).toHaveLength(2);
-});
-
-test.each([
-  ['the transactions', { transactions: { body: { items: TRANSACTIONS } } }, 'No transactions yet', 'POINTS_REDEEMED'],
-  ['the referrals', { referrals: { body: { items: REFERRALS } } }, 'POINTS_REDEEMED', 'Referral History'],
-])('a reply for %s that is not a list shows none of them', async (_case, replies: Replies, shown, absent) => {
-  await showWallet(replies);
-
-  expect(await screen.findByText('ZEMDI001')).toBeTruthy();
-  expect(screen.getByText(shown)).toBeTruthy();
-  expect(screen.queryByText(absent)).toBeNull();
 });
 
 test('five thousand transactions mount only the rows near the screen', async () => {

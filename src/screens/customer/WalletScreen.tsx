@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, parseLeadingInteger, toAmount } from '../../core/format';
 import type { RedeemResult, Referral, WalletBalance, WalletTransaction } from '../../core/records';
-import { recordsOf } from '../../core/replies';
+import { recordsOrFail } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -18,9 +18,9 @@ import { REFERRAL_STATUS_COLORS, redeemedMessage, referralName } from './walletF
 
 interface WalletData {
   balance: WalletBalance | null;
-  transactions: WalletTransaction[] | null;
+  transactions: WalletTransaction[];
   referralCode: string;
-  referrals: Referral[] | null;
+  referrals: Referral[];
 }
 
 export function WalletScreen() {
@@ -32,19 +32,19 @@ export function WalletScreen() {
     () =>
       loadTogether<WalletData>({
         balance: api.wallet.getBalance(),
-        transactions: api.wallet.getTransactions(),
+        transactions: api.wallet.getTransactions().then((reply) => recordsOrFail<WalletTransaction>(reply)),
         referralCode: api.users
           .getReferralCode()
           .then((reply) => (typeof reply?.referralCode === 'string' ? reply.referralCode : '')),
-        referrals: api.wallet.getReferrals(),
+        referrals: api.wallet.getReferrals().then((reply) => recordsOrFail<Referral>(reply)),
       }),
     [],
   );
   const wallet = useScreenData(loadWallet, { debugLine: 'Failed to load wallet:' });
 
   const balance = wallet.data?.balance ?? undefined;
-  const transactions = recordsOf<WalletTransaction>(wallet.data?.transactions);
-  const referrals = recordsOf<Referral>(wallet.data?.referrals);
+  const transactions = wallet.data?.transactions ?? [];
+  const referrals = wallet.data?.referrals ?? [];
   const referralCode = wallet.data?.referralCode ?? '';
   const walletBalance = toAmount(balance?.walletBalance);
   const rewardPoints = toAmount(balance?.rewardPoints) ?? 0;
