@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { api } from '../../core/api';
 import { formatShortDate } from '../../core/format';
 import type { DeliveryLog } from '../../core/records';
+import { recordsOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
@@ -11,16 +12,16 @@ import { StatTile } from '../../ui/StatTile';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
-import { customerCorporateId, customerName, groupHistory, listOf } from './driverFigures';
+import { customerCorporateId, customerName, groupHistory } from './driverFigures';
 
 type HistoryRow = { kind: 'section'; key: string; title: string } | { kind: 'entry'; key: string; entry: DeliveryLog };
 
 const NO_DELIVERIES: DeliveryLog[] = [];
 
-const loadDeliveries = () => api.orders.getDeliveries().then(listOf<DeliveryLog>);
+const loadDeliveries = () => api.orders.getDeliveries().then(recordsOf<DeliveryLog>);
 
 function entryRows(group: string, entries: readonly DeliveryLog[]): HistoryRow[] {
-  return entries.map((entry, index) => ({ kind: 'entry', key: `${group}:${entry?.id ?? ''}:${index}`, entry }));
+  return entries.map((entry, index) => ({ kind: 'entry', key: `${group}:${entry.id ?? ''}:${index}`, entry }));
 }
 
 export function DeliveryHistoryScreen() {
@@ -86,7 +87,7 @@ export function DeliveryHistoryScreen() {
 }
 
 const HistoryCard = memo(function HistoryCard({ entry }: { entry: DeliveryLog }) {
-  const status = typeof entry?.status === 'string' ? entry.status : '';
+  const status = typeof entry.status === 'string' ? entry.status : '';
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
@@ -94,7 +95,7 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: DeliveryLog })
         <StatusBadge kind="deliveryHistory" status={status} />
       </View>
       <Text style={styles.detail}>{customerCorporateId(entry)}</Text>
-      <Text style={styles.detail}>{formatShortDate(entry?.deliveryDate)}</Text>
+      <Text style={styles.detail}>{formatShortDate(entry.deliveryDate)}</Text>
     </View>
   );
 });

@@ -384,12 +384,13 @@ test('"Log Box Return" opens the box return for the zone shown, and coming back 
   expect(http.callsTo('GET', '/logistics/zones')).toHaveLength(1);
 });
 
-test('entries without a customer, a quantity or a known status are shown plainly', async () => {
+test('entries without a customer, a quantity or a known status are shown plainly; entries that are no records are left out', async () => {
   await showRoute({
     zones: { body: [ZONES[0]] },
-    gulshan: { body: [{ id: 'p', status: 'PENDING' }, { id: 'q', status: 'LOST', quantity: 0, user: { corporateId: 'C-9' } }] },
+    gulshan: { body: [{ id: 'p', status: 'PENDING' }, null, 'junk', { id: 'q', status: 'LOST', quantity: 0, user: { corporateId: 'C-9' } }] },
   });
 
+  expect(screen.getByText('2 deliveries')).toBeTruthy();
   const unknown = screen.getAllByRole('checkbox', { name: 'Unknown' });
   expect(unknown).toHaveLength(2);
   expect(within(unknown[0]).getAllByText('')).toHaveLength(2);

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } fr
 import type { DriverTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { DeliveryLog, DriverStats, Zone } from '../../core/records';
+import { isRecord, recordsOf, shownText } from '../../core/replies';
 import { failureMessage } from '../../core/request';
 import { signOut } from '../../core/signOut';
 import { useLanguage } from '../../i18n';
@@ -17,21 +18,17 @@ import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
-import { describeRouteEntry, listOf, routeFigures } from './driverFigures';
+import { describeRouteEntry, routeFigures } from './driverFigures';
 
 interface RouteData {
   route: DeliveryLog[];
   stats?: DriverStats;
 }
 
-const loadZones = () => api.logistics.getZones().then(listOf<Zone>, () => [] as Zone[]);
+const loadZones = () => api.logistics.getZones().then(recordsOf<Zone>, () => [] as Zone[]);
 
 function statsOf(reply: unknown): DriverStats | undefined {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as DriverStats) : undefined;
-}
-
-function idOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return isRecord<DriverStats>(reply) ? reply : undefined;
 }
 
 /**
@@ -62,13 +59,13 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   const zoneList = useScreenData(loadZones);
   const zones = zoneList.data ?? [];
   const [chosenZone, setChosenZone] = useState<string>();
-  const currentZone = chosenZone ?? idOf(zones[0]?.id);
+  const currentZone = chosenZone ?? shownText(zones[0]?.id);
   const [selection, setSelection] = useState<string[]>([]);
 
   const loadRoute = useCallback(async (): Promise<RouteData | undefined> => {
     if (!currentZone) return undefined;
     return loadTogether<RouteData>({
-      route: api.logistics.getRoute(currentZone).then(listOf<DeliveryLog>),
+      route: api.logistics.getRoute(currentZone).then(recordsOf<DeliveryLog>),
       // Without the counts the route still shows; the figures row is hidden then.
       stats: api.logistics.getDriverStats().then(statsOf, () => undefined),
     });
@@ -153,7 +150,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     ({ item }) => (
       <DeliveryRow
         entry={item}
-        selected={selected.has(idOf(item?.id))}
+        selected={selected.has(shownText(item.id))}
         confirmLabel={confirmLabel}
         onToggle={toggleSelect}
         onConfirm={confirmRow}
@@ -180,7 +177,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       headerRight={<HeaderControl label={t('logout')} onPress={handleSignOut} />}
       load={routeData}
       items={route}
-      keyExtractor={(entry, index) => idOf(entry?.id) || `row-${index}`}
+      keyExtractor={(entry, index) => shownText(entry.id) || `row-${index}`}
       renderItem={renderItem}
       emptyText={t('noDeliveriesToday')}
       header={
@@ -188,7 +185,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
           {zones.length > 1 ? (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.zoneBar}>
               {zones.map((zone, index) => {
-                const zoneId = idOf(zone?.id);
+                const zoneId = shownText(zone.id);
                 const current = zoneId === currentZone;
                 return (
                   <Pressable
@@ -198,7 +195,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
                     onPress={() => handleZoneChange(zoneId)}
                     style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
                   >
-                    <Text style={current ? styles.chipTextCurrent : styles.chipText}>{idOf(zone?.name)}</Text>
+                    <Text style={current ? styles.chipTextCurrent : styles.chipText}>{shownText(zone.name)}</Text>
                   </Pressable>
                 );
               })}
@@ -248,7 +245,7 @@ const DeliveryRow = memo(function DeliveryRow({
   onConfirm: (deliveryId: string) => void;
 }) {
   const shown = describeRouteEntry(entry);
-  const deliveryId = idOf(entry?.id);
+  const deliveryId = shownText(entry.id);
   return (
     <Pressable
       accessibilityRole="checkbox"

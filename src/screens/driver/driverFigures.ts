@@ -1,5 +1,6 @@
 import { parseLeadingInteger } from '../../core/format';
 import type { DeliveryLog, DriverStats } from '../../core/records';
+import { shownText } from '../../core/replies';
 
 /** The four figures over the route: the server's counts, or the zone's own where it sends none. */
 export interface RouteFigures {
@@ -14,7 +15,7 @@ function serverFigure(value: unknown): number | undefined {
 }
 
 function countWithStatus(route: readonly DeliveryLog[], status: string): number {
-  return route.filter((entry) => entry?.status === status).length;
+  return route.filter((entry) => entry.status === status).length;
 }
 
 /** An absent or zero server figure gives way to the count of the route on screen (issues to 0). */
@@ -34,20 +35,16 @@ export function isConfirmable(status: unknown): boolean {
 
 /** What one route row shows of its entry; an entry without a customer reads "Unknown" and two empty lines. */
 export function describeRouteEntry(entry: DeliveryLog) {
-  const customer = entry?.user;
-  const quantity = typeof entry?.quantity === 'number' && entry.quantity !== 0 ? entry.quantity : 1;
+  const customer = entry.user;
+  const quantity = typeof entry.quantity === 'number' && entry.quantity !== 0 ? entry.quantity : 1;
   return {
-    name: textOf(customer?.name) || 'Unknown',
-    corporateId: textOf(customer?.corporateId),
-    phone: textOf(customer?.phone),
-    status: textOf(entry?.status),
+    name: shownText(customer?.name) || 'Unknown',
+    corporateId: shownText(customer?.corporateId),
+    phone: shownText(customer?.phone),
+    status: shownText(entry.status),
     quantity: `x${quantity}`,
-    confirmable: isConfirmable(entry?.status),
+    confirmable: isConfirmable(entry.status),
   };
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The count of returned boxes typed by the driver: a leading whole number above zero, or nothing. */
@@ -59,21 +56,16 @@ export function parseBoxCount(text: string): number | undefined {
 /** The finished deliveries in two groups, each in the order received; deliveries under way are in neither. */
 export function groupHistory(deliveries: readonly DeliveryLog[]) {
   return {
-    issues: deliveries.filter((entry) => entry?.status === 'ISSUE_RAISED'),
-    completed: deliveries.filter((entry) => entry?.status === 'DELIVERED' || entry?.status === 'AUTO_RESOLVED'),
+    issues: deliveries.filter((entry) => entry.status === 'ISSUE_RAISED'),
+    completed: deliveries.filter((entry) => entry.status === 'DELIVERED' || entry.status === 'AUTO_RESOLVED'),
   };
 }
 
 /** The customer's name on a history card, "Unknown" when there is none. */
 export function customerName(entry: DeliveryLog): string {
-  return textOf(entry?.user?.name) || 'Unknown';
+  return shownText(entry.user?.name) || 'Unknown';
 }
 
 export function customerCorporateId(entry: DeliveryLog): string {
-  return textOf(entry?.user?.corporateId);
-}
-
-/** A list reply that is not a list counts as an empty one. */
-export function listOf<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : [];
+  return shownText(entry.user?.corporateId);
 }
