@@ -1,7 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { alertsShown, neverAnswers, noAnswer, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
-import type { AlertButton } from '../../ui/alert';
+import {
+  alertsShown,
+  lastAlertButtons,
+  neverAnswers,
+  noAnswer,
+  pressInAlert,
+  pullToRefresh,
+  serverFailure,
+  tabSetSettled,
+  watchAlerts,
+} from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
@@ -10,12 +19,11 @@ import { RouteScreen } from './RouteScreen';
 import { renderInTabs } from '../../app/testing/renderInStack';
 
 let http: FakeHttp;
-let alertSpy: jest.SpyInstance;
 let debugSpy: jest.SpyInstance;
 
 beforeEach(() => {
   http = installFakeHttp();
-  alertSpy = watchAlerts();
+  watchAlerts();
   debugSpy = jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -70,14 +78,6 @@ function figureOf(label: string): string {
   while (node && !(node.type === 'View' && within(node).queryAllByText(/^\d+$/).length > 0)) node = node.parent;
   if (!node) throw new Error(`no figure for ${label}`);
   return String(within(node).getByText(/^\d+$/).props.children);
-}
-
-/** The buttons of the last platform alert, pressed by their text. */
-function pressAlertButton(text: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
-  const button = buttons?.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no alert button ${text}`);
-  act(() => button.onPress?.());
 }
 
 describe('before the first load has ended', () => {
@@ -262,7 +262,7 @@ describe('the selection', () => {
 
     await pullToRefresh();
     fireEvent.press(screen.getByRole('button', { name: 'One-Tap Zone Sweep' }));
-    pressAlertButton('Dispatch All');
+    await pressInAlert('Dispatch All');
     fireEvent.press(confirmControl('Nadia Sultana')!);
     await waitFor(() => expect(routeCalls('zone-gul')).toHaveLength(4));
 
@@ -334,12 +334,12 @@ describe('the zone sweep', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'One-Tap Zone Sweep' }));
 
-    expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual(['Dispatch Zone', 'Confirm zone sweep?']);
-    expect((alertSpy.mock.calls[0][2] as AlertButton[]).map(({ text, style }) => [text, style])).toEqual([
+    expect(alertsShown()).toEqual([['Dispatch Zone', 'Confirm zone sweep?']]);
+    expect(lastAlertButtons().map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Dispatch All', undefined],
     ]);
-    pressAlertButton('Cancel');
+    await pressInAlert('Cancel');
     expect(http.calls.filter((call) => call.method === 'POST')).toEqual([]);
   });
 
@@ -350,7 +350,7 @@ describe('the zone sweep', () => {
     http.on('POST', '/logistics/dispatch/zone-ban', { body: { deliveryCount: 5 } });
 
     fireEvent.press(screen.getByRole('button', { name: 'One-Tap Zone Sweep' }));
-    pressAlertButton('Dispatch All');
+    await pressInAlert('Dispatch All');
 
     await waitFor(() => expect(alertsShown().at(-1)).toEqual(['Success', 'Dispatched 5 deliveries']));
     await waitFor(() => expect(routeCalls('zone-ban')).toHaveLength(2));
@@ -364,7 +364,7 @@ describe('the zone sweep', () => {
     http.on('POST', '/logistics/dispatch/zone-gul', reply);
 
     fireEvent.press(screen.getByRole('button', { name: 'One-Tap Zone Sweep' }));
-    pressAlertButton('Dispatch All');
+    await pressInAlert('Dispatch All');
 
     await waitFor(() => expect(alertsShown().at(-1)).toEqual(['Error', message]));
     expect(routeCalls('zone-gul')).toHaveLength(1);
@@ -427,11 +427,11 @@ describe('signing out from the route', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
 
     expect(alertsShown()).toEqual([['Logout', 'Are you sure you want to logout?']]);
-    expect((alertSpy.mock.calls[0][2] as AlertButton[]).map(({ text, style }) => [text, style])).toEqual([
+    expect(lastAlertButtons().map(({ text, style }) => [text, style])).toEqual([
       ['Cancel', 'cancel'],
       ['Logout', 'destructive'],
     ]);
-    pressAlertButton('Cancel');
+    await pressInAlert('Cancel');
     expect(await storage.getToken()).toBe('access-1');
     expect(routeNames()).toEqual(['DriverTabs']);
   });
@@ -441,7 +441,7 @@ describe('signing out from the route', () => {
     const { routeNames } = await showRoute();
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    pressAlertButton('Logout');
+    await pressInAlert('Logout');
 
     await waitFor(() => expect(routeNames()).toEqual(['Login']));
     expect(await storage.getToken()).toBeUndefined();
