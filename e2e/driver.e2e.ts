@@ -85,6 +85,10 @@ test("the driver's route opens on the first zone with its count and figures, and
   await signInAsDriver(page);
 
   await expect(page.getByText(`${route.length} deliveries`, { exact: true })).toBeVisible();
+  // On a narrow phone, in Bengali, these labels take two lines.
+  for (const label of ['One-Tap Zone Sweep', 'Log Box Return']) {
+    await expect(page.getByRole('button', { name: label }).getByText(label)).toHaveCSS('text-align', 'center');
+  }
   for (const chip of zones) await expect(page.getByRole('button', { name: chip.name, exact: true })).toBeVisible();
   await expectFigure(page, 'Pending', orRoute(stats.pending, 'PENDING'));
   await expectFigure(page, 'Dispatched', orRoute(stats.dispatched, 'DISPATCHED'));

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     borderRadius: Radius.lg,
   },
-  label: { fontSize: FontSize.button, fontWeight: '600' },
+  label: { fontSize: FontSize.button, fontWeight: '600', textAlign: 'center' },
 });
 
 const dimmed = { opacity: 0.6 };
