@@ -108,12 +108,18 @@ test('success shows the customer code; "OK" alone goes back to "Login", and the 
   expect(routeNames()).toEqual(['Login']);
 });
 
-test('a reply without a customer code does not pretend to give one', async () => {
-  http.on('POST', '/auth/register', { body: {} });
+test.each([
+  ['a numeric code', { customerCode: 1042 }, 'Registration successful! Your Customer Code: 1042'],
+  ['no code', {}, 'Registration successful! No customer code was returned.'],
+  ['an empty code', { customerCode: '' }, 'Registration successful! No customer code was returned.'],
+  ['a code that is no text', { customerCode: { value: 'ZC-1' } }, 'Registration successful! No customer code was returned.'],
+  ['no record at all', null, 'Registration successful! No customer code was returned.'],
+])('a reply with %s shows the code as the server gave it, or says that none came', async (_case, body, message) => {
+  http.on('POST', '/auth/register', { body });
   renderInStack('Register', RegisterScreen);
   fill(REQUIRED);
   register();
-  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Registration successful! No customer code was returned.']]));
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', message]]));
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'rea
 import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { DeliveryAddress, RegistrationReply, RegistrationRequest } from '../../core/records';
+import { recordOf, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
@@ -85,9 +86,9 @@ export function registrationRequest(form: RegistrationForm): RegistrationRequest
 }
 
 function successMessage(reply: RegistrationReply | null | undefined): string {
-  const code = reply?.customerCode;
+  const code = shownText(recordOf(reply).customerCode);
   // A reply without a code must not read as if it had given one.
-  if (typeof code !== 'string' || !code) return 'Registration successful! No customer code was returned.';
+  if (!code) return 'Registration successful! No customer code was returned.';
   return `Registration successful! Your Customer Code: ${code}`;
 }
 
