@@ -71,6 +71,20 @@ test.each([
   await waitFor(() => expect(savedBodies()).toEqual([{ name: '', phone: '', email: '', address: '' }]));
 });
 
+test('a phone number sent as a number shows as typed digits and is saved back, not wiped', async () => {
+  http.on('PATCH', '/users/profile', { body: {} });
+  await showProfile({ ...PROFILE, phone: 1711000000 });
+
+  expect(input('Phone')).toHaveProp('value', '1711000000');
+  await startEditing();
+  press('Save');
+  await waitFor(() =>
+    expect(savedBodies()).toEqual([
+      { name: 'Rahim Uddin', phone: '1711000000', email: 'rahim@example.com', address: 'Road 11, Gulshan' },
+    ]),
+  );
+});
+
 test('a failed first load is silent and leaves the inputs empty', async () => {
   http.on('GET', '/users/profile', serverFailure());
   renderInStack('Profile', ProfileScreen);
