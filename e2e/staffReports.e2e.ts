@@ -84,3 +84,25 @@ test('staff open the financial ledger and see its figures, the paid orders and t
   await expectOrderRow(page, ledger.recentPaidOrders[0], '+');
   await expect(page.getByText('Pending Orders', { exact: true })).toBeAttached();
 });
+
+for (const width of [320, 360]) {
+  test(`on a phone ${width} points wide the date inputs show their whole hints`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 760 });
+    await openFromMore(page, 'Sales Reports');
+
+    for (const hint of ['From (YYYY-MM-DD)', 'To (YYYY-MM-DD)']) {
+      const input = page.getByLabel(hint);
+      await expect(input).toBeVisible();
+      const { needed, room } = await input.evaluate((element: HTMLInputElement) => {
+        const style = getComputedStyle(element);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        return {
+          needed: context.measureText(element.placeholder).width,
+          room: element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        };
+      });
+      expect(needed, hint).toBeLessThanOrEqual(room);
+    }
+  });
+}

@@ -107,8 +107,9 @@ export function AdminSalesReportsScreen() {
 }
 
 const styles = StyleSheet.create({
-  dates: { flexDirection: 'row', gap: Spacing.sm },
-  date: { flex: 1 },
+  // Side by side where each date has room for its whole hint, one above the other where not.
+  dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
+  date: { flexGrow: 1, flexBasis: 170 },
   dateInput: { fontSize: FontSize.body },
   busy: { paddingVertical: Spacing.xxl },
 });
