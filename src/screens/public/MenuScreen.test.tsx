@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { neverAnswers, noAnswer, serverFailure } from '../../app/testing/screenTests';
+import { alertsShown, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { MenuScreen } from './MenuScreen';
@@ -10,7 +10,10 @@ let http: FakeHttp;
 
 beforeEach(() => {
   http = installFakeHttp();
+  watchAlerts();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function openMenu(reply: Responder) {
   http.on('GET', '/calendar/menu', reply);
@@ -63,7 +66,7 @@ test.each([
   expect(await screen.findByText('Menu not available this week')).toBeTruthy();
   expect(screen.getByText('Weekly Menu')).toBeTruthy();
   expect(screen.getByText('Saturday - Thursday')).toBeTruthy();
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(alertsShown()).toEqual([]);
 });
 
 test('days without items and dishes without names show as unpublished days, never a crash', async () => {
