@@ -33,6 +33,8 @@ test('a visitor opens the homepage from the sign-in screen and reaches how it wo
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page).toHaveURL(/\/Register$/);
   await expect(page.getByText('Why Choose Us?')).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Why Choose Us?')).toBeVisible();
 });
 
 test('a visitor reads the weekly menu from the sign-in screen without signing in', async ({ page, request }) => {
