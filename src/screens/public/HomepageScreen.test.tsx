@@ -35,7 +35,7 @@ test('in Bengali only the "How It Works" button and the address line change', as
 
   expect(await screen.findByRole('button', { name: 'কীভাবে কাজ করে' })).toBeTruthy();
   expect(screen.getByText('গুলশান, ঢাকা')).toBeTruthy();
-  for (const text of ['Sarvoli', 'Why Choose Us?', 'Free Delivery', 'Delivery to your office desk in Gulshan', 'Sarvoli - Authentic Bangladeshi Home-style Meals']) {
+  for (const text of ['Sarvoli', 'Fresh, home-style lunches delivered to offices in Dhaka', 'Why Choose Us?', 'Free Delivery', 'Delivery to your office desk in Gulshan', 'Sarvoli - Authentic Bangladeshi Home-style Meals']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();

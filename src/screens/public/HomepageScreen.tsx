@@ -35,7 +35,7 @@ export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
         <Text accessibilityRole="header" style={styles.brand}>
           Sarvoli
         </Text>
-        <Text style={styles.tagline}>Fresh, home-style lunches delivered to offices across Dhaka</Text>
+        <Text style={styles.tagline}>Fresh, home-style lunches delivered to offices in Dhaka</Text>
         <Button
           label="Get Started"
           variant="outline"

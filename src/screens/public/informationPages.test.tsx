@@ -23,7 +23,17 @@ test.each<[RootRouteName, ComponentType<never>, Shown[], Shown[]]>([
     ['কীভাবে কাজ করে', 'আপনার অ্যাকাউন্ট নিবন্ধন করুন', 'লাঞ্চ প্ল্যান বেছে নিয়ে অর্ডার করুন', 'বক্স বুঝে নিন ও উপভোগ করুন'],
     ['1', '2', '3', /^Create your account with your corporate ID/, /12% off/, /between 12 and 2 PM/],
   ],
-  ['Terms', TermsScreen, [], ['Terms & Conditions', ...[1, 2, 3, 4, 5, 6, 7].map((number) => new RegExp(`^${number}\\. [A-Z]`))]],
+  [
+    'Terms',
+    TermsScreen,
+    [],
+    [
+      'Terms & Conditions',
+      ...[1, 2, 3, 4, 5, 6, 7].map((number) => new RegExp(`^${number}\\. [A-Z]`)),
+      // The service area is the homepage's delivery locality, no wider.
+      /^3\. .* within our service area in Gulshan\.$/,
+    ],
+  ],
 ])('in Bengali the %s page translates its headings and keeps its body English', async (route, page, translated, english) => {
   await AsyncStorage.setItem('lang', 'bn');
   renderInStack(route, page);
