@@ -153,3 +153,14 @@ test("a second customer's chat never shows the first customer's messages", async
     await expect(page.getByText(text, { exact: true })).toHaveCount(0);
   }
 });
+
+test('on a narrow phone the input row fits the screen, "Send" whole at its right', async ({ page, request }) => {
+  const customer = await newCustomer(request, 'E');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openChat(page, customer.corporateId);
+
+  const send = (await page.getByRole('button', { name: 'Send' }).boundingBox())!;
+  const input = (await page.getByPlaceholder('Type a message...').boundingBox())!;
+  expect(send.x + send.width).toBeLessThanOrEqual(320);
+  expect(input.x + input.width).toBeLessThanOrEqual(send.x);
+});

@@ -203,6 +203,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text input keeps a width of its own unless allowed to shrink below it.
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 14,
     paddingVertical: 10,
