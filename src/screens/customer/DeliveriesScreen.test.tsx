@@ -147,7 +147,7 @@ describe('a failed load', () => {
     http.on('GET', '/orders/deliveries', serverFailure());
 
     await pullToRefresh();
-  await listSettled();
+    await listSettled();
 
     expect(screen.getByText('Upcoming (1)')).toBeTruthy();
     expect(http.callsTo('GET', '/orders/deliveries')).toHaveLength(2);
