@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { apiToken, api, createCustomer, CUSTOMER_TABS, DEMO_PASSWORD, dialog, expectTabBar, openSignIn, signInAs } from './support';
+import { apiToken, api, baseUrl, createCustomer, CUSTOMER_TABS, DEMO_PASSWORD, dialog, expectTabBar, openSignIn, signInAs } from './support';
 
 test('a visitor registers from the homepage, gets a customer code and signs in with the new account', async ({ page }) => {
   await openSignIn(page);
@@ -23,7 +23,7 @@ test('a visitor registers from the homepage, gets a customer code and signs in w
   await expectTabBar(page, CUSTOMER_TABS);
 });
 
-test('a customer edits the profile, cancels another edit, and signs out with no session left', async ({ page, request }) => {
+test('a customer edits the profile, cancels another edit, and signs out with no session left in the tab or on the server', async ({ page, request }) => {
   await createCustomer(request, 'CUST-E2E-PROFILE', 'Profile Journey');
   await openSignIn(page);
   await signInAs(page, 'CUST-E2E-PROFILE', DEMO_PASSWORD);
@@ -51,10 +51,16 @@ test('a customer edits the profile, cancels another edit, and signs out with no 
   await expect(confirm.getByRole('button')).toHaveText(['Cancel', 'Logout']);
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toHaveCount(0);
+  const refreshToken = await page.evaluate(() => window.sessionStorage.getItem('refreshToken'));
+  expect(refreshToken).toBeTruthy();
+  const serverTold = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/logout'));
   await page.getByRole('button', { name: 'Logout' }).click();
   await dialog(page, 'Logout').getByRole('button', { name: 'Logout' }).click();
 
   await expect(page.getByText('Office Lunch Platform')).toBeVisible();
+  await serverTold;
+  const renewal = await request.post(`${baseUrl()}/api/v1/auth/refresh`, { data: { refreshToken } });
+  expect(renewal.status()).toBe(401);
   expect(await page.evaluate(() => window.sessionStorage.length)).toBe(0);
   await page.reload();
   await expect(page.getByText('Office Lunch Platform')).toBeVisible();
