@@ -100,3 +100,11 @@ test('a ticker message stays when its deletion is cancelled and goes when it is 
   await expect(page.getByText(message, { exact: true })).toHaveCount(0);
   expect(await stored()).toBe(false);
 });
+
+test('every tab of the strip is in view at once, so a mouse without a sideways wheel reaches each', async ({ page }) => {
+  await signInAndOpen(page);
+
+  for (const label of ['Site Content', 'Hero Slides', 'Features', 'Ticker', 'Live Chat']) {
+    await expect(page.getByRole('tab', { name: label })).toBeInViewport({ ratio: 1 });
+  }
+});

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { showsWebControls } from '../../ui/HeaderControl';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { FeaturesTab } from './content/FeaturesTab';
@@ -27,31 +28,40 @@ export function AdminContentManagerScreen() {
   const [activeTab, setActiveTab] = useState<ContentTabKey>('siteContent');
   const active = CONTENT_TABS.find((tab) => tab.key === activeTab) ?? CONTENT_TABS[0];
 
+  const tabs = CONTENT_TABS.map((tab) => {
+    const selected = tab.key === activeTab;
+    return (
+      <Pressable
+        key={tab.key}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        onPress={() => setActiveTab(tab.key)}
+        style={[styles.tab, selected && styles.selectedTab]}
+      >
+        <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{tab.label}</Text>
+      </Pressable>
+    );
+  });
+
   return (
     <ScrollPage title={t('contentManager')}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="tablist"
-        style={styles.stripFrame}
-        contentContainerStyle={styles.strip}
-      >
-        {CONTENT_TABS.map((tab) => {
-          const selected = tab.key === activeTab;
-          return (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setActiveTab(tab.key)}
-              style={[styles.tab, selected && styles.selectedTab]}
-            >
-              <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      {showsWebControls() ? (
+        // A browser's mouse wheel scrolls only up and down: there the labels wrap, all in view.
+        <View accessibilityRole="tablist" style={[styles.strip, styles.wrappedStrip]}>
+          {tabs}
+        </View>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          style={styles.stripFrame}
+          contentContainerStyle={styles.strip}
+        >
+          {tabs}
+        </ScrollView>
+      )}
       {/* Keyed by the tab: a tab chosen again is a new one, with nothing of what it held before. */}
       <View key={active.key}>
         <active.Content />
@@ -64,6 +74,7 @@ const styles = StyleSheet.create({
   // The strip runs to the screen's edges, so a label scrolled aside is not cut at the page's margin.
   stripFrame: { marginHorizontal: -Spacing.lg },
   strip: { gap: Spacing.sm, paddingHorizontal: Spacing.lg },
+  wrappedStrip: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 0 },
   tab: {
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.sm,
