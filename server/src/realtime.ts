@@ -112,6 +112,8 @@ export interface RealtimeOptions {
 /** The claims of an access token that decide when a "/chat" socket ends; times in seconds since 1970. */
 interface TokenClaims {
   tokenId?: string;
+  /** The sign-in the token belongs to (its refresh-token family); absent on an impersonation token. */
+  sessionId?: string;
   issuedAt?: number;
   expiresAt?: number;
   /** The super administrator who made the token for its user. */
@@ -135,6 +137,7 @@ function claimsOf(token: string): TokenClaims {
   const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
   return {
     tokenId: text(claims.jti),
+    sessionId: text(claims.sid),
     issuedAt: number(claims.iat),
     expiresAt: number(claims.exp),
     madeBy: text(claims.imp),
@@ -145,6 +148,8 @@ interface PasswordChange {
   /** Seconds since 1970. */
   at: number;
   keptTokenId?: string;
+  /** The account's sign-ins that the change ended: every one but the one it was made in. */
+  endedSessions: Set<string>;
 }
 
 // setTimeout fires at once for longer delays.
@@ -163,8 +168,18 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     const change = passwordChanges.get(session.userId);
     if (!change) return false;
     if (change.keptTokenId !== undefined && session.tokenId === change.keptTokenId) return false;
+    // A token's time has whole seconds only: its sign-in tells one made just after the change, or a
+    // renewal of the changing session, from one the change ended.
+    if (session.sessionId !== undefined) return change.endedSessions.has(session.sessionId);
     // Whole seconds: a token of the change's own second counts as older.
     return (session.issuedAt ?? 0) <= change.at;
+  }
+
+  function signInsOf(userId: string, except: string | undefined): Set<string> {
+    const rows = options.db
+      .prepare('SELECT DISTINCT family_id AS id FROM refresh_sessions WHERE user_id = ? AND family_id IS NOT ?')
+      .all(userId, except ?? null) as { id: string }[];
+    return new Set(rows.map((row) => row.id));
   }
 
   // "/chat" wants the access token in the handshake: without it any client could read every conversation.
@@ -208,8 +223,12 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const unsubscribe = options.accountEvents.subscribe((event) => {
     try {
       if (event.kind === 'PASSWORD_CHANGED') {
-        const keptTokenId = event.keptToken ? claimsOf(event.keptToken).tokenId : undefined;
-        passwordChanges.set(event.userId, { at: Math.floor(options.clock.now().getTime() / 1000), keptTokenId });
+        const kept: TokenClaims = event.keptToken ? claimsOf(event.keptToken) : {};
+        passwordChanges.set(event.userId, {
+          at: Math.floor(options.clock.now().getTime() / 1000),
+          keptTokenId: kept.tokenId,
+          endedSessions: signInsOf(event.userId, kept.sessionId),
+        });
       }
       const ending = [...chat.sockets.values()].filter((socket) => endsSession(event, socket.data.session as SocketSession));
       for (const socket of ending) socket.disconnect();

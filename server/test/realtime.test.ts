@@ -185,7 +185,10 @@ describe('realtime: sockets end with their account', () => {
     assert.equal((await heardByOwner).message, 'Your password was changed');
     await connected(server.socket('/chat', owner.session.accessToken));
 
-    server.clock.advance(1000);
+    // Within the same second as the change: the changing session's renewal and a new sign-in connect.
+    const renewed = await server.api('POST', '/auth/refresh', { body: { refreshToken: owner.session.refreshToken } });
+    assert.equal(renewed.status, 200);
+    await connected(server.socket('/chat', renewed.body.accessToken));
     await openChat(corporateId, 'second-password-2');
   });
 
