@@ -25,6 +25,12 @@ test('staff ask for a temporary session of a customer by corporate ID and see th
   await expect(result).toContainText(/"accessToken": "[^"]+"/);
   await expect(result).toContainText(/\n {4}"corporateId"/);
 
+  const askedAgain = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/users/impersonate/CUST-DI-001'));
+  await page.getByLabel('User ID to Impersonate').press('Enter');
+  await askedAgain;
+  await expect(dialog(page, 'Success')).toContainText('Temporary session token generated');
+  await dismissDialog(page, 'Success');
+
   const storedUser = await page.evaluate(() => window.sessionStorage.getItem('user'));
   expect(JSON.parse(storedUser ?? '{}')).toMatchObject({ corporateId: 'SUPER-ADMIN-001' });
   await page.getByRole('button', { name: 'Back' }).click();

@@ -59,6 +59,12 @@ test('staff search the sales report by a date range and see its figures and its 
   await expect(figure(page, 'Advances')).toContainText(taka(report.totalAdvances));
   await expect(page.getByText('Order Details', { exact: true })).toBeVisible();
   await expectOrderRow(page, report.orders[0]);
+
+  await page.getByLabel('To (YYYY-MM-DD)').fill('');
+  const fromOnly = page.waitForResponse((reply) => reply.url().endsWith(`/admin/sales-reports?dateFrom=${range.dateFrom}`));
+  await page.getByLabel('To (YYYY-MM-DD)').press('Enter');
+  expect((await fromOnly).ok()).toBe(true);
+  await expect(figure(page, 'Today')).toBeVisible();
 });
 
 test('staff open the financial ledger and see its figures, the paid orders and the pending ones', async ({ page, request }) => {

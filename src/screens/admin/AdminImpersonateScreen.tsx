@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { api } from '../../core/api';
 import { useLanguage } from '../../i18n';
@@ -8,7 +8,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, MONOSPACE } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 
@@ -44,6 +44,9 @@ export function AdminImpersonateScreen() {
     });
   }
 
+  // Enter asks in a browser; a phone's return key stays as it is.
+  const submitsOnEnter = Platform.OS === 'web' ? { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: handleImpersonate } : {};
+
   return (
     <ScrollPage title={t('impersonation')}>
       <Card>
@@ -54,6 +57,7 @@ export function AdminImpersonateScreen() {
           onChangeText={setUserIdText}
           autoCapitalize="none"
           autoCorrect={false}
+          {...submitsOnEnter}
         />
         <Button label="Impersonate" onPress={handleImpersonate} />
       </Card>

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
@@ -9,7 +9,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { LoadNotice } from '../../ui/LoadNotice';
-import { TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
@@ -46,6 +46,9 @@ export function AdminSalesReportsScreen() {
     setSearch({ dateFrom: fromText, dateTo: toText });
   }
 
+  // Enter searches in a browser; a phone's return key stays as it is.
+  const submitsOnEnter = Platform.OS === 'web' ? { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: handleSearch } : {};
+
   const header = (
     <>
       {report.failure ? <LoadNotice failure={report.failure} onRetry={() => void report.reload()} /> : null}
@@ -59,6 +62,7 @@ export function AdminSalesReportsScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.dateInput}
+              {...submitsOnEnter}
             />
           </View>
           <View style={styles.date}>
@@ -69,6 +73,7 @@ export function AdminSalesReportsScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               style={styles.dateInput}
+              {...submitsOnEnter}
             />
           </View>
         </View>
