@@ -8,7 +8,7 @@ import { HeaderControl, showsWebControls } from './HeaderControl';
 import { LoadNotice } from './LoadNotice';
 import { ScreenHeader } from './ScreenHeader';
 import { Spacing } from './tokens';
-import type { PageLoadState } from './useScreenData';
+import type { PageLoadState, RetryState } from './useScreenData';
 
 /** What a page shows above its content: its title band, or nothing but the notch's room. */
 export interface PageTitle {
@@ -16,6 +16,11 @@ export interface PageTitle {
   subtitle?: string;
   /** Controls at the right of the title band. */
   headerRight?: ReactNode;
+  /**
+   * For a page without refresh (no `load`): its loads' state, so that it too says when the last
+   * load failed and offers to try again.
+   */
+  retry?: RetryState;
 }
 
 /**
@@ -23,10 +28,12 @@ export interface PageTitle {
  * a failed load. A page without a title keeps clear of the notch itself and, on the web, puts its
  * "Refresh" control in a row of its own.
  */
-export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { load?: PageLoadState }) {
+export function PageTop({ title, subtitle, headerRight, load, retry }: PageTitle & { load?: PageLoadState }) {
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();
-  const notice = load?.failure ? <LoadNotice failure={load.failure} onRetry={load.onRefresh} /> : null;
+  const failure = load ? load.failure : retry?.failure;
+  const tryAgain = load ? load.onRefresh : () => void retry?.reload();
+  const notice = failure ? <LoadNotice failure={failure} onRetry={tryAgain} /> : null;
 
   if (title !== undefined) {
     return (

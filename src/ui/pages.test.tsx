@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, RefreshControl, Text } from 'react-native';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ListPage } from './ListPage';
 import { ScrollPage } from './ScrollPage';
-import type { PageLoadState } from './useScreenData';
+import type { PageLoadState, RetryState } from './useScreenData';
 
 const Stack = createNativeStackNavigator();
 
@@ -74,6 +74,18 @@ test.each([
   expect(screen.getByText(notice)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(onRefresh).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['ScrollPage', (retry: RetryState) => <ScrollPage title="Zones" retry={retry}><Text>zones</Text></ScrollPage>],
+  ['ListPage', (retry: RetryState) => <ListPage title="Zones" retry={retry} items={[]} keyExtractor={String} renderItem={() => null} />],
+] as const)('a %s without refresh still says its load failed, and "Try again" reloads it', (_page, page) => {
+  const reload = jest.fn();
+  renderPage(() => page({ failure: 'failed', reload }));
+
+  expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(reload).toHaveBeenCalledTimes(1);
 });
 
 describe('ListPage', () => {

@@ -18,6 +18,12 @@ export interface PageLoadState {
   failure?: LoadFailure;
 }
 
+/** What a page that does not refresh needs: whether its last load failed, and how to try again. */
+export interface RetryState {
+  failure?: LoadFailure;
+  reload: () => unknown;
+}
+
 /** Starts several requests together and gives their replies as one record, or the first failure. */
 export async function loadTogether<T extends object>(
   loads: { [Key in keyof T]: Promise<T[Key]> },

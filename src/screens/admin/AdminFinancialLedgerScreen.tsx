@@ -6,7 +6,6 @@ import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
@@ -69,7 +68,6 @@ export function AdminFinancialLedgerScreen() {
 
   const header = (
     <>
-      {ledger.failure ? <LoadNotice failure={ledger.failure} onRetry={() => void ledger.reload()} /> : null}
       <FigureRow>
         <FigureTile amount={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
         <FigureTile amount={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
@@ -81,7 +79,16 @@ export function AdminFinancialLedgerScreen() {
     </>
   );
 
-  return <ListPage title={t('financialLedger')} header={header} items={rows} renderItem={renderRow} keyExtractor={rowKey} />;
+  return (
+    <ListPage
+      title={t('financialLedger')}
+      retry={ledger}
+      header={header}
+      items={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

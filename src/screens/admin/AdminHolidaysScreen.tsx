@@ -9,7 +9,6 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -54,8 +53,7 @@ export function AdminHolidaysScreen() {
     group.map((holiday, index) => <HolidayCard key={rowKey(holiday, index)} holiday={holiday} onRemoved={reload} />);
 
   return (
-    <ScrollPage title={t('holidayManager')}>
-      {holidays.failure ? <LoadNotice failure={holidays.failure} onRetry={() => void reload()} /> : null}
+    <ScrollPage title={t('holidayManager')} retry={holidays}>
 
       <Card title={t('addHoliday')}>
         <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />

@@ -7,7 +7,6 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -25,8 +24,7 @@ export function AdminMenuManagerScreen() {
   const loading = items.data === undefined && items.failure === undefined;
 
   return (
-    <ScrollPage title={t('menuManager')}>
-      {items.failure ? <LoadNotice failure={items.failure} onRetry={() => void items.reload()} /> : null}
+    <ScrollPage title={t('menuManager')} retry={items}>
       {loading ? (
         <ActivityIndicator size="large" color={Colors.primary[600]} />
       ) : (

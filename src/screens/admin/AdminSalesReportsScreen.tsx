@@ -8,7 +8,6 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
@@ -51,7 +50,6 @@ export function AdminSalesReportsScreen() {
 
   const header = (
     <>
-      {report.failure ? <LoadNotice failure={report.failure} onRetry={() => void report.reload()} /> : null}
       <View>
         <View style={styles.dates}>
           <View style={styles.date}>
@@ -101,6 +99,7 @@ export function AdminSalesReportsScreen() {
 
   return (
     <ListPage
+      retry={report}
       title={t('salesReports')}
       header={header}
       items={shown ? lines : []}

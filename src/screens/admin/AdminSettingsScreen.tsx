@@ -7,7 +7,6 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -29,8 +28,7 @@ export function AdminSettingsScreen() {
   }
 
   return (
-    <ScrollPage title={t('systemSettings')}>
-      {settings.failure ? <LoadNotice failure={settings.failure} onRetry={() => void settings.reload()} /> : null}
+    <ScrollPage title={t('systemSettings')} retry={settings}>
       {settingsLines(settings.data).map((section) => (
         <SettingsSection key={section.key} section={section.key} title={section.title} lines={section.lines} />
       ))}

@@ -11,7 +11,6 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -81,8 +80,6 @@ export function AdminUsersScreen() {
         <Button label={`+ ${t('createUser')}`} variant="outline" onPress={() => setFormShown((shownNow) => !shownNow)} />
       </View>
 
-      {users.failure ? <LoadNotice failure={users.failure} onRetry={() => void reloadUsers()} /> : null}
-
       {formShown ? (
         <Card>
           <TextField
@@ -135,6 +132,7 @@ export function AdminUsersScreen() {
 
   return (
     <ListPage
+      retry={{ failure: users.failure, reload: reloadUsers }}
       title={t('userManagement')}
       header={header}
       items={shown}

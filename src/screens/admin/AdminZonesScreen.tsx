@@ -11,7 +11,6 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { HeaderControl } from '../../ui/HeaderControl';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -61,11 +60,10 @@ export function AdminZonesScreen() {
 
   return (
     <ScrollPage
+      retry={zones}
       title={t('zoneManagement')}
       headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
     >
-      {zones.failure ? <LoadNotice failure={zones.failure} onRetry={() => void reload()} /> : null}
-
       {formShown ? (
         <Card>
           <TextField placeholder="Zone Name" value={form.name} onChangeText={setField('name')} />
