@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../../core/api';
 import { formatHoursMinutes } from '../../core/format';
 import type { ChatMessage } from '../../core/records';
-import { isRecord, recordsOf } from '../../core/replies';
+import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
@@ -22,7 +22,7 @@ import { KEEPS_FOCUS_ON_RETURN } from '../../ui/TextField';
 import { LoadNotice } from '../../ui/LoadNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
-import { loadFailureOf, type LoadFailure } from '../../ui/useScreenData';
+import { useScreenData } from '../../ui/useScreenData';
 
 const OWN_ROLES: readonly unknown[] = ['CUSTOMER', 'USER'];
 
@@ -51,29 +51,20 @@ export function pendingCopy(text: string, now = new Date()): ChatMessage {
   return { id: String(now.getTime()), message: text, sender: { role: 'CUSTOMER' }, createdAt: now.toISOString(), pending: true };
 }
 
+const loadMessages = () => api.chat.getMessages().then((reply) => recordsOrFail<ChatMessage>(reply));
+
 export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const [messages, dispatch] = useReducer(chatMessages, []);
   const [input, setInput] = useState('');
   const [connected, setConnected] = useState(false);
-  const [failure, setFailure] = useState<LoadFailure>();
   const list = useRef<FlatList<ChatMessage>>(null);
 
-  const loadMessages = useCallback(() => {
-    api.chat.getMessages().then(
-      (reply) => {
-        if (!Array.isArray(reply)) {
-          setFailure('failed');
-          return;
-        }
-        dispatch({ kind: 'loaded', reply });
-        setFailure(undefined);
-      },
-      (error: unknown) => setFailure(loadFailureOf(error)),
-    );
-  }, []);
-
-  useEffect(loadMessages, [loadMessages]);
+  const history = useScreenData(loadMessages);
+  // The held messages merge each loaded history with what arrived meanwhile.
+  useEffect(() => {
+    if (history.data) dispatch({ kind: 'loaded', reply: history.data });
+  }, [history.data]);
 
   useEffect(() => {
     const connection = connectSocket('/chat');
@@ -121,9 +112,9 @@ export function ChatScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={90}
       >
-        {failure ? (
+        {history.failure ? (
           <View style={styles.notice}>
-            <LoadNotice failure={failure} onRetry={loadMessages} />
+            <LoadNotice failure={history.failure} onRetry={() => void history.reload()} />
           </View>
         ) : null}
         <FlatList
