@@ -1,9 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '../i18n';
+import { BackControl } from './BackControl';
 import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
 import { FontSize, Spacing } from './tokens';
@@ -11,23 +11,25 @@ import type { PageLoadState } from './useScreenData';
 
 /**
  * The title band at the top of a screen, in the app's main colour, with an optional line under the
- * title and room for controls at its right. In the web build it also offers "Back" on a screen
- * pushed over another and, given `refresh`, a "Refresh" control.
+ * title and room for controls at its right. On a screen pushed over another it offers the back
+ * control (`BackControl`) and, in the web build given `refresh`, a "Refresh" control.
  */
 export function ScreenHeader({
   title,
   subtitle,
   right,
   refresh,
+  backLabel,
 }: {
   title: string;
   subtitle?: string;
   right?: ReactNode;
   refresh?: PageLoadState;
+  /** For a screen whose design has a back control of its own, on phones too: its label. */
+  backLabel?: string;
 }) {
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();
-  const back = useBackAction();
   const refreshControl =
     showsWebControls() && refresh ? (
       <HeaderControl label={t('refresh')} busy={refresh.refreshing} onPress={refresh.onRefresh} />
@@ -35,11 +37,7 @@ export function ScreenHeader({
 
   return (
     <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
-      {back ? (
-        <View style={styles.backRow}>
-          <HeaderControl label={t('back')} onPress={back} />
-        </View>
-      ) : null}
+      <BackControl label={backLabel} />
       <View style={styles.titleRow}>
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -58,14 +56,6 @@ export function ScreenHeader({
   );
 }
 
-/** Going back from a screen of a stack that has one below it; tab screens have no back. Web only. */
-function useBackAction(): (() => void) | undefined {
-  const navigation = useContext(NavigationContext);
-  if (!showsWebControls() || !navigation) return undefined;
-  if (navigation.getState()?.type !== 'stack' || !navigation.canGoBack()) return undefined;
-  return () => navigation.goBack();
-}
-
 const styles = StyleSheet.create({
   header: {
     backgroundColor: Colors.primary[600],
@@ -73,7 +63,6 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.lg + 2,
     gap: Spacing.md,
   },
-  backRow: { flexDirection: 'row' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   titles: { flexShrink: 1, gap: Spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

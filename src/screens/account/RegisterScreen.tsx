@@ -7,10 +7,10 @@ import type { DeliveryAddress, RegistrationReply, RegistrationRequest } from '..
 import { recordOf, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
+import { BackControl } from '../../ui/BackControl';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
-import { HeaderControl, showsWebControls } from '../../ui/HeaderControl';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -98,7 +98,6 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const registration = useAction({ errorTitle: t('error') });
   const inputs = useRef<(TextInput | null)[]>([]);
-  const webBack = showsWebControls() && navigation.canGoBack();
 
   function handleRegister() {
     // The return key reaches here while the button is disabled.
@@ -138,11 +137,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 
   return (
     <FormPage>
-      {webBack ? (
-        <View style={styles.backRow}>
-          <HeaderControl label={t('back')} onPress={() => navigation.goBack()} onDark={false} />
-        </View>
-      ) : null}
+      <BackControl onDark={false} style={styles.backRow} />
       <Text accessibilityRole="header" style={styles.title}>
         {t('register')}
       </Text>
@@ -162,7 +157,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  backRow: { flexDirection: 'row', marginBottom: Spacing.md },
+  backRow: { marginBottom: Spacing.md },
   title: { marginBottom: Spacing.lg, color: Colors.text, fontSize: FontSize.headline, fontWeight: '700' },
   section: {
     marginTop: Spacing.sm,

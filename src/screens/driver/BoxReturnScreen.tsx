@@ -8,7 +8,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { HeaderControl } from '../../ui/HeaderControl';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -42,14 +42,7 @@ export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxRetur
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
-        <View style={[styles.header, { paddingTop: insets.top + Spacing.lg }]}>
-          <View style={styles.backRow}>
-            <HeaderControl label="< Back" onPress={() => navigation.goBack()} />
-          </View>
-          <Text accessibilityRole="header" style={styles.title}>
-            Log Box Return
-          </Text>
-        </View>
+        <ScreenHeader title="Log Box Return" backLabel="< Back" />
 
         <View style={styles.content}>
           <Card>
@@ -75,14 +68,6 @@ export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxRetur
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    backgroundColor: Colors.primary[600],
-    paddingHorizontal: Spacing.xl,
-    paddingBottom: Spacing.lg + 2,
-    gap: Spacing.md,
-  },
-  backRow: { flexDirection: 'row' },
-  title: { color: Colors.white, fontSize: FontSize.headline, fontWeight: '700' },
   content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   label: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   input: { textAlign: 'center', fontSize: FontSize.large },

@@ -3,10 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
 import { useLanguage } from '../../i18n';
+import { BackControl } from '../../ui/BackControl';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { HeaderControl, showsWebControls } from '../../ui/HeaderControl';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 
 // The locality of the service area; the office address line names the same one.
@@ -22,16 +22,11 @@ const FEATURES: readonly { title: string; description: string }[] = [
 export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const webBack = showsWebControls() && navigation.canGoBack();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
       <View style={[styles.hero, { paddingTop: insets.top + Spacing.xxl }]}>
-        {webBack ? (
-          <View style={styles.backRow}>
-            <HeaderControl label={t('back')} onPress={() => navigation.goBack()} />
-          </View>
-        ) : null}
+        <BackControl style={styles.backRow} />
         <Text accessibilityRole="header" style={styles.brand}>
           Sarvoli
         </Text>
@@ -82,7 +77,7 @@ const styles = StyleSheet.create({
     paddingBottom: Spacing.xxl + Spacing.md,
     backgroundColor: Colors.primary[600],
   },
-  backRow: { alignSelf: 'stretch', flexDirection: 'row' },
+  backRow: { alignSelf: 'stretch' },
   brand: { fontSize: 34, fontWeight: '800', color: Colors.white, textAlign: 'center' },
   tagline: { fontSize: FontSize.emphasis, color: Colors.primary[50], textAlign: 'center' },
   getStarted: { marginTop: Spacing.sm, borderRadius: Radius.pill, borderColor: Colors.white },
