@@ -6,29 +6,23 @@ import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
 
 /** The ledger's two order lists share one virtualised list, each under its heading. */
-type LedgerRow =
-  | { kind: 'heading'; key: string; title: string }
-  | { kind: 'paid' | 'pending'; key: string; line: OrderLine };
+type LedgerRow = SectionRow<OrderLine>;
 
 function ledgerRows(paidOrders: unknown[], pendingOrders: unknown[]): LedgerRow[] {
-  const rows: LedgerRow[] = [];
-  const section = (kind: 'paid' | 'pending', title: string, orders: unknown[]) => {
-    if (orders.length === 0) return;
-    rows.push({ kind: 'heading', key: kind, title });
-    orders.forEach((order, index) => {
-      const line = orderLine(order);
-      rows.push({ kind, key: `${kind}:${index}:${line.id}`, line });
-    });
-  };
-  section('paid', 'Recent Paid Orders', paidOrders);
-  section('pending', 'Pending Orders', pendingOrders);
-  return rows;
+  return sectionRows(
+    [
+      { key: 'paid', title: 'Recent Paid Orders', items: paidOrders.map(orderLine) },
+      { key: 'pending', title: 'Pending Orders', items: pendingOrders.map(orderLine) },
+    ],
+    (line, index) => `${index}:${line.id}`,
+  );
 }
 
 const renderRow: ListRenderItem<LedgerRow> = ({ item }) => {
@@ -39,10 +33,10 @@ const renderRow: ListRenderItem<LedgerRow> = ({ item }) => {
       </View>
     );
   }
-  return item.kind === 'paid' ? (
-    <OrderRow line={item.line} sign="+" nameFallback="N/A" amountStyle={styles.paid} />
+  return item.section.key === 'paid' ? (
+    <OrderRow line={item.item} sign="+" nameFallback="N/A" amountStyle={styles.paid} />
   ) : (
-    <OrderRow line={item.line} nameFallback="N/A" amountStyle={styles.pending} />
+    <OrderRow line={item.item} nameFallback="N/A" amountStyle={styles.pending} />
   );
 };
 const rowKey = (row: LedgerRow) => row.key;

@@ -7,6 +7,7 @@ import type { DeliveryLog } from '../../core/records';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { sectionRows, type RowSection, type SectionRow } from '../../ui/sectionRows';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
@@ -14,26 +15,19 @@ import { useScreenData } from '../../ui/useScreenData';
 const UPCOMING: readonly unknown[] = ['PENDING', 'DISPATCHED'];
 const PAST: readonly unknown[] = ['DELIVERED', 'AUTO_RESOLVED', 'ISSUE_RAISED'];
 
-type Row =
-  | { kind: 'title'; key: string; text: string }
-  | { kind: 'delivery'; key: string; delivery: DeliveryLog | null | undefined };
+type Delivery = DeliveryLog | null | undefined;
+type Row = SectionRow<Delivery>;
 
 /**
  * The upcoming deliveries, then the past ones, each under its title and in the order received; a
  * delivery of any other status is in neither.
  */
-export function deliveryRows(deliveries: readonly (DeliveryLog | null | undefined)[]): Row[] {
-  const section = (name: string, statuses: readonly unknown[]): Row[] => {
-    const members: Row[] = [];
-    deliveries.forEach((delivery, position) => {
-      if (statuses.includes(delivery?.status)) {
-        members.push({ kind: 'delivery', key: `${position}:${delivery?.id ?? ''}`, delivery });
-      }
-    });
-    if (members.length === 0) return [];
-    return [{ kind: 'title', key: name, text: `${name} (${members.length})` }, ...members];
+export function deliveryRows(deliveries: readonly Delivery[]): Row[] {
+  const section = (name: string, statuses: readonly unknown[]): RowSection<Delivery> => {
+    const items = deliveries.filter((delivery) => statuses.includes(delivery?.status));
+    return { key: name, title: `${name} (${items.length})`, items };
   };
-  return [...section('Upcoming', UPCOMING), ...section('Past', PAST)];
+  return sectionRows([section('Upcoming', UPCOMING), section('Past', PAST)], (delivery, index) => `${index}:${delivery?.id ?? ''}`);
 }
 
 /** "Mon, Jan 6" in local time, whatever the device's language; empty for an unreadable date. */
@@ -72,15 +66,15 @@ export function DeliveriesScreen() {
 const keyOf = (row: Row) => row.key;
 
 const renderRow: ListRenderItem<Row> = ({ item }) =>
-  item.kind === 'title' ? (
+  item.kind === 'heading' ? (
     <Text accessibilityRole="header" style={styles.sectionTitle}>
-      {item.text}
+      {item.title}
     </Text>
   ) : (
-    <DeliveryCard delivery={item.delivery} />
+    <DeliveryCard delivery={item.item} />
   );
 
-const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery: DeliveryLog | null | undefined }) {
+const DeliveryCard = memo(function DeliveryCard({ delivery }: { delivery: Delivery }) {
   const bundleType: unknown = delivery?.order?.bundleType;
   const driverName: unknown = delivery?.driver?.name;
   const status: unknown = delivery?.status;

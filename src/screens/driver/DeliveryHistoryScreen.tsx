@@ -8,21 +8,18 @@ import { recordsOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { StatTile } from '../../ui/StatTile';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { customerCorporateId, customerName, groupHistory } from './driverFigures';
 
-type HistoryRow = { kind: 'section'; key: string; title: string } | { kind: 'entry'; key: string; entry: DeliveryLog };
+type HistoryRow = SectionRow<DeliveryLog>;
 
 const NO_DELIVERIES: DeliveryLog[] = [];
 
 const loadDeliveries = () => api.orders.getDeliveries().then(recordsOf<DeliveryLog>);
-
-function entryRows(group: string, entries: readonly DeliveryLog[]): HistoryRow[] {
-  return entries.map((entry, index) => ({ kind: 'entry', key: `${group}:${entry.id ?? ''}:${index}`, entry }));
-}
 
 export function DeliveryHistoryScreen() {
   const { t } = useLanguage();
@@ -32,25 +29,25 @@ export function DeliveryHistoryScreen() {
 
   // Both groups go into one virtualised list, each under its section title.
   const rows = useMemo<HistoryRow[]>(
-    () => [
-      ...(issues.length > 0
-        ? [{ kind: 'section' as const, key: 'issues', title: `${t('issueRaised')} (${issues.length})` }, ...entryRows('issue', issues)]
-        : []),
-      ...(completed.length > 0
-        ? [{ kind: 'section' as const, key: 'completed', title: `${t('delivered')} (${completed.length})` }, ...entryRows('done', completed)]
-        : []),
-    ],
+    () =>
+      sectionRows(
+        [
+          { key: 'issues', title: `${t('issueRaised')} (${issues.length})`, items: issues },
+          { key: 'completed', title: `${t('delivered')} (${completed.length})`, items: completed },
+        ],
+        (entry, index) => `${entry.id ?? ''}:${index}`,
+      ),
     [issues, completed, t],
   );
 
   const renderItem: ListRenderItem<HistoryRow> = useCallback(
     ({ item }) =>
-      item.kind === 'section' ? (
+      item.kind === 'heading' ? (
         <Text accessibilityRole="header" style={styles.sectionTitle}>
           {item.title}
         </Text>
       ) : (
-        <HistoryCard entry={item.entry} />
+        <HistoryCard entry={item.item} />
       ),
     [],
   );
