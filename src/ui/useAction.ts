@@ -18,6 +18,30 @@ export interface ActionAlerts<Result> {
 }
 
 /**
+ * Runs an action and raises its alerts: a success alert when it ends well, an error alert with the
+ * failure's message or the fallback when it does not. No guard: an action whose presses may all run
+ * side by side calls this directly; the others go through `useAction`.
+ */
+export async function runWithAlerts<Result>(
+  action: () => Promise<Result>,
+  alerts: ActionAlerts<Result>,
+  defaultErrorTitle = 'Error',
+): Promise<void> {
+  let result: Result;
+  try {
+    result = await action();
+  } catch (error) {
+    showAlert(alerts.errorTitle ?? defaultErrorTitle, failureMessage(error, alerts.fallback));
+    return;
+  }
+  const { success } = alerts;
+  if (success !== undefined) {
+    showAlert(alerts.successTitle ?? 'Success', typeof success === 'function' ? success(result) : success);
+  }
+  alerts.onSuccess?.(result);
+}
+
+/**
  * One action of a screen with its busy button and its alerts: one run at a time (two taps in one
  * frame start one), a success alert when it ends well, an error alert with the failure's message
  * or the fallback when it does not.
@@ -28,20 +52,7 @@ export function useAction(defaults: { errorTitle?: string } = {}) {
 
   const run = useCallback(
     <Result>(action: () => Promise<Result>, alerts: ActionAlerts<Result>) =>
-      runOnce(async () => {
-        let result: Result;
-        try {
-          result = await action();
-        } catch (error) {
-          showAlert(alerts.errorTitle ?? defaultErrorTitle ?? 'Error', failureMessage(error, alerts.fallback));
-          return;
-        }
-        const { success } = alerts;
-        if (success !== undefined) {
-          showAlert(alerts.successTitle ?? 'Success', typeof success === 'function' ? success(result) : success);
-        }
-        alerts.onSuccess?.(result);
-      }),
+      runOnce(() => runWithAlerts(action, alerts, defaultErrorTitle)),
     [runOnce, defaultErrorTitle],
   );
 

@@ -5,7 +5,6 @@ import type { DriverTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { DeliveryLog, DriverStats, Zone } from '../../core/records';
 import { isRecord, recordsOf, shownText } from '../../core/replies';
-import { failureMessage } from '../../core/request';
 import { signOut } from '../../core/signOut';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -17,6 +16,7 @@ import { ListPage } from '../../ui/ListPage';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { runWithAlerts } from '../../ui/useAction';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
 import { describeRouteEntry, routeFigures } from './driverFigures';
 
@@ -29,25 +29,6 @@ const loadZones = () => api.logistics.getZones().then(recordsOf<Zone>, () => [] 
 
 function statsOf(reply: unknown): DriverStats | undefined {
   return isRecord<DriverStats>(reply) ? reply : undefined;
-}
-
-/**
- * Runs one of the route's actions and raises its alerts. The route's actions take no busy guard:
- * every press sends its request, also while an earlier one is under way.
- */
-async function runAction<Result>(
-  action: () => Promise<Result>,
-  fallback: string,
-  onSuccess: (result: Result) => void,
-): Promise<void> {
-  let result: Result;
-  try {
-    result = await action();
-  } catch (error) {
-    showAlert('Error', failureMessage(error, fallback));
-    return;
-  }
-  onSuccess(result);
 }
 
 function countOf(value: unknown): number | undefined {
@@ -94,7 +75,12 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
 
   const handleConfirmDelivery = useCallback(
     (deliveryId: string) =>
-      runAction(() => api.logistics.confirmDelivery(deliveryId), 'Confirmation failed', () => void reloadRoute()),
+      // The route's actions take no busy guard: every press sends its request, also while an
+      // earlier one is under way.
+      runWithAlerts(() => api.logistics.confirmDelivery(deliveryId), {
+        fallback: 'Confirmation failed',
+        onSuccess: () => void reloadRoute(),
+      }),
     [reloadRoute],
   );
 
@@ -112,11 +98,13 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       return;
     }
     const sent = selection;
-    void runAction(() => api.logistics.bulkConfirmDelivery(sent), 'Bulk confirm failed', (result) => {
-      const confirmed = countOf(result?.confirmedCount) || sent.length;
-      showAlert('Success', `Confirmed ${confirmed} deliveries`);
-      setSelection([]);
-      void reloadRoute();
+    void runWithAlerts(() => api.logistics.bulkConfirmDelivery(sent), {
+      success: (result) => `Confirmed ${countOf(result?.confirmedCount) || sent.length} deliveries`,
+      fallback: 'Bulk confirm failed',
+      onSuccess: () => {
+        setSelection([]);
+        void reloadRoute();
+      },
     });
   }
 
@@ -127,9 +115,10 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       {
         text: 'Dispatch All',
         onPress: () =>
-          void runAction(() => api.logistics.dispatchZone(zoneId), 'Dispatch failed', (result) => {
-            showAlert('Success', `Dispatched ${countOf(result?.deliveryCount) ?? 0} deliveries`);
-            void reloadRoute();
+          void runWithAlerts(() => api.logistics.dispatchZone(zoneId), {
+            success: (result) => `Dispatched ${countOf(result?.deliveryCount) ?? 0} deliveries`,
+            fallback: 'Dispatch failed',
+            onSuccess: () => void reloadRoute(),
           }),
       },
     ]);
