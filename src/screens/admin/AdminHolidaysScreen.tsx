@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Holiday } from '../../core/records';
@@ -9,7 +9,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ScrollPage } from '../../ui/ScrollPage';
+import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -49,43 +49,53 @@ export function AdminHolidaysScreen() {
     });
   }
 
-  const cards = (group: Holiday[]) =>
-    group.map((holiday, index) => <HolidayCard key={rowKey(holiday, index)} holiday={holiday} onRemoved={reload} />);
+  // A group is one row, its heading and cards in one view, so that the group holds its own holidays.
+  const groups = loading
+    ? []
+    : [
+        { title: 'Upcoming', holidays: upcoming },
+        { title: 'Past', holidays: past },
+      ].filter((group) => group.holidays.length > 0);
+
+  const renderGroup: ListRenderItem<HolidayGroup> = ({ item, index }) => (
+    // The header already leaves Spacing.md below itself; the first group tops it up to the usual gap.
+    <View style={[styles.group, index === 0 && styles.firstUnderHeader]}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {item.title}
+      </Text>
+      {item.holidays.map((holiday, position) => (
+        <HolidayCard key={rowKey(holiday, position)} holiday={holiday} onRemoved={reload} />
+      ))}
+    </View>
+  );
 
   return (
-    <ScrollPage title={t('holidayManager')} retry={holidays}>
-
-      <Card title={t('addHoliday')}>
-        <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />
-        <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
-        <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
-      </Card>
-
-      {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} />
-      ) : (
+    <ListPage
+      title={t('holidayManager')}
+      retry={holidays}
+      header={
         <>
-          {upcoming.length > 0 ? (
-            <View style={styles.group}>
-              <Text accessibilityRole="header" style={styles.heading}>
-                Upcoming
-              </Text>
-              {cards(upcoming)}
-            </View>
-          ) : null}
-          {past.length > 0 ? (
-            <View style={styles.group}>
-              <Text accessibilityRole="header" style={styles.heading}>
-                Past
-              </Text>
-              {cards(past)}
-            </View>
-          ) : null}
+          <Card title={t('addHoliday')}>
+            <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />
+            <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
+            <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
+          </Card>
+          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
         </>
-      )}
-    </ScrollPage>
+      }
+      items={groups}
+      keyExtractor={groupKey}
+      renderItem={renderGroup}
+    />
   );
 }
+
+interface HolidayGroup {
+  title: string;
+  holidays: Holiday[];
+}
+
+const groupKey = (group: HolidayGroup) => group.title;
 
 function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () => Promise<void> }) {
   const { t } = useLanguage();
@@ -123,7 +133,8 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
 }
 
 const styles = StyleSheet.create({
-  group: { gap: Spacing.md },
+  group: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  firstUnderHeader: { paddingTop: Spacing.lg - Spacing.md },
   heading: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { MenuItem, MenuItemStatus } from '../../core/records';
@@ -7,7 +7,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ScrollPage } from '../../ui/ScrollPage';
+import { ListPage } from '../../ui/ListPage';
 import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -16,6 +16,8 @@ import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { labelFor, rowId, rowKey } from './replyRows';
 
+const NO_ITEMS: MenuItem[] = [];
+
 const loadItems = () => api.menu.getItems().then((reply) => recordsOrFail<MenuItem>(reply));
 
 export function AdminMenuManagerScreen() {
@@ -23,14 +25,21 @@ export function AdminMenuManagerScreen() {
   const items = useScreenData(loadItems);
   const loading = items.data === undefined && items.failure === undefined;
 
+  const renderItem: ListRenderItem<MenuItem> = ({ item }) => (
+    <View style={styles.row}>
+      <MenuItemCard item={item} onChanged={items.reload} />
+    </View>
+  );
+
   return (
-    <ScrollPage title={t('menuManager')} retry={items}>
-      {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} />
-      ) : (
-        (items.data ?? []).map((item, index) => <MenuItemCard key={rowKey(item, index)} item={item} onChanged={items.reload} />)
-      )}
-    </ScrollPage>
+    <ListPage
+      title={t('menuManager')}
+      retry={items}
+      header={loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : undefined}
+      items={items.data ?? NO_ITEMS}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+    />
   );
 }
 
@@ -90,6 +99,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
 }
 
 const styles = StyleSheet.create({
+  row: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
   description: { fontSize: FontSize.body, color: Colors.textSecondary },

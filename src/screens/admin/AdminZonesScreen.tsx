@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
@@ -11,7 +11,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { HeaderControl } from '../../ui/HeaderControl';
-import { ScrollPage } from '../../ui/ScrollPage';
+import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -26,6 +26,8 @@ interface NewZoneForm {
 }
 
 const EMPTY_FORM: NewZoneForm = { name: '', hubAddress: '', deliveryFee: '' };
+
+const NO_ZONES: Zone[] = [];
 
 const loadZones = () => api.logistics.getZones().then((reply) => recordsOrFail<Zone>(reply));
 
@@ -58,32 +60,42 @@ export function AdminZonesScreen() {
     });
   }
 
+  const renderZone: ListRenderItem<Zone> = ({ item, index }) => (
+    // The header already leaves Spacing.md below itself; the first card tops it up to the usual gap.
+    <View style={[styles.row, index === 0 && formShown && styles.firstUnderHeader]}>
+      <ZoneCard zone={item} onChanged={reload} />
+    </View>
+  );
+
   return (
-    <ScrollPage
+    <ListPage
       retry={zones}
       title={t('zoneManagement')}
       headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
-    >
-      {formShown ? (
-        <Card>
-          <TextField placeholder="Zone Name" value={form.name} onChangeText={setField('name')} />
-          <TextField placeholder="Hub Address" value={form.hubAddress} onChangeText={setField('hubAddress')} />
-          <TextField
-            placeholder="Delivery Fee"
-            keyboardType="numeric"
-            value={form.deliveryFee}
-            onChangeText={setField('deliveryFee')}
-          />
-          <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
-        </Card>
-      ) : null}
-
-      {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} />
-      ) : (
-        (zones.data ?? []).map((zone, index) => <ZoneCard key={rowKey(zone, index)} zone={zone} onChanged={reload} />)
-      )}
-    </ScrollPage>
+      header={
+        formShown || loading ? (
+          <>
+            {formShown ? (
+              <Card>
+                <TextField placeholder="Zone Name" value={form.name} onChangeText={setField('name')} />
+                <TextField placeholder="Hub Address" value={form.hubAddress} onChangeText={setField('hubAddress')} />
+                <TextField
+                  placeholder="Delivery Fee"
+                  keyboardType="numeric"
+                  value={form.deliveryFee}
+                  onChangeText={setField('deliveryFee')}
+                />
+                <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
+              </Card>
+            ) : null}
+            {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+          </>
+        ) : undefined
+      }
+      items={zones.data ?? NO_ZONES}
+      keyExtractor={rowKey}
+      renderItem={renderZone}
+    />
   );
 }
 
@@ -143,6 +155,8 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
 }
 
 const styles = StyleSheet.create({
+  row: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
+  firstUnderHeader: { paddingTop: Spacing.lg - Spacing.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   name: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
