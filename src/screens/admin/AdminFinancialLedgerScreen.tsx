@@ -6,11 +6,12 @@ import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { FigureRow, FigureTile, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, OrderRow, SectionHeading } from './reportParts';
 
 /** The ledger's two order lists share one virtualised list, each under its heading. */
 type LedgerRow = SectionRow<OrderLine>;
@@ -63,12 +64,12 @@ export function AdminFinancialLedgerScreen() {
   const header = (
     <>
       <FigureRow>
-        <FigureTile amount={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
-        <FigureTile amount={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
       </FigureRow>
       <FigureRow>
-        <FigureTile amount={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.blue[500]} />
-        <FigureTile amount={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.cyan[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.blue[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.cyan[500]} />
       </FigureRow>
     </>
   );

@@ -8,11 +8,12 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
+import { StatTile } from '../../ui/StatTile';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { FigureRow, FigureTile, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
 
 const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;
 const orderKey = (line: OrderLine, index: number) => `${index}:${line.id}`;
@@ -83,13 +84,13 @@ export function AdminSalesReportsScreen() {
       {shown ? (
         <>
           <FigureRow>
-            <FigureTile amount={wholeTaka(shown.todayRevenue)} label="Today" />
-            <FigureTile amount={wholeTaka(shown.weekRevenue)} label="This Week" />
-            <FigureTile amount={wholeTaka(shown.monthRevenue)} label="This Month" />
+            <StatTile variant="amount" value={wholeTaka(shown.todayRevenue)} label="Today" />
+            <StatTile variant="amount" value={wholeTaka(shown.weekRevenue)} label="This Week" />
+            <StatTile variant="amount" value={wholeTaka(shown.monthRevenue)} label="This Month" />
           </FigureRow>
           <FigureRow>
-            <FigureTile amount={wholeTaka(shown.totalDues)} label={t('dues')} />
-            <FigureTile amount={wholeTaka(shown.totalAdvances)} label="Advances" />
+            <StatTile variant="amount" value={wholeTaka(shown.totalDues)} label={t('dues')} />
+            <StatTile variant="amount" value={wholeTaka(shown.totalAdvances)} label="Advances" />
           </FigureRow>
           {lines.length > 0 ? <SectionHeading title="Order Details" /> : null}
         </>

@@ -1,23 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { FontSize, MONOSPACE, Spacing } from '../../ui/tokens';
 import type { OrderLine } from './reportFormat';
 
 /** Every order row has this height, so that long reports are laid out without measuring. */
 export const ORDER_ROW_HEIGHT = 48;
-
-/** One figure: the amount above its label, with a coloured left edge when given one. */
-export function FigureTile({ amount, label, edge }: { amount: string; label: string; edge?: string }) {
-  return (
-    <Card style={[styles.tile, edge !== undefined && { borderLeftWidth: 4, borderLeftColor: edge }]}>
-      <Text style={styles.amount}>{amount}</Text>
-      <Text style={styles.label}>{label}</Text>
-    </Card>
-  );
-}
 
 export function FigureRow({ children }: { children: ReactNode }) {
   return <View style={styles.figureRow}>{children}</View>;
@@ -56,9 +45,6 @@ export const OrderRow = memo(function OrderRow({
 
 const styles = StyleSheet.create({
   figureRow: { flexDirection: 'row', gap: Spacing.sm },
-  tile: { flex: 1, padding: Spacing.md, gap: Spacing.xs },
-  amount: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
-  label: { fontSize: FontSize.caption, color: Colors.textSecondary },
   heading: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
   row: {
     height: ORDER_ROW_HEIGHT,
