@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, listSettled, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminMenuManagerScreen } from './AdminMenuManagerScreen';
 
@@ -21,6 +21,7 @@ async function showItems(...items: unknown[]) {
   http.on('GET', '/menu/items', { body: items });
   renderInStack('AdminMenuManager', AdminMenuManagerScreen, { below: ['AdminTabs'] });
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+  await listSettled();
 }
 
 const buttons = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
@@ -66,6 +67,7 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: `${label} Beef Tehari` }));
 
   expect(await screen.findByText(target)).toBeTruthy();
+  await listSettled();
   expect(sentStatuses()).toEqual([{ status: target }]);
   expect(buttons()[0]).toBe(target === 'LIVE' ? 'Pause Beef Tehari' : 'Unpause Beef Tehari');
   expect(alertsShown()).toEqual([]);

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, lastAlertButtons, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, lastAlertButtons, listSettled, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminZonesScreen } from './AdminZonesScreen';
 
@@ -22,6 +22,7 @@ async function showZones(...zones: unknown[]) {
   http.on('GET', '/logistics/zones', { body: zones });
   renderInStack('AdminTabs', AdminZonesScreen);
   await waitFor(() => expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0));
+  await listSettled();
 }
 
 const sentBodies = (method: string, path: string) => http.callsTo(method, path).map((call) => JSON.parse(call.body ?? 'null'));
