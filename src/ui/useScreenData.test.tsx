@@ -54,6 +54,29 @@ describe('useScreenData', () => {
     expect(result.current).toMatchObject({ data: 'second', failure: undefined });
   });
 
+  test.each([
+    ['a reply', (first: ReturnType<typeof deferred<string>>) => first.resolve('first')],
+    ['a failure', (first: ReturnType<typeof deferred<string>>) => first.reject(refused)],
+  ])('the first load is pending until %s ends it; a reload does not make it pending again', async (_case, end) => {
+    const first = deferred<string>();
+    const later = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(later.promise);
+    const { result } = renderHook(() => useScreenData<string>(load));
+    expect(result.current.firstLoadPending).toBe(true);
+
+    await act(async () => end(first));
+    expect(result.current.firstLoadPending).toBe(false);
+    let reloading: Promise<void> | undefined;
+    await act(async () => {
+      reloading = result.current.reload();
+    });
+    expect(result.current.firstLoadPending).toBe(false);
+    await act(async () => {
+      later.resolve('later');
+      await reloading;
+    });
+  });
+
   test('without a debug line a failed load writes nothing', async () => {
     const { result } = renderHook(() => useScreenData(() => Promise.reject(refused)));
     await waitFor(() => expect(result.current.failure).toBe('failed'));

@@ -67,11 +67,14 @@ export interface ScreenDataOptions {
  * A screen's loaded data. `load` runs on first show, again whenever it changes (a new month, say),
  * on refresh and on `reload`. Its one reply is stored in one step; a failed load stores nothing,
  * keeps what was shown and sets `failure` until the next load succeeds. The loader decides which
- * failures of its parts count as absent replies instead.
+ * failures of its parts count as absent replies instead. `firstLoadPending` holds until the first
+ * load has ended, whatever its outcome (a busy indicator in place of the page); later loads and
+ * refreshes leave it clear.
  */
 export function useScreenData<T>(load: () => Promise<T>, { debugLine, latestOnly = false }: ScreenDataOptions = {}) {
   const [data, setData] = useState<T>();
   const [failure, setFailure] = useState<LoadFailure>();
+  const [settled, setSettled] = useState(false);
   const latestLoad = useRef(load);
   const round = useRef(0);
 
@@ -88,6 +91,7 @@ export function useScreenData<T>(load: () => Promise<T>, { debugLine, latestOnly
       if (debugLine) debugLog(debugLine, error);
       setFailure(loadFailureOf(error));
     }
+    setSettled(true);
   }, [debugLine, latestOnly]);
 
   useEffect(() => {
@@ -97,5 +101,5 @@ export function useScreenData<T>(load: () => Promise<T>, { debugLine, latestOnly
 
   const { refreshing, onRefresh } = useRefresh(reload);
 
-  return { data, failure, reload, refreshing, onRefresh };
+  return { data, failure, reload, refreshing, onRefresh, firstLoadPending: !settled };
 }

@@ -70,7 +70,7 @@ export function AdminDashboardScreen({ navigation }: AdminTabScreenProps<'AdminD
   // Wrapped, so that a reply of nothing still counts as a finished first load.
   const loadDashboard = useCallback(() => api.admin.getDashboard().then((reply: unknown) => ({ reply })), []);
   const dashboard = useScreenData(loadDashboard);
-  const loading = dashboard.data === undefined && dashboard.failure === undefined;
+  const loading = dashboard.firstLoadPending;
   const figures = dashboardFigures(dashboard.data?.reply);
 
   const rows: QuickLink[][] = [];

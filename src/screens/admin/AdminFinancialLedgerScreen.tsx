@@ -46,7 +46,7 @@ export function AdminFinancialLedgerScreen() {
   const { t } = useLanguage();
   const loadLedger = useCallback(() => api.admin.getFinancialLedger().then(recordOf), []);
   const ledger = useScreenData(loadLedger);
-  const loading = ledger.data === undefined && ledger.failure === undefined;
+  const loading = ledger.firstLoadPending;
   const data = ledger.data ?? {};
   const rows = useMemo(
     () => ledgerRows(listOf(ledger.data?.recentPaidOrders), listOf(ledger.data?.pendingOrders)),

@@ -27,7 +27,7 @@ export function AdminHolidaysScreen() {
   const [dateText, setDateText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
 
-  const loading = holidays.data === undefined && holidays.failure === undefined;
+  const loading = holidays.firstLoadPending;
   const reload = holidays.reload;
   // Against the moment of drawing: a holiday of today moves to "Past" once its instant has gone by.
   const { upcoming, past } = groupHolidays(holidays.data ?? [], new Date());

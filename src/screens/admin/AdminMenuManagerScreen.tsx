@@ -23,7 +23,7 @@ const loadItems = () => api.menu.getItems().then((reply) => recordsOrFail<MenuIt
 export function AdminMenuManagerScreen() {
   const { t } = useLanguage();
   const items = useScreenData(loadItems);
-  const loading = items.data === undefined && items.failure === undefined;
+  const loading = items.firstLoadPending;
 
   const renderItem: ListRenderItem<MenuItem> = ({ item }) => (
     <View style={styles.row}>

@@ -17,7 +17,7 @@ export function AdminSettingsScreen() {
   const { t } = useLanguage();
   const loadSettings = useCallback(() => api.admin.getSettings().then(recordOf), []);
   const settings = useScreenData(loadSettings);
-  const loading = settings.data === undefined && settings.failure === undefined;
+  const loading = settings.firstLoadPending;
 
   if (loading) {
     return (

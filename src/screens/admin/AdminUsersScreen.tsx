@@ -39,7 +39,7 @@ export function AdminUsersScreen() {
   }, []);
   const users = useScreenData(loadUsers);
   const reloadUsers = users.reload;
-  const loading = users.data === undefined && users.failure === undefined;
+  const loading = users.firstLoadPending;
 
   const searchable = useMemo(() => searchableUsers(users.data ?? []), [users.data]);
   const shown = useMemo(() => matchingUsers(searchable, search), [searchable, search]);

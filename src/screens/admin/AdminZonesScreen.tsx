@@ -38,7 +38,7 @@ export function AdminZonesScreen() {
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewZoneForm>(EMPTY_FORM);
 
-  const loading = zones.data === undefined && zones.failure === undefined;
+  const loading = zones.firstLoadPending;
   const reload = zones.reload;
   const setField = (field: keyof NewZoneForm) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
 

@@ -30,9 +30,9 @@ function shownDays(menu: WeeklyMenu | null | undefined): ShownDay[] {
 
 export function MenuScreen() {
   const loadMenu = useCallback(() => api.calendar.getMenu(), []);
-  const { data, failure } = useScreenData(loadMenu);
+  const { data, firstLoadPending } = useScreenData(loadMenu);
 
-  if (data === undefined && failure === undefined) {
+  if (firstLoadPending) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />

@@ -16,7 +16,7 @@ const loadFeatures = async () => recordsOf<SiteFeature>(await api.cms.getFeature
 export function FeaturesTab() {
   const features = useScreenData(loadFeatures);
 
-  if (features.data === undefined && features.failure === undefined) return <TabLoading />;
+  if (features.firstLoadPending) return <TabLoading />;
 
   return (
     <View style={styles.list}>

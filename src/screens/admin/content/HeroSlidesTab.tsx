@@ -21,7 +21,7 @@ export function HeroSlidesTab() {
   const slides = useScreenData(loadSlides);
   const switching = useAction({ errorTitle: t('error') });
 
-  if (slides.data === undefined && slides.failure === undefined) return <TabLoading />;
+  if (slides.firstLoadPending) return <TabLoading />;
 
   function toggleActive(id: string) {
     // An update without members switches the slide; the reload shows the state it took.

@@ -24,7 +24,7 @@ export function TickerTab() {
   const deleting = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
 
-  if (ticker.data === undefined && ticker.failure === undefined) return <TabLoading />;
+  if (ticker.firstLoadPending) return <TabLoading />;
 
   function handleDelete(id: string) {
     confirmDelete('Delete', () =>
