@@ -57,8 +57,9 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
 
   const route = routeData.data?.route ?? [];
   const stats = routeData.data?.stats;
+  // A zone's route keeps "Loading route..." until its first reply, also when the zones came first.
   const loading =
-    zoneList.data === undefined ||
+    zoneList.firstLoadPending ||
     (currentZone !== '' && routeData.data === undefined && routeData.failure === undefined);
 
   function handleZoneChange(zoneId: string) {
