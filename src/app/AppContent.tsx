@@ -6,6 +6,7 @@ import { onLogout } from '../core/storage';
 import { Colors } from '../ui/Colors';
 import { checkAuth } from './checkAuth';
 import { LotteryTicker } from './LotteryTicker';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { RootStack } from './RootStack';
 import type { RootRouteName, RootStackParamList } from './routes';
 
@@ -24,9 +25,13 @@ function backToSignIn(): void {
   rootNavigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
 }
 
-/** Decides the first route from the stored session, then shows the navigation with the lottery banner over it. */
+/**
+ * Decides the first route from the stored session, then shows the navigation with the lottery banner
+ * over it. After a render error, starting again decides the first route afresh.
+ */
 export function AppContent() {
   const [startRoute, setStartRoute] = useState<RootRouteName>();
+  const [start, setStart] = useState(0);
 
   useEffect(() => {
     let mounted = true;
@@ -43,7 +48,12 @@ export function AppContent() {
       mounted = false;
       stopListening();
     };
-  }, []);
+  }, [start]);
+
+  function startAgain(): void {
+    setStartRoute(undefined);
+    setStart((count) => count + 1);
+  }
 
   if (!startRoute) {
     return (
@@ -54,10 +64,12 @@ export function AppContent() {
   }
 
   return (
-    <NavigationContainer ref={rootNavigation} linking={browserHistory} documentTitle={{ enabled: false }}>
-      <LotteryTicker />
-      <RootStack startRoute={startRoute} />
-    </NavigationContainer>
+    <RenderErrorBoundary onStartAgain={startAgain}>
+      <NavigationContainer ref={rootNavigation} linking={browserHistory} documentTitle={{ enabled: false }}>
+        <LotteryTicker />
+        <RootStack startRoute={startRoute} />
+      </NavigationContainer>
+    </RenderErrorBoundary>
   );
 }
 

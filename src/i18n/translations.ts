@@ -159,6 +159,9 @@ const en = {
   language: 'Language',
   english: 'English',
   bengali: 'Bengali',
+  renderFailedTitle: 'Something went wrong',
+  renderFailedMessage: 'This screen could not be shown. Nothing you saved is lost.',
+  startAgain: 'Start again',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -321,6 +324,9 @@ const bn: Record<TranslationKey, string> = {
   language: 'ভাষা',
   english: 'ইংরেজি',
   bengali: 'বাংলা',
+  renderFailedTitle: 'কিছু একটা ভুল হয়েছে',
+  renderFailedMessage: 'এই পাতাটি দেখানো যায়নি। আপনার সংরক্ষিত কিছুই হারায়নি।',
+  startAgain: 'আবার শুরু করুন',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };
