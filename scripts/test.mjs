@@ -1,5 +1,5 @@
-// Runs every check CI runs, in order: typecheck, lint, the app's tests, the server's tests and the
-// browser journeys. Every step runs even when an earlier one failed, so one run shows everything;
+// Runs every check CI runs, in order: typecheck, lint, the phone bundles, the app's tests, the
+// server's tests and the browser journeys. Every step runs even when an earlier one failed, so one run shows everything;
 // the last line totals all runners as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -82,6 +82,7 @@ function browserSuite() {
 const results = [
   check('typecheck (tsc)', 'npx', ['tsc', '--noEmit']),
   check('lint (eslint)', 'npx', ['eslint', '.', '--max-warnings=0']),
+  check('phone bundles (Android and iOS, Hermes)', 'node', ['scripts/phoneBundles.mjs']),
   jestSuite(),
   serverSuite(),
   browserSuite(),
