@@ -1,6 +1,6 @@
 // Runs every check CI runs, in order: typecheck, lint, the phone bundles, the app's tests, the
-// server's tests and the browser journeys. Every step runs even when an earlier one failed, so one run shows everything;
-// the last line totals all runners as "N passed, N failed".
+// server's tests and the browser journeys. Every step runs even when an earlier one failed, so one
+// run shows everything; the last line totals all runners as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
