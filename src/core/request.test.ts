@@ -206,6 +206,30 @@ describe('renewal on 401', () => {
     expect(loggedOut).not.toHaveBeenCalled();
   });
 
+  test("a 401 that comes back after another call's renewal has ended retries with the new token and renews nothing more", async () => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('GET', '/orders/today', (call) => (call.headers.authorization === 'Bearer access-new' ? { body: { path: 'today' } } : { status: 401 }));
+    let releaseLateReply = () => {};
+    const lateReplyHeld = new Promise<void>((resolve) => {
+      releaseLateReply = resolve;
+    });
+    http.on('GET', '/orders/dashboard', async (call) => {
+      if (call.headers.authorization === 'Bearer access-new') return { body: { path: 'dashboard' } };
+      await lateReplyHeld;
+      return { status: 401 };
+    });
+
+    const late = request('/orders/dashboard');
+    expect(await request('/orders/today')).toEqual({ path: 'today' });
+    releaseLateReply();
+
+    expect(await late).toEqual({ path: 'dashboard' });
+    expect(http.callsTo('POST', '/auth/refresh')).toHaveLength(1);
+    expect(await storage.getRefreshToken()).toBe('refresh-new');
+    expect(loggedOut).not.toHaveBeenCalled();
+  });
+
   test('a retry keeps the method and the body', async () => {
     await signIn();
     http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });

@@ -183,7 +183,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     throw await failure(response);
   }
 
-  if (!(await tryRefreshToken())) {
+  // Calls sent together get their 401s back one by one; one that comes back after another call's
+  // renewal has stored a new token retries with that token instead of renewing again.
+  const stored = await storage.getToken();
+  const renewedMeanwhile = stored !== undefined && stored !== token;
+  if (!renewedMeanwhile && !(await tryRefreshToken())) {
     startForceLogout();
     throw unauthorized();
   }
