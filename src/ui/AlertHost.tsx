@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', color: Colors.text },
   message: { marginTop: 8, fontSize: 15, color: Colors.gray[700] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontWeight: '600', color: Colors.primary[600] },
   cancelText: { color: Colors.gray[600] },
   destructiveText: { color: Colors.danger[600] },

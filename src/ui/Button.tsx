@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
 
 /**
  * main: the page's action, in the main colour; danger: an action that gives something up;
- * muted: grey, for an action that is not open now; outline: a lesser action beside a main one.
+ * muted: grey, for an action that is not open now; outline: a lesser action beside a main one;
+ * caution (amber) and info (blue): actions told apart by colour, as staff override controls are.
  */
-export type ButtonVariant = 'main' | 'danger' | 'muted' | 'outline';
+export type ButtonVariant = 'main' | 'danger' | 'muted' | 'outline' | 'caution' | 'info';
 
 export interface ButtonProps {
   label: string;
@@ -19,6 +20,8 @@ export interface ButtonProps {
   disabled?: boolean;
   /** For screen readers, where the label alone does not say what the button acts on. */
   accessibilityLabel?: string;
+  /** For a button whose `style` makes it smaller than a finger: the room added around it. */
+  hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -30,6 +33,7 @@ export function Button({
   busyLabel,
   disabled = false,
   accessibilityLabel,
+  hitSlop,
   style,
 }: ButtonProps) {
   const inactive = busy || disabled;
@@ -43,6 +47,7 @@ export function Button({
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
+      hitSlop={hitSlop}
       style={({ pressed }) => [styles.button, look.face, pressed && look.pressed, inactive && look.inactive, style]}
     >
       <Text style={[styles.label, look.label]}>{busy && busyLabel ? busyLabel : label}</Text>
@@ -89,5 +94,18 @@ const LOOKS = {
     pressed: { backgroundColor: Colors.primary[50] },
     inactive: dimmed,
     label: { color: Colors.primary[600] },
+  }),
+  // White on amber is hard to read (about 2:1): the label is dark instead.
+  caution: StyleSheet.create({
+    face: { backgroundColor: Colors.amber[500] },
+    pressed: { backgroundColor: Colors.amber[600] },
+    inactive: dimmed,
+    label: { color: Colors.text },
+  }),
+  info: StyleSheet.create({
+    face: { backgroundColor: Colors.blue[600] },
+    pressed: { backgroundColor: Colors.blue[700] },
+    inactive: dimmed,
+    label: { color: Colors.white },
   }),
 } satisfies Record<ButtonVariant, object>;

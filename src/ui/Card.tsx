@@ -1,13 +1,23 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
 
 /** A white, rounded, outlined box that groups one part of a page, under an optional title. */
-export function Card({ title, children, style }: { title?: string; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function Card({
+  title,
+  children,
+  style,
+  onLayout,
+}: {
+  title?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   return (
-    <View style={[styles.card, style]}>
+    <View style={[styles.card, style]} onLayout={onLayout}>
       {title ? (
         <Text accessibilityRole="header" style={styles.title}>
           {title}

@@ -45,9 +45,9 @@ export const Colors = {
   danger,
   gray,
   // Accents with no full ramp: they tell figures and notices apart and carry no status of their own.
-  amber: { 100: '#fef3c7', 500: '#f59e0b' },
+  amber: { 100: '#fef3c7', 500: '#f59e0b', 600: '#d97706' },
   emerald: { 100: '#d1fae5' },
-  blue: { 500: '#3b82f6' },
+  blue: { 500: '#3b82f6', 600: '#2563eb', 700: '#1d4ed8' },
   cyan: { 500: '#06b6d4' },
   violet: { 500: '#8b5cf6' },
   pink: { 500: '#ec4899' },

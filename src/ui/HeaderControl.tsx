@@ -28,7 +28,7 @@ export function HeaderControl({
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={8}
       style={({ pressed }) => [styles.control, { borderColor: tint }, pressed && styles.pressed, busy && styles.busy]}
     >
       <View style={styles.content}>

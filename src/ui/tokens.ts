@@ -32,5 +32,11 @@ export const Radius = {
   pill: 16,
 } as const;
 
+/**
+ * The room around a bare line of text that acts as a control, so that a finger gets 44 points
+ * each way (a line is 16 to 18 points high) while the text stays where it is drawn.
+ */
+export const LINE_HIT_SLOP = { top: 14, bottom: 14, left: 8, right: 8 } as const;
+
 /** The fixed-width face for identifiers and codes that are read character by character. */
 export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
