@@ -36,7 +36,8 @@ async function expectFigure(page: Page, label: string, value: number) {
   await expect(page.getByText(label, { exact: true }).locator('..')).toHaveText(`${value}${label}`);
 }
 
-const row = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+// A row is read whole: the customer's name first, then the corporate ID, phone, status and quantity.
+const row = (page: Page, name: string) => page.getByRole('checkbox', { name: new RegExp(`^${name}, `) });
 
 /**
  * A zone of this journey's own, given to the driver beside their zones, with one meal ordered for

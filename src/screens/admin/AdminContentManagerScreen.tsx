@@ -37,6 +37,7 @@ export function AdminContentManagerScreen() {
         accessibilityState={{ selected }}
         aria-selected={selected}
         onPress={() => setActiveTab(tab.key)}
+        hitSlop={TAB_SLOP}
         style={[styles.tab, selected && styles.selectedTab]}
       >
         <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{tab.label}</Text>
@@ -69,6 +70,9 @@ export function AdminContentManagerScreen() {
     </ScrollPage>
   );
 }
+
+// A tab is drawn about 35 points high; the strip's gaps leave room for the rest.
+const TAB_SLOP = { top: 5, bottom: 5, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   // The strip runs to the screen's edges, so a label scrolled aside is not cut at the page's margin.

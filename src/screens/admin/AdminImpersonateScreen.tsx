@@ -63,8 +63,8 @@ export function AdminImpersonateScreen() {
       </Card>
 
       <Card title="Override Controls">
-        <Button label="Skip Time Lock" onPress={noOverrideAction} style={styles.amber} />
-        <Button label="Force Lottery Run" onPress={noOverrideAction} style={styles.blue} />
+        <Button label="Skip Time Lock" variant="caution" onPress={noOverrideAction} />
+        <Button label="Force Lottery Run" variant="info" onPress={noOverrideAction} />
         <Button label="Reset User Password" variant="danger" onPress={noOverrideAction} />
       </Card>
 
@@ -80,7 +80,5 @@ export function AdminImpersonateScreen() {
 }
 
 const styles = StyleSheet.create({
-  amber: { backgroundColor: Colors.amber[500] },
-  blue: { backgroundColor: Colors.blue[500] },
   result: { fontFamily: MONOSPACE, fontSize: FontSize.caption, color: Colors.text },
 });

@@ -186,6 +186,7 @@ const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
         disabled={action.busy}
         onValueChange={handleToggleActive}
         trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+        hitSlop={8}
       />
       <Pressable
         accessibilityRole="button"

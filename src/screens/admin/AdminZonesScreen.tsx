@@ -136,13 +136,14 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
               disabled={toggle.busy}
               onValueChange={() => handleToggleActive(id)}
               trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+              hitSlop={8}
             />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={labelFor(t('delete'), name)}
               disabled={removal.busy}
               onPress={() => handleDelete(id)}
-              hitSlop={8}
+              hitSlop={10}
               style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
             >
               <Text style={styles.deleteIcon}>🗑️</Text>

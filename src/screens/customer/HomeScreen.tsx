@@ -5,6 +5,7 @@ import type { CustomerTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { formatAmount, formatShortDate, toAmount } from '../../core/format';
 import type { CustomerDashboard, PaymentHistoryEntry, TodayStatus } from '../../core/records';
+import { shownText } from '../../core/replies';
 import { storage } from '../../core/storage';
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -88,7 +89,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
 
   return (
     <ScrollPage
-      title={`Welcome, ${user?.name || 'Customer'}`}
+      title={`Welcome, ${shownText(user?.name) || 'Customer'}`}
       subtitle={t('todaysLunch')}
       load={{ ...refresh, failure: home.failure }}
     >
@@ -104,7 +105,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
 
       {activeOrder ? (
         <Card title={t('activeSubscription')}>
-          <Text style={styles.bundle}>{activeOrder.bundleType}</Text>
+          <Text style={styles.bundle}>{shownText(activeOrder.bundleType)}</Text>
           <Text style={styles.detail}>{`${t('validUntil')}: ${formatShortDate(activeOrder.cycleEndDate)}`}</Text>
           <Text style={styles.detail}>{`Dues: ৳${formatAmount(dues)}`}</Text>
           <Button
@@ -131,6 +132,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
               value={applyPoints}
               onValueChange={setApplyPoints}
               trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+              hitSlop={8}
             />
           }
         />

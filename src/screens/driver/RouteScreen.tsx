@@ -179,9 +179,10 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
                 const current = zoneId === currentZone;
                 return (
                   <Pressable
-                    key={zoneId || `zone-${index}`}
+                    key={`${index}:${zoneId}`}
                     accessibilityRole="button"
                     aria-selected={current}
+                    hitSlop={CHIP_SLOP}
                     onPress={() => handleZoneChange(zoneId)}
                     style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
                   >
@@ -239,7 +240,8 @@ const DeliveryRow = memo(function DeliveryRow({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityLabel={shown.name}
+      // Read whole, as the row shows it, so that two customers of one name are told apart.
+      accessibilityLabel={[shown.name, shown.corporateId, shown.phone, shown.status, shown.quantity].filter(Boolean).join(', ')}
       aria-checked={selected}
       onPress={() => onToggle(deliveryId)}
       style={[styles.row, selected && styles.rowSelected]}
@@ -267,6 +269,8 @@ const DeliveryRow = memo(function DeliveryRow({
     </Pressable>
   );
 });
+
+const CHIP_SLOP = { top: 6, bottom: 6, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   loadingPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },

@@ -7,7 +7,7 @@ import { useLanguage } from '../../../i18n';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
 import { LoadNotice } from '../../../ui/LoadNotice';
-import { FontSize, Spacing } from '../../../ui/tokens';
+import { FontSize, LINE_HIT_SLOP, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
 import { rowId } from '../replyRows';
@@ -49,7 +49,7 @@ export function HeroSlidesTab() {
                 accessibilityLabel={`${otherState}: ${headline}`}
                 aria-disabled={switching.busy}
                 disabled={switching.busy}
-                hitSlop={8}
+                hitSlop={LINE_HIT_SLOP}
                 onPress={() => toggleActive(id)}
                 style={styles.switchLink}
               >

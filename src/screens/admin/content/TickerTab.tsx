@@ -48,6 +48,7 @@ export function TickerTab() {
                 variant="danger"
                 disabled={deleting.busy}
                 onPress={() => handleDelete(id)}
+                hitSlop={4}
                 style={styles.delete}
               />
             ) : null}
