@@ -1,4 +1,4 @@
-import { isRecord, listOf, recordOf, recordsOf, recordsOrFail, shownText } from './replies';
+import { isRecord, listOf, numberOf, recordOf, recordsOf, recordsOrFail, shownText } from './replies';
 
 const RECORD = { id: 'a' };
 
@@ -56,4 +56,15 @@ test.each([
   ['nothing', undefined, ''],
 ])('%s is shown as %j', (_case, value, shown) => {
   expect(shownText(value)).toBe(shown);
+});
+
+test.each([
+  ['a number', -45.5, -45.5],
+  ['zero', 0, 0],
+  ['a numeric text', '12', undefined],
+  ['an endless number', Number.NEGATIVE_INFINITY, undefined],
+  ['a list of a number', [7], undefined],
+  ['null', null, undefined],
+])('%s read as a number gives %j', (_case, value, read) => {
+  expect(numberOf(value)).toBe(read);
 });

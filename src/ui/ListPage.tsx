@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -57,13 +57,16 @@ export function ListPage<Item>({
     [rowHeight],
   );
 
+  const keys = useMemo(() => distinctKeys(items, keyExtractor), [items, keyExtractor]);
+  const keyOf = useCallback((item: Item, index: number) => keys[index] ?? keyExtractor(item, index), [keys, keyExtractor]);
+
   return (
     <FlatList
       style={styles.page}
       contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}
       data={items}
       renderItem={renderItem}
-      keyExtractor={keyExtractor}
+      keyExtractor={keyOf}
       getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
@@ -75,6 +78,20 @@ export function ListPage<Item>({
       refreshControl={pullToRefreshControl(load)}
     />
   );
+}
+
+/**
+ * The rows' keys, each one once: a reply can list one record twice, and React drops or doubles a
+ * row whose key it has seen. A repeated key takes its place in the list as a suffix.
+ */
+export function distinctKeys<Item>(items: readonly Item[], keyExtractor: (item: Item, index: number) => string): string[] {
+  const seen = new Set<string>();
+  return items.map((item, index) => {
+    let key = keyExtractor(item, index);
+    while (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return key;
+  });
 }
 
 const styles = StyleSheet.create({

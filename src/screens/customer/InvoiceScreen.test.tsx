@@ -158,6 +158,15 @@ test('orders with surprising fields are drawn as far as they go, never a crash',
   expect(within(summary('Total Pending')).getByText('৳40')).toBeTruthy();
 });
 
+test('an order the server lists twice shows twice, without a warning about its key', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await showInvoices({ body: [ORDERS[1], ORDERS[1]] });
+  await listSettled();
+
+  expect(screen.getAllByText('#ord2')).toHaveLength(2);
+  expect(errors).not.toHaveBeenCalled();
+});
+
 test('two thousand invoices mount only the cards near the screen', async () => {
   const many = Array.from({ length: 2000 }, (_, index) => ({
     id: `order-${String(index).padStart(6, '0')}`,

@@ -40,6 +40,8 @@ test.each<[entry: CalendarDay, shown: { year: number; month: number }, expected:
   [{ day: 7 }, { year: 2025, month: 3 }, '2025-03-07'],
   [{ day: 21 }, { year: 2026, month: 12 }, '2026-12-21'],
   [{ day: 7, date: '2025-02-28' }, { year: 2025, month: 3 }, '2025-02-28'],
+  [{ day: 7, date: ['2025-02-28'] } as unknown as CalendarDay, { year: 2025, month: 3 }, '2025-03-07'],
+  [{ day: { of: 7 } } as unknown as CalendarDay, { year: 2025, month: 3 }, '2025-03-00'],
 ])('the grid entry %j shown in %j stands for %s', (entry, shown, expected) => {
   expect(dateOfEntry(entry, shown)).toBe(expected);
 });

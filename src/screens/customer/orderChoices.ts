@@ -1,5 +1,6 @@
 import type { YearMonth } from '../../core/months';
 import type { BundleType, CalendarDay } from '../../core/records';
+import { numberOf } from '../../core/replies';
 import { Colors } from '../../ui/Colors';
 
 export interface BundleOption {
@@ -47,7 +48,7 @@ const twoDigits = (value: number | undefined) => String(value ?? '').padStart(2,
 
 /** The entry's own date, or one built from the month on screen and the entry's day. */
 export function dateOfEntry(entry: CalendarDay, shown: YearMonth): string {
-  return entry.date ?? `${shown.year}-${twoDigits(shown.month)}-${twoDigits(entry.day)}`;
+  return typeof entry.date === 'string' ? entry.date : `${shown.year}-${twoDigits(shown.month)}-${twoDigits(numberOf(entry.day))}`;
 }
 
 /** Removes a selected date, or appends a new one at the end: the selection keeps tap order. */

@@ -1,0 +1,415 @@
+import { act, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { ActivityIndicator } from 'react-native';
+
+import { API_BASE } from '../../core/config';
+import type { User } from '../../core/records';
+import { storage } from '../../core/storage';
+import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
+
+/** One seed for every screen, so that a failure found once is found again on every machine. */
+export const HOSTILE_SEED = 20261224;
+export const HOSTILE_RUNS = 100;
+/** Long enough for a hundred mounts of the heaviest screen on a slow machine. */
+export const HOSTILE_TIMEOUT = 120_000;
+
+const moment = (day: number, hour = 4) => `2026-12-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000Z`;
+
+const customer = { id: 'user-1', corporateId: 'CUST-DI-001', name: 'Rahim Uddin', phone: '01711000000', email: 'rahim@example.com', address: 'House 12, Road 4, Dhanmondi', role: 'CUSTOMER', isActive: true };
+const driver = { id: 'driver-1', corporateId: 'DRV-GUL-01', name: 'Kamal Hossain', role: 'DRIVER', isActive: true };
+const order = (id: string, status: string, total: number | string) => ({
+  id,
+  bundleType: 'SIX_DAY',
+  paymentStatus: status,
+  originalAmount: 720,
+  discount: 36,
+  totalAmount: total,
+  createdAt: moment(1),
+  cycleEndDate: '2026-12-29T00:00:00.000Z',
+  user: { id: 'user-1', name: 'Rahim Uddin' },
+});
+const delivery = (id: string, status: string, day: number) => ({
+  id,
+  status,
+  deliveryDate: moment(day, 0),
+  quantity: 1,
+  user: { id: 'user-1', name: 'Rahim Uddin', corporateId: 'CUST-DI-001', phone: '01711000000', address: 'House 12' },
+  driver: { id: 'driver-1', name: 'Kamal Hossain' },
+  order: { id: 'order-1', bundleType: 'SIX_DAY' },
+});
+const calendarDay = (day: number, extra: object = {}) => ({
+  day,
+  date: `2026-12-${String(day).padStart(2, '0')}`,
+  isBlocked: false,
+  isPast: day < 23,
+  isFriday: false,
+  ...extra,
+});
+const CALENDAR_DAYS = [
+  calendarDay(23),
+  calendarDay(24),
+  calendarDay(25, { isBlocked: true, isFriday: true }),
+  calendarDay(26, { isBlocked: true, isHoliday: true, holidayReason: 'Victory Day' }),
+  calendarDay(27, { isOrdered: true, isBlocked: true }),
+  calendarDay(30, { isOutsideMonth: true, isBlocked: true }),
+];
+
+/** A reply as the server sends it, per endpoint ("METHOD /path"; ":name" stands for any one segment). */
+export const REALISTIC_REPLIES = {
+  'GET /orders/dashboard': { wallet: { balance: 400.5, rewardPoints: 250 }, dues: 2516.8 },
+  'GET /orders/today': { hasActiveOrder: true, skipWindowOpen: true, currentOrder: order('order-1', 'PAID', 684) },
+  'GET /orders/payment-history': [
+    { id: 'pay-1', createdAt: moment(1), amount: 684, status: 'PAID' },
+    { id: 'pay-2', createdAt: moment(8), amount: 2964, status: 'PENDING' },
+  ],
+  'GET /orders': [order('order-1', 'PAID', 684), order('order-2', 'PENDING', '2964.00')],
+  'GET /orders/deliveries': [delivery('del-1', 'DELIVERED', 20), delivery('del-2', 'ISSUE_RAISED', 21), delivery('del-3', 'PENDING', 23)],
+  'GET /calendar': { days: CALENDAR_DAYS, holidays: [{ date: '2026-12-26', reason: 'Victory Day' }] },
+  'GET /calendar/available': { days: CALENDAR_DAYS },
+  'GET /calendar/menu': {
+    weekStart: '2026-12-19',
+    weekEnd: '2026-12-24',
+    weeklySchedule: [
+      { day: 'Saturday', date: '2026-12-19', items: [{ id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120 }] },
+      { day: 'Sunday', date: '2026-12-20', isHoliday: true, holidayReason: 'Victory Day', items: [] },
+    ],
+  },
+  'GET /wallet/balance': { walletBalance: 400.5, rewardPoints: 250 },
+  'GET /wallet/transactions': [
+    { id: 'txn-1', type: 'POINTS_REDEEMED', createdAt: moment(7), amount: 100 },
+    { id: 'txn-2', type: 'REFUND', createdAt: moment(1), amount: -55.5 },
+  ],
+  'GET /users/referral-code': { referralCode: 'ZEMDI001' },
+  'GET /wallet/referrals': [
+    { id: 'ref-1', referee: { name: 'Karim Ahmed' }, isMatured: true },
+    { id: 'ref-2', referee: { name: 'Salma Begum' }, isMatured: false },
+  ],
+  'GET /users/profile': customer,
+  'GET /users': [customer, driver, { id: 'admin-1', corporateId: 'SUPER-ADMIN-001', name: 'Nasrin Akter', email: 'ops@example.com', role: 'SUPER_ADMIN', isActive: false }],
+  'GET /logistics/zones': [
+    { id: 'zone-gul', name: 'Gulshan', hubAddress: 'Road 11, Gulshan 2', deliveryFee: 60, customerCount: 12, isActive: true },
+    { id: 'zone-ban', name: 'Banani', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false },
+  ],
+  'GET /logistics/route/:zoneId': [delivery('del-1', 'PENDING', 23), delivery('del-2', 'DISPATCHED', 23), delivery('del-3', 'DELIVERED', 23)],
+  'GET /logistics/driver-stats': { pending: 4, dispatched: 6, delivered: 9, issues: 1 },
+  'GET /chat/messages': [
+    { id: 'msg-1', message: 'Where is my lunch?', sender: customer, createdAt: moment(23, 5) },
+    { id: 'msg-2', message: 'On its way', sender: { id: 'admin-1', name: 'Care', role: 'SUPER_ADMIN' }, createdAt: moment(23, 6) },
+  ],
+  'GET /admin/dashboard': { todayCookVolume: 142, totalAdvanceCollections: 182000.5, totalOutstandingDues: 12500 },
+  'GET /admin/sales-reports': {
+    todayRevenue: 1520.5,
+    weekRevenue: 9800,
+    monthRevenue: 48000.49,
+    totalDues: 2500,
+    totalAdvances: '900',
+    orders: [order('order-1', 'PAID', 1299.5), order('order-2', 'PENDING', 850)],
+  },
+  'GET /admin/financial-ledger': {
+    totalRevenue: 250000,
+    totalOutstanding: 12500,
+    totalAdvances: 182000.5,
+    monthlyRevenue: 48000,
+    recentPaidOrders: [order('order-1', 'PAID', 684)],
+    pendingOrders: [order('order-2', 'PENDING', 2964)],
+  },
+  'GET /admin/settings': {
+    skipCutoffTime: '10:00',
+    deliveryFee: 0,
+    lotteryDrawTime: '15:00',
+    lotteryPrizeAmount: 500,
+    lotterySkipDay: 'FRIDAY',
+    discount6Day: 5,
+    discount26Day: 12,
+    referralLockDays: 30,
+    timezone: 'Asia/Dhaka',
+    currency: 'BDT',
+    paymentGateway: 'bKash',
+  },
+  'GET /menu/items': [
+    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE' },
+    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT' },
+  ],
+  'GET /calendar/holidays': [
+    { id: 'hol-1', date: '2026-12-26', description: 'Victory Day' },
+    { id: 'hol-2', date: '2027-02-21', description: '' },
+  ],
+  'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, showBanner: false, contactPhone: '+880 1711-000000' },
+  'GET /cms/slides': [
+    { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', isActive: true },
+    { id: 'slide-2', headline: 'Order for the week', isActive: false },
+  ],
+  'GET /cms/features': [{ id: 'feat-1', title: 'Skip a day', description: 'Until 10 AM' }],
+  'GET /cms/ticker': [{ id: 'tick-1', message: 'Free delivery this week' }],
+} satisfies Record<string, unknown>;
+
+export type Endpoint = keyof typeof REALISTIC_REPLIES;
+
+/** The stored signed-in user, written from a sign-in or profile reply. */
+export const REALISTIC_USER = customer;
+
+/** Stands for a member or a whole reply left out. */
+const ABSENT = Symbol('absent');
+
+const HOSTILE_TEXTS = [
+  '',
+  ' ',
+  'null',
+  'undefined',
+  'NaN',
+  '-1',
+  '1e999',
+  '0x1F',
+  'not a date',
+  '2026-13-45',
+  '2026-02-30',
+  '0000-00-00',
+  '+275761-01-01T00:00:00.000Z',
+  '2026-12-23T25:61:00Z',
+  'ঢাকা, বাংলাদেশ: আজকের মেনু',
+  'مرحبا بالعالم',
+  '日本語のテキスト',
+  '👨‍👩‍👧‍👦🍛🇧🇩',
+  'Z\u0351\u0352\u0353\u0354\u0355',
+  '\u202Etxet desrever',
+  '\u0000\u0007',
+  '\uD800',
+  'x'.repeat(5000),
+  'ক্ষ'.repeat(1500),
+  '<script>alert(1)</script>',
+  '%s %d {0} ${name}',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+];
+
+const HOSTILE_NUMBERS = [
+  0,
+  -0,
+  -1,
+  -999999.999,
+  0.1 + 0.2,
+  1e-7,
+  1e21,
+  1e308,
+  -1e308,
+  Number.MAX_SAFE_INTEGER + 2,
+  2 ** 31,
+  -(2 ** 31),
+  Infinity,
+  -Infinity,
+  Number.NaN,
+];
+
+const hostileLeaf: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom<unknown>(null, ABSENT, true, false, {}, []) },
+  { weight: 3, arbitrary: fc.constantFrom(...HOSTILE_TEXTS) },
+  { weight: 3, arbitrary: fc.constantFrom(...HOSTILE_NUMBERS) },
+  { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 12 }) },
+  { weight: 1, arbitrary: fc.double() },
+  { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+);
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value with its type swapped for a near one: a number as text, a text as a number, a list as its first entry. */
+function swapped(value: unknown): unknown[] {
+  if (typeof value === 'number') return [String(value), -value, value * 1e12];
+  if (typeof value === 'string') return [Number(value) || 42, [value], { value }];
+  if (typeof value === 'boolean') return [String(value), value ? 1 : 0];
+  if (Array.isArray(value)) return [value[0] ?? {}, { length: value.length, 0: value[0] ?? null }];
+  if (isPlainRecord(value)) return [[value], [value, value], Object.values(value)];
+  return [];
+}
+
+/**
+ * The value mutated throughout: each member kept, dropped or replaced by a hostile value, a type
+ * swapped, a list standing where a record was and a record where a list was.
+ */
+function mutatedFrom(value: unknown, depth: number): fc.Arbitrary<unknown> {
+  const replacements: fc.Arbitrary<unknown>[] = [hostileLeaf];
+  const swaps = swapped(value);
+  if (swaps.length > 0) replacements.push(fc.constantFrom(...swaps));
+  const replaced = fc.oneof(...replacements);
+  const kept = depth > 4 ? fc.constant(value) : mutatedInside(value, depth + 1);
+  return fc.oneof({ weight: 2, arbitrary: kept }, { weight: 1, arbitrary: replaced });
+}
+
+function mutatedInside(value: unknown, depth: number): fc.Arbitrary<unknown> {
+  if (Array.isArray(value)) {
+    if (value.length === 0) return fc.array(hostileLeaf, { maxLength: 3 });
+    return fc
+      .array(fc.nat(value.length - 1), { maxLength: value.length + 3 })
+      .chain((picks): fc.Arbitrary<unknown[]> => fc.tuple(...picks.map((pick) => mutatedFrom(value[pick], depth))))
+      .map((entries) => entries.filter((entry) => entry !== ABSENT));
+  }
+  if (isPlainRecord(value)) {
+    const members = Object.fromEntries(Object.entries(value).map(([name, member]) => [name, mutatedFrom(member, depth)]));
+    return fc
+      .tuple(
+        fc.record(members),
+        fc.option(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'extra', 'id'), hostileLeaf), { freq: 4 }),
+      )
+      .map(([record, extra]) => {
+        const result: Record<string, unknown> = {};
+        for (const [name, member] of Object.entries(record)) if (member !== ABSENT) result[name] = member;
+        if (extra && extra[1] !== ABSENT) Object.defineProperty(result, extra[0], { value: extra[1], enumerable: true, writable: true, configurable: true });
+        return result;
+      });
+  }
+  return fc.constant(value);
+}
+
+const NOT_JSON = ['', '<!DOCTYPE html><html><body>Bad gateway</body></html>', 'OK', '{"truncated": ', 'null', '[1, 2,'];
+
+/** A reply to one endpoint: mostly the realistic one mutated, sometimes as it is, any JSON at all, or no JSON. */
+export function hostileReply(realistic: unknown): fc.Arbitrary<CannedReply> {
+  return fc.oneof(
+    { weight: 1, arbitrary: fc.constant(realistic).map(asReply) },
+    { weight: 12, arbitrary: mutatedFrom(realistic, 0).map(asReply) },
+    { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }).map(asReply) },
+    { weight: 1, arbitrary: fc.constantFrom(...NOT_JSON).map((text): CannedReply => ({ text })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(fc.constantFrom(400, 404, 409, 500, 503), fc.oneof(mutatedFrom({ error: 'INTERNAL', message: 'Database is down' }, 0), fc.jsonValue({ maxDepth: 2 })))
+        .map(([status, body]) => ({ ...asReply(body), status })),
+    },
+  );
+}
+
+/** JSON text of a value; infinities go as 1e999, which JSON reads back as Infinity. */
+function asReply(value: unknown): CannedReply {
+  if (value === ABSENT) return { text: '' };
+  const text = JSON.stringify(value, (_name, member: unknown) =>
+    member === Infinity ? '\u0000+inf' : member === -Infinity ? '\u0000-inf' : member,
+  );
+  return { text: (text ?? '').replaceAll('"\\u0000+inf"', '1e999').replaceAll('"\\u0000-inf"', '-1e999') };
+}
+
+/** One reply per endpoint, each drawn on its own. */
+export function hostileRepliesTo(endpoints: readonly Endpoint[]): fc.Arbitrary<Partial<Record<Endpoint, CannedReply>>> {
+  return fc.record(Object.fromEntries(endpoints.map((endpoint) => [endpoint, hostileReply(REALISTIC_REPLIES[endpoint])])));
+}
+
+/** A value as hostile as a reply's body, for what arrives by other ways than a reply (a socket push). */
+export function hostileValue(realistic: unknown): fc.Arbitrary<unknown> {
+  return fc
+    .oneof({ weight: 4, arbitrary: mutatedFrom(realistic, 0) }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) })
+    .map((value) => (value === ABSENT ? undefined : value));
+}
+
+/** A stored signed-in user as hostile as a reply: the profile or sign-in reply it was written from. */
+export const hostileStoredUser: fc.Arbitrary<unknown> = mutatedFrom(REALISTIC_USER, 0).map((user) => (user === ABSENT ? undefined : user));
+
+const PATTERNS = (Object.keys(REALISTIC_REPLIES) as Endpoint[])
+  .filter((endpoint) => endpoint.includes('/:'))
+  .map((endpoint) => {
+    const [method, path] = endpoint.split(' ');
+    const expression = new RegExp(`^${path.replace(/:[a-zA-Z]+/g, '[^/]+')}$`);
+    return { method, path, expression };
+  });
+
+/**
+ * Fake HTTP serving the given replies; a path with a parameter ("/logistics/route/:zoneId") answers
+ * for every value of it. `pending()` counts requests whose reply has not been taken yet.
+ */
+export function serveReplies(replies: Partial<Record<Endpoint, CannedReply>>) {
+  const http = installFakeHttp();
+  for (const [endpoint, reply] of Object.entries(replies)) {
+    const [method, path] = endpoint.split(' ');
+    http.on(method, path, reply);
+  }
+  const routed = global.fetch;
+  let pending = 0;
+  global.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    let url = String(input);
+    const method = init.method ?? 'GET';
+    const path = url.startsWith(API_BASE) ? url.slice(API_BASE.length).split('?')[0] : url;
+    const pattern = PATTERNS.find((candidate) => candidate.method === method && candidate.expression.test(path));
+    if (pattern) url = API_BASE + pattern.path;
+    pending += 1;
+    try {
+      return await routed(url, init);
+    } finally {
+      pending -= 1;
+    }
+  }) as typeof fetch;
+  return { http, pending: () => pending };
+}
+
+const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Lets every request be answered and read, and what follows from the replies be drawn. */
+export async function repliesSettled(pending: () => number): Promise<void> {
+  let quiet = 0;
+  for (let round = 0; round < 200 && quiet < 3; round += 1) {
+    await tick();
+    quiet = pending() === 0 ? quiet + 1 : 0;
+  }
+}
+
+export interface HostileCase {
+  replies: Partial<Record<Endpoint, CannedReply>>;
+  storedUser?: unknown;
+}
+
+export interface HostileScreen {
+  endpoints: readonly Endpoint[];
+  /** Whether the stored signed-in user is drawn too (screens that read it). */
+  readsStoredUser?: boolean;
+  show: () => { unmount: () => void };
+  /** What the person does next once the first load has settled, each step loading more (a chat push, another tab). */
+  then?: (steps: { http: FakeHttp; settled: () => Promise<void> }) => Promise<void>;
+}
+
+/**
+ * Mounts the screen once per drawn case and requires of each: it renders something, raises no
+ * render error and no unhandled rejection, logs no error, and its loads settle (no busy indicator left).
+ */
+export async function expectSurvivesHostileReplies(target: HostileScreen, runs = HOSTILE_RUNS): Promise<void> {
+  const errors: unknown[][] = [];
+  const rejections: unknown[] = [];
+  const errorSpy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    errors.push(args);
+  });
+  const debugSpy = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  const cases = fc.record({
+    replies: hostileRepliesTo(target.endpoints),
+    storedUser: target.readsStoredUser ? hostileStoredUser : fc.constant(undefined),
+  });
+  try {
+    await fc.assert(
+      fc.asyncProperty(cases, async ({ replies, storedUser }: HostileCase) => {
+        errors.length = 0;
+        rejections.length = 0;
+        if (storedUser !== undefined) await storage.setUser(storedUser as User);
+        const { http, pending } = serveReplies(replies);
+        const shown = target.show();
+        try {
+          const settled = () => repliesSettled(pending);
+          await settled();
+          await target.then?.({ http, settled });
+          expect(screen.toJSON()).not.toBeNull();
+          expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+          await tick();
+          expect(rejections).toEqual([]);
+          expect(errors.map((args) => args.map(String).join(' '))).toEqual([]);
+        } finally {
+          shown.unmount();
+          await storage.clear().catch(() => {});
+        }
+      }),
+      // No shrinking: the first failing case and its cause are printed, and a failing run ends at once.
+      { seed: HOSTILE_SEED, numRuns: runs, endOnFailure: true },
+    );
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    errorSpy.mockRestore();
+    debugSpy.mockRestore();
+  }
+}
