@@ -137,6 +137,16 @@ test('amounts sent as texts or left out are shown as figures or as nothing, neve
   expect(screen.getByText('Valid until: ')).toBeTruthy();
 });
 
+test('a subscription or a stored user whose texts are records shows without them', async () => {
+  await storage.setUser({ name: { first: 'Rahim' } } as never);
+  serve({ body: DASHBOARD }, { body: { hasActiveOrder: true, currentOrder: { bundleType: { code: 'SIX_DAY' } } } }, { body: [] });
+  renderInTabs('CustomerTabs', 'Home', HomeScreen);
+
+  expect(await screen.findByText('Active Subscription')).toBeTruthy();
+  expect(screen.getByText('Welcome, Customer')).toBeTruthy();
+  expect(screen.queryByText(/SIX_DAY|object/)).toBeNull();
+});
+
 describe('a reload in which one request fails', () => {
   const NEWER = {
     dashboard: { wallet: { balance: 50, rewardPoints: 9 }, dues: 0 },

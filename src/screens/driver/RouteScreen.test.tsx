@@ -186,6 +186,15 @@ test('a failed reload keeps the route and the figures shown before, silently', a
   expect(alertsShown()).toEqual([]);
 });
 
+test('two zones sent under one identifier both get a chip, without a warning about their key', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await showRoute({ zones: { body: [ZONES[0], { ...ZONES[0], name: 'Gulshan North' }] } });
+
+  expect(screen.getByRole('button', { name: 'Gulshan' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Gulshan North' })).toBeTruthy();
+  expect(errors).not.toHaveBeenCalled();
+});
+
 describe('changing zone', () => {
   test('a chip shows its zone and empties the selection; the chip of the zone shown reloads it', async () => {
     await showRoute();
