@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
@@ -15,8 +15,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function openMenu(reply: Responder) {
-  http.on('GET', '/calendar/menu', reply);
+function openMenu(replies: Responder | Responder[]) {
+  http.on('GET', '/calendar/menu', ...[replies].flat());
   return renderInStack('Menu', MenuScreen, { below: ['Login'] });
 }
 
@@ -67,6 +67,17 @@ test.each([
   expect(screen.getByText('Weekly Menu')).toBeTruthy();
   expect(screen.getByText('Saturday - Thursday')).toBeTruthy();
   expect(alertsShown()).toEqual([]);
+});
+
+test('a week that could not be loaded says so, and "Try again" loads it', async () => {
+  openMenu([noAnswer, { body: { weeklySchedule: [{ day: 'Sunday', items: [{ name: 'Dal Bhat' }] }] } }]);
+
+  expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+  expect(await screen.findByText('Dal Bhat')).toBeTruthy();
+  expect(screen.queryByText('Could not reach the server.')).toBeNull();
+  expect(screen.queryByText('Menu not available this week')).toBeNull();
 });
 
 test('days without items and dishes without names show as unpublished days, never a crash', async () => {
