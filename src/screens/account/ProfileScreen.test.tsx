@@ -153,14 +153,35 @@ test('while a save runs the button reads "Saving..." and a second press sends no
   expect(savedBodies()).toHaveLength(1);
 });
 
-test('pull-to-refresh while editing puts the server values back and keeps editing', async () => {
+test('pull-to-refresh while editing keeps what was typed, puts the server values into the other inputs and keeps editing', async () => {
   await showProfile();
   await startEditing();
   fireEvent.changeText(input('Name'), 'Typed Name');
+  fireEvent.changeText(input('Phone'), '');
+  http.on('GET', '/users/profile', { body: { ...PROFILE, name: 'Server Name', phone: '01800000000', email: 'new@example.com' } });
   await pullToRefresh();
 
-  expect(input('Name')).toHaveProp('value', 'Rahim Uddin');
+  await waitFor(() => expect(input('Email')).toHaveProp('value', 'new@example.com'));
+  expect(input('Name')).toHaveProp('value', 'Typed Name');
+  expect(input('Phone')).toHaveProp('value', '');
   expect(input('Name')).toHaveProp('editable', true);
+});
+
+test('typed while the server was out of reach, the name outlives "Try again" once it is back; Cancel then gives it up', async () => {
+  http.on('GET', '/users/profile', noAnswer, { body: PROFILE });
+  renderInStack('Profile', ProfileScreen, { below: ['CustomerTabs'] });
+  expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+  await startEditing();
+  fireEvent.changeText(input('Name'), 'Typed Name');
+
+  press('Try again');
+  await waitFor(() => expect(screen.getAllByText('CUST-DI-001')).toHaveLength(2));
+  expect(screen.queryByText('Could not reach the server.')).toBeNull();
+  expect(input('Name')).toHaveProp('value', 'Typed Name');
+  expect(input('Address')).toHaveProp('value', 'Road 11, Gulshan');
+
+  press('Cancel');
+  await waitFor(() => expect(input('Name')).toHaveProp('value', 'Rahim Uddin'));
 });
 
 test('"Change Password" opens the password change', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -22,25 +22,55 @@ function inputsFrom(profile: User): ProfileUpdate {
   return { name: shownText(profile.name), phone: shownText(profile.phone), email: shownText(profile.email), address: shownText(profile.address) };
 }
 
+interface Inputs {
+  texts: ProfileUpdate;
+  /** The inputs typed into since the last Cancel or save. */
+  typed: ReadonlySet<keyof ProfileUpdate>;
+}
+
+type InputsEvent =
+  | { kind: 'typed'; name: keyof ProfileUpdate; text: string }
+  | { kind: 'loaded'; texts: ProfileUpdate }
+  | { kind: 'settled' };
+
+// A load that succeeds while the user edits (a refresh, "Try again" once the server is back) fills
+// in the inputs not typed into and leaves what was typed; after Cancel or a save it sets them all.
+function nextInputs(current: Inputs, event: InputsEvent): Inputs {
+  switch (event.kind) {
+    case 'typed':
+      return { texts: { ...current.texts, [event.name]: event.text }, typed: new Set(current.typed).add(event.name) };
+    case 'loaded': {
+      const texts = { ...event.texts };
+      for (const name of current.typed) texts[name] = current.texts[name];
+      return { ...current, texts };
+    }
+    case 'settled':
+      return { ...current, typed: new Set() };
+  }
+}
+
+const NO_INPUTS: Inputs = { texts: { name: '', phone: '', email: '', address: '' }, typed: new Set() };
+
 export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
-  const [inputs, setInputs] = useState<ProfileUpdate>({ name: '', phone: '', email: '', address: '' });
+  const [{ texts: inputs }, dispatchInputs] = useReducer(nextInputs, NO_INPUTS);
   const [editing, setEditing] = useState(false);
   const save = useAction();
 
-  // Each load that succeeds puts the server's values back into the inputs; a failed one keeps them.
+  // Each load that succeeds puts the server's values into the inputs, as `nextInputs` says; a failed one keeps them.
   const loadProfile = useCallback(async () => {
     const reply: unknown = await api.users.getProfile();
     if (!isRecord<User>(reply)) throw new Error('The profile reply is not a record');
-    setInputs(inputsFrom(reply));
+    dispatchInputs({ kind: 'loaded', texts: inputsFrom(reply) });
     return reply;
   }, []);
   const profile = useScreenData(loadProfile);
   const corporateId = shownText(profile.data?.corporateId);
   const role = shownText(profile.data?.role);
 
-  const setInput = (name: keyof ProfileUpdate) => (text: string) => setInputs((current) => ({ ...current, [name]: text }));
+  const setInput = (name: keyof ProfileUpdate) => (text: string) => dispatchInputs({ kind: 'typed', name, text });
 
   function handleCancel() {
+    dispatchInputs({ kind: 'settled' });
     setEditing(false);
     void profile.reload();
   }
@@ -50,6 +80,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
       success: 'Profile updated',
       fallback: 'Failed to update profile',
       onSuccess: () => {
+        dispatchInputs({ kind: 'settled' });
         setEditing(false);
         void profile.reload();
       },
