@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  expectLostServerNotice,
+  goBack,
+  openTab,
+  readAs,
+  recover,
+  refresh,
+  shownNotice,
+  startStoppableServer,
+  watchPageErrors,
+} from './lostServerSupport';
+import { DEMO_PASSWORD, dismissDialog, DRIVER_TABS, expectTabBar, signInAs } from './support';
+
+const DRIVER = 'DRIVER-GUL-001';
+
+test('a driver whose server goes away keeps the route, the picked rows, the typed count and the session, and recovers on "Try again"', async ({
+  page,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  const server = await startStoppableServer();
+  try {
+    const zones = await readAs<{ id: string; name: string }[]>(request, server, DRIVER, '/logistics/zones');
+    expect(zones.length, 'the journey needs a driver with several zones').toBeGreaterThan(1);
+    // A row is read by its customer's name first.
+    const firstRowOf = async (zone: { id: string }) => {
+      const route = await readAs<{ user?: { name?: string } }[]>(request, server, DRIVER, `/logistics/route/${zone.id}`);
+      expect(route.length, 'the journey needs deliveries in the first two zones').toBeGreaterThan(0);
+      return page.getByRole('checkbox', { name: new RegExp(`^${String(route[0]?.user?.name)}\\b`) });
+    };
+    const firstRow = await firstRowOf(zones[0]);
+    const otherZoneRow = await firstRowOf(zones[1]);
+
+    await page.goto(server.baseUrl);
+    await signInAs(page, DRIVER, DEMO_PASSWORD);
+    await expectTabBar(page, DRIVER_TABS);
+    await firstRow.click();
+    await expect(firstRow).toBeChecked();
+
+    await server.stop();
+
+    // A refresh that gets no answer keeps the rows and the driver's picks.
+    await refresh(page);
+    await expectLostServerNotice(page, 'the route');
+    await expect(firstRow).toBeChecked();
+
+    await page.getByRole('button', { name: 'Log Box Return' }).click();
+    const count = page.getByRole('textbox', { name: 'Number of Empty Boxes' });
+    await count.fill('7');
+    await page.getByRole('button', { name: 'Log Return' }).click();
+    await dismissDialog(page, 'Error');
+    await expect(count).toHaveValue('7');
+    await goBack(page);
+
+    await openTab(page, 'History');
+    await expectLostServerNotice(page, 'the history');
+
+    // Another zone's route cannot load: the notice, over the zone chosen.
+    await openTab(page, 'Route');
+    await page.getByRole('button', { name: zones[1].name, exact: true }).click();
+    await expectLostServerNotice(page, `the route of ${zones[1].name}`);
+
+    await server.start();
+
+    await recover(page, `the route of ${zones[1].name}`);
+    await expect(page.getByRole('button', { name: zones[1].name, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(otherZoneRow).toBeVisible();
+    await openTab(page, 'History');
+    await recover(page, 'the history');
+    await expect(page.getByRole('heading', { name: /^Delivered \(\d+\)$/ })).toBeVisible();
+    await expect(shownNotice(page)).toHaveCount(0);
+
+    await page.reload();
+    await expectTabBar(page, DRIVER_TABS);
+    await expect(page.getByRole('heading', { name: "Today's Route" })).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await server.end();
+  }
+});
