@@ -98,7 +98,17 @@ test('a customer whose server goes away keeps every screen, what was typed and t
     await expect(page.getByPlaceholder('Your name'), 'what was typed outlives the load').toHaveValue('Arif C.');
     await goBack(page);
 
+    // The access token ran out while the server was gone, and the first renewal gets no answer
+    // either: the session stays, and the next try renews it.
+    await page.evaluate(() => window.sessionStorage.setItem('accessToken', 'ran-out-meanwhile'));
+    await page.route('**/api/v1/auth/refresh', (route) => route.abort('connectionrefused'));
     await openTab(page, 'Calendar');
+    const renewal = page.waitForRequest('**/api/v1/auth/refresh');
+    await tryAgain(page);
+    await renewal;
+    await expectLostServerNotice(page, 'the calendar while the renewal gets no answer');
+    await expectTabBar(page, CUSTOMER_TABS);
+    await page.unroute('**/api/v1/auth/refresh');
     await recover(page, 'the calendar');
     await expect(page.getByText(/^Skip Today: /)).toBeVisible();
     await openTab(page, 'Invoices');
