@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { API_BASE } from '../../core/config';
 import type { User } from '../../core/records';
@@ -318,10 +318,7 @@ const PATTERNS = (Object.keys(REALISTIC_REPLIES) as Endpoint[])
  */
 export function serveReplies(replies: Partial<Record<Endpoint, CannedReply>>) {
   const http = installFakeHttp();
-  for (const [endpoint, reply] of Object.entries(replies)) {
-    const [method, path] = endpoint.split(' ');
-    http.on(method, path, reply);
-  }
+  routeReplies(http, replies);
   const routed = global.fetch;
   let pending = 0;
   global.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -340,6 +337,14 @@ export function serveReplies(replies: Partial<Record<Endpoint, CannedReply>>) {
   return { http, pending: () => pending };
 }
 
+/** From now on the endpoints answer with these replies. */
+export function routeReplies(http: FakeHttp, replies: Partial<Record<Endpoint, CannedReply>>): void {
+  for (const [endpoint, reply] of Object.entries(replies)) {
+    const [method, path] = endpoint.split(' ');
+    http.on(method, path, reply);
+  }
+}
+
 const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Lets every request be answered and read, and what follows from the replies be drawn. */
@@ -353,6 +358,8 @@ export async function repliesSettled(pending: () => number): Promise<void> {
 
 export interface HostileCase {
   replies: Partial<Record<Endpoint, CannedReply>>;
+  /** The replies to a refresh, which meets what the first replies left on screen. */
+  refreshed: Partial<Record<Endpoint, CannedReply>>;
   storedUser?: unknown;
 }
 
@@ -366,8 +373,9 @@ export interface HostileScreen {
 }
 
 /**
- * Mounts the screen once per drawn case and requires of each: it renders something, raises no
- * render error and no unhandled rejection, logs no error, and its loads settle (no busy indicator left).
+ * Mounts the screen once per drawn case, lets its loads settle, refreshes it where it can be
+ * refreshed with other replies, and requires of each case: it renders something, raises no render
+ * error and no unhandled rejection, logs no error, and its loads end (no busy indicator left).
  */
 export async function expectSurvivesHostileReplies(target: HostileScreen, runs = HOSTILE_RUNS): Promise<void> {
   const errors: unknown[][] = [];
@@ -380,11 +388,12 @@ export async function expectSurvivesHostileReplies(target: HostileScreen, runs =
   process.on('unhandledRejection', onRejection);
   const cases = fc.record({
     replies: hostileRepliesTo(target.endpoints),
+    refreshed: hostileRepliesTo(target.endpoints),
     storedUser: target.readsStoredUser ? hostileStoredUser : fc.constant(undefined),
   });
   try {
     await fc.assert(
-      fc.asyncProperty(cases, async ({ replies, storedUser }: HostileCase) => {
+      fc.asyncProperty(cases, async ({ replies, refreshed, storedUser }: HostileCase) => {
         errors.length = 0;
         rejections.length = 0;
         if (storedUser !== undefined) await storage.setUser(storedUser as User);
@@ -394,6 +403,14 @@ export async function expectSurvivesHostileReplies(target: HostileScreen, runs =
           const settled = () => repliesSettled(pending);
           await settled();
           await target.then?.({ http, settled });
+          const refresh = screen.UNSAFE_queryAllByType(RefreshControl)[0]?.props.onRefresh as (() => Promise<void>) | undefined;
+          if (refresh) {
+            routeReplies(http, refreshed);
+            await act(async () => {
+              await refresh();
+            });
+            await settled();
+          }
           expect(screen.toJSON()).not.toBeNull();
           expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
           await tick();
