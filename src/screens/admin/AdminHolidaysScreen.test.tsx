@@ -93,6 +93,14 @@ test('both groups keep the order received; unreadable dates and entries that are
   ]);
 });
 
+test('two holidays sent under one identifier both show, without a warning about their key', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await showHolidays(TOMORROW, { ...TOMORROW, description: 'Staff picnic' });
+
+  expect(listed()).toEqual(['Upcoming', shortDate(TOMORROW.date), 'Staff training day', 'Delete', shortDate(TOMORROW.date), 'Staff picnic', 'Delete']);
+  expect(errors).not.toHaveBeenCalled();
+});
+
 test.each([
   ['only upcoming holidays show no "Past" heading', [TOMORROW], ['Upcoming']],
   ['only past holidays show no "Upcoming" heading', [YESTERDAY], ['Past']],
@@ -142,7 +150,7 @@ describe('adding a holiday', () => {
 });
 
 describe('removing a holiday', () => {
-  const deleteButton = () => screen.getByRole('button', { name: `Delete ${shortDate(TOMORROW.date)}` });
+  const deleteButton = () => screen.getByRole('button', { name: `Delete ${shortDate(TOMORROW.date)} ${TOMORROW.description}` });
 
   test('"Remove Holiday" asks first, and "Cancel" sends nothing', async () => {
     await showHolidays(TOMORROW);

@@ -9,7 +9,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { distinctKeys, ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -63,8 +63,8 @@ export function AdminHolidaysScreen() {
       <Text accessibilityRole="header" style={styles.heading}>
         {item.title}
       </Text>
-      {item.holidays.map((holiday, position) => (
-        <HolidayCard key={rowKey(holiday, position)} holiday={holiday} onRemoved={reload} />
+      {distinctKeys(item.holidays, rowKey).map((key, position) => (
+        <HolidayCard key={key} holiday={item.holidays[position]} onRemoved={reload} />
       ))}
     </View>
   );
@@ -121,7 +121,7 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
         {id ? (
           <Button
             label={t('delete')}
-            accessibilityLabel={labelFor(t('delete'), shownDate)}
+            accessibilityLabel={labelFor(t('delete'), shownDate, description)}
             variant="danger"
             busy={removal.busy}
             onPress={() => handleRemove(id)}

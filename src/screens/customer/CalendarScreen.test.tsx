@@ -82,6 +82,18 @@ test('a loaded month shows its days in the order sent, the skip line and its hol
   ]);
 });
 
+test('entries that are no records are left out, and a day or a holiday with members of the wrong kind shows without them', async () => {
+  serve({
+    days: [null, 'junk', { day: { n: 3 } }, { day: 4 }],
+    holidays: [null, { date: ['2025-01-16'], reason: { en: 'Victory Day' } }, { date: '2025-01-02', reason: 'Eid holidays' }],
+  });
+  renderCalendar();
+
+  expect(await screen.findByText('Skip Today: OPEN')).toBeTruthy();
+  expect(dayNumbers()).toEqual([4]);
+  expect(screen.getAllByText(/^[\d-]*:/).map((text) => text.props.children)).toEqual([': ', '2025-01-02: Eid holidays']);
+});
+
 test.each<[string, CalendarDay, string, string, string[]]>([
   ['an open day', { day: 1 }, Colors.primary[50], Colors.text, ['1']],
   ['an open Friday', { day: 3, isFriday: true }, Colors.primary[50], Colors.text, ['3']],
@@ -105,6 +117,23 @@ test.each<[string, CalendarDay, string, string, string[]]>([
   expect(StyleSheet.flatten(cell.props.style).backgroundColor).toBe(fill);
   expect(StyleSheet.flatten(screen.getByText(String(entry.day)).props.style).color).toBe(numberColor);
   expect(within(cell).getAllByText(/./).map((text) => String(text.props.children))).toEqual(texts);
+});
+
+test('a day cell says its date and why it is closed, which its colour alone tells', async () => {
+  serve({
+    days: [
+      { day: 30, date: '2026-11-30', isOutsideMonth: true, isBlocked: true },
+      { day: 16, date: '2026-12-16', isBlocked: true, isHoliday: true, holidayReason: 'Victory Day' },
+      { day: 25, date: '2026-12-25', isBlocked: true, isFriday: true },
+      { day: 26, date: '2026-12-26' },
+    ],
+  });
+  renderCalendar();
+
+  await screen.findByText('26');
+  for (const name of ['2026-11-30, other month', '2026-12-16, holiday: Victory Day', '2026-12-25, weekend', '2026-12-26, open']) {
+    expect(screen.getByLabelText(name)).toBeTruthy();
+  }
 });
 
 test.each<[string, unknown, number[]]>([

@@ -1,14 +1,16 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
-import type { CalendarDay, CalendarMonth, TodayStatus } from '../../core/records';
+import type { CalendarDay, CalendarHoliday, CalendarMonth, TodayStatus } from '../../core/records';
+import { numberOf, recordsOf, shownText } from '../../core/replies';
 import { Colors } from '../../ui/Colors';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { loadTogether, useScreenData } from '../../ui/useScreenData';
 import { useShownMonth } from '../../ui/useShownMonth';
+import { dayLabel } from './dayState';
 
 export function CalendarScreen() {
   const { shown, showPrevious, showNext } = useShownMonth();
@@ -27,8 +29,8 @@ export function CalendarScreen() {
 
   const month = calendar.data?.month ?? undefined;
   const today = calendar.data?.today ?? undefined;
-  const days = Array.isArray(month?.days) ? month.days : [];
-  const holidays = Array.isArray(month?.holidays) ? month.holidays : [];
+  const days = recordsOf<CalendarDay>(month?.days);
+  const holidays = recordsOf<CalendarHoliday>(month?.holidays);
 
   return (
     <ScrollPage load={calendar}>
@@ -48,7 +50,7 @@ export function CalendarScreen() {
             Holidays
           </Text>
           {holidays.map((holiday, index) => (
-            <Text key={index} style={styles.holidayLine}>{`${holiday.date ?? ''}: ${holiday.reason ?? ''}`}</Text>
+            <Text key={index} style={styles.holidayLine}>{`${shownText(holiday.date)}: ${shownText(holiday.reason)}`}</Text>
           ))}
         </View>
       ) : null}
@@ -60,9 +62,15 @@ function DayCell({ entry }: { entry: CalendarDay }) {
   const reasonStart = entry.isHoliday && typeof entry.holidayReason === 'string' ? entry.holidayReason.slice(0, 5) : '';
   const numberColor = entry.isBlocked ? Colors.white : Colors.text;
   return (
-    <View style={[dayCellShape, entry.isOutsideMonth === true && styles.outsideMonth]}>
+    <View
+      accessible
+      // A browser speaks no name on a plain box; as an image the cell is read by its name.
+      accessibilityRole={Platform.OS === 'web' ? 'image' : 'text'}
+      accessibilityLabel={dayLabel(typeof entry.date === 'string' ? entry.date : String(entry.day ?? ''), entry)}
+      style={[dayCellShape, entry.isOutsideMonth === true && styles.outsideMonth]}
+    >
       <View style={[styles.fill, { backgroundColor: fillOf(entry) }]}>
-        <Text style={[styles.dayNumber, { color: numberColor }]}>{entry.day}</Text>
+        <Text style={[styles.dayNumber, { color: numberColor }]}>{numberOf(entry.day)}</Text>
         {reasonStart ? (
           <Text numberOfLines={1} style={[styles.reason, { color: numberColor }]}>
             {reasonStart}

@@ -42,14 +42,16 @@ function askedMonthReply(call: RecordedCall): CannedReply {
 
 const monthLoads = () => http.callsTo('GET', '/calendar/available').map((call) => call.path);
 const sentBody = (path: string) => JSON.parse(http.callsTo('POST', path)[0]?.body ?? 'null');
-const cell = (date: string) => screen.getByRole('button', { name: date });
-const dayCells = () => screen.queryAllByRole('button', { name: /^\d{4}-\d\d-\d\d$/ });
+/** A day cell's name: its date, then what it is (open, past, holiday...). */
+const dayName = (date: string) => new RegExp(`^${date}, `);
+const cell = (date: string) => screen.getByRole('button', { name: dayName(date) });
+const dayCells = () => screen.queryAllByRole('button', { name: /^\d{4}-\d\d-\d\d, / });
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm & Subscribe' });
 const daysSelected = () => screen.getByText('Days Selected').parent?.parent;
 
 async function openScreen() {
   const utils = renderInStack('Order', OrderScreen);
-  await screen.findByRole('button', { name: '2025-03-01' });
+  await screen.findByRole('button', { name: dayName('2025-03-01') });
   return utils;
 }
 
@@ -59,7 +61,7 @@ function tap(...dates: string[]) {
 
 async function showNextMonth(firstDate: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
-  await screen.findByRole('button', { name: firstDate });
+  await screen.findByRole('button', { name: dayName(firstDate) });
 }
 
 function expectDaysSelected(count: number) {
@@ -89,6 +91,7 @@ test.each<[string, CannedReply]>([
   ['a reply without days', { body: {} }],
   ['days that are not a list', { body: { days: 'none' } }],
   ['a reply of null', { body: null }],
+  ['days that are no records', { body: { days: [null, 7, 'junk', ['2025-03-01']] } }],
 ])('%s shows no day cells', async (_case, reply) => {
   http.on('GET', '/calendar/available', reply);
   renderInStack('Order', OrderScreen);
@@ -100,17 +103,27 @@ test.each<[string, CannedReply]>([
   expect(dayCells()).toEqual([]);
 });
 
-test.each<[string, CalendarDay, boolean]>([
-  ['an entry without a date stands for the shown month\'s day and can be picked', { day: 7 }, true],
-  ['a blocked day cannot be picked', { day: 7, isBlocked: true }, false],
-  ['a past day cannot be picked', { day: 7, isPast: true }, false],
-])('%s', async (_case, entry, selectable) => {
+test('a day whose number or date is no number or text keeps its cell, with the number left out', async () => {
+  http.on('GET', '/calendar/available', { body: { days: [{ day: { n: 1 }, date: '2025-03-01' }, { day: 2, date: { iso: '2025-03-02' } }] } });
+  renderInStack('Order', OrderScreen);
+
+  expect(await screen.findByRole('button', { name: dayName('2025-03-01') })).toHaveTextContent('');
+  expect(screen.getByRole('button', { name: dayName('2025-03-02') })).toHaveTextContent('2');
+});
+
+test.each<[string, CalendarDay, boolean, string]>([
+  ['an entry without a date stands for the shown month\'s day and can be picked', { day: 7 }, true, '2025-03-07, selected'],
+  ['a blocked day cannot be picked', { day: 7, isBlocked: true }, false, '2025-03-07, closed for ordering'],
+  ['a past day cannot be picked', { day: 7, isPast: true }, false, '2025-03-07, past'],
+  ['a holiday cannot be picked and says which', { day: 7, isBlocked: true, isHoliday: true, holidayReason: 'Eid' }, false, '2025-03-07, holiday: Eid'],
+])('%s', async (_case, entry, selectable, name) => {
   http.on('GET', '/calendar/available', { body: { days: [entry] } });
   renderInStack('Order', OrderScreen);
-  const day = await screen.findByRole('button', { name: '2025-03-07' });
+  const day = await screen.findByRole('button', { name: dayName('2025-03-07') });
 
   fireEvent.press(day);
 
+  expect(day).toHaveAccessibleName(name);
   expect(day).toHaveTextContent('7');
   if (selectable) {
     expect(day).not.toHaveStyle({ opacity: 0.3 });
@@ -246,7 +259,7 @@ test('a month reply that arrives after the customer moved on is dropped', async 
   await act(async () => answerMarch({ body: { days: [{ day: 1, date: '2025-03-01' }] } }));
 
   expect(screen.getByText('April 2025')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: '2025-03-01' })).toBeNull();
+  expect(screen.queryByRole('button', { name: dayName('2025-03-01') })).toBeNull();
   expect(dayCells()).toHaveLength(10);
 });
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '../../core/api';
 import { formatAmount, toAmount } from '../../core/format';
 import type { BundleType, CalendarDay } from '../../core/records';
+import { numberOf, recordsOf } from '../../core/replies';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
@@ -26,6 +27,7 @@ import {
   type BundleOption,
   type DayMarks,
 } from './orderChoices';
+import { dayLabel } from './dayState';
 
 export function OrderScreen() {
   const [bundle, setBundle] = useState<BundleType>('SIX_DAY');
@@ -39,7 +41,7 @@ export function OrderScreen() {
   const available = useScreenData(loadMonth, { latestOnly: true });
 
   const days: unknown = available.data?.days;
-  const entries: CalendarDay[] = Array.isArray(days) ? days : [];
+  const entries = recordsOf<CalendarDay>(days);
   const chosen = bundleOption(bundle);
   const summary = orderSummary(selection.length, bundle);
 
@@ -96,14 +98,16 @@ export function OrderScreen() {
         <DayGrid>
           {entries.map((entry, index) => {
             const date = dateOfEntry(entry, shown);
+            const selected = selection.includes(date);
             return (
               <DayCell
                 // The server's list may hold filler entries; their place in it is their identity.
                 key={index}
-                day={entry.day}
+                day={numberOf(entry.day)}
                 date={date}
+                label={dayLabel(date, entry, selected)}
                 selectable={isSelectable(entry)}
-                selected={selection.includes(date)}
+                selected={selected}
                 isHoliday={entry.isHoliday === true}
                 isFriday={entry.isFriday === true}
                 isBlocked={entry.isBlocked === true}
@@ -169,18 +173,20 @@ function BundleCard({
 interface DayCellProps extends DayMarks {
   day: number | undefined;
   date: string;
+  /** Its date and why it cannot be ordered, which the cell's colour alone tells. */
+  label: string;
   selectable: boolean;
   onToggle: (date: string) => void;
 }
 
 // Memoised with primitive props and a stable `onToggle`, so a tap redraws only the cells it changes.
 const DayCell = memo(function DayCell(props: DayCellProps) {
-  const { day, date, selectable, selected, isOutsideMonth, onToggle } = props;
+  const { day, date, label, selectable, selected, isOutsideMonth, onToggle } = props;
   const colours = dayCellColours(props);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={date}
+      accessibilityLabel={label}
       aria-disabled={!selectable}
       aria-selected={selected}
       disabled={!selectable}
@@ -209,7 +215,8 @@ const styles = StyleSheet.create({
   bundleLabel: { color: Colors.text, fontSize: FontSize.emphasis, fontWeight: '700' },
   bundleDiscount: { color: Colors.primary[600], fontSize: FontSize.body, fontWeight: '700' },
   bundleDescription: { color: Colors.textSecondary, fontSize: FontSize.caption },
-  monthCard: { padding: Spacing.md + 2, gap: 0 },
+  // A seventh of a 360-point phone's row, less these margins, still gives a finger 44 points.
+  monthCard: { paddingVertical: Spacing.md + 2, paddingHorizontal: Spacing.sm, gap: 0 },
   dayUnavailable: { opacity: 0.3 },
   dayOutsideMonth: { opacity: 0.5 },
   dayFace: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.md },
