@@ -4,6 +4,9 @@ import { E2E_FIXED_TIME } from './globalSetup';
 import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
 
 // January 2027: Friday the 1st and the Eid holidays on the 12th and 13th take no orders.
+/** A day cell's name: its date, then what it is (open, past, holiday...). */
+const dayName = (date: string) => new RegExp(`^${date}, `);
+
 const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
 
 test('a customer without a plan picks six days of next month and subscribes at the weekly price', async ({
@@ -81,15 +84,15 @@ test("the order grid offers neither the customer's ordered days nor the neighbou
   await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'December 2026' })).toBeVisible();
 
-  for (const date of orderedAhead) await expect(page.getByRole('button', { name: date, exact: true })).toBeDisabled();
-  await page.getByRole('button', { name: orderedAhead[0], exact: true }).click({ force: true });
+  for (const date of orderedAhead) await expect(page.getByRole('button', { name: dayName(date) })).toBeDisabled();
+  await page.getByRole('button', { name: dayName(orderedAhead[0]) }).click({ force: true });
   await expect(page.getByText('Order Summary')).toHaveCount(0);
 
   // January 2027 starts on a Friday: its grid leads with Sunday 27 December to Thursday 31 December.
   await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
   for (const date of ['2026-12-27', '2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31']) {
-    await expect(page.getByRole('button', { name: date, exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: dayName(date) })).toBeDisabled();
   }
-  await expect(page.getByRole('button', { name: '2027-01-27', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: dayName('2027-01-27') })).toBeEnabled();
 });

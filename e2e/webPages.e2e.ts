@@ -50,7 +50,8 @@ test('a text link answers Enter, and the chosen plan and picked days reach the p
   await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
   await expect(page.getByRole('radio', { name: /6-Day Weekly Plan/ })).toBeChecked();
   await expect(page.getByRole('radio', { name: /26-Day Monthly Plan/ })).not.toBeChecked();
-  const day = page.getByRole('button', { name: '2026-12-24', exact: true });
+  // A day cell is named by its date, then what it is (open, past, holiday...).
+  const day = page.getByRole('button', { name: /^2026-12-24, / });
   await expect(day).toHaveAttribute('aria-selected', 'false');
   await day.click();
   await expect(day).toHaveAttribute('aria-selected', 'true');

@@ -1,22 +1,22 @@
 import type { CalendarDay } from '../../core/records';
 
 /**
- * What a day cell says to a screen reader after its date: why it cannot be ordered, or that it can.
- * The grid tells these apart by colour alone. The first reason that applies is the one said.
+ * What a day cell says to a screen reader after its date: every reason it cannot be ordered, or that
+ * it can. The grid tells these apart by colour alone.
  */
 export function dayState(entry: CalendarDay, selected = false): string {
+  if (entry.isOutsideMonth === true) return 'other month';
   const blocked = entry.isBlocked === true;
   const reason = typeof entry.holidayReason === 'string' ? entry.holidayReason.trim() : '';
-  const holiday = entry.isHoliday === true ? (reason ? `holiday: ${reason}` : 'holiday') : '';
-  if (entry.isOutsideMonth === true) return 'other month';
-  if (entry.isPast === true) return 'past';
-  if (blocked && holiday) return holiday;
-  if (blocked && entry.isFriday === true) return 'weekend';
-  if (entry.isOrdered === true) return 'already ordered';
+  const marks: string[] = [];
+  if (entry.isPast === true) marks.push('past');
+  if (entry.isHoliday === true) marks.push(reason ? `holiday: ${reason}` : 'holiday');
+  if (blocked && entry.isFriday === true) marks.push('weekend');
+  if (entry.isOrdered === true) marks.push('already ordered');
   // Blocked for no named reason: today past the cut-off, or a day the kitchen has closed.
-  if (blocked) return 'closed for ordering';
-  const open = selected ? 'selected' : 'open';
-  return holiday ? `${open}, ${holiday}` : open;
+  if (blocked && marks.length === 0) marks.push('closed for ordering');
+  const closed = blocked || entry.isPast === true || entry.isOrdered === true;
+  return (closed ? marks : [selected ? 'selected' : 'open', ...marks]).join(', ');
 }
 
 /** The cell's spoken name: its date, then its state. */
