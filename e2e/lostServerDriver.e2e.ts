@@ -80,3 +80,33 @@ test('a driver whose server goes away keeps the route, the picked rows, the type
     await server.end();
   }
 });
+
+test('a driver whose server goes away before the zones arrive is told so, and "Try again" brings the zones and the route', async ({
+  page,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  const server = await startStoppableServer();
+  try {
+    const zones = await readAs<{ name: string }[]>(request, server, DRIVER, '/logistics/zones');
+
+    // The server stops while the zones are on their way.
+    await page.route('**/api/v1/logistics/zones', async (route) => {
+      await server.stop();
+      await route.continue();
+    });
+    await page.goto(server.baseUrl);
+    await signInAs(page, DRIVER, DEMO_PASSWORD);
+    await expectTabBar(page, DRIVER_TABS);
+    await expectLostServerNotice(page, 'the route without its zones');
+    await page.unroute('**/api/v1/logistics/zones');
+
+    await server.start();
+    await recover(page, 'the route');
+    await expect(page.getByRole('button', { name: zones[0].name, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText(/^[1-9]\d* deliveries$/)).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await server.end();
+  }
+});

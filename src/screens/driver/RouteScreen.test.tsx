@@ -107,7 +107,6 @@ describe('before the first load has ended', () => {
 describe('without a zone', () => {
   test.each([
     ['an empty zone list', { body: [] }],
-    ['a failed zone list', serverFailure()],
     ['a zone list that is not a list', { body: { zones: ZONES } }],
   ])('%s shows an empty route, asks for no route, and a refresh sends nothing', async (_case, zones) => {
     await showRoute({ zones });
@@ -122,6 +121,26 @@ describe('without a zone', () => {
     await pullToRefresh();
     expect(http.calls.map((call) => call.path)).toEqual(['/logistics/zones']);
   });
+});
+
+test.each([
+  ['got no answer', noAnswer, 'Could not reach the server.'],
+  ['failed', serverFailure(), 'Could not load the latest data.'],
+])('a zone list that %s says so, and a refresh asks for the zones again, then the first zone\'s route', async (_case, failure, notice) => {
+  serve();
+  http.on('GET', '/logistics/zones', failure, { body: ZONES });
+  renderInTabs('DriverTabs', 'Route', RouteScreen);
+  await tabSetSettled();
+
+  expect(await screen.findByText(notice)).toBeTruthy();
+  expect(screen.getByText('No deliveries for today')).toBeTruthy();
+  expect(routeCalls('zone-gul')).toHaveLength(0);
+
+  await pullToRefresh();
+  expect(await screen.findByText('4 deliveries')).toBeTruthy();
+  expect(screen.queryByText(notice)).toBeNull();
+  expect(http.callsTo('GET', '/logistics/zones')).toHaveLength(2);
+  expect(alertsShown()).toEqual([]);
 });
 
 test('with one zone there is no zone bar, and that zone is shown', async () => {

@@ -17,7 +17,7 @@ import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { runWithAlerts } from '../../ui/useAction';
-import { loadTogether, useScreenData } from '../../ui/useScreenData';
+import { loadTogether, useRefresh, useScreenData } from '../../ui/useScreenData';
 import { describeRouteEntry, routeFigures } from './driverFigures';
 
 interface RouteData {
@@ -25,7 +25,7 @@ interface RouteData {
   stats?: DriverStats;
 }
 
-const loadZones = () => api.logistics.getZones().then(recordsOf<Zone>, () => [] as Zone[]);
+const loadZones = () => api.logistics.getZones().then(recordsOf<Zone>);
 
 function statsOf(reply: unknown): DriverStats | undefined {
   return isRecord<DriverStats>(reply) ? reply : undefined;
@@ -54,6 +54,12 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   // A reply for a zone the driver has already left is dropped.
   const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:', latestOnly: true });
   const reloadRoute = routeData.reload;
+  // Without the zones there is no route to ask for: the page says so, and its refresh asks for the
+  // zones again, whose first zone's route then loads by itself.
+  const reloadZones = zoneList.reload;
+  const zonesMissing = zoneList.failure !== undefined;
+  const refresh = useRefresh(() => (zonesMissing ? reloadZones() : reloadRoute()));
+  const pageLoad = { ...refresh, failure: zoneList.failure ?? routeData.failure };
 
   const route = routeData.data?.route ?? [];
   const stats = routeData.data?.stats;
@@ -165,7 +171,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       title={t('todaysRoute')}
       subtitle={`${route.length} ${t('deliveries')}`}
       headerRight={<HeaderControl label={t('logout')} onPress={handleSignOut} />}
-      load={routeData}
+      load={pageLoad}
       items={route}
       keyExtractor={(entry, index) => shownText(entry.id) || `row-${index}`}
       renderItem={renderItem}
