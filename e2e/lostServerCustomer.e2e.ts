@@ -73,6 +73,14 @@ test('a customer whose server goes away keeps every screen, what was typed and t
       await goBack(page);
     }
 
+    await openFromMore(page, 'Subscribe');
+    const monthly = page.getByRole('radio', { name: /26-Day Monthly Plan/ });
+    await monthly.click();
+    await tryAgain(page);
+    await expectLostServerNotice(page, 'the subscription after "Try again"');
+    await expect(monthly, 'the chosen plan outlives "Try again"').toBeChecked();
+    await goBack(page);
+
     await openFromMore(page, 'Live Chat');
     await expectLostServerNotice(page, 'the chat');
     const message = page.getByPlaceholder('Type a message...');
