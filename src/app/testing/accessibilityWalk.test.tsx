@@ -41,6 +41,7 @@ test.each<[string, () => ReactElement, string[]]>([
     ['switch "Active" offers 51 x 31 points to a finger'],
   ],
   ['an input named only by its placeholder', () => <TextInput placeholder="Search" style={{ minHeight: 48 }} />, ['text input "Search" has no label a screen reader can speak']],
+  ['a text that is pressed is a control too', () => <Text onPress={noop}>Read more</Text>, ['pressable "Read more" has no accessibility role', 'pressable "Read more" offers 360 x 17 points to a finger']],
   ['a control hidden from screen readers is passed over', () => <View accessibilityElementsHidden><Pressable onPress={noop} /></View>, []],
 ])('%s', (_case, draw, findings) => {
   render(draw());

@@ -273,6 +273,8 @@ function controlKind(node: ReactTestInstance): ControlKind | null {
   if (isSwitch(node)) return 'switch';
   const props = node.props;
   if (typeof props.onClick === 'function' && typeof props.onStartShouldSetResponder === 'function') return 'pressable';
+  // The test renderer's text keeps its `onPress` as given.
+  if (typeof props.onPress === 'function') return 'pressable';
   return null;
 }
 
@@ -322,13 +324,18 @@ export function touchSize(node: ReactTestInstance): { width: number; height: num
  * that a screen reader cannot name, that has no role, or that gives a finger less than 44 x 44
  * points. Controls hidden from screen readers are passed over.
  *
- * Sizes are estimated from the flattened styles, since the test renderer lays nothing out: a given
- * width or height counts as it is; a percentage width takes its share of the room the parents
- * leave; a control stretched across a column takes its whole width; one that grows in a row takes
- * its share of the row; heights fixed by the parents (a tab bar's) hold for what fills them. Otherwise the size comes from the content: a text is one line high (its
- * `lineHeight`, or 1.2 times its font size) and half its font size wide per character; views add
- * their children (across a row or down a column) plus paddings, borders and gaps; `minWidth` and
- * `minHeight` hold; a switch is 51 x 31. The hit slop is added on each side.
+ * Sizes are estimated from the flattened styles, since the test renderer lays nothing out, starting
+ * from a window 360 points wide:
+ * - a given width or height counts as it is, and so do `minWidth` and `minHeight`;
+ * - a percentage width takes its share of the room the parents leave (paddings, borders, margins);
+ * - a control stretched across a column takes its whole width; one that grows in a row takes its
+ *   share of the row; one that fills a parent of fixed height (a tab bar) takes that height;
+ * - otherwise its content decides: a text is one line high (its `lineHeight`, or 1.2 times its font
+ *   size) and half its font size wide per character, which errs small for most faces; views add up
+ *   their children (across a row or down a column) with their paddings, borders and gaps;
+ * - a switch is 51 x 31, as the larger phone draws it;
+ * - the hit slop is added on each side. Slops of neighbours that overlap are not told apart: where
+ *   controls sit close, their spacing has to leave the room the slop claims.
  */
 export function findControlFaults(root: ReactTestInstance): ControlFinding[] {
   const findings: ControlFinding[] = [];
