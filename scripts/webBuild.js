@@ -8,6 +8,7 @@ const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const { demoAccounts } = require('../config/demoAccounts');
 
@@ -111,6 +112,31 @@ function pruneSettingsCaches(current) {
 }
 
 /**
+ * Writes each script of the build beside itself in brotli (`.br`) and gzip (`.gz`) at their highest
+ * settings, which take seconds, once here; the server sends these as they are, where compressing
+ * on the fly has to pick a fast setting for every reply.
+ * @param {string} outputDir
+ */
+function precompressScripts(outputDir) {
+  const scriptsDir = path.join(outputDir, '_expo', 'static', 'js');
+  if (!fs.existsSync(scriptsDir)) return;
+  for (const name of fs.readdirSync(scriptsDir, { recursive: true, encoding: 'utf8' })) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(scriptsDir, name);
+    const data = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }));
+  }
+}
+
+/**
  * Exports the web app into `outputDir` with the settings in `env`.
  * @param {{ outputDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
  *   `quiet` keeps the exporter's log and shows it only when the build fails.
@@ -140,6 +166,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
     throw new Error(`the web build failed (${result.error?.message ?? `exit ${result.status}`})${log}`);
   }
 
+  precompressScripts(outputDir);
   fs.mkdirSync(BUILD_RECORDS, { recursive: true });
   fs.writeFileSync(recordFile, JSON.stringify({ outputDir: path.resolve(outputDir), settings, index: indexHash(outputDir) }));
   pruneBuildRecords();
@@ -148,7 +175,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
 
 const DEFAULT_OUTPUT_DIR = path.join(REPOSITORY_ROOT, 'dist');
 
-module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, webBuildFingerprint, webBuildMatchesSettings };
+module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, precompressScripts, webBuildFingerprint, webBuildMatchesSettings };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

@@ -174,6 +174,15 @@ function cachingOf(webDir: string, file: string): string {
   return hashed ? `public, max-age=${A_YEAR_IN_SECONDS}, immutable` : 'no-cache';
 }
 
+const BUILD_SCRIPTS = '/_expo/static/js/';
+
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const named = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((name) => name.trim().toLowerCase());
+  if (named.includes('accept-encoding')) return;
+  void reply.header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`);
+}
+
 /** Where the web build may connect: its own origin, or the server origin it was built for. */
 function connectSources(env: NodeJS.ProcessEnv): string[] {
   const sources = ["'self'"];
@@ -261,7 +270,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     // Plain HTTP, also on the local network: HSTS would only be ignored, or outlive this server.
     strictTransportSecurity: false,
   });
-  // The bundle is about a quarter of its size in br or gzip.
+  // The bundle is about a quarter of its size in br or gzip. The build writes its scripts compressed
+  // at the highest settings (see webBuild.js), sent as they are; the rest is compressed here.
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
   const operations: string[] = [];
@@ -314,7 +324,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (raw, file) => raw.setHeader('cache-control', cachingOf(settings.webDir, file)),
+    });
+    // A script may go out as its .br or .gz twin, which the compression plugin lets by unmarked.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith(BUILD_SCRIPTS) && request.url.split('?')[0].endsWith('.js')) varyByEncoding(reply);
     });
   }
   app.setNotFoundHandler((request, reply) => {

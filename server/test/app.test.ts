@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
@@ -270,6 +270,31 @@ describe('the web build and the headers of every reply', () => {
     const users = await getWire(`${server.baseUrl}/api/v1/users`, { 'accept-encoding': 'gzip, br', authorization: `Bearer ${accessToken}` });
     assert.equal(users.headers['content-encoding'], 'br');
     assert.ok(Array.isArray(JSON.parse(brotliDecompressSync(users.body).toString())));
+  });
+
+  test("a script's precompressed twins go out as they are, to the client that takes them", async () => {
+    const script = '/_expo/static/js/web/customerScreens-0123456789abcdef0123456789abcdef.js';
+    const file = path.join(webDir, script);
+    // The twins hold a text of their own, so a reply compressed on the fly cannot pass for them.
+    const twinText = Buffer.from(`${bundleText}// the twin\n`);
+    writeFileSync(file, bundleText);
+    writeFileSync(`${file}.br`, brotliCompressSync(twinText));
+    writeFileSync(`${file}.gz`, gzipSync(twinText));
+
+    const cases = [
+      { accepts: 'gzip, deflate, br', encoding: 'br', body: `${file}.br` },
+      { accepts: 'gzip', encoding: 'gzip', body: `${file}.gz` },
+      { accepts: 'identity', encoding: undefined, body: file },
+    ];
+    for (const { accepts, encoding, body } of cases) {
+      const reply = await getWire(`${server.baseUrl}${script}`, { 'accept-encoding': accepts });
+      assert.equal(reply.status, 200, accepts);
+      assert.equal(reply.headers['content-encoding'], encoding, accepts);
+      assert.match(reply.headers['content-type'] ?? '', /^application\/javascript/, accepts);
+      assert.ok((reply.headers.vary ?? '').split(', ').includes('accept-encoding'), `${accepts}: vary ${reply.headers.vary}`);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', accepts);
+      assert.deepEqual(reply.body, readFileSync(body), accepts);
+    }
   });
 
   test('dotfiles, stray files and addresses below the build folders are a real 404, app addresses the page', async () => {

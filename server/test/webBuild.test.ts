@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildWebApp, webBuildMatchesSettings } from '../../scripts/webBuild';
 
@@ -37,5 +38,22 @@ test('two web builds with different server origins each carry their own origin',
     }
   } finally {
     rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('every script of a build lies beside it in brotli and gzip, each decoding to the script', () => {
+  const outputDir = mkdtempSync(path.join(tmpdir(), 'zembra-web-build-'));
+  try {
+    buildWebApp({ outputDir, quiet: true });
+    const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
+    const names = readdirSync(scripts).filter((name) => name.endsWith('.js'));
+    assert.ok(names.length > 0);
+    for (const name of names) {
+      const script = readFileSync(path.join(scripts, name));
+      assert.deepEqual(brotliDecompressSync(readFileSync(path.join(scripts, `${name}.br`))), script, `${name}.br`);
+      assert.deepEqual(gunzipSync(readFileSync(path.join(scripts, `${name}.gz`))), script, `${name}.gz`);
+    }
+  } finally {
+    rmSync(outputDir, { recursive: true, force: true });
   }
 });
