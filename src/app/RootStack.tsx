@@ -4,16 +4,6 @@ import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
-import { AdminFinancialLedgerScreen } from '../screens/admin/AdminFinancialLedgerScreen';
-import { AdminImpersonateScreen } from '../screens/admin/AdminImpersonateScreen';
-import { AdminMenuManagerScreen } from '../screens/admin/AdminMenuManagerScreen';
-import { AdminSalesReportsScreen } from '../screens/admin/AdminSalesReportsScreen';
-import { AdminSettingsScreen } from '../screens/admin/AdminSettingsScreen';
-import { ChatScreen } from '../screens/customer/ChatScreen';
-import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
-import { OrderScreen } from '../screens/customer/OrderScreen';
-import { BoxReturnScreen } from '../screens/driver/BoxReturnScreen';
 import { AboutScreen } from '../screens/public/AboutScreen';
 import { ContactScreen } from '../screens/public/ContactScreen';
 import { FAQScreen } from '../screens/public/FAQScreen';
@@ -21,6 +11,18 @@ import { HomepageScreen } from '../screens/public/HomepageScreen';
 import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
 import { MenuScreen } from '../screens/public/MenuScreen';
 import { TermsScreen } from '../screens/public/TermsScreen';
+import {
+  AdminContentManagerScreen,
+  AdminFinancialLedgerScreen,
+  AdminImpersonateScreen,
+  AdminMenuManagerScreen,
+  AdminSalesReportsScreen,
+  AdminSettingsScreen,
+  BoxReturnScreen,
+  ChatScreen,
+  DeliveriesScreen,
+  OrderScreen,
+} from './roleScreens';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 

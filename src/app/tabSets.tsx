@@ -3,20 +3,22 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AdminDashboardScreen } from '../screens/admin/AdminDashboardScreen';
-import { AdminHolidaysScreen } from '../screens/admin/AdminHolidaysScreen';
-import { AdminUsersScreen } from '../screens/admin/AdminUsersScreen';
-import { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
-import { CalendarScreen } from '../screens/customer/CalendarScreen';
-import { HomeScreen } from '../screens/customer/HomeScreen';
-import { InvoiceScreen } from '../screens/customer/InvoiceScreen';
-import { WalletScreen } from '../screens/customer/WalletScreen';
-import { DeliveryHistoryScreen } from '../screens/driver/DeliveryHistoryScreen';
-import { RouteScreen } from '../screens/driver/RouteScreen';
 import { Colors } from '../ui/Colors';
 import { webViewProps } from '../ui/webProps';
-import { AdminMoreScreen } from './AdminMoreScreen';
-import { MoreScreen } from './MoreScreen';
+import {
+  AdminDashboardScreen,
+  AdminHolidaysScreen,
+  AdminMoreScreen,
+  AdminUsersScreen,
+  AdminZonesScreen,
+  CalendarScreen,
+  DeliveryHistoryScreen,
+  HomeScreen,
+  InvoiceScreen,
+  MoreScreen,
+  RouteScreen,
+  WalletScreen,
+} from './roleScreens';
 import type { AdminTabParamList, CustomerTabParamList, DriverTabParamList } from './routes';
 
 /**

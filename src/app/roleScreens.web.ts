@@ -1,0 +1,33 @@
+// A browser fetches the sign-in and public pages first; each role's screens come in a chunk of
+// their own once that role's first screen shows, all of them at once, so that its pushed screens
+// still open when the server is lost later in the session.
+import { lazyScreen, moduleLoader } from './lazyScreen';
+
+const admin = moduleLoader(() => import('./adminScreens'));
+const customer = moduleLoader(() => import('./customerScreens'));
+const driver = moduleLoader(() => import('./driverScreens'));
+
+export const AdminContentManagerScreen = lazyScreen(admin, 'AdminContentManagerScreen');
+export const AdminDashboardScreen = lazyScreen(admin, 'AdminDashboardScreen');
+export const AdminFinancialLedgerScreen = lazyScreen(admin, 'AdminFinancialLedgerScreen');
+export const AdminHolidaysScreen = lazyScreen(admin, 'AdminHolidaysScreen');
+export const AdminImpersonateScreen = lazyScreen(admin, 'AdminImpersonateScreen');
+export const AdminMenuManagerScreen = lazyScreen(admin, 'AdminMenuManagerScreen');
+export const AdminSalesReportsScreen = lazyScreen(admin, 'AdminSalesReportsScreen');
+export const AdminSettingsScreen = lazyScreen(admin, 'AdminSettingsScreen');
+export const AdminUsersScreen = lazyScreen(admin, 'AdminUsersScreen');
+export const AdminZonesScreen = lazyScreen(admin, 'AdminZonesScreen');
+export const AdminMoreScreen = lazyScreen(admin, 'AdminMoreScreen');
+
+export const CalendarScreen = lazyScreen(customer, 'CalendarScreen');
+export const ChatScreen = lazyScreen(customer, 'ChatScreen');
+export const DeliveriesScreen = lazyScreen(customer, 'DeliveriesScreen');
+export const HomeScreen = lazyScreen(customer, 'HomeScreen');
+export const InvoiceScreen = lazyScreen(customer, 'InvoiceScreen');
+export const OrderScreen = lazyScreen(customer, 'OrderScreen');
+export const WalletScreen = lazyScreen(customer, 'WalletScreen');
+export const MoreScreen = lazyScreen(customer, 'MoreScreen');
+
+export const BoxReturnScreen = lazyScreen(driver, 'BoxReturnScreen');
+export const DeliveryHistoryScreen = lazyScreen(driver, 'DeliveryHistoryScreen');
+export const RouteScreen = lazyScreen(driver, 'RouteScreen');
