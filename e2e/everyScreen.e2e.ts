@@ -1,15 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { CUSTOMER_TABS, DEMO_PASSWORD, DRIVER_TABS, expectTabBar, openSignIn, signInAs, STAFF_TABS } from './support';
+import {
+  CUSTOMER_MORE_ROWS,
+  CUSTOMER_TABS,
+  DEMO_PASSWORD,
+  DRIVER_TABS,
+  expectTabBar,
+  openSignIn,
+  signInAs,
+  STAFF_MORE_ROWS,
+  STAFF_TABS,
+} from './support';
 
 // Every screen of every role, opened the way a person opens it, against the seeded data: each one
 // draws its title band and nothing on the way throws in the page.
 
-const CUSTOMER_MORE_ROWS = [
-  'deliveries', 'Live Chat', 'Subscribe', 'Profile', 'Weekly Menu', 'How It Works', 'FAQ', 'About', 'Contact',
-  'Terms & Conditions',
-];
-const STAFF_MORE_ROWS = ['Menu Manager', 'Sales Reports', 'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager'];
 const PUBLIC_LINKS = ['Register', 'Home', 'Weekly Menu'];
 
 function watchPageErrors(page: Page): string[] {

@@ -13,11 +13,12 @@ import {
   tryAgain,
   watchPageErrors,
 } from './lostServerSupport';
-import { CUSTOMER_TABS, DEMO_PASSWORD, dismissDialog, expectTabBar, signInAs } from './support';
+import { CUSTOMER_MORE_ROWS, CUSTOMER_TABS, DEMO_PASSWORD, dismissDialog, expectTabBar, signInAs } from './support';
 
 const CUSTOMER = 'CUST-DI-001';
-const LOADING_ROWS = ['deliveries', 'Live Chat', 'Subscribe', 'Weekly Menu'];
+// Pages of fixed texts, which load nothing, and the pages whose forms the journey fills in itself.
 const STATIC_ROWS = ['How It Works', 'FAQ', 'About', 'Contact', 'Terms & Conditions'];
+const FORM_ROWS = ['Subscribe', 'Live Chat', 'Profile'];
 
 test('a customer whose server goes away keeps every screen, what was typed and the session, and recovers on "Try again"', async ({
   page,
@@ -62,14 +63,13 @@ test('a customer whose server goes away keeps every screen, what was typed and t
     await openTab(page, 'More');
     await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
 
-    for (const row of LOADING_ROWS) {
+    for (const row of CUSTOMER_MORE_ROWS.filter((name) => !FORM_ROWS.includes(name))) {
       await openFromMore(page, row);
-      await expectLostServerNotice(page, row);
-      await goBack(page);
-    }
-    for (const row of STATIC_ROWS) {
-      await openFromMore(page, row);
-      await expect(page.getByRole('heading').filter({ visible: true }).first(), `${row} shows its title`).toBeVisible();
+      if (STATIC_ROWS.includes(row)) {
+        await expect(page.getByRole('heading').filter({ visible: true }).first(), `${row} shows its title`).toBeVisible();
+      } else {
+        await expectLostServerNotice(page, row);
+      }
       await goBack(page);
     }
 

@@ -12,10 +12,11 @@ import {
   tryAgain,
   watchPageErrors,
 } from './lostServerSupport';
-import { DEMO_PASSWORD, dismissDialog, expectTabBar, signInAs, STAFF_TABS } from './support';
+import { DEMO_PASSWORD, dismissDialog, expectTabBar, signInAs, STAFF_MORE_ROWS, STAFF_TABS } from './support';
 
 const STAFF = 'SUPER-ADMIN-001';
-const LOADING_ROWS = ['Menu Manager', 'Financial Ledger', 'System Settings'];
+// The pages whose forms or tabs the journey goes through itself.
+const OWN_STEP_ROWS = ['Sales Reports', 'Impersonation', 'Content Manager'];
 const LOADING_CONTENT_TABS = ['Site Content', 'Hero Slides', 'Features', 'Ticker'];
 
 /** Typed texts by placeholder, filled in and expected back. */
@@ -79,7 +80,7 @@ test('staff whose server goes away keep every screen, what was typed and the ses
     await page.getByRole('button', { name: 'Add Holiday' }).click();
     await dismissDialog(page, 'Error');
 
-    for (const row of LOADING_ROWS) {
+    for (const row of STAFF_MORE_ROWS.filter((name) => !OWN_STEP_ROWS.includes(name))) {
       await openFromMore(page, row);
       await expectLostServerNotice(page, row);
       await goBack(page);

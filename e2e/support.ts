@@ -77,3 +77,10 @@ export async function expectTabBar(page: Page, labels: string[]) {
 export const CUSTOMER_TABS = ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'];
 export const DRIVER_TABS = ['Route', 'History'];
 export const STAFF_TABS = ['Dashboard', 'Users', 'Zones', 'Holidays', 'More'];
+
+/** The rows of each role's "More" tab, every one a pushed screen. */
+export const CUSTOMER_MORE_ROWS = [
+  'deliveries', 'Live Chat', 'Subscribe', 'Profile', 'Weekly Menu', 'How It Works', 'FAQ', 'About', 'Contact',
+  'Terms & Conditions',
+];
+export const STAFF_MORE_ROWS = ['Menu Manager', 'Sales Reports', 'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager'];
