@@ -68,7 +68,21 @@ describe('with a stored token', () => {
     expect(await storage.getUser()).toBeUndefined();
   });
 
-  test('an unreachable server ends on "Login" as well', async () => {
+  test.each([
+    ['a driver', { role: 'DRIVER' }, 'DriverTabs'],
+    ['a user who must reset the password', { role: 'CUSTOMER', mustResetPassword: true }, 'ChangePassword'],
+  ])('an unreachable server keeps the session of %s and opens its stored place', async (_case, user, route) => {
+    await storage.setRefreshToken('refresh-1');
+    await storage.setUser(user);
+    global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+
+    expect(await checkAuth()).toBe(route);
+    expect(await storage.getToken()).toBe('access-1');
+    expect(await storage.getRefreshToken()).toBe('refresh-1');
+    expect(await storage.getUser()).toEqual(user);
+  });
+
+  test('an unreachable server with no stored user ends on "Login"', async () => {
     global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
 
     expect(await checkAuth()).toBe('Login');

@@ -1,15 +1,22 @@
 import { api } from '../core/api';
+import { ApiError } from '../core/request';
 import type { User } from '../core/records';
 import { isRecord } from '../core/replies';
 import { tabSetForRole } from '../core/roles';
 import { storage } from '../core/storage';
 import type { RootRouteName } from './routes';
 
+function placeOf(user: User): RootRouteName {
+  return user.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role);
+}
+
 /**
  * The first route at start-up: a stored session whose profile the server still gives opens the
- * user's place; anything else (no token, a refused or unreachable server, a reply that is no user)
- * ends the session and opens the sign-in screen. Without a token, whatever an earlier session left
- * in the lasting store is discarded.
+ * user's place. A server that gives no answer at all (a phone opened offline) leaves the session as
+ * it is and opens the stored user's place, whose pages say that the server is out of reach and
+ * recover on "Try again". Anything else (no token, a refusal, a reply that is no user) ends the
+ * session and opens the sign-in screen. Without a token, whatever an earlier session left in the
+ * lasting store is discarded.
  */
 export async function checkAuth(): Promise<RootRouteName> {
   try {
@@ -17,10 +24,17 @@ export async function checkAuth(): Promise<RootRouteName> {
       await storage.discardLeftovers();
       return 'Login';
     }
-    const profile: unknown = await api.users.getProfile();
+    let profile: unknown;
+    try {
+      profile = await api.users.getProfile();
+    } catch (error) {
+      const storedUser = error instanceof ApiError && error.status === 0 ? await storage.getUser() : undefined;
+      if (isRecord<User>(storedUser)) return placeOf(storedUser);
+      throw error;
+    }
     if (!isRecord<User>(profile)) throw new Error('The profile reply holds no user');
     await storage.setUser(profile);
-    return profile.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(profile.role);
+    return placeOf(profile);
   } catch {
     // Start-up never stays on the busy indicator: even a failed clearing ends on the sign-in screen.
     await storage.clear().catch(() => {});
