@@ -28,16 +28,21 @@ export function HeaderControl({
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.control, { borderColor: tint }, pressed && styles.pressed, busy && styles.busy]}
+      style={styles.touchArea}
     >
-      <View style={styles.content}>
-        {busy ? <ActivityIndicator size="small" color={tint} /> : null}
-        <Text style={[styles.label, { color: tint }]}>{label}</Text>
-      </View>
+      {({ pressed }) => (
+        <View style={[styles.control, { borderColor: tint }, pressed && styles.pressed, busy && styles.busy]}>
+          <View style={styles.content}>
+            {busy ? <ActivityIndicator size="small" color={tint} /> : null}
+            <Text style={[styles.label, { color: tint }]}>{label}</Text>
+          </View>
+        </View>
+      )}
     </Pressable>
   );
 }
+
+const TOUCH_OVERHANG = 8;
 
 /** Whether pages draw the controls a browser lacks: on the web build only. */
 export function showsWebControls(): boolean {
@@ -45,6 +50,9 @@ export function showsWebControls(): boolean {
 }
 
 const styles = StyleSheet.create({
+  // These controls live mostly in browsers, which have no hit slop: the pill is drawn inside a
+  // taller touch area whose overhang the negative margin takes back, so nothing moves.
+  touchArea: { paddingVertical: TOUCH_OVERHANG, marginVertical: -TOUCH_OVERHANG },
   control: {
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs + 2,

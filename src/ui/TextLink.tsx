@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Colors } from './Colors';
-import { FontSize, LINE_HIT_SLOP } from './tokens';
+import { FontSize, LINE_TOUCH_AREA } from './tokens';
 import { webViewProps } from './webProps';
 
 /** A line of text that leads somewhere else in the app. */
@@ -10,7 +10,7 @@ export function TextLink({ label, onPress, style }: { label: string; onPress: ()
     <Pressable
       accessibilityRole="link"
       onPress={onPress}
-      hitSlop={LINE_HIT_SLOP}
+      style={LINE_TOUCH_AREA}
       // A browser presses a link by Enter only when it holds an address; these move inside the app.
       {...webViewProps({
         onKeyDown: (event) => {

@@ -38,5 +38,16 @@ export const Radius = {
  */
 export const LINE_HIT_SLOP = { top: 14, bottom: 14, left: 8, right: 8 } as const;
 
+/**
+ * The same room as padding taken back by a negative margin: it works in browsers too, which have
+ * no hit slop, and moves nothing.
+ */
+export const LINE_TOUCH_AREA = {
+  paddingVertical: LINE_HIT_SLOP.top,
+  marginVertical: -LINE_HIT_SLOP.top,
+  paddingHorizontal: LINE_HIT_SLOP.left,
+  marginHorizontal: -LINE_HIT_SLOP.left,
+} as const;
+
 /** The fixed-width face for identifiers and codes that are read character by character. */
 export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
