@@ -126,7 +126,6 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           <Pressable
             key={route}
             accessibilityRole="link"
-            hitSlop={LINK_SLOP}
             onPress={() => navigation.navigate(route)}
             style={({ pressed }) => [styles.link, pressed && styles.pressed]}
           >
@@ -143,8 +142,6 @@ function demoBackground(label: string): string {
   if (label.includes('No Dues')) return Colors.emerald[100];
   return Colors.primary[50];
 }
-
-const LINK_SLOP = { top: 9, bottom: 9, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
@@ -176,8 +173,9 @@ const styles = StyleSheet.create({
   },
   demoLabel: { color: Colors.text, fontSize: 14, fontWeight: '500' },
   pressed: { opacity: 0.7 },
-  // Each link and its slop span 44 points, and the slops of neighbours do not overlap.
+  // Each link's touch area is 44 points high and meets its neighbour's without overlapping; the
+  // padding does it rather than hit slop, which a browser lacks, and the negative margin takes it back.
   links: { alignItems: 'center', gap: 18 },
-  link: { paddingVertical: 4 },
+  link: { paddingVertical: 13, marginVertical: -9, paddingHorizontal: 8 },
   linkLabel: { color: Colors.primary[600], fontSize: 15, fontWeight: '600' },
 });
