@@ -33,11 +33,12 @@ test('a lazy screen shows a spinner, then the screen with its props; later visit
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('screens of one module share one load', async () => {
+test('screens of one module share one load, and one shown later draws at once', async () => {
   const { load, settle } = manualLoad();
   const loadModule = moduleLoader(load);
   const One = lazyScreen(loadModule, 'Greeting');
   const Two = lazyScreen(loadModule, 'Greeting');
+  const Later = lazyScreen(loadModule, 'Greeting');
 
   render(
     <>
@@ -48,6 +49,9 @@ test('screens of one module share one load', async () => {
   await act(async () => settle[0].resolve({ Greeting }));
   expect(screen.getByText('Hello one')).toBeTruthy();
   expect(screen.getByText('Hello two')).toBeTruthy();
+
+  screen.rerender(<Later name="later" />);
+  expect(screen.getByText('Hello later')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 });
 

@@ -5,17 +5,30 @@ import { Colors } from '../ui/Colors';
 import { LoadNotice } from '../ui/LoadNotice';
 import { Spacing } from '../ui/tokens';
 
+export interface ModuleLoader<Module> {
+  (): Promise<Module>;
+  /** The module, once it has arrived. */
+  loaded?: Module;
+}
+
 /** Loads one module and keeps it: the screens of a role share their loader, and so one fetch. */
-export function moduleLoader<Module>(load: () => Promise<Module>): () => Promise<Module> {
+export function moduleLoader<Module>(load: () => Promise<Module>): ModuleLoader<Module> {
   let loading: Promise<Module> | undefined;
-  return () => {
-    // A failed fetch is not kept, so that trying again fetches again.
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+  const loader: ModuleLoader<Module> = () => {
+    loading ??= load().then(
+      (module) => {
+        loader.loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // A failed fetch is not kept, so that trying again fetches again.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
+  return loader;
 }
 
 /**
@@ -23,12 +36,12 @@ export function moduleLoader<Module>(load: () => Promise<Module>): () => Promise
  * fetched, the failed-load notice with "Try again". Once the module is there, every later visit
  * draws the screen at once.
  */
-export function lazyScreen<Module, Name extends keyof Module>(load: () => Promise<Module>, name: Name): Module[Name] {
+export function lazyScreen<Module, Name extends keyof Module>(load: ModuleLoader<Module>, name: Name): Module[Name] {
   type Screen = ComponentType<object>;
-  let loaded: Screen | undefined;
+  const loadedScreen = () => load.loaded?.[name] as Screen | undefined;
 
   function LazyScreen(props: object) {
-    const [screen, setScreen] = useState<Screen | undefined>(() => loaded);
+    const [screen, setScreen] = useState<Screen | undefined>(loadedScreen);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 
@@ -36,9 +49,8 @@ export function lazyScreen<Module, Name extends keyof Module>(load: () => Promis
       if (screen) return;
       let mounted = true;
       load().then(
-        (module) => {
-          loaded = module[name] as unknown as Screen;
-          if (mounted) setScreen(() => loaded);
+        () => {
+          if (mounted) setScreen(loadedScreen);
         },
         () => {
           if (mounted) setFailed(true);
