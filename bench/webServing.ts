@@ -56,12 +56,16 @@ async function measureRequests(baseUrl: string, token: string, seconds: number) 
 
 async function measureBundle(baseUrl: string) {
   const page = await fetch(baseUrl);
-  const script = /<script src="([^"]+\.js)"/.exec(await page.text())?.[1];
+  // The page names a small runtime first and the app's bundle after it: the largest script is the bundle.
+  const scripts = [...(await page.text()).matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
+  const sizes = await Promise.all(scripts.map(async (name) => (await rawGet(`${baseUrl}${name}`, { 'accept-encoding': 'identity' })).bytes));
+  const script = scripts[sizes.indexOf(Math.max(...sizes))];
   if (!script) throw new Error('the page names no script');
   const rows = [];
   for (const encoding of ['identity', 'gzip', 'br']) {
     const reply = await rawGet(`${baseUrl}${script}`, { 'accept-encoding': encoding });
     rows.push({
+      script,
       asked: encoding,
       status: reply.status,
       'content-encoding': reply.headers['content-encoding'] ?? '-',
