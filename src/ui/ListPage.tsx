@@ -28,6 +28,12 @@ export interface ListPageProps<Item> extends PageTitle {
   load?: PageLoadState;
 }
 
+// Rows are kept mounted for two screens above and below the visible ones (the default is ten): enough
+// for a fling, and a new list (a keystroke in a search) then mounts a few dozen rows, not a hundred.
+// Rows of a known height are placed without measuring and fill in at once: one screen each way.
+const ROW_WINDOW = 5;
+const FIXED_ROW_WINDOW = 3;
+
 /**
  * One vertically scrolling page whose rows are virtualised: only the rows near the screen are
  * mounted, so a list of ten thousand stays smooth. Title band, forms and cards scroll above the rows.
@@ -68,6 +74,7 @@ export function ListPage<Item>({
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
+      windowSize={rowHeight === undefined ? ROW_WINDOW : FIXED_ROW_WINDOW}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
           <PageTop {...top} load={load} />

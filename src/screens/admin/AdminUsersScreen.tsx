@@ -23,6 +23,11 @@ const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', '
 
 const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
 
+// Every row has this height, so that ten thousand users are laid out without measuring: in a
+// browser a row that moves without changing size is never measured again, and a filtered list
+// would otherwise be placed by the positions its rows had before.
+const USER_ROW_HEIGHT = 84;
+
 export function AdminUsersScreen() {
   const { t } = useLanguage();
   const [search, setSearch] = useState('');
@@ -138,6 +143,7 @@ export function AdminUsersScreen() {
       items={shown}
       keyExtractor={rowKey}
       renderItem={renderItem}
+      rowHeight={USER_ROW_HEIGHT + Spacing.sm}
     />
   );
 }
@@ -176,9 +182,15 @@ const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.detail}>{corporateId}</Text>
-        <Text style={styles.role}>{shownText(user.role)}</Text>
+        <Text numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={styles.detail}>
+          {corporateId}
+        </Text>
+        <Text numberOfLines={1} style={styles.role}>
+          {shownText(user.role)}
+        </Text>
       </View>
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}
@@ -218,6 +230,7 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
   chipLabelChosen: { color: Colors.white },
   row: {
+    height: USER_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
