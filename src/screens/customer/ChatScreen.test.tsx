@@ -285,13 +285,19 @@ test('a chat of 5,000 messages mounts only the bubbles near the screen', async (
   expect(mounted.length).toBeLessThan(100);
 });
 
-test('the list scrolls to its end, animated, whenever its content grows', async () => {
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+test.each([
+  ['animated when the end is near', 8000, 9000, { offset: 8400, animated: true }],
+  ['at once when the end is screens away', 1000, 9000, { offset: 8400, animated: false }],
+])('the list scrolls to its end %s, whenever its content changes', async (_case, scrolledTo, contentHeight, expected) => {
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   await show({ body: [message('1', 'SUPPORT')] });
+  const list = screen.UNSAFE_getByType(FlatList);
 
-  fireEvent(screen.UNSAFE_getByType(FlatList), 'contentSizeChange', 360, 900);
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: scrolledTo - 600 }, contentSize: { width: 360, height: contentHeight }, layoutMeasurement: { width: 360, height: 600 } } });
+  fireEvent(list, 'contentSizeChange', 360, contentHeight);
 
-  expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+  expect(scrollToOffset).toHaveBeenLastCalledWith(expected);
 });
 
 describe('a failed load', () => {

@@ -59,6 +59,7 @@ export function ChatScreen() {
   const [input, setInput] = useState('');
   const [connected, setConnected] = useState(false);
   const list = useRef<FlatList<ChatMessage>>(null);
+  const viewport = useRef({ offset: 0, height: 0 });
 
   const history = useScreenData(loadMessages);
   // The held messages merge each loaded history with what arrived meanwhile.
@@ -124,7 +125,22 @@ export function ChatScreen() {
           data={messages}
           keyExtractor={keyOf}
           renderItem={renderMessage}
-          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+          ItemSeparatorComponent={Between}
+          onLayout={(event) => {
+            viewport.current.height = event.nativeEvent.layout.height;
+          }}
+          onScroll={(event) => {
+            viewport.current.offset = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={50}
+          onContentSizeChange={(_width, height) => {
+            // The end is taken from the content's real height: the list's own end is estimated from
+            // the rows it has measured and falls short of a long history. An animation across that
+            // history would draw every stretch it passes, so a far end is jumped to.
+            const { offset, height: shown } = viewport.current;
+            const end = Math.max(0, height - shown);
+            list.current?.scrollToOffset({ offset: end, animated: shown === 0 || end - offset <= 2 * shown });
+          }}
           ListEmptyComponent={<Text style={styles.empty}>No messages yet. Start a conversation!</Text>}
           keyboardShouldPersistTaps="handled"
         />
@@ -152,6 +168,10 @@ const keyOf = (message: ChatMessage, index: number) => `${index}:${message.id ??
 
 const renderMessage: ListRenderItem<ChatMessage> = ({ item }) => <MessageBubble message={item} />;
 
+// The room between bubbles lies inside each row, not in a gap of the list: the list places the rows
+// it has not measured yet by their average height, and gaps would put each estimate further short.
+const Between = () => <View style={styles.between} />;
+
 const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
   const own = isOwnMessage(message);
   const text = typeof message.message === 'string' || typeof message.message === 'number' ? String(message.message) : '';
@@ -171,7 +191,8 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6 },
   notice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
   list: { flex: 1 },
-  listContent: { flexGrow: 1, padding: Spacing.lg, gap: Spacing.sm },
+  listContent: { flexGrow: 1, padding: Spacing.lg },
+  between: { height: Spacing.sm },
   empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
   bubble: { maxWidth: '80%', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, borderRadius: Radius.xl, gap: Spacing.xxs },
   ownBubble: { alignSelf: 'flex-end', backgroundColor: Colors.primary[600] },
