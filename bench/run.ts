@@ -11,7 +11,9 @@ import { buildWebApp } from '../scripts/webBuild';
 
 import type { Benchmark, Figure } from './figures';
 
-const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {};
+const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
+  longLists: async () => (await import('./longLists')).measureLongLists,
+};
 
 function table(figures: Figure[]): string {
   const rows = figures.map((row) => [row.area, row.figure, row.value, row.goal ?? '', row.met === undefined ? '' : row.met ? 'met' : 'MISSED']);
