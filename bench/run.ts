@@ -12,6 +12,11 @@ import { buildWebApp } from '../scripts/webBuild';
 import type { Benchmark, Figure } from './figures';
 
 const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
+  bundle: async () => (await import('./bundle')).measureBundle,
+  coldStart: async () => (await import('./coldStart')).measureColdStart,
+  reload: async () => (await import('./reload')).measureReload,
+  renewalStorm: async () => (await import('./renewalStorm')).measureRenewalStorm,
+  serverThroughput: async () => (await import('./serverThroughput')).measureServerThroughput,
   longLists: async () => (await import('./longLists')).measureLongLists,
 };
 
