@@ -69,20 +69,20 @@ const styles = StyleSheet.create({
 
 const dimmed = { opacity: 0.6 };
 
+/** A button filled with one colour, a shade darker while pressed, dimmed while inactive. */
+function filledLook(face: string, pressed: string, label: string = Colors.white) {
+  return StyleSheet.create({
+    face: { backgroundColor: face },
+    pressed: { backgroundColor: pressed },
+    inactive: dimmed,
+    label: { color: label },
+  });
+}
+
 // A muted button already looks closed, so being inactive does not dim it further.
 const LOOKS = {
-  main: StyleSheet.create({
-    face: { backgroundColor: Colors.primary[600] },
-    pressed: { backgroundColor: Colors.primary[700] },
-    inactive: dimmed,
-    label: { color: Colors.white },
-  }),
-  danger: StyleSheet.create({
-    face: { backgroundColor: Colors.danger[600] },
-    pressed: { backgroundColor: Colors.danger[700] },
-    inactive: dimmed,
-    label: { color: Colors.white },
-  }),
+  main: filledLook(Colors.primary[600], Colors.primary[700]),
+  danger: filledLook(Colors.danger[600], Colors.danger[700]),
   muted: StyleSheet.create({
     face: { backgroundColor: Colors.gray[400] },
     pressed: { backgroundColor: Colors.gray[500] },
@@ -96,16 +96,6 @@ const LOOKS = {
     label: { color: Colors.primary[600] },
   }),
   // White on amber is hard to read (about 2:1): the label is dark instead.
-  caution: StyleSheet.create({
-    face: { backgroundColor: Colors.amber[500] },
-    pressed: { backgroundColor: Colors.amber[600] },
-    inactive: dimmed,
-    label: { color: Colors.text },
-  }),
-  info: StyleSheet.create({
-    face: { backgroundColor: Colors.blue[600] },
-    pressed: { backgroundColor: Colors.blue[700] },
-    inactive: dimmed,
-    label: { color: Colors.white },
-  }),
+  caution: filledLook(Colors.amber[500], Colors.amber[600], Colors.text),
+  info: filledLook(Colors.blue[600], Colors.blue[700]),
 } satisfies Record<ButtonVariant, object>;
