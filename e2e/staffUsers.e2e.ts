@@ -25,7 +25,12 @@ test('staff create a driver who can sign in, find it by two letters, switch it i
   await expectTabBar(page, STAFF_TABS);
   await page.getByRole('tab', { name: 'Users' }).click();
   await expect(page.getByRole('heading', { name: 'User Management' })).toBeVisible();
+  // The list draws only the rows near the screen: a person looks a user up through the search box.
+  const search = page.getByPlaceholder('Search');
+  await search.fill('MANAGER-001');
   await expect(page.getByText('MANAGER-001', { exact: true })).toBeVisible();
+  await search.fill('');
+  await expect(search).toHaveValue('');
 
   await page.getByRole('button', { name: '+ Create User' }).click();
   await page.getByRole('button', { name: 'Create User', exact: true }).click();
@@ -46,7 +51,7 @@ test('staff create a driver who can sign in, find it by two letters, switch it i
   await expect(driver.page.getByText('You must change your password before continuing')).toBeVisible();
   await driver.close();
 
-  await page.getByPlaceholder('Search').fill('qW');
+  await search.fill('qW');
   await expect(page.getByText(NAME, { exact: true })).toBeVisible();
   await expect(page.getByText('MANAGER-001', { exact: true })).toHaveCount(0);
 
