@@ -19,6 +19,11 @@ export interface ListPageProps<Item> extends PageTitle {
   renderItem: ListRenderItem<Item>;
   /** A stable identity for each row; never the row's position alone when rows can move. */
   keyExtractor: (item: Item, index: number) => string;
+  /**
+   * Rows keep their place and take the record that comes to it: a new list re-renders the mounted
+   * rows instead of mounting new ones. Only for rows that hold no state of their own.
+   */
+  rowsByPlace?: boolean;
   /** The forms and cards above the rows; they scroll with them. */
   header?: ReactNode;
   /** Shown in place of the rows when there are none; nothing when absent. */
@@ -45,6 +50,7 @@ export function ListPage<Item>({
   header,
   emptyText,
   rowHeight,
+  rowsByPlace = false,
   load,
   ...top
 }: ListPageProps<Item>): ReactElement {
@@ -63,8 +69,11 @@ export function ListPage<Item>({
     [rowHeight],
   );
 
-  const keys = useMemo(() => distinctKeys(items, keyExtractor), [items, keyExtractor]);
-  const keyOf = useCallback((item: Item, index: number) => keys[index] ?? keyExtractor(item, index), [keys, keyExtractor]);
+  const keys = useMemo(() => (rowsByPlace ? undefined : distinctKeys(items, keyExtractor)), [rowsByPlace, items, keyExtractor]);
+  const keyOf = useCallback(
+    (item: Item, index: number) => (keys ? (keys[index] ?? keyExtractor(item, index)) : placeKey(index)),
+    [keys, keyExtractor],
+  );
 
   return (
     <FlatList
@@ -86,6 +95,8 @@ export function ListPage<Item>({
     />
   );
 }
+
+const placeKey = (index: number) => `place:${index}`;
 
 /**
  * The rows' keys, each one once: a reply can list one record twice, and React drops or doubles a

@@ -185,6 +185,28 @@ describe('switching a user active or inactive', () => {
     expect(http.callsTo('PATCH', '/users/u-1/toggle-active')).toHaveLength(1);
     expect(alertsShown()).toEqual([]);
   });
+  test('a running toggle stays with its user while the filter puts other users in its place', async () => {
+    await showUsers();
+    let answer: (reply: CannedReply) => void = () => {};
+    http.on('PATCH', '/users/u-1/toggle-active', () => new Promise<CannedReply>((resolve) => (answer = resolve)));
+    http.on('PATCH', '/users/u-2/toggle-active', { body: {} });
+    const search = screen.getByPlaceholderText('Search');
+
+    fireEvent(switchOf('Abdul Karim'), 'valueChange', false);
+    await waitFor(() => expect(switchOf('Abdul Karim').props.disabled).toBe(true));
+    fireEvent.changeText(search, 'nasrin');
+    expect(shownNames(['Abdul Karim', 'Nasrin Akter'])).toEqual(['Nasrin Akter']);
+    expect(switchOf('Nasrin Akter').props.disabled).toBeFalsy();
+    fireEvent(switchOf('Nasrin Akter'), 'valueChange', true);
+    await waitFor(() => expect(http.callsTo('PATCH', '/users/u-2/toggle-active')).toHaveLength(1));
+
+    fireEvent.changeText(search, '');
+    expect(switchOf('Abdul Karim').props.disabled).toBe(true);
+    expect(switchOf('Rahim').props.disabled).toBeFalsy();
+    await act(async () => answer({ body: {} }));
+    await waitFor(() => expect(switchOf('Abdul Karim').props.disabled).toBeFalsy());
+    expect(http.callsTo('PATCH', '/users/u-1/toggle-active')).toHaveLength(1);
+  });
 });
 
 describe('creating a user', () => {

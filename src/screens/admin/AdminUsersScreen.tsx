@@ -13,7 +13,7 @@ import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
-import { useAction } from '../../ui/useAction';
+import { runWithAlerts, useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { rowId, rowKey } from './replyRows';
@@ -71,7 +71,34 @@ export function AdminUsersScreen() {
     });
   }
 
-  const renderItem = useCallback(({ item }: { item: User }) => <UserRow user={item} onChanged={reloadUsers} />, [reloadUsers]);
+  // A row shows whichever user the filter puts at its place, so what runs is kept here, by user id:
+  // one request at a time per user (a second flip before the reload would switch the account back).
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const runningIds = useRef(new Set<string>());
+  const errorTitle = t('error');
+  const runForUser = useCallback<RunForUser>(
+    (userId, request) => {
+      const alerts = { fallback: '', errorTitle, onSuccess: () => void reloadUsers() };
+      // A row without its identifier names no account: nothing is asked of the server.
+      if (userId === undefined) return void runWithAlerts(() => Promise.reject(new Error('')), alerts);
+      if (runningIds.current.has(userId)) return;
+      runningIds.current.add(userId);
+      setBusyIds(new Set(runningIds.current));
+      void runWithAlerts(() => request(userId), alerts).finally(() => {
+        runningIds.current.delete(userId);
+        setBusyIds(new Set(runningIds.current));
+      });
+    },
+    [errorTitle, reloadUsers],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: User }) => {
+      const id = rowId(item);
+      return <UserRow user={item} busy={id !== undefined && busyIds.has(id)} runForUser={runForUser} />;
+    },
+    [busyIds, runForUser],
+  );
 
   const setField = (field: Exclude<keyof NewUserForm, 'role'>) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -144,20 +171,22 @@ export function AdminUsersScreen() {
       keyExtractor={rowKey}
       renderItem={renderItem}
       rowHeight={USER_ROW_HEIGHT + Spacing.sm}
+      rowsByPlace
     />
   );
 }
 
+type RunForUser = (userId: string | undefined, request: (userId: string) => Promise<unknown>) => void;
+
 interface UserRowProps {
   user: User;
-  onChanged: () => Promise<void>;
+  busy: boolean;
+  runForUser: RunForUser;
 }
 
-// Memoised with a stable reload, so a keystroke in the search box redraws no row that stays.
-const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
+// Memoised, so a keystroke in the search box redraws only the rows whose user changed.
+const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) {
   const { t } = useLanguage();
-  // One request at a time per row: a second flip before the reload would switch the account back.
-  const action = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
   const id = rowId(user);
   const name = shownText(user.name);
@@ -165,18 +194,12 @@ const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
   const who = name || corporateId;
   const deleteLabel = t('delete');
 
-  // A row without its identifier names no account: nothing is asked of the server.
-  const forThisUser = (request: (userId: string) => Promise<unknown>) => () =>
-    id ? request(id) : Promise.reject(new Error(''));
-
   function handleToggleActive() {
-    void action.run(forThisUser(api.users.toggleActive), { fallback: '', onSuccess: () => void onChanged() });
+    runForUser(id, api.users.toggleActive);
   }
 
   function handleDeleteUser() {
-    confirmDelete('Delete User', () =>
-      void action.run(forThisUser(api.users.deleteUser), { fallback: '', onSuccess: () => void onChanged() }),
-    );
+    confirmDelete('Delete User', () => runForUser(id, api.users.deleteUser));
   }
 
   return (
@@ -195,7 +218,7 @@ const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}
         value={user.isActive === true}
-        disabled={action.busy}
+        disabled={busy}
         onValueChange={handleToggleActive}
         trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
         hitSlop={8}
@@ -203,10 +226,10 @@ const UserRow = memo(function UserRow({ user, onChanged }: UserRowProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={who ? `${deleteLabel}: ${who}` : deleteLabel}
-        disabled={action.busy}
+        disabled={busy}
         onPress={handleDeleteUser}
         hitSlop={8}
-        style={({ pressed }) => [styles.delete, (pressed || action.busy) && styles.pressed]}
+        style={({ pressed }) => [styles.delete, (pressed || busy) && styles.pressed]}
       >
         <Text style={styles.deleteIcon}>{'\u{1F5D1}\u{FE0F}'}</Text>
       </Pressable>
