@@ -1,55 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 
-import { WS_BASE } from './config';
-import { debugLog } from './debugLog';
-import { tryRefreshToken } from './request';
-import { storage } from './storage';
+import { openSocket, type SocketConnection, type SocketNamespace } from './socketSetup';
 
-export type SocketNamespace = '/lottery' | '/chat';
+export type { SocketConnection, SocketNamespace } from './socketSetup';
 
-/**
- * A Socket.IO connection to one namespace, WebSocket only. "/lottery" is public. "/chat" carries the
- * access token in `auth` (a browser's WebSocket ignores extra headers), read from the session at
- * every connection attempt, so that a reconnection carries the token of the latest renewal.
- */
-export function connectSocket(namespace: SocketNamespace): Socket {
-  const url = `${WS_BASE}${namespace}`;
-  if (namespace === '/lottery') return io(url, { transports: ['websocket'] });
-
-  // Set when the server refused the stored token: the next attempt renews the tokens first, once.
-  let renewFirst = false;
-  const socket = io(url, {
-    transports: ['websocket'],
-    auth: (send) => {
-      void chatCredentials(renewFirst).then((credentials) => {
-        // Closed by its owner meanwhile: a late handshake would open a connection nobody holds.
-        if (socket.active) send(credentials);
-      });
-    },
-  });
-  socket.on('connect', () => {
-    renewFirst = false;
-  });
-  // The server ends a socket whose session ended (token expired, account disabled, password
-  // changed) and Socket.IO then leaves it closed: it connects again with the session as it is now.
-  socket.on('disconnect', (reason) => {
-    if (reason === 'io server disconnect') socket.connect();
-  });
-  socket.on('connect_error', (error) => {
-    if (error.message !== 'UNAUTHORIZED' || renewFirst) return;
-    renewFirst = true;
-    socket.connect();
-  });
-  return socket;
-}
-
-async function chatCredentials(renewFirst: boolean): Promise<{ token?: string }> {
-  try {
-    if (renewFirst) await tryRefreshToken();
-    const token = await storage.getToken();
-    return token ? { token } : {};
-  } catch (error) {
-    debugLog('Chat credentials unavailable:', error);
-    return {};
-  }
+export function connectSocket(namespace: SocketNamespace): SocketConnection {
+  return openSocket(io, namespace);
 }
