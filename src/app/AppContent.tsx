@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { onLogout } from '../core/storage';
 import { Colors } from '../ui/Colors';
-import { checkAuth } from './checkAuth';
+import { checkAuth, startRouteAtOnce } from './checkAuth';
 import { LotteryTicker } from './LotteryTicker';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { RootStack } from './RootStack';
@@ -30,7 +30,7 @@ function backToSignIn(): void {
  * over it. After a render error, starting again decides the first route afresh.
  */
 export function AppContent() {
-  const [startRoute, setStartRoute] = useState<RootRouteName>();
+  const [startRoute, setStartRoute] = useState<RootRouteName | undefined>(startRouteAtOnce);
   const [start, setStart] = useState(0);
 
   useEffect(() => {
@@ -51,7 +51,7 @@ export function AppContent() {
   }, [start]);
 
   function startAgain(): void {
-    setStartRoute(undefined);
+    setStartRoute(startRouteAtOnce());
     setStart((count) => count + 1);
   }
 
