@@ -21,10 +21,18 @@ function AppColumn() {
   );
 }
 
+// In a browser the provider otherwise draws nothing until it has measured the insets after its
+// first commit, which costs the first screen a second pass. It starts from none and still follows
+// what it measures (a phone browser's notch).
+const initialMetrics =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
+    : undefined;
+
 export function App() {
   return (
     <LanguageProvider>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <View style={styles.root}>
           <StatusBar style="dark" />
           <AppColumn />
