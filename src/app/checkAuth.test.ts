@@ -3,12 +3,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { onLogout, storage } from '../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../core/testing/fakeHttp';
-import { checkAuth } from './checkAuth';
+import { checkAuth, startRouteAtOnce } from './checkAuth';
 
 let http: FakeHttp;
 
 beforeEach(() => {
   http = installFakeHttp();
+});
+
+test('a phone, whose token store answers only later, always checks the stored session first', () => {
+  expect(startRouteAtOnce()).toBeUndefined();
 });
 
 test('without a stored token the first route is "Login" and the server is not asked', async () => {

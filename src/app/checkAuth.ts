@@ -1,11 +1,9 @@
-import { Platform } from 'react-native';
-
 import { api } from '../core/api';
 import { ApiError } from '../core/request';
 import type { User } from '../core/records';
 import { isRecord } from '../core/replies';
 import { tabSetForRole } from '../core/roles';
-import { STORAGE_KEYS, storage } from '../core/storage';
+import { storage } from '../core/storage';
 import type { RootRouteName } from './routes';
 
 function placeOf(user: User): RootRouteName {
@@ -13,17 +11,12 @@ function placeOf(user: User): RootRouteName {
 }
 
 /**
- * The first route when it needs no waiting: a browser keeps the tokens in this tab's sessionStorage,
- * which answers at once, and a tab without a token opens the sign-in screen. Otherwise undefined:
- * the session must be checked first. Either way `checkAuth` runs, and clears what needs clearing.
+ * The first route when it needs no waiting: a browser tab whose token store answers at once and holds
+ * no token opens the sign-in screen. Otherwise undefined: the stored session must be checked first.
+ * Either way `checkAuth` runs, and clears what needs clearing.
  */
 export function startRouteAtOnce(): RootRouteName | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  try {
-    return window.sessionStorage.getItem(STORAGE_KEYS.ACCESS_TOKEN) === null ? 'Login' : undefined;
-  } catch {
-    return undefined;
-  }
+  return storage.knownWithoutToken() ? 'Login' : undefined;
 }
 
 /**

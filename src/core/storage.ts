@@ -72,6 +72,15 @@ export const storage = {
     return (await protectedStore.getItem(STORAGE_KEYS.ACCESS_TOKEN)) ?? undefined;
   },
 
+  /** True when a store that answers at once (a browser tab's) holds no token; false when unknown. */
+  knownWithoutToken(): boolean {
+    try {
+      return protectedStore.peekItem?.(STORAGE_KEYS.ACCESS_TOKEN) === null;
+    } catch {
+      return false;
+    }
+  },
+
   /** An absent token removes the stored one. */
   setToken(token: string | null | undefined): Promise<void> {
     return writeToken(STORAGE_KEYS.ACCESS_TOKEN, token);

@@ -5,6 +5,8 @@ export interface ProtectedStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** A store that answers at once reads here without waiting; the others leave this out. */
+  peekItem?(key: string): string | null;
 }
 
 export const protectedStore: ProtectedStore = {

@@ -6,4 +6,5 @@ export const protectedStore: ProtectedStore = {
   getItem: async (key) => window.sessionStorage.getItem(key),
   setItem: async (key, value) => window.sessionStorage.setItem(key, value),
   removeItem: async (key) => window.sessionStorage.removeItem(key),
+  peekItem: (key) => window.sessionStorage.getItem(key),
 };
