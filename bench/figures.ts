@@ -1,8 +1,8 @@
 // The shape every benchmark reports in, and the statistics they share. `npm run bench` gathers the
 // figures of every benchmark into one table, printed and written to bench/RESULTS.md.
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 export interface Figure {
   /** The benchmark the figure belongs to, e.g. "Bundle" or "Long lists". */
@@ -41,21 +41,12 @@ export function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A fresh headless Chromium with the flags this machine's closed network needs. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
 }
 
