@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { expectSurvivesHostileReplies, HOSTILE_SEED, HOSTILE_TIMEOUT, hostileValue, REALISTIC_REPLIES, type HostileScreen } from '../../app/testing/hostileReplies';
+import { expectSurvivesHostileReplies, HOSTILE_SEED, HOSTILE_TIMEOUT, hostileValue, type HostileScreen } from '../../app/testing/hostileReplies';
+import { REALISTIC_REPLIES } from '../../app/testing/realisticReplies';
 import { renderInStack, renderInTabs } from '../../app/testing/renderInStack';
 import { CalendarScreen } from './CalendarScreen';
 import { ChatScreen } from './ChatScreen';
