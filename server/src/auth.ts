@@ -12,6 +12,7 @@ import {
 import type { Database } from 'better-sqlite3';
 
 import type { Clock } from './context';
+import { withHashingTurn, type HashingLane } from './hashingTurns';
 
 export const ROLES = ['CUSTOMER', 'DRIVER', 'SUPER_ADMIN', 'MANAGER', 'CONTENT_OPS'] as const;
 export type Role = (typeof ROLES)[number];
@@ -54,26 +55,15 @@ export const RENEWAL_REPEAT_SECONDS = 10;
 // scrypt's recommended interactive cost; the parameters travel with each hash so they can grow.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
-// scrypt runs on libuv's thread pool (4 threads by default). Letting two run at once keeps the
-// other threads free, and a flood of sign-ins then waits here, in order, not in the pool.
-const HASHINGS_AT_ONCE = 2;
-let hashingsRunning = 0;
-const waitingHashings: (() => void)[] = [];
-
-async function withHashingTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (hashingsRunning < HASHINGS_AT_ONCE) hashingsRunning++;
-  else await new Promise<void>((resolve) => waitingHashings.push(resolve));
-  try {
-    return await work();
-  } finally {
-    // The turn passes straight to the next in line, so the count never drops between them.
-    const next = waitingHashings.shift();
-    if (next) next();
-    else hashingsRunning--;
-  }
-}
-
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keyLength: number,
+  lane: HashingLane,
+): Promise<Buffer> {
   return withHashingTurn(
     () =>
       new Promise((resolve, reject) => {
@@ -81,20 +71,22 @@ function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: nu
           error ? reject(error) : resolve(key),
         );
       }),
+    lane,
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `lane`: where the hashing waits for its turn; a request's is refused (429) when the queue is full. */
+export async function hashPassword(password: string, lane: HashingLane = 'own'): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength, lane);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane: HashingLane = 'own'): Promise<boolean> {
   const [scheme, N, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(N), Number(r), Number(p), expected.length);
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(N), Number(r), Number(p), expected.length, lane);
   return timingSafeEqual(actual, expected);
 }
 
@@ -245,7 +237,7 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashRefreshToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // A renewal's new tokens are derived from the token it rotates, so a repeated renewal can be given
 // the same pair again although only hashes are stored.

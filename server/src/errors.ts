@@ -34,3 +34,6 @@ export interface ErrorReply {
 }
 
 export const INTERNAL_ERROR_REPLY: ErrorReply = { error: 'INTERNAL', message: 'Something went wrong' };
+
+/** The answer of every limit on signing in, and of a full password-hashing queue. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a minute.';
