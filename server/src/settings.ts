@@ -21,18 +21,25 @@ export interface ServerSettings {
   fixedTime: Date | undefined;
   /** Development mode allows the Expo dev server's origins through CORS. */
   development: boolean;
-  /** Attempts a minute at signing in, registering, asking for a reset and renewing. */
+  /** How often one may sign in, register, ask for a reset and renew. */
   signInLimits: SignInLimits;
 }
 
 export interface SignInLimits {
-  /** From one client address, for each of the four. */
+  /** Attempts a minute from one client address at signing in, registering and asking for a reset, and renewals with unknown refresh tokens. */
   perAddress: number;
-  /** For one corporate ID (signing in, registering, asking for a reset), from any address. */
+  /**
+   * Sign-in attempts a minute at one corporate ID from all the addresses that tried it and failed,
+   * together; attempts a minute at registering or asking for a reset for one corporate ID.
+   */
   perAccount: number;
+  /** Renewals (and sign-outs) a minute of one sign-in's refresh tokens, from whatever address. */
+  renewalsPerSession: number;
+  /** Accounts registered from one client address in a day. */
+  registrationsPerAddress: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 30, perAccount: 10 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 30, perAccount: 10, renewalsPerSession: 10, registrationsPerAddress: 20 };
 
 type Environment = NodeJS.ProcessEnv;
 
@@ -104,6 +111,8 @@ function readSignInLimits(env: Environment): SignInLimits {
   return {
     perAddress: readLimit(env, 'ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress),
     perAccount: readLimit(env, 'ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT', DEFAULT_SIGN_IN_LIMITS.perAccount),
+    renewalsPerSession: readLimit(env, 'ZEMBRA_RENEWAL_LIMIT_PER_SESSION', DEFAULT_SIGN_IN_LIMITS.renewalsPerSession),
+    registrationsPerAddress: readLimit(env, 'ZEMBRA_REGISTRATION_LIMIT_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.registrationsPerAddress),
   };
 }
 

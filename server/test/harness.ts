@@ -25,10 +25,17 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
+  /** Keep the limits on signing in, renewing and registering as they are by default (default false: lifted). */
+  realSignInLimits?: boolean;
 }
 
 // Every test signs in from the same address many times a minute; tests of the limits set their own.
-const LIFTED_SIGN_IN_LIMITS = { ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS: '100000', ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT: '100000' };
+const LIFTED_SIGN_IN_LIMITS = {
+  ZEMBRA_SIGN_IN_LIMIT_PER_ADDRESS: '100000',
+  ZEMBRA_SIGN_IN_LIMIT_PER_ACCOUNT: '100000',
+  ZEMBRA_RENEWAL_LIMIT_PER_SESSION: '100000',
+  ZEMBRA_REGISTRATION_LIMIT_PER_ADDRESS: '100000',
+};
 
 export interface Session {
   accessToken: string;
@@ -75,7 +82,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const server = await buildServer({
     dataDir,
     clock,
-    env: { ZEMBRA_DEMO_PASSWORD: demoPassword(), NODE_ENV: 'test', ...LIFTED_SIGN_IN_LIMITS, ...options.env },
+    env: {
+      ZEMBRA_DEMO_PASSWORD: demoPassword(),
+      NODE_ENV: 'test',
+      ...(options.realSignInLimits ? {} : LIFTED_SIGN_IN_LIMITS),
+      ...options.env,
+    },
     seed: options.seed,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     lotteryScheduler: options.lotteryScheduler ?? false,

@@ -446,15 +446,22 @@ describe('sign-in floods', () => {
       }
     });
 
-    test('per corporate ID, from whatever address', async () => {
+    test('per corporate ID, for the addresses that failed at it', async () => {
       for (const localAddress of ['127.0.0.4', '127.0.0.5']) {
         const wrong = await postFrom(localAddress, '/auth/login', { corporateId: 'CUST-DI-001', password: 'wrong-password' });
         assert.equal(wrong.status, 401);
       }
       const right = await postFrom('127.0.0.6', '/auth/login', { corporateId: ' cust-di-001 ', password: server.demoPassword });
-      assert.equal(right.status, 429);
-      assert.deepEqual(right.body, tooMany);
-      const other = await postFrom('127.0.0.6', '/auth/login', { corporateId: 'CUST-DI-002', password: server.demoPassword });
+      assert.equal(right.status, 200, 'an address that has not failed signs in');
+      // The addresses that failed share two attempts a minute at the account.
+      for (const attempt of [1, 2]) {
+        const wrong = await postFrom('127.0.0.4', '/auth/login', { corporateId: 'CUST-DI-001', password: `wrong-${attempt}` });
+        assert.equal(wrong.status, 401);
+      }
+      const refused = await postFrom('127.0.0.5', '/auth/login', { corporateId: 'cust-di-001', password: server.demoPassword });
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, tooMany);
+      const other = await postFrom('127.0.0.5', '/auth/login', { corporateId: 'CUST-DI-002', password: server.demoPassword });
       assert.equal(other.status, 200);
 
       for (const attempt of [1, 2, 3]) {

@@ -72,11 +72,11 @@ function zoneForAddress(db: Database, address: DeliveryAddress): string | null {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
-  const limits = signInLimiter(app, settings.signInLimits);
+  const limits = signInLimiter(ctx, settings.signInLimits);
   const sessionFor = (userId: string) => startSession(db, settings.jwtSecret, clock, userId);
   // Renewal and sign-out both take the refresh token alone.
   const refreshTokenRoute = {
-    onRequest: limits.perAddress(),
+    preHandler: limits.perSession(),
     schema: {
       body: {
         type: 'object',
@@ -91,7 +91,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/auth/login',
     {
       onRequest: limits.perAddress(),
-      preHandler: limits.perAccount(),
       schema: {
         body: {
           type: 'object',
@@ -101,10 +100,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = findUserByCorporateId(db, request.body.corporateId);
       // Compare against a decoy when there is no account, so the answer takes as long either way.
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await passwordDecoy()));
+      const matches = await limits.signIn(request, reply, async (lane) =>
+        verifyPassword(request.body.password, user?.password_hash ?? (await passwordDecoy()), lane),
+      );
       if (!user || !matches) throw httpError(401, 'UNAUTHORIZED', 'Invalid corporate ID or password');
       if (!user.is_active) throw httpError(403, 'FORBIDDEN', 'This account is disabled');
       return { ...sessionFor(user.id), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
@@ -151,11 +152,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const { currentPassword, newPassword } = request.body;
       if (newPassword.trim() === '') throw httpError(400, 'VALIDATION', 'newPassword cannot be made of blanks only');
       // Not a 401: that would read as an expired session to the app.
-      if (!(await verifyPassword(currentPassword, user.password_hash))) {
+      if (!(await verifyPassword(currentPassword, user.password_hash, 'ahead'))) {
         throw httpError(400, 'VALIDATION', 'currentPassword is incorrect');
       }
       if (newPassword === currentPassword) throw httpError(400, 'VALIDATION', 'newPassword must differ from the current password');
-      const passwordHash = await hashPassword(newPassword);
+      const passwordHash = await hashPassword(newPassword, 'ahead');
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(passwordHash, user.id);
         revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
@@ -166,11 +167,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // Registration makes a customer account with a generated customer code.
+  const registrationLimit = limits.perRegistration();
   app.post<{ Body: RegistrationBody }>(
     '/auth/register',
     {
       onRequest: limits.perAddress(),
-      preHandler: limits.perAccount(),
+      preHandler: [limits.perAccount(), registrationLimit.preHandler],
+      onSend: registrationLimit.onSend,
       schema: {
         body: {
           type: 'object',
@@ -203,7 +206,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         district: body.deliveryAddress?.district ?? body.district ?? '',
       };
       const referralCode = body.referralCode?.trim().toUpperCase() ?? '';
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, limits.laneOf(request));
 
       const created = db.transaction(() => {
         if (findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
