@@ -1,5 +1,5 @@
-// `npm run bench`: builds the web app once, runs every benchmark, prints one table and writes it,
-// dated and with this machine's core count, to bench/RESULTS.md.
+// `npm run bench`: builds the web app once (when a chosen benchmark needs it), runs every benchmark,
+// prints one table and writes it, dated and with this machine's core count, to bench/RESULTS.md.
 //
 //   npm run bench                  every benchmark
 //   npm run bench -- <name> ...    only these (the names are the keys of BENCHMARKS)
@@ -18,7 +18,10 @@ const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
   renewalStorm: async () => (await import('./renewalStorm')).measureRenewalStorm,
   serverThroughput: async () => (await import('./serverThroughput')).measureServerThroughput,
   longLists: async () => (await import('./longLists')).measureLongLists,
+  signInFlood: async () => (await import('./signInFlood')).measureSignInFlood,
 };
+// These talk to the server alone: run by themselves, they need no web build.
+const WITHOUT_WEB_BUILD: ReadonlySet<string> = new Set(['renewalStorm', 'serverThroughput', 'signInFlood']);
 
 function table(figures: Figure[]): string {
   const rows = figures.map((row) => [row.area, row.figure, row.value, row.goal ?? '', row.met === undefined ? '' : row.met ? 'met' : 'MISSED']);
@@ -38,7 +41,7 @@ async function main(): Promise<void> {
     const buildEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
     delete buildEnv.EXPO_PUBLIC_SERVER_ORIGIN;
     delete buildEnv.ZEMBRA_DEMO_ACCOUNTS;
-    buildWebApp({ outputDir: webDir, env: buildEnv, quiet: true });
+    if (names.some((name) => !WITHOUT_WEB_BUILD.has(name))) buildWebApp({ outputDir: webDir, env: buildEnv, quiet: true });
     for (const name of names) {
       console.error(`running ${name}...`);
       const benchmark = await BENCHMARKS[name]();
