@@ -295,6 +295,21 @@ export const migrations: Migration[] = [
       CREATE INDEX refresh_sessions_expiry ON refresh_sessions(expires_at);`);
     },
   },
+  {
+    version: 7,
+    name: 'referrals wait for a paid order',
+    up(db) {
+      // When the referee first paid an order in full: only then may the referral mature. The
+      // partial index holds just the referrals paid for and still pending, so the job that
+      // matures them never reads those of referees who never pay.
+      db.exec(`ALTER TABLE referrals ADD COLUMN referee_paid_at TEXT;
+      UPDATE referrals SET referee_paid_at =
+        (SELECT MIN(COALESCE(o.paid_at, o.created_at)) FROM orders o
+         WHERE o.user_id = referrals.referee_id AND o.payment_status = 'PAID');
+      CREATE INDEX referrals_paid_pending ON referrals(created_at)
+        WHERE matured_at IS NULL AND referee_paid_at IS NOT NULL;`);
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {

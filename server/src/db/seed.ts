@@ -287,7 +287,8 @@ export async function seedDatabase(
     }
   });
   seedUsers.push(...fillers);
-  // Two of CUST-DI-001's referrals matured long ago; the third and CUST-DI-002's are still locked.
+  // Every referee has paid an order. Two of CUST-DI-001's referrals have matured; the third's
+  // referee and CUST-DI-002's paid within the lock, which is still running.
   const referrals = [
     { referrer: 'CUST-DI-001', referee: 'CUST-GUL-001', matured: true },
     { referrer: 'CUST-DI-001', referee: 'CUST-BAN-002', matured: true },
@@ -606,21 +607,27 @@ export async function seedDatabase(
     });
 
     const insertReferral = db.prepare(
-      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded, referee_paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const firstPaidAt = db.prepare("SELECT MIN(paid_at) AS paidAt FROM orders WHERE user_id = ? AND payment_status = 'PAID'");
     for (const referral of referrals) {
       const referee = byId(referral.referee);
       const registeredAt = daysAgo(referee.registeredDaysAgo, 10);
       const maturesAt = referralMaturesAt(new Date(registeredAt), DEFAULT_SYSTEM_SETTINGS.referralLockDays).toISOString();
+      const { paidAt } = firstPaidAt.get(userOf(referral.referee)) as { paidAt: string | null };
+      if (referral.matured && paidAt === null) throw new Error(`The referee ${referral.referee} of a matured referral has paid nothing`);
+      // It matured at the later of the lock's end and the first payment.
+      const maturedAt = paidAt !== null && paidAt > maturesAt ? paidAt : maturesAt;
       insertReferral.run(
         id(),
         userOf(referral.referrer),
         userOf(referral.referee),
         registeredAt,
         maturesAt,
-        referral.matured ? maturesAt : null,
+        referral.matured ? maturedAt : null,
         referral.matured ? REFERRAL_REWARD_POINTS : 0,
+        paidAt,
       );
     }
 
