@@ -38,6 +38,7 @@ import { registerUsersRoutes } from './routes/users';
 import { unknownMembers } from './routes/schemas';
 import { registerWalletRoutes } from './routes/wallet';
 import { startLotteryScheduler } from './rules/lottery';
+import { matureDueReferrals, REFERRAL_JOB_EVERY_MS, startReferralJob } from './rules/referrals';
 import { resolveSettings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -68,6 +69,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Run the daily lottery draw (default true). */
   lotteryScheduler?: boolean;
+  /** How often the referral job runs after its run at start (default a minute); false: at start only. */
+  referralJobEveryMs?: number | false;
   supportReplyDelayMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -80,6 +83,8 @@ export interface ZembraServer {
   /** Listens and gives the base URL, e.g. "http://127.0.0.1:4000". */
   listen(port: number, host?: string): Promise<string>;
   address(): AddressInfo | null;
+  /** Runs the referral job now, as it runs at start and every minute; gives how many referrals matured. */
+  runReferralJob(): number;
   close(): Promise<void>;
 }
 
@@ -346,6 +351,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   });
 
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
+  const stopReferralJob = startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
+    app.log.error({ err: error }, 'referral job failed'),
+  );
 
   let closing: Promise<void> | undefined;
   return {
@@ -362,9 +370,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       const address = app.server.address();
       return address && typeof address === 'object' ? address : null;
     },
+    runReferralJob: () => matureDueReferrals(context),
     close() {
       closing ??= (async () => {
         stopLottery?.();
+        stopReferralJob();
         stopWatchingFiles();
         await realtime.close();
         await app.close();

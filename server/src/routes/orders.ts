@@ -6,7 +6,6 @@ import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rule
 import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
 import { BUNDLE_TYPES } from '../rules/pricing';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
-import { maturePendingReferrals } from '../rules/referrals';
 import { walletOf } from '../rules/wallet';
 import { amount, idParams, noBody, noQuery, serviceDate } from './schemas';
 
@@ -29,7 +28,6 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx;
 
   app.get('/orders/dashboard', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
     const wallet = walletOf(db, request.user.id);
     return {
       wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { applyPointsToOrder } from '../rules/payments';
-import { maturePendingReferrals, referralMaturesAt } from '../rules/referrals';
+import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
 import { redeemPoints, walletOf } from '../rules/wallet';
 import { identifier, noQuery } from './schemas';
@@ -22,7 +22,6 @@ interface ReferralRow {
   id: string;
   referee_id: string;
   referee_name: string;
-  registered_at: string;
   created_at: string;
   matured_at: string | null;
   points_awarded: number;
@@ -31,10 +30,7 @@ interface ReferralRow {
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
-    return walletOf(db, request.user.id);
-  });
+  app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => walletOf(db, request.user.id));
 
   // Newest first: the wallet screen shows the latest movement at the top.
   app.get('/wallet/transactions', { schema: { querystring: noQuery } }, async (request) => {
@@ -66,12 +62,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get('/wallet/referrals', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
     const lockDays = readSystemSettings(db).referralLockDays;
     const rows = db
       .prepare(
-        `SELECT r.id, r.referee_id, u.name AS referee_name, u.created_at AS registered_at, r.created_at,
-           r.matured_at, r.points_awarded
+        `SELECT r.id, r.referee_id, u.name AS referee_name, r.created_at, r.matured_at, r.points_awarded
          FROM referrals r JOIN users u ON u.id = r.referee_id
          WHERE r.referrer_id = ? ORDER BY r.created_at DESC, r.id`,
       )
@@ -81,7 +75,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
       referee: { id: row.referee_id, name: row.referee_name },
       isMatured: row.matured_at !== null,
       createdAt: row.created_at,
-      maturesAt: row.matured_at ?? referralMaturesAt(new Date(row.registered_at), lockDays).toISOString(),
+      maturesAt: row.matured_at ?? referralMaturesAt(new Date(row.created_at), lockDays).toISOString(),
       pointsAwarded: row.points_awarded,
     }));
   });

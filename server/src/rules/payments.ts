@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { roundMoney } from './money';
+import { settleReferralOfPayer } from './referrals';
 
 export type PaymentMethod = 'REWARD_POINTS' | 'WALLET' | 'GATEWAY';
 
@@ -161,6 +162,7 @@ export function settleDues(
         .run(randomUUID(), userId, -plan.walletUsed, now);
     }
     const payments = recordAllocations(ctx.db, userId, plan.allocations, now);
+    settleReferralOfPayer(ctx, userId);
     return {
       status: 'PAID',
       amount: roundMoney(amount),
@@ -195,6 +197,7 @@ export function applyPointsToOrder(
     const now = ctx.clock.now().toISOString();
     ctx.db.prepare('UPDATE users SET reward_points = reward_points - ? WHERE id = ?').run(points, userId);
     recordAllocations(ctx.db, userId, [{ orderId, method: 'REWARD_POINTS', amount: points }], now);
+    settleReferralOfPayer(ctx, userId);
     const after = ctx.db.prepare('SELECT payment_status FROM orders WHERE id = ?').get(orderId) as { payment_status: string };
     return {
       orderId,
