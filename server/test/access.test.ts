@@ -228,3 +228,31 @@ describe('an account that must change its password', () => {
     }
   });
 });
+
+describe("a customer's support conversation", () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test("is the customer's own: naming another customer's id is refused and shows none of their messages", async () => {
+    const owner = await server.login('CUST-DI-001');
+    const other = await server.login('CUST-DI-002');
+    const secret = 'My gate code is 4471';
+    assert.equal((await server.api('POST', '/chat/messages', { token: owner.accessToken, body: { message: secret } })).status, 200);
+
+    const snooped = await server.api('GET', `/chat/messages?customerId=${owner.user.id}`, { token: other.accessToken });
+    assert.deepEqual([snooped.status, snooped.body.error], [403, 'FORBIDDEN']);
+    assert.ok(!JSON.stringify(snooped.body).includes(secret));
+
+    for (const query of ['', `?customerId=${owner.user.id}`]) {
+      const own = await server.api('GET', `/chat/messages${query}`, { token: owner.accessToken });
+      assert.equal(own.status, 200, query);
+      assert.ok((own.body as { message: string }[]).some((message) => message.message === secret), query);
+    }
+    const othersOwn = (await server.api('GET', '/chat/messages', { token: other.accessToken })).body as { message: string }[];
+    assert.ok(!othersOwn.some((message) => message.message === secret));
+  });
+});
