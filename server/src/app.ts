@@ -14,7 +14,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { accessFor, openWhilePasswordChangeIsDue, operationKey } from './access';
+import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refusalOf } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
 import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
@@ -301,10 +301,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
         if (access === 'public') return;
         const user = await authenticate(bearerToken(request.headers.authorization));
         if (!user) throw httpError(401, 'UNAUTHORIZED', 'A valid access token is required');
-        if (!access.includes(user.role)) throw httpError(403, 'FORBIDDEN', 'Your role may not do this');
+        // Before the role's refusal: such an account can do nothing else, whatever its role.
         if (user.mustResetPassword && !openWhilePasswordChangeIsDue(request.method, routePath)) {
           throw httpError(403, 'PASSWORD_CHANGE_REQUIRED', 'Change your password first');
         }
+        if (!holdsPower(user.role, access)) throw httpError(403, 'FORBIDDEN', refusalOf(user.role, access));
         request.user = user;
       });
       // A missing body is checked as an empty record, so the reply names the missing field.
