@@ -13,6 +13,10 @@ const accountOfRole: Record<Role, string> = {
   DRIVER: 'DRIVER-GUL-001',
 };
 
+// An operation open to a role still refuses a record that is not the caller's: a driver asking for
+// any zone not theirs, also one that does not exist, gets 403 from the route, not from the table.
+const RECORD_REFUSALS = new Set(['This zone is not one of yours']);
+
 describe('the access table', () => {
   let server: TestServer;
   const tokens = new Map<Role, string>();
@@ -41,7 +45,8 @@ describe('the access table', () => {
         const allowed = access === 'public' || (caller !== 'no token' && access.includes(caller as Role));
         const expected = caller === 'no token' ? 401 : 403;
         if (allowed) {
-          assert.ok(![401, 403, 500].includes(reply.status), `${caller}: ${reply.status} ${JSON.stringify(reply.body)}`);
+          const refusedRecord = reply.status === 403 && RECORD_REFUSALS.has(reply.body.message);
+          assert.ok(refusedRecord || ![401, 403, 500].includes(reply.status), `${caller}: ${reply.status} ${JSON.stringify(reply.body)}`);
         } else {
           assert.equal(reply.status, expected, `${caller}: ${reply.status} ${JSON.stringify(reply.body)}`);
         }
