@@ -88,7 +88,7 @@ describe('requests and replies', () => {
       ['POST', '/auth/login', 'none', { body: { password: 'x' } }, /^corporateId is required$/],
       ['POST', '/auth/login', 'none', { body: ['CUST-DI-001'] }, /must be object/],
       ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A-1', password: '12345678', deliveryAddress: 'x' } }, /^deliveryAddress must be object$/],
-      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId must match/],
+      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId may contain only letters, digits and hyphens$/],
       ['POST', '/wallet/redeem', 'customer', { body: { points: '5' } }, /^points must be integer$/],
       ['POST', '/wallet/redeem', 'customer', { body: { points: 2.5 } }, /^points must be integer$/],
       ['POST', '/payments/initiate', 'customer', { body: { amount: '100', applyRewardPoints: false } }, /^amount must be number$/],
@@ -98,8 +98,8 @@ describe('requests and replies', () => {
       ['POST', '/logistics/bulk-confirm', 'driver', { body: { deliveryLogIds: [7] } }, /^deliveryLogIds\.0 must be string$/],
       ['POST', '/menu/items', 'staff', { body: { name: 'Khichuri', price: '120' } }, /^price must be number$/],
       ['PATCH', '/cms/slides/any-slide', 'staff', { body: { isActive: 1 } }, /^isActive must be boolean$/],
-      ['GET', '/calendar?year=2026&month=13', 'customer', {}, /^month must match pattern/],
-      ['GET', '/calendar/available?year=next&month=1', 'customer', {}, /^year must match pattern/],
+      ['GET', '/calendar?year=2026&month=13', 'customer', {}, /^month must be a month from 1 to 12$/],
+      ['GET', '/calendar/available?year=next&month=1', 'customer', {}, /^year must be between 2000 and 2100$/],
     ];
     for (const [method, apiPath, who, options, message] of cases) {
       const reply = await server.api(method, apiPath, { token: tokens[who], ...options });

@@ -16,7 +16,7 @@ import {
   SETTINGS_SECTIONS,
   type SettingsSection,
 } from '../rules/systemSettings';
-import { addDays, isCalendarDate, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import { addDays, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
 import { identifier, noBody, noQuery, serviceDate } from './schemas';
 
 const EXPORT_KINDS = ['orders', 'users', 'deliveries', 'payments'] as const;
@@ -38,6 +38,20 @@ const EXPORT_QUERIES: Record<ExportKind, string> = {
       p.gateway_reference AS gatewayReference, p.created_at AS createdAt
     FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC`,
 };
+
+// SQLite keeps flags as 0 and 1; exports give them as the API does, true and false.
+const EXPORT_FLAGS: Readonly<Record<ExportKind, readonly string[]>> = {
+  orders: [],
+  users: ['isActive'],
+  deliveries: [],
+  payments: [],
+};
+
+function withFlags(kind: ExportKind, row: Record<string, unknown>): Record<string, unknown> {
+  const flags = EXPORT_FLAGS[kind];
+  if (flags.length === 0) return row;
+  return { ...row, ...Object.fromEntries(flags.map((flag) => [flag, row[flag] === 1])) };
+}
 
 // The order lists of the reports, each a fixed filter, order and length.
 const ORDER_LISTS = {
@@ -146,7 +160,6 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const now = serviceNow(ctx);
       for (const [field, value] of Object.entries({ dateFrom, dateTo })) {
         if (value === undefined) continue;
-        if (!isCalendarDate(value)) throw httpError(400, 'VALIDATION', `${field} ${value} is not a calendar date`);
         checkDateWindow(field, value, now.today, DATE_WINDOWS.report);
       }
       if (dateFrom && dateTo && dateFrom > dateTo) throw httpError(400, 'VALIDATION', 'dateFrom must not be after dateTo');
@@ -223,8 +236,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const rows = db.prepare(EXPORT_QUERIES[request.params.kind]).all();
-      return { kind: request.params.kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+      const { kind } = request.params;
+      const rows = (db.prepare(EXPORT_QUERIES[kind]).all() as Record<string, unknown>[]).map((row) => withFlags(kind, row));
+      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
     },
   );
 

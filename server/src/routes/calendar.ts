@@ -6,9 +6,8 @@ import { orderedDates, priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
-import { daysInMonth, formatDate, isCalendarDate } from '../rules/time';
+import { daysInMonth, formatDate } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
-import { httpError } from '../errors';
 import { noQuery, serviceDate } from './schemas';
 
 // Query values are texts; the patterns admit only what converts to a year and a month number.
@@ -72,7 +71,6 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request) => {
       const { today } = serviceNow(ctx);
       const date = request.query.date ?? today;
-      if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date ${date} is not a calendar date`);
       checkDateWindow('date', date, today, DATE_WINDOWS.menu);
       return weeklyMenu(ctx.db, date);
     },

@@ -71,7 +71,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     return row;
   };
 
-  // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere.
+  // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere. A driver
+  // is refused any other zone before it is looked up, so the answer never tells which zones exist.
   const drivesZone = db.prepare('SELECT 1 FROM driver_zones WHERE driver_id = ? AND zone_id = ?');
   const requireOwnZone = (user: AuthUser, zoneId: string | null) => {
     if (user.role === 'DRIVER' && (zoneId === null || drivesZone.get(user.id, zoneId) === undefined)) {
@@ -117,8 +118,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     '/logistics/route/:zoneId',
     { schema: { params: zoneIdParams, querystring: noQuery } },
     async (request) => {
-      requireZone(request.params.zoneId);
       requireOwnZone(request.user, request.params.zoneId);
+      requireZone(request.params.zoneId);
       const rows = db
         .prepare(`${DELIVERY_SELECT} WHERE d.zone_id = ? AND d.delivery_date = ? ORDER BY cu.name, d.id`)
         .all(request.params.zoneId, today()) as DeliveryRow[];
@@ -131,8 +132,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     '/logistics/dispatch/:zoneId',
     { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
-      requireZone(request.params.zoneId);
       requireOwnZone(request.user, request.params.zoneId);
+      requireZone(request.params.zoneId);
       const dispatched = db
         .prepare(
           `UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ?), updated_at = ?
@@ -229,8 +230,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const { zoneId, boxCount } = request.body;
-      requireZone(zoneId);
       requireOwnZone(request.user, zoneId);
+      requireZone(zoneId);
       const date = today();
       db.prepare('INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         randomUUID(),

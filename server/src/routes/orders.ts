@@ -18,8 +18,6 @@ const newOrderBody = {
     bundleType: { type: 'string', enum: BUNDLE_TYPES },
     selectedDates: { type: 'array', minItems: 1, maxItems: 62, items: serviceDate },
     totalAmount: amount,
-    cycleStartDate: serviceDate,
-    cycleEndDate: serviceDate,
   },
   additionalProperties: false,
 } as const;
