@@ -16,12 +16,13 @@ import Fastify, {
 
 import { accessFor, openWhilePasswordChangeIsDue, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
-import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
+import { clockFor, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
 import { watchFileDescriptors } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
+import { liveSessionsOf } from './liveSessions';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -231,10 +232,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     frameworkErrors: sendError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
-  const accountEvents = createAccountEvents();
   const realtime = createRealtime({
     httpServer: app.server,
-    accountEvents,
+    sessions: liveSessionsOf(db),
     db,
     clock,
     authenticate,
@@ -242,7 +242,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
-  const context: ServerContext = { db, clock, settings, realtime, accountEvents };
+  const context: ServerContext = { db, clock, settings, realtime };
 
   if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
 

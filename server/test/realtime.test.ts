@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Socket } from 'socket.io-client';
 
+import { hashPassword } from '../src/auth';
 import type { ChatMessageRecord } from '../src/realtime';
 import { connected, DEFAULT_TEST_NOW, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
 
@@ -193,13 +194,20 @@ describe('realtime: sockets end with their account', () => {
   });
 
   test('a socket opened with a token a super administrator made ends when that administrator is disabled', ENDS, async () => {
-    const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: superAdmin.accessToken });
+    server.context.db
+      .prepare(
+        `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+         VALUES ('socket-super-admin', 'SUPER-ADMIN-SOCKET', 'Socket Admin', 'SUPER_ADMIN', ?, ?)`,
+      )
+      .run(await hashPassword('socket-admin-password'), server.clock.now().toISOString());
+    const maker = await server.login('SUPER-ADMIN-SOCKET', 'socket-admin-password');
+    const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: maker.accessToken });
     assert.equal(made.status, 200);
     const socket = server.socket('/chat', made.body.accessToken);
     await connected(socket);
     const bystander = await openChat('CUST-DI-002');
     const ended = endedByServer(socket);
-    server.context.accountEvents.emit({ kind: 'DISABLED', userId: superAdmin.user.id });
+    assert.equal((await server.api('PATCH', '/users/socket-super-admin/toggle-active', { token: superAdmin.accessToken })).status, 200);
     assert.equal(await ended, 'io server disconnect');
     assert.equal(bystander.socket.connected, true);
   });

@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import {
-  bearerToken,
   endSignIn,
   hashPassword,
   passwordDecoy,
@@ -132,7 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // The current password must match; the new one (8 characters or more, not the current one) ends
-  // the demand to reset it and the renewals of every other session of the account.
+  // the demand to reset it and every other session of the account.
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/auth/change-password',
     {
@@ -160,7 +159,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(passwordHash, user.id);
         revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
       })();
-      ctx.accountEvents.emit({ kind: 'PASSWORD_CHANGED', userId: user.id, keptToken: bearerToken(request.headers.authorization) });
       return { ok: true };
     },
   );
