@@ -204,4 +204,33 @@ describe('access tokens die with their session', () => {
     assert.equal(change.status, 200);
     await connected(server.socket('/chat', session.accessToken));
   });
+
+  test('of 20 password changes sent at once, exactly one wins and only its password signs in', ENDS, async () => {
+    const account = await newCustomer();
+    const changer = await server.login(account.corporateId, account.password);
+    const other = await server.login(account.corporateId, account.password);
+    const newPasswords = Array.from({ length: 20 }, (_, index) => `raced-password-${index}`);
+    const replies = await Promise.all(
+      newPasswords.map((newPassword) =>
+        server.api('POST', '/auth/change-password', {
+          token: changer.accessToken,
+          body: { currentPassword: account.password, newPassword },
+        }),
+      ),
+    );
+
+    const winners = replies.flatMap((reply, index) => (reply.status === 200 ? [newPasswords[index]] : []));
+    assert.equal(winners.length, 1, `${winners.length} changes won`);
+    for (const reply of replies.filter(({ status }) => status !== 200)) {
+      assert.ok([400, 409].includes(reply.status), JSON.stringify(reply));
+      assert.equal(typeof reply.body.message, 'string');
+    }
+    const signIn = (password: string) => server.api('POST', '/auth/login', { body: { corporateId: account.corporateId, password } });
+    assert.equal((await signIn(winners[0])).status, 200);
+    for (const password of [account.password, ...newPasswords.filter((password) => password !== winners[0])]) {
+      assert.equal((await signIn(password)).status, 401, password);
+    }
+    assert.equal((await profile(changer.accessToken)).status, 200, 'the changing session stays');
+    await assertRefused(other.accessToken, 'the other session');
+  });
 });
