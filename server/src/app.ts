@@ -18,12 +18,13 @@ import Fastify, {
 
 import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refusalOf } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
-import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
+import { clockFor, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
 import { watchFileDescriptors } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
+import { liveSessionsOf } from './liveSessions';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -330,10 +331,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     clientErrorHandler: answerClientError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
-  const accountEvents = createAccountEvents();
   const realtime = createRealtime({
     httpServer: app.server,
-    accountEvents,
+    sessions: liveSessionsOf(db),
     db,
     clock,
     authenticate,
@@ -341,7 +341,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
-  const context: ServerContext = { db, clock, settings, realtime, accountEvents };
+  const context: ServerContext = { db, clock, settings, realtime };
 
   if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { holdsPower, refusalOf } from '../access';
-import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, signAccessToken, STAFF_ROLES, type Role } from '../auth';
+import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, startImpersonation, STAFF_ROLES, type Role } from '../auth';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import {
@@ -187,7 +187,6 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         db.prepare('UPDATE users SET is_active = 1 - is_active WHERE id = ?').run(target.id);
         if (target.is_active) revokeRefreshTokensOf(db, clock, target.id);
       })();
-      if (target.is_active) ctx.accountEvents.emit({ kind: 'DISABLED', userId: target.id });
       return userRecord(existingUser(target.id));
     },
   );
@@ -199,8 +198,11 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     // Orders carry the ledger's history; such accounts are disabled, not erased.
     const hasOrders = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(target.id);
     if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
-    db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
-    ctx.accountEvents.emit({ kind: 'DELETED', userId: target.id });
+    // Its sessions end first, so that its open sockets and its impersonations end with it.
+    db.transaction(() => {
+      revokeRefreshTokensOf(db, clock, target.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
+    })();
     return { ok: true, id: target.id };
   });
 
@@ -216,9 +218,9 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (target.role === 'SUPER_ADMIN') throw httpError(403, 'FORBIDDEN', 'A super administrator cannot be impersonated');
       if (!target.is_active) throw httpError(409, 'CONFLICT', 'This account is disabled');
 
-      const accessToken = await signAccessToken(settings.jwtSecret, clock, target.id, {
-        lifetimeSeconds: IMPERSONATION_TOKEN_SECONDS,
-        impersonatedBy: request.user.id,
+      const accessToken = startImpersonation(db, settings.jwtSecret, clock, target.id, {
+        id: request.user.id,
+        sessionId: request.user.sessionId,
       });
       const now = clock.now();
       writeAudit(db, {
