@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
 export interface Migration {
@@ -319,6 +321,34 @@ export const migrations: Migration[] = [
           UPDATE ${table} SET ${paisa} = CAST(ROUND(${taka} * 100) AS INTEGER);
           ALTER TABLE ${table} DROP COLUMN ${taka};`);
       }
+    },
+  },
+  {
+    version: 6,
+    name: 'one lottery draw a day',
+    up(db) {
+      // A day's first draw stands. A later one of the same day (possible before this index) is
+      // taken out of the draws and kept in the audit log; the prize it paid stays in the winner's
+      // wallet, whose own transaction records it, since the customer may have spent it already.
+      const later = db
+        .prepare(
+          `SELECT d.* FROM lottery_draws d
+           WHERE EXISTS (SELECT 1 FROM lottery_draws first WHERE first.draw_date = d.draw_date
+             AND (first.created_at < d.created_at OR (first.created_at = d.created_at AND first.id < d.id)))`,
+        )
+        .all() as { id: string; created_at: string }[];
+      const audit = db.prepare(
+        `INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at)
+         VALUES (?, NULL, 'LOTTERY_DRAW_REMOVED', ?, ?, ?)`,
+      );
+      const remove = db.prepare('DELETE FROM lottery_draws WHERE id = ?');
+      const now = new Date().toISOString();
+      for (const draw of later) {
+        audit.run(randomUUID(), draw.id, JSON.stringify({ reason: 'a second draw of its day', draw }), now);
+        remove.run(draw.id);
+      }
+      db.exec(`DROP INDEX lottery_draws_date;
+        CREATE UNIQUE INDEX lottery_draws_one_a_day ON lottery_draws(draw_date);`);
     },
   },
 ];
