@@ -171,8 +171,9 @@ export interface NewOrder {
 // (the settings changed since the bulk selection) is refused rather than silently replaced.
 export function createOrder(ctx: Context, userId: string, order: NewOrder) {
   return ctx.db.transaction(() => {
+    const claimedPaisa = order.totalAmount === undefined ? undefined : paisaFromTaka('totalAmount', order.totalAmount);
     const priced = priceNewSelection(ctx, userId, 'selectedDates', order.selectedDates, order.bundleType);
-    if (order.totalAmount !== undefined && paisaFromTaka('totalAmount', order.totalAmount) !== priced.totalPaisa) {
+    if (claimedPaisa !== undefined && claimedPaisa !== priced.totalPaisa) {
       throw httpError(
         400,
         'VALIDATION',
