@@ -385,6 +385,9 @@ describe('a database from before whole paisa', () => {
     assert.equal((await api('GET', '/orders/payment-history', customer)).body[0].amount, 0.8);
     assert.equal((await api('GET', '/logistics/zones', admin)).body[0].deliveryFee, 45.55);
     assert.equal((await api('GET', '/menu/items', admin)).body[0].price, 3.3);
+    const [exportedOrder] = (await api('GET', '/admin/export/orders', admin)).body.rows;
+    assert.deepEqual([exportedOrder.originalAmount, exportedOrder.discount, exportedOrder.totalAmount], [110, 13.2, 96.8]);
+    assert.equal((await api('GET', '/admin/export/payments', admin)).body.rows[0].amount, 0.8);
   });
 
   test('keeps the first draw of a day, moves the later one to the audit log, and draws no more that day', async () => {

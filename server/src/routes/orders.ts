@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
 import { paisaToTaka } from '../rules/money';
+import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
 import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
 import { BUNDLE_TYPES } from '../rules/pricing';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
