@@ -428,17 +428,17 @@ describe('the demo data', () => {
 
   test('orders come in every payment status, with the discount taken off the original amount', () => {
     const orders = server.context.db
-      .prepare('SELECT payment_status, original_amount, discount, total_amount FROM orders')
-      .all() as { payment_status: string; original_amount: number; discount: number; total_amount: number }[];
+      .prepare('SELECT payment_status, original_paisa, discount_paisa, total_paisa FROM orders')
+      .all() as { payment_status: string; original_paisa: number; discount_paisa: number; total_paisa: number }[];
     assert.deepEqual([...new Set(orders.map((order) => order.payment_status))].sort(), ['FAILED', 'PAID', 'PENDING']);
-    for (const order of orders) assert.ok(Math.abs(order.original_amount - order.discount - order.total_amount) < 0.005);
+    for (const order of orders) assert.equal(order.original_paisa - order.discount_paisa, order.total_paisa);
   });
 
   test('every wallet balance is the sum of its transactions', () => {
     const mismatches = server.context.db
       .prepare(
         `SELECT u.corporate_id FROM users u
-         WHERE ABS(u.wallet_balance - COALESCE((SELECT SUM(amount) FROM wallet_transactions t WHERE t.user_id = u.id), 0)) > 0.005`,
+         WHERE u.wallet_paisa <> COALESCE((SELECT SUM(amount_paisa) FROM wallet_transactions t WHERE t.user_id = u.id), 0)`,
       )
       .all();
     assert.deepEqual(mismatches, []);

@@ -108,8 +108,8 @@ describe('wallet, payments, referrals and the lottery', () => {
   it('a draw announces the winner on "/lottery" and credits the prize to their wallet alone', async () => {
     const balances = () =>
       new Map(
-        (t.context.db.prepare('SELECT id, wallet_balance FROM users').all() as { id: string; wallet_balance: number }[]).map(
-          (row) => [row.id, row.wallet_balance],
+        (t.context.db.prepare('SELECT id, wallet_paisa FROM users').all() as { id: string; wallet_paisa: number }[]).map(
+          (row) => [row.id, row.wallet_paisa],
         ),
       );
     const listener = t.socket('/lottery');
@@ -123,7 +123,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     assert.deepEqual(await announced, { winnerName: draw.body.winnerName, prizeAmount: 500 });
 
     const winner = await t.login(draw.body.winnerCorporateId);
-    assert.equal((await balanceOf(winner.accessToken)).walletBalance, money((before.get(draw.body.winnerId) as number) + 500));
+    assert.equal((await balanceOf(winner.accessToken)).walletBalance, ((before.get(draw.body.winnerId) as number) + 50_000) / 100);
     const transactions = (await t.api('GET', '/wallet/transactions', { token: winner.accessToken })).body;
     assert.deepEqual([transactions[0].type, transactions[0].amount], ['LOTTERY_PRIZE', 500]);
     const afterwards = balances();

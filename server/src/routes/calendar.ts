@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { gridStart, monthDays, orderGrid } from '../rules/deliveryDays';
-import { orderedDates, priceNewSelection } from '../rules/orders';
+import { orderedDates, pricedSelectionRecord, priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
@@ -62,7 +62,8 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Body: { dates: string[]; bundleType: BundleType } }>(
     '/calendar/bulk-select',
     { schema: { querystring: noQuery, body: bulkSelectBody } },
-    async (request) => priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType),
+    async (request) =>
+      pricedSelectionRecord(priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType)),
   );
 
   app.get<{ Querystring: { date?: string } }>(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { paisaToTaka } from '../rules/money';
 import { applyPointsToOrder } from '../rules/payments';
 import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
@@ -12,7 +13,7 @@ const points = { type: 'integer', minimum: 1, maximum: 10_000_000 } as const;
 interface TransactionRow {
   id: string;
   type: string;
-  amount: number;
+  amount_paisa: number;
   points: number;
   description: string;
   created_at: string;
@@ -36,14 +37,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/wallet/transactions', { schema: { querystring: noQuery } }, async (request) => {
     const rows = db
       .prepare(
-        `SELECT id, type, amount, points, description, created_at FROM wallet_transactions
+        `SELECT id, type, amount_paisa, points, description, created_at FROM wallet_transactions
          WHERE user_id = ? ORDER BY created_at DESC, id`,
       )
       .all(request.user.id) as TransactionRow[];
     return rows.map((row) => ({
       id: row.id,
       type: row.type,
-      amount: row.amount,
+      amount: paisaToTaka(row.amount_paisa),
       points: row.points,
       description: row.description,
       createdAt: row.created_at,
