@@ -55,11 +55,11 @@ function fillDatabase(dataDir: string): Seeded {
     const chatCustomerId = randomUUID();
 
     db.transaction(() => {
-      db.prepare('INSERT INTO zones (id, name, hub_address, delivery_fee, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, created_at) VALUES (?, ?, ?, ?, ?)').run(
         zoneId,
         'Bench Zone',
         'Bench hub',
-        30,
+        3_000,
         created(400),
       );
       insertUser.run(driverId, ROUTE_DRIVER, 'Bench Driver', '+8801900000000', 'DRIVER', passwordHash, null, null, created(300));
@@ -87,8 +87,8 @@ function fillDatabase(dataDir: string): Seeded {
       }
 
       const insertOrder = db.prepare(
-        `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_amount, total_amount, cycle_start_date, cycle_end_date, created_at, paid_at)
-         VALUES (?, ?, 'SIX_DAY', 'PAID', 900, 900, ?, ?, ?, ?)`,
+        `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, total_paisa, cycle_start_date, cycle_end_date, created_at, paid_at)
+         VALUES (?, ?, 'SIX_DAY', 'PAID', 90000, 90000, ?, ?, ?, ?)`,
       );
       const insertDelivery = db.prepare(
         `INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, quantity, created_at, updated_at)

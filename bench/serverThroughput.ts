@@ -79,8 +79,8 @@ function fillOwnZone(dataDir: string, count: number): { zoneId: string; driverId
       'INSERT INTO users (id, corporate_id, name, role, password_hash, zone_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const addOrder = db.prepare(
-      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_amount, total_amount, cycle_start_date, cycle_end_date, created_at)
-       VALUES (?, ?, 'SIX_DAY', 'PAID', 1500, 1500, ?, ?, ?)`,
+      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, total_paisa, cycle_start_date, cycle_end_date, created_at)
+       VALUES (?, ?, 'SIX_DAY', 'PAID', 150000, 150000, ?, ?, ?)`,
     );
     const addDelivery = db.prepare(
       `INSERT INTO deliveries (id, order_id, user_id, zone_id, delivery_date, status, created_at, updated_at)

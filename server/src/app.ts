@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -14,14 +16,15 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { accessFor, openWhilePasswordChangeIsDue, operationKey } from './access';
+import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refusalOf } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
-import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
+import { clockFor, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
 import { watchFileDescriptors } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
+import { liveSessionsOf } from './liveSessions';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
@@ -35,9 +38,10 @@ import { registerNotificationsRoutes } from './routes/notifications';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPaymentsRoutes } from './routes/payments';
 import { registerUsersRoutes } from './routes/users';
-import { unknownMembers } from './routes/schemas';
+import { disallowedTextAt, patternsWithoutWords, patternWords, unknownMembers } from './routes/schemas';
 import { registerWalletRoutes } from './routes/wallet';
 import { startLotteryScheduler } from './rules/lottery';
+import { matureDueReferrals, REFERRAL_JOB_EVERY_MS, startReferralJob } from './rules/referrals';
 import { resolveSettings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -68,6 +72,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Run the daily lottery draw (default true). */
   lotteryScheduler?: boolean;
+  /** How often the referral job runs after its run at start (default a minute); false: at start only. */
+  referralJobEveryMs?: number | false;
   supportReplyDelayMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -80,6 +86,8 @@ export interface ZembraServer {
   /** Listens and gives the base URL, e.g. "http://127.0.0.1:4000". */
   listen(port: number, host?: string): Promise<string>;
   address(): AddressInfo | null;
+  /** Runs the referral job now, as it runs at start and every minute; gives how many referrals matured. */
+  runReferralJob(): number;
   close(): Promise<void>;
 }
 
@@ -100,15 +108,32 @@ function fieldOf(validation: NonNullable<FastifyError['validation']>[number]): s
   return pathParts.join('.');
 }
 
+/** "tip is not allowed", "tip and coupon are not allowed". */
+function notAllowedMessage(names: readonly string[]): string {
+  if (names.length === 1) return `${names[0]} is not allowed`;
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]} are not allowed`;
+}
+
+function partOf(error: FastifyError, request: FastifyRequest): unknown {
+  const part = error.validationContext;
+  return part === 'body' ? request.body : part === 'querystring' ? request.query : request.params;
+}
+
 /** "applyRewardPoint and tip are not allowed": every unknown member of the record, by its path. */
 function unknownMembersMessage(instancePath: string, field: string, error: FastifyError, request: FastifyRequest): string {
   const part = error.validationContext;
   const schema = part ? (request.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined;
-  const value = part === 'body' ? request.body : part === 'querystring' ? request.query : request.params;
   const prefix = instancePath.split('/').filter(Boolean).map((step) => `${step}.`).join('');
-  const names = unknownMembers(schema, value, instancePath).map((name) => `${prefix}${name}`);
-  if (names.length <= 1) return `${field} is not allowed`;
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]} are not allowed`;
+  const names = unknownMembers(schema, partOf(error, request), instancePath).map((name) => `${prefix}${name}`);
+  return notAllowedMessage(names.length > 1 ? names : [field]);
+}
+
+function valueAt(value: unknown, instancePath: string): unknown {
+  let current = value;
+  for (const step of instancePath.split('/').filter(Boolean)) {
+    current = typeof current === 'object' && current !== null ? (current as Record<string, unknown>)[step] : undefined;
+  }
+  return current;
 }
 
 /** "points must be integer", "corporateId is required": the field first, as the client sent it. */
@@ -118,12 +143,86 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
   const field = fieldOf(first) || error.validationContext || 'request';
   if (first.keyword === 'required') return `${field} is required`;
   if (first.keyword === 'additionalProperties') return unknownMembersMessage(first.instancePath, field, error, request);
+  if (first.keyword === 'pattern' || first.keyword === 'format') {
+    const name = String(first.params[first.keyword]);
+    return `${field} ${patternWords(first.keyword, name, valueAt(partOf(error, request), first.instancePath))}`;
+  }
   return `${field} ${first.message ?? 'is invalid'}`;
+}
+
+/**
+ * Refuses what no route takes, before the route's schemas are checked: a query member the route
+ * does not name (also on routes that declare no query at all), and a text with a character that is
+ * not allowed, anywhere in the path parameters, the query or the body.
+ */
+function checkClientInput(request: FastifyRequest): void {
+  const rawQuery = request.url.split('?').slice(1).join('?');
+  const undecodable = undecodableQueryMember(rawQuery);
+  if (undecodable !== undefined) throw httpError(400, 'VALIDATION', `${undecodable} contains a character that is not allowed`);
+  const parts: [string, unknown][] = [['address', request.params], ['query', request.query], ['body', request.body]];
+  for (const [part, value] of parts) {
+    const where = disallowedTextAt(value, part);
+    if (where !== undefined) throw httpError(400, 'VALIDATION', `${where} contains a character that is not allowed`);
+  }
+  const querySchema = request.routeOptions.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
+  const knownQuery = querySchema?.properties ?? {};
+  const unknownQuery = Object.keys(request.query as Record<string, unknown>).filter((name) => !Object.hasOwn(knownQuery, name));
+  if (unknownQuery.length > 0) throw httpError(400, 'VALIDATION', notAllowedMessage(unknownQuery));
+}
+
+/**
+ * The query parser keeps an escape that decodes to no text ("%ED%A0%80", half of a surrogate pair)
+ * as it came; such a member is named here, so that it is refused like any other text that is not allowed.
+ */
+function undecodableQueryMember(rawQuery: string): string | undefined {
+  for (const pair of rawQuery.split('&')) {
+    const [name, ...value] = pair.replace(/\+/g, ' ').split('=');
+    const decoded = decodedOrUndefined(name);
+    if (decoded === undefined) return 'a member name of the query';
+    if (decodedOrUndefined(value.join('=')) === undefined) return decoded;
+  }
+  return undefined;
+}
+
+function decodedOrUndefined(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Node's HTTP parser answers some requests before any route sees them; they get the same JSON error. */
+function clientErrorReply(error: NodeJS.ErrnoException): { status: number; body: ErrorReply } {
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    return { status: 431, body: { error: 'HEADERS_TOO_LARGE', message: 'The request headers are too large' } };
+  }
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: 408, body: { error: 'REQUEST_TIMEOUT', message: 'The request took too long to arrive' } };
+  }
+  return { status: 400, body: { error: 'BAD_REQUEST', message: 'The request is not valid HTTP' } };
+}
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, body } = clientErrorReply(error);
+    const text = JSON.stringify(body);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
   if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
   if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return { status: 400, body: { error: 'VALIDATION', message: 'The address contains a character that is not allowed' } };
+  }
   const status = error.statusCode ?? 500;
   if (status === 413) return { status, body: { error: 'PAYLOAD_TOO_LARGE', message: 'The request body is too large' } };
   if (status === 415) return { status, body: { error: 'UNSUPPORTED_MEDIA_TYPE', message: 'Send the body as JSON' } };
@@ -229,12 +328,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false } },
     // A malformed address never reaches the routes; it gets the same JSON error reply as the rest.
     frameworkErrors: sendError,
+    clientErrorHandler: answerClientError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
-  const accountEvents = createAccountEvents();
   const realtime = createRealtime({
     httpServer: app.server,
-    accountEvents,
+    sessions: liveSessionsOf(db),
     db,
     clock,
     authenticate,
@@ -242,7 +341,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
-  const context: ServerContext = { db, clock, settings, realtime, accountEvents };
+  const context: ServerContext = { db, clock, settings, realtime };
 
   if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
 
@@ -278,6 +377,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
+        const wordless = patternsWithoutWords(route.schema);
+        if (wordless.length > 0) throw new Error(`${route.url}: no words for people for ${wordless.join(', ')}`);
         const methods = Array.isArray(route.method) ? route.method : [route.method];
         const routePath = route.url.slice(API_PREFIX.length);
         for (const method of methods.filter((candidate) => candidate !== 'HEAD')) {
@@ -296,14 +397,16 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
         if (access === 'public') return;
         const user = await authenticate(bearerToken(request.headers.authorization));
         if (!user) throw httpError(401, 'UNAUTHORIZED', 'A valid access token is required');
-        if (!access.includes(user.role)) throw httpError(403, 'FORBIDDEN', 'Your role may not do this');
+        // Before the role's refusal: such an account can do nothing else, whatever its role.
         if (user.mustResetPassword && !openWhilePasswordChangeIsDue(request.method, routePath)) {
           throw httpError(403, 'PASSWORD_CHANGE_REQUIRED', 'Change your password first');
         }
+        if (!holdsPower(user.role, access)) throw httpError(403, 'FORBIDDEN', refusalOf(user.role, access));
         request.user = user;
       });
       // A missing body is checked as an empty record, so the reply names the missing field.
       api.addHook('preValidation', async (request) => {
+        checkClientInput(request);
         if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
       });
       // API replies carry tokens and personal records: no cache on the way may keep them.
@@ -346,6 +449,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   });
 
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
+  const stopReferralJob = startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
+    app.log.error({ err: error }, 'referral job failed'),
+  );
 
   let closing: Promise<void> | undefined;
   return {
@@ -362,9 +468,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       const address = app.server.address();
       return address && typeof address === 'object' ? address : null;
     },
+    runReferralJob: () => matureDueReferrals(context),
     close() {
       closing ??= (async () => {
         stopLottery?.();
+        stopReferralJob();
         stopWatchingFiles();
         await realtime.close();
         await app.close();

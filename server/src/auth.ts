@@ -13,6 +13,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { Clock } from './context';
 import { withHashingTurn, type HashingLane } from './hashingTurns';
+import { liveSessionsOf } from './liveSessions';
 
 export const ROLES = ['CUSTOMER', 'DRIVER', 'SUPER_ADMIN', 'MANAGER', 'CONTENT_OPS'] as const;
 export type Role = (typeof ROLES)[number];
@@ -25,11 +26,13 @@ export interface AuthUser {
   name: string;
   /** Until it changes its password, the account may only read its profile and change the password. */
   mustResetPassword: boolean;
-  /** The sign-in the token belongs to (its refresh-token family); absent on an impersonation token. */
-  sessionId?: string;
+  /** The session the token belongs to: a sign-in's refresh-token family, or an impersonation's own. */
+  sessionId: string;
   /** The super administrator who obtained the token for this user. */
   impersonatedBy?: string;
-  /** When the access token stops being accepted. */
+  /** The administrator's sign-in the impersonation was made in: the token dies with it. */
+  impersonatorSessionId?: string;
+  /** When the access token stops being accepted: at its expiry, or earlier when its session ends. */
   tokenExpiresAt: Date;
 }
 
@@ -101,8 +104,10 @@ interface AccessClaims {
   typ: 'access';
   /** Set on a token that a super administrator obtained for another user. */
   imp?: string;
-  /** The refresh-token family of the sign-in. */
-  sid?: string;
+  /** With `imp`: the super administrator's own session. */
+  imp_sid?: string;
+  /** The session: the refresh-token family of the sign-in, or the impersonation's own. */
+  sid: string;
   sub: string;
   jti: string;
   iat: number;
@@ -142,6 +147,7 @@ function decodeJson(part: string): unknown {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** The claims of an access token that is genuine and current at `now`, else null. */
 function verifyAccessToken(secret: Uint8Array, token: string, now: Date): AccessClaims | null {
@@ -156,19 +162,11 @@ function verifyAccessToken(secret: Uint8Array, token: string, now: Date): Access
   if (!isRecord(head) || head.alg !== 'HS256' || 'crit' in head || !(head.typ === undefined || head.typ === 'JWT')) return null;
   const claims = decodeJson(payload);
   if (!isRecord(claims) || claims.typ !== 'access') return null;
-  if (typeof claims.sub !== 'string' || claims.sub === '' || !optionalText(claims.imp) || !optionalText(claims.sid)) return null;
+  if (!nonEmptyText(claims.sub) || !nonEmptyText(claims.sid) || !optionalText(claims.imp)) return null;
+  if (claims.imp !== undefined && !nonEmptyText(claims.imp_sid)) return null;
   if (typeof claims.exp !== 'number' || !(seconds(now) < claims.exp)) return null;
   if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= seconds(now))) return null;
   return claims as unknown as AccessClaims;
-}
-
-export async function signAccessToken(
-  secret: Uint8Array,
-  clock: Clock,
-  userId: string,
-  options: { lifetimeSeconds?: number; impersonatedBy?: string; sessionId?: string } = {},
-): Promise<string> {
-  return issueAccessToken(secret, userId, clock.now(), randomUUID(), options);
 }
 
 function issueAccessToken(
@@ -176,13 +174,13 @@ function issueAccessToken(
   userId: string,
   issuedAt: Date,
   tokenId: string,
-  options: { lifetimeSeconds?: number; impersonatedBy?: string; sessionId?: string },
+  options: { sessionId: string; lifetimeSeconds?: number; impersonatedBy?: { id: string; sessionId: string } },
 ): string {
   const iat = seconds(issuedAt);
   return signJwt(secret, {
     typ: 'access',
-    ...(options.impersonatedBy ? { imp: options.impersonatedBy } : {}),
-    ...(options.sessionId ? { sid: options.sessionId } : {}),
+    ...(options.impersonatedBy ? { imp: options.impersonatedBy.id, imp_sid: options.impersonatedBy.sessionId } : {}),
+    sid: options.sessionId,
     sub: userId,
     jti: tokenId,
     iat,
@@ -200,8 +198,9 @@ interface UserRow {
 }
 
 /**
- * The user an access token stands for, or null when the token is missing, forged, expired, or
- * names an account that is gone or disabled (a disabled account loses its open sessions at once).
+ * The user an access token stands for, or null when the token is missing, forged or expired, when
+ * its session has ended (signed out, revoked, expired; for an impersonation also the maker's), or
+ * when it names an account that is gone or disabled.
  */
 export async function authenticateAccessToken(
   db: Database,
@@ -210,8 +209,14 @@ export async function authenticateAccessToken(
   token: string | undefined,
 ): Promise<AuthUser | null> {
   if (!token) return null;
-  const claims = verifyAccessToken(secret, token, clock.now());
+  const now = clock.now();
+  const claims = verifyAccessToken(secret, token, now);
   if (!claims) return null;
+  const sessions = liveSessionsOf(db);
+  const sessionEnd = sessions.endOf(claims.sid, now);
+  if (sessionEnd === null) return null;
+  const makerSessionEnd = claims.imp_sid === undefined ? Infinity : sessions.endOf(claims.imp_sid, now);
+  if (makerSessionEnd === null) return null;
   const row = db
     .prepare('SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ?')
     .get(claims.sub) as UserRow | undefined;
@@ -226,9 +231,9 @@ export async function authenticateAccessToken(
     corporateId: row.corporate_id,
     name: row.name,
     mustResetPassword: row.must_reset_password === 1,
-    ...(claims.sid ? { sessionId: claims.sid } : {}),
-    ...(claims.imp ? { impersonatedBy: claims.imp } : {}),
-    tokenExpiresAt: new Date(claims.exp * 1000),
+    sessionId: claims.sid,
+    ...(claims.imp && claims.imp_sid ? { impersonatedBy: claims.imp, impersonatorSessionId: claims.imp_sid } : {}),
+    tokenExpiresAt: new Date(Math.min(claims.exp * 1000, sessionEnd, makerSessionEnd)),
   };
 }
 
@@ -249,30 +254,43 @@ export interface TokenPair {
   refreshToken: string;
 }
 
+function insertSessionRow(
+  db: Database,
+  now: Date,
+  row: { userId: string; tokenHash: string; familyId: string; familyStartedAt: string; expiresAt: Date },
+): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, family_started_at, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, row.userId, row.tokenHash, row.familyId, row.familyStartedAt, now.toISOString(), row.expiresAt.toISOString());
+  return id;
+}
+
 function insertRefreshSession(
   db: Database,
   now: Date,
   session: { userId: string; familyId: string; familyStartedAt: string; token: string },
 ): string {
-  const id = randomUUID();
   const lastMoment = Math.min(
     now.getTime() + REFRESH_TOKEN_SECONDS * 1000,
     Date.parse(session.familyStartedAt) + SESSION_LIFETIME_SECONDS * 1000,
   );
-  db.prepare(
-    `INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, family_started_at, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    session.userId,
-    hashRefreshToken(session.token),
-    session.familyId,
-    session.familyStartedAt,
-    now.toISOString(),
-    new Date(lastMoment).toISOString(),
-  );
-  return id;
+  return insertSessionRow(db, now, {
+    userId: session.userId,
+    tokenHash: hashRefreshToken(session.token),
+    familyId: session.familyId,
+    familyStartedAt: session.familyStartedAt,
+    expiresAt: new Date(lastMoment),
+  });
 }
+
+const deleteExpiredSessions = (db: Database, now: Date) =>
+  db.prepare('DELETE FROM refresh_sessions WHERE expires_at <= ?').run(now.toISOString());
+
+/** Revoked families: their access tokens are refused from now on, and their sockets end. */
+const endFamilies = (db: Database, now: Date, ended: { family_id: string }[]) =>
+  liveSessionsOf(db).ended(ended.map((row) => row.family_id), now);
 
 /**
  * Signs a user in: a new refresh-token family (only the token's hash is stored) and an access token
@@ -283,10 +301,42 @@ export function startSession(db: Database, secret: Uint8Array, clock: Clock, use
   const familyId = randomUUID();
   const refreshToken = randomBytes(32).toString('base64url');
   db.transaction(() => {
-    db.prepare('DELETE FROM refresh_sessions WHERE expires_at <= ?').run(now.toISOString());
+    deleteExpiredSessions(db, now);
     insertRefreshSession(db, now, { userId, familyId, familyStartedAt: now.toISOString(), token: refreshToken });
   })();
   return { accessToken: issueAccessToken(secret, userId, now, randomUUID(), { sessionId: familyId }), refreshToken };
+}
+
+/**
+ * A short-lived access token for `userId`, made by a super administrator in the session
+ * `impersonatedBy.sessionId`. It gets a session of its own that never renews (its row's hash is
+ * no refresh token's), so it ends with the user's sessions (disable, delete, a password change
+ * elsewhere) and with its maker's sign-in, and a re-enabled account does not bring it back.
+ */
+export function startImpersonation(
+  db: Database,
+  secret: Uint8Array,
+  clock: Clock,
+  userId: string,
+  impersonatedBy: { id: string; sessionId: string },
+): string {
+  const now = clock.now();
+  const familyId = randomUUID();
+  db.transaction(() => {
+    deleteExpiredSessions(db, now);
+    insertSessionRow(db, now, {
+      userId,
+      tokenHash: `impersonation:${familyId}`,
+      familyId,
+      familyStartedAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + IMPERSONATION_TOKEN_SECONDS * 1000),
+    });
+  })();
+  return issueAccessToken(secret, userId, now, randomUUID(), {
+    sessionId: familyId,
+    lifetimeSeconds: IMPERSONATION_TOKEN_SECONDS,
+    impersonatedBy,
+  });
 }
 
 interface RefreshRow {
@@ -348,6 +398,7 @@ export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Cloc
         return pairFor(row, new Date(row.revoked_at));
       }
       db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(nowText, row.family_id);
+      endFamilies(db, now, [row]);
       return { ok: false };
     }
     if (!usable(row)) return { ok: false };
@@ -358,21 +409,31 @@ export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Cloc
       token: successorOf(secret, token),
     });
     db.prepare('UPDATE refresh_sessions SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(nowText, successorId, row.id);
+    liveSessionsOf(db).changed(row.family_id);
     return pairFor(row, now);
   })();
 }
 
-/** Ends the sign-in a refresh token belongs to: no token of its family renews again. */
+/** Ends the sign-in a refresh token belongs to: no token of its family renews or is accepted again. */
 export function endSignIn(db: Database, clock: Clock, token: string): void {
-  db.prepare(
-    `UPDATE refresh_sessions SET revoked_at = ?
-     WHERE revoked_at IS NULL AND family_id = (SELECT family_id FROM refresh_sessions WHERE token_hash = ?)`,
-  ).run(clock.now().toISOString(), hashRefreshToken(token));
+  const now = clock.now();
+  const ended = db
+    .prepare<[string, string], { family_id: string }>(
+      `UPDATE refresh_sessions SET revoked_at = ?
+       WHERE revoked_at IS NULL AND family_id = (SELECT family_id FROM refresh_sessions WHERE token_hash = ?)
+       RETURNING family_id`,
+    )
+    .all(now.toISOString(), hashRefreshToken(token));
+  endFamilies(db, now, ended);
 }
 
-/** Ends the renewals of a user's sessions, all of them or all but one sign-in's. */
+/** Ends a user's sessions (their renewals and their access tokens), all of them or all but one. */
 export function revokeRefreshTokensOf(db: Database, clock: Clock, userId: string, options: { exceptSession?: string } = {}): void {
-  db.prepare(
-    'UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
-  ).run(clock.now().toISOString(), userId, options.exceptSession ?? null);
+  const now = clock.now();
+  const ended = db
+    .prepare<[string, string, string | null], { family_id: string }>(
+      'UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ? RETURNING family_id',
+    )
+    .all(now.toISOString(), userId, options.exceptSession ?? null);
+  endFamilies(db, now, ended);
 }

@@ -12,33 +12,6 @@ export interface ServerContext {
   clock: Clock;
   settings: ServerSettings;
   realtime: Realtime;
-  accountEvents: AccountEvents;
-}
-
-/** What ends an account's open sessions before their tokens expire. */
-export type AccountEvent =
-  | { kind: 'DISABLED' | 'DELETED'; userId: string }
-  /** `keptToken`: the access token the change was made with; its session stays signed in. */
-  | { kind: 'PASSWORD_CHANGED'; userId: string; keptToken?: string };
-
-export interface AccountEvents {
-  /** Tells every listener at once, before the caller answers its request. */
-  emit(event: AccountEvent): void;
-  /** The returned action unsubscribes. */
-  subscribe(listener: (event: AccountEvent) => void): () => void;
-}
-
-export function createAccountEvents(): AccountEvents {
-  const listeners = new Set<(event: AccountEvent) => void>();
-  return {
-    emit(event) {
-      for (const listener of [...listeners]) listener(event);
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
 }
 
 export const systemClock: Clock = { now: () => new Date() };

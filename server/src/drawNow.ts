@@ -1,9 +1,11 @@
+import { existsSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import { demoAccountIds, demoPassword } from '../../config/demoAccounts';
 import { API_PREFIX } from './app';
 import { clockFor } from './context';
-import { openDatabase } from './db/open';
+import { DATABASE_FILE, openDatabase } from './db/open';
 import type { Realtime } from './realtime';
 import { runLotteryDraw, type LotteryWinner } from './rules/lottery';
 import { readDataDir, readPort, resolveSettings } from './settings';
@@ -63,6 +65,13 @@ const nobodyListening: Realtime = {
   close: async () => undefined,
 };
 
+/** Why DATA_DIR holds no database, if it holds none: opening it would make an empty one, with nobody to draw from. */
+function missingDatabase(dataDir: string): string | undefined {
+  if (!existsSync(dataDir)) return `DATA_DIR ${dataDir} does not exist`;
+  if (!existsSync(path.join(dataDir, DATABASE_FILE))) return `DATA_DIR ${dataDir} holds no database`;
+  return undefined;
+}
+
 function drawInDatabase(dataDir: string): LotteryWinner {
   const settings = resolveSettings({ dataDir });
   const db = openDatabase(settings.dataDir);
@@ -92,6 +101,8 @@ async function drawNow(): Promise<void> {
     if (error instanceof Refused) throw new Error(`the server at ${origin} refused: ${error.message}`);
     if (!isConnectionRefused(error)) throw new Error(`the server at ${origin} did not answer: ${error instanceof Error ? error.message : String(error)}`);
     const dataDir = readDataDir();
+    const missing = missingDatabase(dataDir);
+    if (missing) throw new Error(`no server runs at ${origin}, and ${missing}`);
     winner = drawInDatabase(dataDir);
     console.log(`No server runs at ${origin}: drawn in the database in ${dataDir} (no announcement).`);
   }

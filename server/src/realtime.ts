@@ -4,8 +4,10 @@ import type { Server as HttpServer } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import { Server, type ServerOptions } from 'socket.io';
 
-import { STAFF_ROLES, type AuthUser } from './auth';
-import type { AccountEvent, AccountEvents, Clock } from './context';
+import { holdsPower } from './access';
+import type { AuthUser } from './auth';
+import type { Clock } from './context';
+import type { LiveSessions } from './liveSessions';
 
 /** A chat message as the app receives it, from REST and from the "chat:message" event. */
 export interface ChatMessageRecord {
@@ -103,53 +105,11 @@ export interface RealtimeOptions {
   db: Database;
   clock: Clock;
   authenticate(token: string | undefined): Promise<AuthUser | null> | AuthUser | null;
-  accountEvents: AccountEvents;
+  /** A socket ends with its token's session, and with its maker's for an impersonation. */
+  sessions: LiveSessions;
   cors: ServerOptions['cors'];
   supportReplyDelayMs: number;
   onError(error: unknown): void;
-}
-
-/** The claims of an access token that decide when a "/chat" socket ends; times in seconds since 1970. */
-interface TokenClaims {
-  tokenId?: string;
-  /** The sign-in the token belongs to (its refresh-token family); absent on an impersonation token. */
-  sessionId?: string;
-  issuedAt?: number;
-  expiresAt?: number;
-  /** The super administrator who made the token for its user. */
-  madeBy?: string;
-}
-
-interface SocketSession extends TokenClaims {
-  userId: string;
-}
-
-/** Reads the claims of a token that `authenticate` has already verified. */
-function claimsOf(token: string): TokenClaims {
-  let claims: Record<string, unknown> = {};
-  try {
-    const payload: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString());
-    if (typeof payload === 'object' && payload !== null) claims = payload as Record<string, unknown>;
-  } catch {
-    // no readable claims: the socket lives until an account event ends it
-  }
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-  return {
-    tokenId: text(claims.jti),
-    sessionId: text(claims.sid),
-    issuedAt: number(claims.iat),
-    expiresAt: number(claims.exp),
-    madeBy: text(claims.imp),
-  };
-}
-
-interface PasswordChange {
-  /** Seconds since 1970. */
-  at: number;
-  keptTokenId?: string;
-  /** The account's sign-ins that the change ended: every one but the one it was made in. */
-  endedSessions: Set<string>;
 }
 
 // setTimeout fires at once for longer delays.
@@ -160,27 +120,6 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   const lottery = io.of('/lottery');
   const chat = io.of('/chat');
   const pendingAnswers = new Set<NodeJS.Timeout>();
-  // Access tokens stay valid until they expire, also after a password change; a socket of another
-  // session must not come straight back with one. Only the newest change of an account counts.
-  const passwordChanges = new Map<string, PasswordChange>();
-
-  function predatesPasswordChange(session: SocketSession): boolean {
-    const change = passwordChanges.get(session.userId);
-    if (!change) return false;
-    if (change.keptTokenId !== undefined && session.tokenId === change.keptTokenId) return false;
-    // A token's time has whole seconds only: its sign-in tells one made just after the change, or a
-    // renewal of the changing session, from one the change ended.
-    if (session.sessionId !== undefined) return change.endedSessions.has(session.sessionId);
-    // Whole seconds: a token of the change's own second counts as older.
-    return (session.issuedAt ?? 0) <= change.at;
-  }
-
-  function signInsOf(userId: string, except: string | undefined): Set<string> {
-    const rows = options.db
-      .prepare('SELECT DISTINCT family_id AS id FROM refresh_sessions WHERE user_id = ? AND family_id IS NOT ?')
-      .all(userId, except ?? null) as { id: string }[];
-    return new Set(rows.map((row) => row.id));
-  }
 
   // "/chat" wants the access token in the handshake: without it any client could read every conversation.
   chat.use((socket, next) => {
@@ -189,12 +128,10 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     Promise.resolve()
       .then(() => options.authenticate(token))
       .then((user) => {
-        if (!user || !token) return next(new Error('UNAUTHORIZED'));
-        const session: SocketSession = { userId: user.id, ...claimsOf(token) };
-        if (predatesPasswordChange(session)) return next(new Error('UNAUTHORIZED'));
-        if (user.role !== 'CUSTOMER' && !STAFF_ROLES.includes(user.role)) return next(new Error('FORBIDDEN'));
+        if (!user) return next(new Error('UNAUTHORIZED'));
+        if (user.role !== 'CUSTOMER' && !holdsPower(user.role, 'supportDesk')) return next(new Error('FORBIDDEN'));
+        if (user.mustResetPassword) return next(new Error('PASSWORD_CHANGE_REQUIRED'));
         socket.data.user = user;
-        socket.data.session = session;
         next();
       })
       .catch((error: unknown) => {
@@ -205,32 +142,20 @@ export function createRealtime(options: RealtimeOptions): Realtime {
 
   chat.on('connection', (socket) => {
     const user = socket.data.user as AuthUser;
-    const session = socket.data.session as SocketSession;
     void socket.join(user.role === 'CUSTOMER' ? customerRoom(user.id) : SUPPORT_ROOM);
     // The socket ends when its token does; the client reconnects with the token it holds by then.
-    if (session.expiresAt !== undefined) {
-      const remainingMs = session.expiresAt * 1000 - options.clock.now().getTime();
-      const expiry = setTimeout(() => socket.disconnect(), Math.min(Math.max(remainingMs, 0), LONGEST_TIMER_MS));
-      socket.once('disconnect', () => clearTimeout(expiry));
-    }
+    const remainingMs = user.tokenExpiresAt.getTime() - options.clock.now().getTime();
+    const expiry = setTimeout(() => socket.disconnect(), Math.min(Math.max(remainingMs, 0), LONGEST_TIMER_MS));
+    socket.once('disconnect', () => clearTimeout(expiry));
   });
 
-  function endsSession(event: AccountEvent, session: SocketSession): boolean {
-    if (event.kind === 'PASSWORD_CHANGED') return session.userId === event.userId && predatesPasswordChange(session);
-    return session.userId === event.userId || session.madeBy === event.userId;
-  }
-
-  const unsubscribe = options.accountEvents.subscribe((event) => {
+  // Sign-out, a password change elsewhere, a disable, a delete or a reused refresh token.
+  const unsubscribe = options.sessions.onEnded((ended) => {
     try {
-      if (event.kind === 'PASSWORD_CHANGED') {
-        const kept: TokenClaims = event.keptToken ? claimsOf(event.keptToken) : {};
-        passwordChanges.set(event.userId, {
-          at: Math.floor(options.clock.now().getTime() / 1000),
-          keptTokenId: kept.tokenId,
-          endedSessions: signInsOf(event.userId, kept.sessionId),
-        });
-      }
-      const ending = [...chat.sockets.values()].filter((socket) => endsSession(event, socket.data.session as SocketSession));
+      const ending = [...chat.sockets.values()].filter((socket) => {
+        const user = socket.data.user as AuthUser;
+        return ended.has(user.sessionId) || (user.impersonatorSessionId !== undefined && ended.has(user.impersonatorSessionId));
+      });
       for (const socket of ending) socket.disconnect();
     } catch (error) {
       options.onError(error);

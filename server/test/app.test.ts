@@ -88,7 +88,7 @@ describe('requests and replies', () => {
       ['POST', '/auth/login', 'none', { body: { password: 'x' } }, /^corporateId is required$/],
       ['POST', '/auth/login', 'none', { body: ['CUST-DI-001'] }, /must be object/],
       ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A-1', password: '12345678', deliveryAddress: 'x' } }, /^deliveryAddress must be object$/],
-      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId must match/],
+      ['POST', '/auth/register', 'none', { body: { name: 'A', phone: '1', corporateId: 'A 1', password: '12345678' } }, /^corporateId may contain only letters, digits and hyphens$/],
       ['POST', '/wallet/redeem', 'customer', { body: { points: '5' } }, /^points must be integer$/],
       ['POST', '/wallet/redeem', 'customer', { body: { points: 2.5 } }, /^points must be integer$/],
       ['POST', '/payments/initiate', 'customer', { body: { amount: '100', applyRewardPoints: false } }, /^amount must be number$/],
@@ -98,8 +98,8 @@ describe('requests and replies', () => {
       ['POST', '/logistics/bulk-confirm', 'driver', { body: { deliveryLogIds: [7] } }, /^deliveryLogIds\.0 must be string$/],
       ['POST', '/menu/items', 'staff', { body: { name: 'Khichuri', price: '120' } }, /^price must be number$/],
       ['PATCH', '/cms/slides/any-slide', 'staff', { body: { isActive: 1 } }, /^isActive must be boolean$/],
-      ['GET', '/calendar?year=2026&month=13', 'customer', {}, /^month must match pattern/],
-      ['GET', '/calendar/available?year=next&month=1', 'customer', {}, /^year must match pattern/],
+      ['GET', '/calendar?year=2026&month=13', 'customer', {}, /^month must be a month from 1 to 12$/],
+      ['GET', '/calendar/available?year=next&month=1', 'customer', {}, /^year must be between 2000 and 2100$/],
     ];
     for (const [method, apiPath, who, options, message] of cases) {
       const reply = await server.api(method, apiPath, { token: tokens[who], ...options });
@@ -428,17 +428,17 @@ describe('the demo data', () => {
 
   test('orders come in every payment status, with the discount taken off the original amount', () => {
     const orders = server.context.db
-      .prepare('SELECT payment_status, original_amount, discount, total_amount FROM orders')
-      .all() as { payment_status: string; original_amount: number; discount: number; total_amount: number }[];
+      .prepare('SELECT payment_status, original_paisa, discount_paisa, total_paisa FROM orders')
+      .all() as { payment_status: string; original_paisa: number; discount_paisa: number; total_paisa: number }[];
     assert.deepEqual([...new Set(orders.map((order) => order.payment_status))].sort(), ['FAILED', 'PAID', 'PENDING']);
-    for (const order of orders) assert.ok(Math.abs(order.original_amount - order.discount - order.total_amount) < 0.005);
+    for (const order of orders) assert.equal(order.original_paisa - order.discount_paisa, order.total_paisa);
   });
 
   test('every wallet balance is the sum of its transactions', () => {
     const mismatches = server.context.db
       .prepare(
         `SELECT u.corporate_id FROM users u
-         WHERE ABS(u.wallet_balance - COALESCE((SELECT SUM(amount) FROM wallet_transactions t WHERE t.user_id = u.id), 0)) > 0.005`,
+         WHERE u.wallet_paisa <> COALESCE((SELECT SUM(amount_paisa) FROM wallet_transactions t WHERE t.user_id = u.id), 0)`,
       )
       .all();
     assert.deepEqual(mismatches, []);

@@ -19,6 +19,8 @@ export interface TestServerOptions {
   supportReplyDelayMs?: number;
   /** Run the daily lottery scheduler (default false: tests draw explicitly). */
   lotteryScheduler?: boolean;
+  /** How often the referral job runs after its run at start (default false: tests run it through `server.runReferralJob()`). */
+  referralJobEveryMs?: number | false;
   /** A web build to serve at `/` (default: none). */
   webDir?: string;
   /** Where the server's log lines go (default: errors to standard output). */
@@ -91,6 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seed: options.seed,
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     lotteryScheduler: options.lotteryScheduler ?? false,
+    referralJobEveryMs: options.referralJobEveryMs ?? false,
     supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
     logger: { level: 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
   });

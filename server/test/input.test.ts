@@ -72,7 +72,7 @@ describe('bounded input', () => {
     const month = (await t.api('GET', '/calendar/available?year=2027&month=1', { token: newcomer.accessToken })).body;
     const dates = (month.days as { date: string; isBlocked: boolean }[]).filter((day) => !day.isBlocked).slice(0, 6).map((day) => day.date);
     const priced = await t.api('POST', '/calendar/bulk-select', { token: newcomer.accessToken, body: { dates, bundleType: 'SIX_DAY' } });
-    const order = { bundleType: 'SIX_DAY', selectedDates: dates, totalAmount: priced.body.totalAmount, cycleStartDate: dates[0], cycleEndDate: dates[5] };
+    const order = { bundleType: 'SIX_DAY', selectedDates: dates, totalAmount: priced.body.totalAmount };
     const [slide] = (await t.api('GET', '/cms/slides', { token: staff.accessToken })).body;
     const content = (await t.api('GET', '/cms/content/site_content', { token: staff.accessToken })).body;
 

@@ -42,7 +42,7 @@ describe("a driver's day", () => {
       assert.ok(delivery.quantity >= 1);
     }
     const unknown = await t.api('GET', '/logistics/route/no-such-zone', { token });
-    assert.equal(unknown.status, 404);
+    assert.equal(unknown.status, 403);
   });
 
   it("dispatching a zone sends out its pending deliveries of today, once, and no other zone's", async () => {
@@ -114,7 +114,7 @@ describe("a driver's day", () => {
     t.setNow(DEFAULT_TEST_NOW);
 
     const unknown = await post('/logistics/box-return', { zoneId: 'no-such-zone', boxCount: 1 });
-    assert.equal(unknown.status, 404);
+    assert.equal(unknown.status, 403);
     for (const [boxCount, status] of [[0, 400], [501, 400], [10_000, 400], [500, 200]]) {
       const reply = await post('/logistics/box-return', { zoneId: zoneIds.Gulshan, boxCount });
       assert.equal(reply.status, status, `${boxCount} boxes`);
@@ -206,6 +206,21 @@ describe('drivers act only on their own work', () => {
     assert.deepEqual(await route(mot, 'Motijheel'), motijheel);
     assert.equal(await statusOf(gul, 'Gulshan', myOpen.id), myOpen.status);
     assert.equal(await boxTotal(mot, 'Motijheel'), boxes + 1);
+  });
+
+  it('answers a driver the same for a zone of another driver and for a zone that does not exist', async () => {
+    const reply = (method: string, path: string, body?: unknown) => t.api(method, path, { token: gul.accessToken, body });
+    const calls: [string, (zoneId: string) => [string, string, unknown?]][] = [
+      ['route', (zoneId) => ['GET', `/logistics/route/${zoneId}`]],
+      ['sweep', (zoneId) => ['POST', `/logistics/dispatch/${zoneId}`]],
+      ['box return', (zoneId) => ['POST', '/logistics/box-return', { zoneId, boxCount: 1 }]],
+    ];
+    for (const [name, call] of calls) {
+      const another = await reply(...call(zoneIds.Motijheel));
+      const missing = await reply(...call('no-such-zone'));
+      assert.equal(another.status, 403, name);
+      assert.deepEqual(missing, another, name);
+    }
   });
 
   it("confirms only today's deliveries, one at a time or together", async () => {

@@ -117,16 +117,12 @@ describe('ordering meal dates', () => {
     assert.equal(mismatched.status, 400);
     assert.match(mismatched.body.message, /totalAmount/);
 
-    const created = await t.api('POST', '/orders', {
-      token,
-      body: {
-        bundleType: 'SIX_DAY',
-        selectedDates: [...dates].reverse(),
-        totalAmount: priced.body.totalAmount,
-        cycleStartDate: dates[2],
-        cycleEndDate: dates[0],
-      },
-    });
+    // The cycle runs from the first to the last selected date; a cycle the client names is refused.
+    const order = { bundleType: 'SIX_DAY', selectedDates: [...dates].reverse(), totalAmount: priced.body.totalAmount };
+    const withCycle = await t.api('POST', '/orders', { token, body: { ...order, cycleStartDate: dates[2], cycleEndDate: dates[0] } });
+    assert.deepEqual([withCycle.status, withCycle.body.message], [400, 'cycleStartDate and cycleEndDate are not allowed']);
+
+    const created = await t.api('POST', '/orders', { token, body: order });
     assert.equal(created.status, 200);
     assert.equal(created.body.paymentStatus, 'PENDING');
     assert.deepEqual(

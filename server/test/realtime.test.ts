@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Socket } from 'socket.io-client';
 
+import { hashPassword } from '../src/auth';
 import type { ChatMessageRecord } from '../src/realtime';
 import { connected, DEFAULT_TEST_NOW, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
 
@@ -48,8 +49,11 @@ describe('realtime', () => {
       assert.equal(error.message, message, name);
     }
     server.clock.advance(-16 * 60 * 1000);
-    const driver = await server.login('DRIVER-GUL-001');
-    assert.equal((await refused(server.socket('/chat', driver.accessToken))).message, 'FORBIDDEN');
+    // Signed in, but no support conversations to read: a driver, and staff who do not answer chats.
+    for (const corporateId of ['DRIVER-GUL-001', 'CONTENT-001']) {
+      const session = await server.login(corporateId);
+      assert.equal((await refused(server.socket('/chat', session.accessToken))).message, 'FORBIDDEN', corporateId);
+    }
   });
 
   test("a customer's sockets receive only the other side's messages of their own conversation", async () => {
@@ -138,6 +142,21 @@ describe('realtime: sockets end with their account', () => {
     return account;
   }
 
+  /** A manager of the test's own, its first password already changed, so disabling it disturbs no other test. */
+  async function newManager(): Promise<{ corporateId: string; password: string }> {
+    registered += 1;
+    const corporateId = `SOCKET-MANAGER-${registered}`;
+    const body = { corporateId, name: 'Socket Manager', password: 'first-password-1', role: 'MANAGER' };
+    assert.equal((await server.api('POST', '/users', { token: superAdmin.accessToken, body })).status, 201);
+    const first = await server.login(corporateId, 'first-password-1');
+    const changed = await server.api('POST', '/auth/change-password', {
+      token: first.accessToken,
+      body: { currentPassword: 'first-password-1', newPassword: 'second-password-2' },
+    });
+    assert.equal(changed.status, 200);
+    return { corporateId, password: 'second-password-2' };
+  }
+
   async function openChat(corporateId: string, password?: string) {
     const session = await server.login(corporateId, password);
     const socket = server.socket('/chat', session.accessToken);
@@ -148,7 +167,7 @@ describe('realtime: sockets end with their account', () => {
   const ends: [string, () => Promise<{ corporateId: string; password?: string }>, (userId: string) => [string, string]][] = [
     ['a disabled customer', newCustomer, (userId) => ['PATCH', `/users/${userId}/toggle-active`]],
     ['a deleted customer', newCustomer, (userId) => ['DELETE', `/users/${userId}`]],
-    ['a disabled staff account', async () => ({ corporateId: 'CONTENT-001' }), (userId) => ['PATCH', `/users/${userId}/toggle-active`]],
+    ['a disabled staff account', newManager, (userId) => ['PATCH', `/users/${userId}/toggle-active`]],
     ['a deleted staff account', async () => ({ corporateId: 'MANAGER-001' }), (userId) => ['DELETE', `/users/${userId}`]],
   ];
   for (const [name, account, action] of ends) {
@@ -193,13 +212,20 @@ describe('realtime: sockets end with their account', () => {
   });
 
   test('a socket opened with a token a super administrator made ends when that administrator is disabled', ENDS, async () => {
-    const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: superAdmin.accessToken });
+    server.context.db
+      .prepare(
+        `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+         VALUES ('socket-super-admin', 'SUPER-ADMIN-SOCKET', 'Socket Admin', 'SUPER_ADMIN', ?, ?)`,
+      )
+      .run(await hashPassword('socket-admin-password'), server.clock.now().toISOString());
+    const maker = await server.login('SUPER-ADMIN-SOCKET', 'socket-admin-password');
+    const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: maker.accessToken });
     assert.equal(made.status, 200);
     const socket = server.socket('/chat', made.body.accessToken);
     await connected(socket);
     const bystander = await openChat('CUST-DI-002');
     const ended = endedByServer(socket);
-    server.context.accountEvents.emit({ kind: 'DISABLED', userId: superAdmin.user.id });
+    assert.equal((await server.api('PATCH', '/users/socket-super-admin/toggle-active', { token: superAdmin.accessToken })).status, 200);
     assert.equal(await ended, 'io server disconnect');
     assert.equal(bystander.socket.connected, true);
   });

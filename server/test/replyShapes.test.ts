@@ -71,7 +71,7 @@ function membersAt(body: unknown, path: string): { found: Found[]; missing: stri
   return { found: current, missing };
 }
 
-type Account = 'CUST-DI-001' | 'DRIVER-GUL-001' | 'MANAGER-001' | 'public';
+type Account = 'CUST-DI-001' | 'DRIVER-GUL-001' | 'MANAGER-001' | 'CONTENT-001' | 'public';
 
 const user = {
   id: 'id',
@@ -229,10 +229,10 @@ const replies: [Account, string, Record<string, Shape>][] = [
     },
   ],
   ['MANAGER-001', '/menu/items', { '[].id': 'id', '[].name': 'text', '[].description': 'text', '[].price': 'money', '[].status': MENU_ITEM_STATUSES }],
-  ['MANAGER-001', '/cms/content/site_content', { '*': 'scalar' }],
-  ['MANAGER-001', '/cms/slides', { '[].id': 'id', '[].headline': 'text', '[].subtitle': 'text', '[].isActive': 'flag' }],
-  ['MANAGER-001', '/cms/features', { '[].id': 'id', '[].title': 'text', '[].description': 'text' }],
-  ['MANAGER-001', '/cms/ticker', { '[].id': 'id', '[].message': 'text' }],
+  ['CONTENT-001', '/cms/content/site_content', { '*': 'scalar' }],
+  ['CONTENT-001', '/cms/slides', { '[].id': 'id', '[].headline': 'text', '[].subtitle': 'text', '[].isActive': 'flag' }],
+  ['CONTENT-001', '/cms/features', { '[].id': 'id', '[].title': 'text', '[].description': 'text' }],
+  ['CONTENT-001', '/cms/ticker', { '[].id': 'id', '[].message': 'text' }],
 ];
 
 // Lists the screens show in the order received.
@@ -282,7 +282,7 @@ describe('the replies the screens read, on the demo data', () => {
 
   before(async () => {
     server = await startTestServer();
-    for (const account of ['CUST-DI-001', 'DRIVER-GUL-001', 'MANAGER-001'] as const) {
+    for (const account of ['CUST-DI-001', 'DRIVER-GUL-001', 'MANAGER-001', 'CONTENT-001'] as const) {
       const session = await server.login(account);
       assert.deepEqual(secretsIn(session), [], `sign-in of ${account}`);
       tokens.set(account, session.accessToken);

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { describeDay, monthDays, unorderableReason, type DayContext } from '../src/rules/deliveryDays';
 import { drawTimePassed, type DrawSchedule } from '../src/rules/lottery';
 import { planSettlement } from '../src/rules/payments';
+import { paisaToTaka, percentOfPaisa, toPaisa } from '../src/rules/money';
 import { priceSelection } from '../src/rules/pricing';
 import { skipState, type SkipFacts } from '../src/rules/skip';
 import { DEFAULT_SYSTEM_SETTINGS } from '../src/rules/systemSettings';
@@ -123,23 +124,59 @@ describe('delivery days', () => {
 });
 
 describe('pricing of a bulk selection', () => {
-  it('charges the bundle price per meal less the bundle discount', () => {
+  it('charges the bundle price per meal less the bundle discount, in paisa', () => {
     const cases: [number, 'SIX_DAY' | 'TWENTY_SIX_DAY', number, number, number][] = [
-      [6, 'SIX_DAY', 720, 36, 684],
-      [7, 'TWENTY_SIX_DAY', 770, 92.4, 677.6],
-      [26, 'TWENTY_SIX_DAY', 2860, 343.2, 2516.8],
-      [1, 'TWENTY_SIX_DAY', 110, 13.2, 96.8],
+      [6, 'SIX_DAY', 72_000, 3_600, 68_400],
+      [7, 'TWENTY_SIX_DAY', 77_000, 9_240, 67_760],
+      [26, 'TWENTY_SIX_DAY', 286_000, 34_320, 251_680],
+      [1, 'TWENTY_SIX_DAY', 11_000, 1_320, 9_680],
     ];
     for (const [count, bundle, subtotal, discount, total] of cases) {
       const price = priceSelection(count, bundle, DEFAULT_SYSTEM_SETTINGS);
-      assert.deepEqual([price.subtotal, price.discount, price.totalAmount], [subtotal, discount, total], `${count} ${bundle}`);
+      assert.deepEqual([price.subtotalPaisa, price.discountPaisa, price.totalPaisa], [subtotal, discount, total], `${count} ${bundle}`);
     }
   });
 
   it('takes the discount percentages from the settings', () => {
     const price = priceSelection(6, 'SIX_DAY', { discount6Day: 10, discount26Day: 0 });
-    assert.equal(price.totalAmount, 648);
-    assert.equal(priceSelection(2, 'TWENTY_SIX_DAY', { discount6Day: 10, discount26Day: 0 }).totalAmount, 220);
+    assert.equal(price.totalPaisa, 64_800);
+    assert.equal(priceSelection(2, 'TWENTY_SIX_DAY', { discount6Day: 10, discount26Day: 0 }).totalPaisa, 22_000);
+  });
+
+  it('rounds a share to the nearest paisa, a half paisa up, also where the percentage has no exact binary form', () => {
+    const cases: [number, number, number][] = [
+      [11_000, 12.345, 1_358], // 1357.95
+      [11_000, 12.341, 1_358], // 1357.51
+      [11_000, 12.3405, 1_357], // 1357.455
+      [11_000, 2.05, 226], // 225.5: the binary 2.05 gives 225.49999999999997
+      [11_000, 0.35, 39], // 38.5: likewise 38.49999999999999
+      [11_000, 4.35, 479], // 478.5
+      [12_000, 0, 0],
+      [12_000, 100, 12_000],
+    ];
+    for (const [paisa, percent, share] of cases) assert.equal(percentOfPaisa(paisa, percent), share, `${percent} % of ${paisa}`);
+  });
+});
+
+describe('amounts in taka and paisa', () => {
+  it('takes a taka figure only when it is a whole number of paisa', () => {
+    const cases: [number, number | undefined][] = [
+      [0, 0],
+      [0.07, 7], // 0.07 * 100 is 7.000000000000001
+      [3200.8, 320_080],
+      [45.55, 4_555],
+      [10_000_000, 1_000_000_000],
+      [0.015, undefined],
+      [0.1 + 0.2, undefined],
+      [0.001, undefined],
+      [Number.NaN, undefined],
+      [Number.POSITIVE_INFINITY, undefined],
+    ];
+    for (const [taka, paisa] of cases) assert.equal(toPaisa(taka), paisa, String(taka));
+  });
+
+  it('gives back the taka a client would have sent', () => {
+    for (const taka of [0.07, 0.1, 0.3, 96.42, 3200.8, 45.55, 2516.8]) assert.equal(paisaToTaka(toPaisa(taka) as number), taka);
   });
 });
 
@@ -167,33 +204,45 @@ describe('skip window', () => {
 
 describe('settling dues', () => {
   const dues = [
-    { orderId: 'old', remaining: 300 },
-    { orderId: 'new', remaining: 384 },
+    { orderId: 'old', remainingPaisa: 30_000 },
+    { orderId: 'new', remainingPaisa: 38_400 },
   ];
+  const plan = (amountPaisa: number, rewardPoints: number, walletPaisa: number, applyRewardPoints = true) =>
+    planSettlement({ amountPaisa, dues, rewardPoints, walletPaisa, applyRewardPoints });
 
   it('spends points (when applied), then the wallet, then the gateway, oldest order first', () => {
-    const plan = planSettlement({ amount: 684, dues, rewardPoints: 250, walletBalance: 100, applyRewardPoints: true });
-    assert.deepEqual([plan.pointsUsed, plan.walletUsed, plan.gatewayAmount], [250, 100, 334]);
-    assert.deepEqual(plan.allocations, [
-      { orderId: 'old', method: 'REWARD_POINTS', amount: 250 },
-      { orderId: 'old', method: 'WALLET', amount: 50 },
-      { orderId: 'new', method: 'WALLET', amount: 50 },
-      { orderId: 'new', method: 'GATEWAY', amount: 334 },
+    const settled = plan(68_400, 250, 10_000);
+    assert.deepEqual([settled.pointsUsed, settled.walletPaisaUsed, settled.gatewayPaisa], [250, 10_000, 33_400]);
+    assert.deepEqual(settled.allocations, [
+      { orderId: 'old', method: 'REWARD_POINTS', amountPaisa: 25_000 },
+      { orderId: 'old', method: 'WALLET', amountPaisa: 5_000 },
+      { orderId: 'new', method: 'WALLET', amountPaisa: 5_000 },
+      { orderId: 'new', method: 'GATEWAY', amountPaisa: 33_400 },
+    ]);
+  });
+
+  it('settles a partial payment on the oldest order first, leaving the newer one untouched', () => {
+    assert.deepEqual(plan(12_345, 0, 0).allocations, [{ orderId: 'old', method: 'GATEWAY', amountPaisa: 12_345 }]);
+    assert.deepEqual(plan(30_001, 0, 0).allocations, [
+      { orderId: 'old', method: 'GATEWAY', amountPaisa: 30_000 },
+      { orderId: 'new', method: 'GATEWAY', amountPaisa: 1 },
     ]);
   });
 
   it('leaves the points alone unless they are applied, and never spends more than the amount', () => {
-    const cases: [Parameters<typeof planSettlement>[0], [number, number, number]][] = [
-      [{ amount: 684, dues, rewardPoints: 250, walletBalance: 0, applyRewardPoints: false }, [0, 0, 684]],
-      [{ amount: 200, dues, rewardPoints: 5000, walletBalance: 900, applyRewardPoints: true }, [200, 0, 0]],
-      [{ amount: 100.5, dues, rewardPoints: 5000, walletBalance: 0, applyRewardPoints: true }, [100, 0, 0.5]],
-      [{ amount: 150, dues, rewardPoints: 0, walletBalance: 900, applyRewardPoints: true }, [0, 150, 0]],
+    const cases: [Parameters<typeof plan>, [number, number, number]][] = [
+      [[68_400, 250, 0, false], [0, 0, 68_400]],
+      [[20_000, 5_000, 90_000], [200, 0, 0]],
+      [[10_050, 5_000, 0], [100, 0, 50]],
+      [[15_000, 0, 90_000], [0, 15_000, 0]],
+      [[10_051, 5_000, 30], [100, 30, 21]],
     ];
     for (const [input, expected] of cases) {
-      const plan = planSettlement(input);
-      assert.deepEqual([plan.pointsUsed, plan.walletUsed, plan.gatewayAmount], expected, JSON.stringify(input));
-      const allocated = plan.allocations.reduce((sum, allocation) => sum + allocation.amount, 0);
-      assert.equal(Math.round(allocated * 100) / 100, input.amount);
+      const settled = plan(...input);
+      assert.deepEqual([settled.pointsUsed, settled.walletPaisaUsed, settled.gatewayPaisa], expected, JSON.stringify(input));
+      const allocated = settled.allocations.reduce((sum, allocation) => sum + allocation.amountPaisa, 0);
+      assert.equal(allocated, input[0]);
+      assert.ok(settled.allocations.every((allocation) => Number.isInteger(allocation.amountPaisa)));
     }
   });
 });

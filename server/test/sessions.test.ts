@@ -318,8 +318,13 @@ describe('access tokens', () => {
   });
   after(() => server.close());
 
-  test('only a genuine, current HS256 access token with an expiry is accepted', async () => {
-    const { user } = await server.login('CUST-DI-001');
+  test('only a genuine, current HS256 access token with an expiry and a live session is accepted', async () => {
+    const sessionOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sid: string }).sid;
+    const { user, accessToken } = await server.login('CUST-DI-001');
+    const sid = sessionOf(accessToken);
+    const ended = await server.login('CUST-DI-001');
+    await server.api('POST', '/auth/logout', { body: { refreshToken: ended.refreshToken } });
+    const endedSid = sessionOf(ended.accessToken);
     const now = Math.floor(server.clock.now().getTime() / 1000);
     const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const sign = (text: string) => createHmac('sha256', server.context.settings.jwtSecret).update(text).digest('base64url');
@@ -327,12 +332,17 @@ describe('access tokens', () => {
       const signed = `${part(header)}.${part(claims)}`;
       return `${signed}.${signature ?? sign(signed)}`;
     };
-    const claims = { typ: 'access', sub: user.id, jti: 'crafted', iat: now, exp: now + 60 };
+    const claims = { typ: 'access', sub: user.id, sid, jti: 'crafted', iat: now, exp: now + 60 };
     const { exp: _exp, ...withoutExpiry } = claims;
+    const { sid: _sid, ...withoutSession } = claims;
     const cases: [string, string, number][] = [
       ['genuine', token({ alg: 'HS256' }, claims), 200],
       ['genuine, typed JWT', token({ alg: 'HS256', typ: 'JWT' }, claims), 200],
       ['without an expiry', token({ alg: 'HS256' }, withoutExpiry), 401],
+      ['without a session', token({ alg: 'HS256' }, withoutSession), 401],
+      ['of an ended session', token({ alg: 'HS256' }, { ...claims, sid: endedSid }), 401],
+      ['of a session that never was', token({ alg: 'HS256' }, { ...claims, sid: 'no-such-session' }), 401],
+      ['impersonating without the maker\'s session', token({ alg: 'HS256' }, { ...claims, imp: user.id }), 401],
       ['expired', token({ alg: 'HS256' }, { ...claims, exp: now }), 401],
       ['of another type', token({ alg: 'HS256' }, { ...claims, typ: 'refresh' }), 401],
       ['unsigned', token({ alg: 'none' }, claims, ''), 401],

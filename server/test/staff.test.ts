@@ -39,12 +39,17 @@ interface CalendarDay {
 
 describe('staff operations', () => {
   let t: TestServer;
+  /** A content operator's: the site's content, the menu and the holidays are theirs. */
   let token: string;
+  let manager: string;
+  let superAdmin: string;
   let customer: string;
 
   before(async () => {
     t = await startTestServer();
     token = (await t.login('CONTENT-001')).accessToken;
+    manager = (await t.login('MANAGER-001')).accessToken;
+    superAdmin = (await t.login('SUPER-ADMIN-001')).accessToken;
     customer = (await t.login('CUST-DI-002')).accessToken;
   });
   after(() => t.close());
@@ -89,7 +94,7 @@ describe('staff operations', () => {
   });
 
   it('saves a settings section, which the prices then follow, and refuses members of other sections', async () => {
-    const saved = await t.api('PATCH', '/admin/settings', { token, body: { section: 'discountAndReferral', discount6Day: 10 } });
+    const saved = await t.api('PATCH', '/admin/settings', { token: superAdmin, body: { section: 'discountAndReferral', discount6Day: 10 } });
     assert.equal(saved.status, 200);
     assert.deepEqual([saved.body.discount6Day, saved.body.discount26Day], [10, 12]);
 
@@ -107,23 +112,23 @@ describe('staff operations', () => {
       [{ section: 'everything' }, /section/],
     ];
     for (const [body, field] of cases) {
-      const refused = await t.api('PATCH', '/admin/settings', { token, body });
+      const refused = await t.api('PATCH', '/admin/settings', { token: superAdmin, body });
       assert.equal(refused.status, 400, JSON.stringify(body));
       assert.match(refused.body.message, field);
     }
-    assert.equal((await t.api('GET', '/admin/settings', { token })).body.lotteryDrawTime, '3:00 PM');
+    assert.equal((await t.api('GET', '/admin/settings', { token: superAdmin })).body.lotteryDrawTime, '3:00 PM');
   });
 
   it('exports the known kinds as rows and refuses any other kind', async () => {
     for (const kind of ['orders', 'users', 'deliveries', 'payments']) {
-      const reply = await t.api('GET', `/admin/export/${kind}`, { token });
+      const reply = await t.api('GET', `/admin/export/${kind}`, { token: manager });
       assert.equal(reply.status, 200, kind);
       assert.equal(reply.body.count, reply.body.rows.length);
       assert.ok(reply.body.count > 0, kind);
     }
-    const users = (await t.api('GET', '/admin/export/users', { token })).body.rows;
+    const users = (await t.api('GET', '/admin/export/users', { token: manager })).body.rows;
     assert.ok(!JSON.stringify(users).includes('scrypt'));
-    assert.equal((await t.api('GET', '/admin/export/passwords', { token })).status, 400);
+    assert.equal((await t.api('GET', '/admin/export/passwords', { token: manager })).status, 400);
   });
 
   it('adds a holiday that the calendar then blocks, and removes it', async () => {
@@ -220,7 +225,7 @@ describe('staff operations', () => {
   });
 
   it("carries a customer's message to support and support's answer back to the customer", async () => {
-    const desk = t.socket('/chat', token);
+    const desk = t.socket('/chat', manager);
     const customerSocket = t.socket('/chat', customer);
     await Promise.all([connected(desk), connected(customerSocket)]);
     const customerId = (await t.api('GET', '/users/profile', { token: customer })).body.id;
@@ -237,11 +242,11 @@ describe('staff operations', () => {
         if (message.message === 'Mildly') resolve(message);
       });
     });
-    const answer = await t.api('POST', '/chat/messages', { token, body: { message: 'Mildly', receiverId: customerId } });
-    assert.equal(answer.body.sender.role, 'CONTENT_OPS');
+    const answer = await t.api('POST', '/chat/messages', { token: manager, body: { message: 'Mildly', receiverId: customerId } });
+    assert.equal(answer.body.sender.role, 'MANAGER');
     assert.equal((await atCustomer).id, answer.body.id);
 
-    const conversation = (await t.api('GET', `/chat/messages?customerId=${customerId}`, { token })).body as { id: string }[];
+    const conversation = (await t.api('GET', `/chat/messages?customerId=${customerId}`, { token: manager })).body as { id: string }[];
     assert.ok([sent.body.id, answer.body.id].every((id) => conversation.some((message) => message.id === id)));
 
     const refusals: [unknown, string][] = [
@@ -249,7 +254,7 @@ describe('staff operations', () => {
       [{ message: '   ', receiverId: customerId }, 'message'],
     ];
     for (const [body, field] of refusals) {
-      const refused = await t.api('POST', '/chat/messages', { token, body });
+      const refused = await t.api('POST', '/chat/messages', { token: manager, body });
       assert.equal(refused.status, 400);
       assert.match(refused.body.message, new RegExp(field));
     }

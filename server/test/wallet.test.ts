@@ -82,7 +82,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     });
   });
 
-  it('matures a referral after the lock days and rewards the referrer once with 15 points', async () => {
+  it('matures the seeded referral whose referee paid when the job runs at the end of its lock, and rewards the referrer once', async () => {
     const { accessToken: token } = await t.login('CUST-DI-001');
     const referrals = (await t.api('GET', '/wallet/referrals', { token })).body as { isMatured: boolean; maturesAt: string }[];
     const locked = referrals.filter((referral) => !referral.isMatured);
@@ -90,13 +90,17 @@ describe('wallet, payments, referrals and the lottery', () => {
     const before = await balanceOf(token);
 
     t.setNow(new Date(new Date(locked[0].maturesAt).getTime() - 60_000));
+    t.server.runReferralJob();
     const early = await t.login('CUST-DI-001');
     assert.equal((await balanceOf(early.accessToken)).rewardPoints, before.rewardPoints);
 
     t.setNow(locked[0].maturesAt);
     const { accessToken: later } = await t.login('CUST-DI-001');
-    assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints + 15);
-    assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints + 15);
+    assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints);
+    for (const run of [1, 2]) {
+      t.server.runReferralJob();
+      assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints + 15, `after run ${run}`);
+    }
     const matured = (await t.api('GET', '/wallet/referrals', { token: later })).body as { isMatured: boolean }[];
     assert.ok(matured.every((referral) => referral.isMatured));
   });
@@ -104,8 +108,8 @@ describe('wallet, payments, referrals and the lottery', () => {
   it('a draw announces the winner on "/lottery" and credits the prize to their wallet alone', async () => {
     const balances = () =>
       new Map(
-        (t.context.db.prepare('SELECT id, wallet_balance FROM users').all() as { id: string; wallet_balance: number }[]).map(
-          (row) => [row.id, row.wallet_balance],
+        (t.context.db.prepare('SELECT id, wallet_paisa FROM users').all() as { id: string; wallet_paisa: number }[]).map(
+          (row) => [row.id, row.wallet_paisa],
         ),
       );
     const listener = t.socket('/lottery');
@@ -119,7 +123,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     assert.deepEqual(await announced, { winnerName: draw.body.winnerName, prizeAmount: 500 });
 
     const winner = await t.login(draw.body.winnerCorporateId);
-    assert.equal((await balanceOf(winner.accessToken)).walletBalance, money((before.get(draw.body.winnerId) as number) + 500));
+    assert.equal((await balanceOf(winner.accessToken)).walletBalance, ((before.get(draw.body.winnerId) as number) + 50_000) / 100);
     const transactions = (await t.api('GET', '/wallet/transactions', { token: winner.accessToken })).body;
     assert.deepEqual([transactions[0].type, transactions[0].amount], ['LOTTERY_PRIZE', 500]);
     const afterwards = balances();

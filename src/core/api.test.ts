@@ -30,8 +30,6 @@ const newOrder: NewOrder = {
   bundleType: 'SIX_DAY',
   selectedDates: ['2025-03-09', '2025-03-08'],
   totalAmount: 228,
-  cycleStartDate: '2025-03-09',
-  cycleEndDate: '2025-03-08',
 };
 const content: SiteContent = { heroTitle: 'Lunch, delivered', deliveryCount: 1200 };
 

@@ -304,8 +304,6 @@ export interface NewOrder {
   bundleType: BundleType;
   selectedDates: string[];
   totalAmount?: number;
-  cycleStartDate: string;
-  cycleEndDate: string;
 }
 
 export interface PaymentRequest {

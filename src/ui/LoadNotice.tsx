@@ -4,7 +4,7 @@ import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
 import type { LoadFailure } from './useScreenData';
 
-const NOTICES: Record<LoadFailure, string> = {
+const NOTICES: Record<Exclude<LoadFailure, { refusal: string }>, string> = {
   unreachable: 'Could not reach the server.',
   failed: 'Could not load the latest data.',
 };
@@ -16,7 +16,7 @@ const NOTICES: Record<LoadFailure, string> = {
 export function LoadNotice({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
   return (
     <View accessibilityRole="alert" style={styles.notice}>
-      <Text style={styles.text}>{NOTICES[failure]}</Text>
+      <Text style={styles.text}>{typeof failure === 'string' ? NOTICES[failure] : failure.refusal}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
         <Text style={styles.retry}>Try again</Text>
       </Pressable>

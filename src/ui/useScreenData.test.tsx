@@ -16,6 +16,7 @@ function deferred<T>() {
 
 const offline = new ApiError({ error: 'NETWORK_ERROR', message: 'Could not reach the server.', status: 0 });
 const refused = new ApiError({ error: 'INTERNAL', message: 'Database is down', status: 500 });
+const forbidden = new ApiError({ error: 'FORBIDDEN', message: 'Content operators cannot read the financial ledger', status: 403 });
 
 beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -151,6 +152,8 @@ test.each([
   [offline, 'unreachable'],
   [refused, 'failed'],
   [new Error('stored record unreadable'), 'failed'],
-])('a load failing with %p counts as %s', (error, failure) => {
-  expect(loadFailureOf(error)).toBe(failure);
+  [forbidden, { refusal: 'Content operators cannot read the financial ledger' }],
+  [new ApiError({ message: '', status: 403 }), 'failed'],
+])('a load failing with %p counts as %p', (error, failure) => {
+  expect(loadFailureOf(error)).toEqual(failure);
 });

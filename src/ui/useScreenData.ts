@@ -3,12 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { ApiError } from '../core/request';
 
-/** Why a screen's last load failed: no answer at all, or an answer that refused or broke. */
-export type LoadFailure = 'unreachable' | 'failed';
+/**
+ * Why a screen's last load failed: no answer at all, an answer that broke, or the server's refusal
+ * in its own words (the same screens serve every staff role, and the server says what a role cannot do).
+ */
+export type LoadFailure = 'unreachable' | 'failed' | { refusal: string };
 
 export function loadFailureOf(error: unknown): LoadFailure {
+  if (!(error instanceof ApiError)) return 'failed';
   // The request pipeline gives status 0 when no answer came at all.
-  return error instanceof ApiError && error.status === 0 ? 'unreachable' : 'failed';
+  if (error.status === 0) return 'unreachable';
+  return error.status === 403 && error.message !== '' ? { refusal: error.message } : 'failed';
 }
 
 /** What a page needs of its loads: the refresh and its indicator, and whether the last load failed. */

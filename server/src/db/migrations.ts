@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
 export interface Migration {
@@ -6,8 +8,9 @@ export interface Migration {
   up(db: Database): void;
 }
 
-// Conventions: identifiers are random texts, amounts REAL taka, moments ISO texts in UTC,
-// dates "YYYY-MM-DD" in the service's time zone, flags INTEGER 0/1.
+// Conventions: identifiers are random texts, moments ISO texts in UTC, dates "YYYY-MM-DD" in the
+// service's time zone, flags INTEGER 0/1. Amounts were REAL taka here; from version 5 they are
+// INTEGER paisa in columns named *_paisa.
 const initialSchema = `
 CREATE TABLE zones (
   id TEXT PRIMARY KEY,
@@ -242,6 +245,19 @@ CREATE TABLE lottery_draws (
 CREATE INDEX lottery_draws_date ON lottery_draws(draw_date);
 `;
 
+/** Every amount of money: its table, its REAL taka column before version 5, its paisa column since. */
+const MONEY_COLUMNS = [
+  ['zones', 'delivery_fee', 'delivery_fee_paisa'],
+  ['users', 'wallet_balance', 'wallet_paisa'],
+  ['orders', 'original_amount', 'original_paisa'],
+  ['orders', 'discount', 'discount_paisa'],
+  ['orders', 'total_amount', 'total_paisa'],
+  ['menu_items', 'price', 'price_paisa'],
+  ['wallet_transactions', 'amount', 'amount_paisa'],
+  ['payments', 'amount', 'amount_paisa'],
+  ['lottery_draws', 'prize_amount', 'prize_paisa'],
+] as const;
+
 // Append new migrations at the end with the next version; never edit a released one.
 export const migrations: Migration[] = [
   {
@@ -293,6 +309,61 @@ export const migrations: Migration[] = [
       UPDATE refresh_sessions SET family_started_at =
         (SELECT MIN(f.created_at) FROM refresh_sessions f WHERE f.family_id = refresh_sessions.family_id);
       CREATE INDEX refresh_sessions_expiry ON refresh_sessions(expires_at);`);
+    },
+  },
+  {
+    version: 5,
+    name: 'money in whole paisa',
+    up(db) {
+      for (const [table, taka, paisa] of MONEY_COLUMNS) {
+        // SQLite keeps any value in any column: the check makes a fraction of a paisa fail loudly.
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${paisa} INTEGER NOT NULL DEFAULT 0 CHECK (typeof(${paisa}) = 'integer');
+          UPDATE ${table} SET ${paisa} = CAST(ROUND(${taka} * 100) AS INTEGER);
+          ALTER TABLE ${table} DROP COLUMN ${taka};`);
+      }
+    },
+  },
+  {
+    version: 6,
+    name: 'one lottery draw a day',
+    up(db) {
+      // A day's first draw stands. A later one of the same day (possible before this index) is
+      // taken out of the draws and kept in the audit log; the prize it paid stays in the winner's
+      // wallet, whose own transaction records it, since the customer may have spent it already.
+      const later = db
+        .prepare(
+          `SELECT d.* FROM lottery_draws d
+           WHERE EXISTS (SELECT 1 FROM lottery_draws first WHERE first.draw_date = d.draw_date
+             AND (first.created_at < d.created_at OR (first.created_at = d.created_at AND first.id < d.id)))`,
+        )
+        .all() as { id: string; created_at: string }[];
+      const audit = db.prepare(
+        `INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at)
+         VALUES (?, NULL, 'LOTTERY_DRAW_REMOVED', ?, ?, ?)`,
+      );
+      const remove = db.prepare('DELETE FROM lottery_draws WHERE id = ?');
+      const now = new Date().toISOString();
+      for (const draw of later) {
+        audit.run(randomUUID(), draw.id, JSON.stringify({ reason: 'a second draw of its day', draw }), now);
+        remove.run(draw.id);
+      }
+      db.exec(`DROP INDEX lottery_draws_date;
+        CREATE UNIQUE INDEX lottery_draws_one_a_day ON lottery_draws(draw_date);`);
+    },
+  },
+  {
+    version: 7,
+    name: 'referrals wait for a paid order',
+    up(db) {
+      // When the referee first paid an order in full: only then may the referral mature. The
+      // partial index holds just the referrals paid for and still pending, so the job that
+      // matures them never reads those of referees who never pay.
+      db.exec(`ALTER TABLE referrals ADD COLUMN referee_paid_at TEXT;
+      UPDATE referrals SET referee_paid_at =
+        (SELECT MIN(COALESCE(o.paid_at, o.created_at)) FROM orders o
+         WHERE o.user_id = referrals.referee_id AND o.payment_status = 'PAID');
+      CREATE INDEX referrals_paid_pending ON referrals(created_at)
+        WHERE matured_at IS NULL AND referee_paid_at IS NOT NULL;`);
     },
   },
 ];

@@ -6,7 +6,7 @@ import { demoAccountIds } from '../../../config/demoAccounts';
 import { hashPassword, type Role } from '../auth';
 import type { ServerContext } from '../context';
 import { SUPPORT_DESK } from '../realtime';
-import { roundMoney } from '../rules/money';
+import { paisaFromTaka } from '../rules/money';
 import { BUNDLE_TYPES, priceSelection, type BundleType } from '../rules/pricing';
 import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
@@ -43,19 +43,19 @@ interface ZoneSeed {
   key: string;
   name: string;
   hubAddress: string;
-  deliveryFee: number;
+  deliveryFeePaisa: number;
   isActive: boolean;
   driver: 'DRIVER-GUL-001' | 'DRIVER-MOT-001';
   roads: string[];
 }
 
 const zones: ZoneSeed[] = [
-  { key: 'GUL', name: 'Gulshan', hubAddress: 'House 12, Road 90, Gulshan 2', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Gulshan Avenue', 'Road 11', 'Road 103'] },
-  { key: 'BAN', name: 'Banani', hubAddress: 'House 44, Road 11, Banani', deliveryFee: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Kemal Ataturk Avenue', 'Road 17', 'Road 27'] },
-  { key: 'UTT', name: 'Uttara', hubAddress: 'House 7, Sector 7, Uttara', deliveryFee: 45.5, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Sector 4', 'Sector 7', 'Sector 11'] },
-  { key: 'MOT', name: 'Motijheel', hubAddress: '58 Dilkusha C/A, Motijheel', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Dilkusha', 'Shapla Chattar', 'Purana Paltan'] },
-  { key: 'DHA', name: 'Dhanmondi', hubAddress: 'House 21, Road 27, Dhanmondi', deliveryFee: 20, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Satmasjid Road', 'Road 8A', 'Road 32'] },
-  { key: 'MIR', name: 'Mirpur', hubAddress: '', deliveryFee: 40, isActive: false, driver: 'DRIVER-MOT-001', roads: ['Section 2', 'Section 10'] },
+  { key: 'GUL', name: 'Gulshan', hubAddress: 'House 12, Road 90, Gulshan 2', deliveryFeePaisa: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Gulshan Avenue', 'Road 11', 'Road 103'] },
+  { key: 'BAN', name: 'Banani', hubAddress: 'House 44, Road 11, Banani', deliveryFeePaisa: 0, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Kemal Ataturk Avenue', 'Road 17', 'Road 27'] },
+  { key: 'UTT', name: 'Uttara', hubAddress: 'House 7, Sector 7, Uttara', deliveryFeePaisa: 4_550, isActive: true, driver: 'DRIVER-GUL-001', roads: ['Sector 4', 'Sector 7', 'Sector 11'] },
+  { key: 'MOT', name: 'Motijheel', hubAddress: '58 Dilkusha C/A, Motijheel', deliveryFeePaisa: 2_000, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Dilkusha', 'Shapla Chattar', 'Purana Paltan'] },
+  { key: 'DHA', name: 'Dhanmondi', hubAddress: 'House 21, Road 27, Dhanmondi', deliveryFeePaisa: 2_000, isActive: true, driver: 'DRIVER-MOT-001', roads: ['Satmasjid Road', 'Road 8A', 'Road 32'] },
+  { key: 'MIR', name: 'Mirpur', hubAddress: '', deliveryFeePaisa: 4_000, isActive: false, driver: 'DRIVER-MOT-001', roads: ['Section 2', 'Section 10'] },
 ];
 
 const customerNames = [
@@ -68,22 +68,22 @@ const customerNames = [
 // How many of the customers above live in each zone, in the order of `zones`.
 const customersPerZone = [8, 6, 1, 7, 8, 0];
 
-const menuItems: { name: string; description: string; price: number; status: 'LIVE' | 'DRAFT' | 'PAUSED' }[] = [
-  { name: 'Chicken Biryani', description: 'Basmati rice slow-cooked with spiced chicken and potato', price: 180, status: 'LIVE' },
-  { name: 'Beef Tehari', description: 'Old Dhaka style tehari with tender beef', price: 200, status: 'LIVE' },
-  { name: 'Bhuna Khichuri', description: 'Rice and lentils with egg and beguni', price: 150, status: 'LIVE' },
-  { name: 'Rui Fish Curry with Rice', description: 'Rui fish in a light tomato gravy, with rice and dal', price: 170, status: 'LIVE' },
-  { name: 'Chicken Roast with Polao', description: 'Festive roast chicken with fragrant polao', price: 190, status: 'LIVE' },
-  { name: 'Dal, Rice and Mixed Vegetables', description: 'A simple home lunch of masoor dal, rice and seasonal vegetables', price: 99.5, status: 'LIVE' },
-  { name: 'Morog Polao', description: 'Chicken polao with a boiled egg and salad', price: 190, status: 'LIVE' },
-  { name: 'Shorshe Ilish', description: 'Hilsa in mustard sauce with steamed rice', price: 250, status: 'LIVE' },
-  { name: 'Beef Bhuna with Rice', description: 'Dry-cooked beef curry, rice and cucumber salad', price: 210, status: 'LIVE' },
-  { name: 'Egg Curry with Rice', description: 'Two eggs in a potato curry, with rice and dal', price: 130, status: 'LIVE' },
-  { name: 'Kacchi Biryani', description: 'Mutton kacchi with aloo and borhani', price: 280, status: 'DRAFT' },
-  { name: 'Prawn Malai Curry', description: 'Prawns in coconut milk gravy with rice', price: 260, status: 'DRAFT' },
-  { name: 'Chicken Jhal Fry', description: '', price: 160, status: 'DRAFT' },
-  { name: 'Mutton Rezala', description: 'Mutton in a white yoghurt gravy with polao', price: 300, status: 'PAUSED' },
-  { name: 'Chingri Bhuna', description: 'Spicy shrimp bhuna with rice', price: 240, status: 'PAUSED' },
+const menuItems: { name: string; description: string; pricePaisa: number; status: 'LIVE' | 'DRAFT' | 'PAUSED' }[] = [
+  { name: 'Chicken Biryani', description: 'Basmati rice slow-cooked with spiced chicken and potato', pricePaisa: 18_000, status: 'LIVE' },
+  { name: 'Beef Tehari', description: 'Old Dhaka style tehari with tender beef', pricePaisa: 20_000, status: 'LIVE' },
+  { name: 'Bhuna Khichuri', description: 'Rice and lentils with egg and beguni', pricePaisa: 15_000, status: 'LIVE' },
+  { name: 'Rui Fish Curry with Rice', description: 'Rui fish in a light tomato gravy, with rice and dal', pricePaisa: 17_000, status: 'LIVE' },
+  { name: 'Chicken Roast with Polao', description: 'Festive roast chicken with fragrant polao', pricePaisa: 19_000, status: 'LIVE' },
+  { name: 'Dal, Rice and Mixed Vegetables', description: 'A simple home lunch of masoor dal, rice and seasonal vegetables', pricePaisa: 9_950, status: 'LIVE' },
+  { name: 'Morog Polao', description: 'Chicken polao with a boiled egg and salad', pricePaisa: 19_000, status: 'LIVE' },
+  { name: 'Shorshe Ilish', description: 'Hilsa in mustard sauce with steamed rice', pricePaisa: 25_000, status: 'LIVE' },
+  { name: 'Beef Bhuna with Rice', description: 'Dry-cooked beef curry, rice and cucumber salad', pricePaisa: 21_000, status: 'LIVE' },
+  { name: 'Egg Curry with Rice', description: 'Two eggs in a potato curry, with rice and dal', pricePaisa: 13_000, status: 'LIVE' },
+  { name: 'Kacchi Biryani', description: 'Mutton kacchi with aloo and borhani', pricePaisa: 28_000, status: 'DRAFT' },
+  { name: 'Prawn Malai Curry', description: 'Prawns in coconut milk gravy with rice', pricePaisa: 26_000, status: 'DRAFT' },
+  { name: 'Chicken Jhal Fry', description: '', pricePaisa: 16_000, status: 'DRAFT' },
+  { name: 'Mutton Rezala', description: 'Mutton in a white yoghurt gravy with polao', pricePaisa: 30_000, status: 'PAUSED' },
+  { name: 'Chingri Bhuna', description: 'Spicy shrimp bhuna with rice', pricePaisa: 24_000, status: 'PAUSED' },
 ];
 
 // Two live dishes a day, Saturday to Thursday (0 = Sunday ... 6 = Saturday), by index in `menuItems`.
@@ -152,7 +152,7 @@ interface SeedUser {
   mustResetPassword?: boolean;
   isActive?: boolean;
   registeredDaysAgo: number;
-  walletBalance?: number;
+  walletPaisa?: number;
   rewardPoints?: number;
 }
 
@@ -240,8 +240,8 @@ export async function seedDatabase(
     ...demoNames[corporateId],
     role: demoRoles[corporateId],
     registeredDaysAgo: 200,
-    ...(corporateId === 'CUST-DI-001' ? { zone: zoneByKey('GUL'), walletBalance: 400.5, rewardPoints: 250 } : {}),
-    ...(corporateId === 'CUST-DI-002' ? { zone: zoneByKey('BAN'), walletBalance: 120, rewardPoints: 40 } : {}),
+    ...(corporateId === 'CUST-DI-001' ? { zone: zoneByKey('GUL'), walletPaisa: 40_050, rewardPoints: 250 } : {}),
+    ...(corporateId === 'CUST-DI-002' ? { zone: zoneByKey('BAN'), walletPaisa: 12_000, rewardPoints: 40 } : {}),
   }));
   seedUsers.push(
     { corporateId: 'DRIVER-MOT-001', name: 'Jamal Hossain', role: 'DRIVER', phone: '+8801912000002', registeredDaysAgo: 180 },
@@ -287,7 +287,8 @@ export async function seedDatabase(
     }
   });
   seedUsers.push(...fillers);
-  // Two of CUST-DI-001's referrals matured long ago; the third and CUST-DI-002's are still locked.
+  // Every referee has paid an order. Two of CUST-DI-001's referrals have matured; the third's
+  // referee and CUST-DI-002's paid within the lock, which is still running.
   const referrals = [
     { referrer: 'CUST-DI-001', referee: 'CUST-GUL-001', matured: true },
     { referrer: 'CUST-DI-001', referee: 'CUST-BAN-002', matured: true },
@@ -315,20 +316,20 @@ export async function seedDatabase(
 
     const zoneIds = new Map<string, string>();
     const insertZone = db.prepare(
-      'INSERT INTO zones (id, name, hub_address, delivery_fee, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const zone of zones) {
       zoneIds.set(zone.key, id());
-      insertZone.run(zoneIds.get(zone.key), zone.name, zone.hubAddress, zone.deliveryFee, zone.isActive ? 1 : 0, daysAgo(365));
+      insertZone.run(zoneIds.get(zone.key), zone.name, zone.hubAddress, zone.deliveryFeePaisa, zone.isActive ? 1 : 0, daysAgo(365));
     }
 
     const userIds = new Map<string, string>();
     const userOf = (corporateId: string) => userIds.get(corporateId) as string;
     const insertUser = db.prepare(
       `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, role, is_active,
-         must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_balance, reward_points, created_at)
+         must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_paisa, reward_points, created_at)
        VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @role, @isActive,
-         @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletBalance, @rewardPoints, @createdAt)`,
+         @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletPaisa, @rewardPoints, @createdAt)`,
     );
     seedUsers.forEach((user, index) => {
       userIds.set(user.corporateId, id());
@@ -358,7 +359,7 @@ export async function seedDatabase(
         customerCode: isCustomer ? `ZC-${String(1001 + index)}` : null,
         referralCode: isCustomer ? `ZEM${user.corporateId.replace(/^CUST-/, '').replace(/-/g, '')}` : null,
         zoneId: user.zone ? zoneIds.get(user.zone.key) : null,
-        walletBalance: user.walletBalance ?? 0,
+        walletPaisa: user.walletPaisa ?? 0,
         rewardPoints: user.rewardPoints ?? 0,
         createdAt: daysAgo(user.registeredDaysAgo, 10),
       });
@@ -371,11 +372,11 @@ export async function seedDatabase(
     for (const holiday of holidays) insertHoliday.run(id(), holiday.date, holiday.description, daysAgo(60));
 
     const insertItem = db.prepare(
-      'INSERT INTO menu_items (id, name, description, price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO menu_items (id, name, description, price_paisa, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const itemIds = menuItems.map((item) => {
       const itemId = id();
-      insertItem.run(itemId, item.name, item.description, item.price, item.status, daysAgo(90));
+      insertItem.run(itemId, item.name, item.description, item.pricePaisa, item.status, daysAgo(90));
       return itemId;
     });
     const insertWeekly = db.prepare('INSERT INTO weekly_menu (id, weekday, menu_item_id, position) VALUES (?, ?, ?, ?)');
@@ -385,7 +386,7 @@ export async function seedDatabase(
 
     // Orders, their dates, deliveries and payments.
     const insertOrder = db.prepare(
-      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_amount, discount, total_amount,
+      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
          cycle_start_date, cycle_end_date, created_at, paid_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -395,7 +396,7 @@ export async function seedDatabase(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertPayment = db.prepare(
-      `INSERT INTO payments (id, user_id, order_id, amount, method, status, gateway_reference, created_at)
+      `INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const gatewayReference = () => `BKASH-${random.integer(10_000_000, 99_999_999)}`;
@@ -418,10 +419,10 @@ export async function seedDatabase(
 
     const notAfterNow = (moment: string) => (moment < now ? moment : now);
 
-    function addOrder(plan: OrderPlan): { orderId: string; totalAmount: number; createdAt: string } {
+    function addOrder(plan: OrderPlan): { orderId: string; totalPaisa: number; createdAt: string } {
       const zone = plan.customer.zone as ZoneSeed;
       const customerId = userOf(plan.customer.corporateId);
-      const { subtotal, discount, totalAmount } = priceSelection(
+      const { subtotalPaisa, discountPaisa, totalPaisa } = priceSelection(
         plan.dates.length,
         plan.bundle,
         plan.withoutDiscount ? NO_DISCOUNTS : DEFAULT_SYSTEM_SETTINGS,
@@ -434,9 +435,9 @@ export async function seedDatabase(
         customerId,
         plan.bundle,
         plan.paymentStatus,
-        subtotal,
-        discount,
-        totalAmount,
+        subtotalPaisa,
+        discountPaisa,
+        totalPaisa,
         plan.dates[0],
         plan.dates[plan.dates.length - 1],
         createdAt,
@@ -466,11 +467,11 @@ export async function seedDatabase(
           updatedAt < now ? updatedAt : now,
         );
       });
-      if (paidAt) insertPayment.run(id(), customerId, orderId, totalAmount, 'GATEWAY', 'PAID', gatewayReference(), paidAt);
+      if (paidAt) insertPayment.run(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'PAID', gatewayReference(), paidAt);
       if (plan.paymentStatus === 'FAILED') {
-        insertPayment.run(id(), customerId, orderId, totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), at(addDays(plan.dates[0], -2), 19, 40));
+        insertPayment.run(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), at(addDays(plan.dates[0], -2), 19, 40));
       }
-      return { orderId, totalAmount, createdAt };
+      return { orderId, totalPaisa, createdAt };
     }
 
     const byId = (corporateId: string) => seedUsers.find((user) => user.corporateId === corporateId) as SeedUser;
@@ -489,10 +490,10 @@ export async function seedDatabase(
     const arifWeekly = arifDays.slice(64, 70);
     const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifWeekly, pastStatus: delivered });
     const arifOldPaidAt = at(addDays(arifWeekly[0], -1), 20);
-    const arifWalletShare = 249.5;
+    const arifWalletSharePaisa = 24_950;
     db.prepare("UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ?").run(arifOldPaidAt, arifOld.orderId);
-    insertPayment.run(id(), arifId, arifOld.orderId, arifWalletShare, 'WALLET', 'PAID', null, arifOldPaidAt);
-    insertPayment.run(id(), arifId, arifOld.orderId, roundMoney(arifOld.totalAmount - arifWalletShare), 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    insertPayment.run(id(), arifId, arifOld.orderId, arifWalletSharePaisa, 'WALLET', 'PAID', null, arifOldPaidAt);
+    insertPayment.run(id(), arifId, arifOld.orderId, arifOld.totalPaisa - arifWalletSharePaisa, 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
     addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'FAILED', dates: arifDays.slice(78, 84), pastStatus: delivered });
     const arifCurrent = addOrder({
       customer: arif,
@@ -503,8 +504,8 @@ export async function seedDatabase(
       todayStatus: 'PENDING',
       pastStatus: (index) => (index === 2 ? 'ISSUE_RAISED' : index === 7 ? 'AUTO_RESOLVED' : 'DELIVERED'),
     });
-    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
-    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalAmount, 'GATEWAY', 'PENDING', gatewayReference(), daysAgo(1, 12));
+    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
+    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'PENDING', gatewayReference(), daysAgo(1, 12));
 
     // CUST-DI-002: everything paid; the last plan ended last week, so nothing runs today.
     addOrder({ customer: sadia, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(60, 59).slice(0, 26) });
@@ -580,47 +581,53 @@ export async function seedDatabase(
 
     // Wallets: every balance above is the sum of its transactions.
     const insertTransaction = db.prepare(
-      'INSERT INTO wallet_transactions (id, user_id, type, amount, points, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, points, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const insertDraw = db.prepare(
-      `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_amount, trigger, created_at)
+      `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
        VALUES (?, ?, ?, ?, ?, 'SCHEDULED', ?)`,
     );
-    const prize = DEFAULT_SYSTEM_SETTINGS.lotteryPrizeAmount;
+    const prizePaisa = paisaFromTaka('lotteryPrizeAmount', DEFAULT_SYSTEM_SETTINGS.lotteryPrizeAmount);
     const arifWinDate = addDays(arifWeekly[0], -3);
-    insertTransaction.run(id(), arifId, 'LOTTERY_PRIZE', prize, 0, 'Daily lottery prize', at(arifWinDate, 15));
-    insertDraw.run(id(), arifWinDate, arifId, arif.name, prize, at(arifWinDate, 15));
-    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -arifWalletShare, 0, 'Dues paid from the wallet', arifOldPaidAt);
-    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 50, -50, 'Reward points redeemed', daysAgo(26, 18));
-    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 100, -100, 'Reward points redeemed', daysAgo(20, 18));
-    insertTransaction.run(id(), userOf(sadia.corporateId), 'POINTS_REDEEMED', 120, -120, 'Reward points redeemed', daysAgo(14, 21));
+    insertTransaction.run(id(), arifId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(arifWinDate, 15));
+    insertDraw.run(id(), arifWinDate, arifId, arif.name, prizePaisa, at(arifWinDate, 15));
+    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -arifWalletSharePaisa, 0, 'Dues paid from the wallet', arifOldPaidAt);
+    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 5_000, -50, 'Reward points redeemed', daysAgo(26, 18));
+    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 10_000, -100, 'Reward points redeemed', daysAgo(20, 18));
+    insertTransaction.run(id(), userOf(sadia.corporateId), 'POINTS_REDEEMED', 12_000, -120, 'Reward points redeemed', daysAgo(14, 21));
 
     const recentDrawDays = deliveryDays(7, 6).filter((day) => day < today).slice(-5);
     const winners = fillers.filter((_, index) => index % 6 === 1);
     recentDrawDays.forEach((date, index) => {
       const winner = winners[index % winners.length];
       const winnerId = userOf(winner.corporateId);
-      insertTransaction.run(id(), winnerId, 'LOTTERY_PRIZE', prize, 0, 'Daily lottery prize', at(date, 15));
-      insertDraw.run(id(), date, winnerId, winner.name, prize, at(date, 15));
-      db.prepare('UPDATE users SET wallet_balance = wallet_balance + ? WHERE id = ?').run(prize, winnerId);
+      insertTransaction.run(id(), winnerId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(date, 15));
+      insertDraw.run(id(), date, winnerId, winner.name, prizePaisa, at(date, 15));
+      db.prepare('UPDATE users SET wallet_paisa = wallet_paisa + ? WHERE id = ?').run(prizePaisa, winnerId);
     });
 
     const insertReferral = db.prepare(
-      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded, referee_paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const firstPaidAt = db.prepare("SELECT MIN(paid_at) AS paidAt FROM orders WHERE user_id = ? AND payment_status = 'PAID'");
     for (const referral of referrals) {
       const referee = byId(referral.referee);
       const registeredAt = daysAgo(referee.registeredDaysAgo, 10);
       const maturesAt = referralMaturesAt(new Date(registeredAt), DEFAULT_SYSTEM_SETTINGS.referralLockDays).toISOString();
+      const { paidAt } = firstPaidAt.get(userOf(referral.referee)) as { paidAt: string | null };
+      if (referral.matured && paidAt === null) throw new Error(`The referee ${referral.referee} of a matured referral has paid nothing`);
+      // It matured at the later of the lock's end and the first payment.
+      const maturedAt = paidAt !== null && paidAt > maturesAt ? paidAt : maturesAt;
       insertReferral.run(
         id(),
         userOf(referral.referrer),
         userOf(referral.referee),
         registeredAt,
         maturesAt,
-        referral.matured ? maturesAt : null,
+        referral.matured ? maturedAt : null,
         referral.matured ? REFERRAL_REWARD_POINTS : 0,
+        paidAt,
       );
     }
 

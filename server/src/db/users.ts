@@ -19,7 +19,7 @@ export interface UserRow {
   customer_code: string | null;
   referral_code: string | null;
   zone_id: string | null;
-  wallet_balance: number;
+  wallet_paisa: number;
   reward_points: number;
   created_at: string;
 }

@@ -5,7 +5,7 @@ import { writeAudit } from '../db/audit';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
-import { roundMoney } from '../rules/money';
+import { paisaToTaka } from '../rules/money';
 import { outstandingDues } from '../rules/payments';
 import { ORDER_WITH_USER_COLUMNS, orderWithUserRecord, type OrderWithUserRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
@@ -16,7 +16,7 @@ import {
   SETTINGS_SECTIONS,
   type SettingsSection,
 } from '../rules/systemSettings';
-import { addDays, isCalendarDate, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import { addDays, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
 import { identifier, noBody, noQuery, serviceDate } from './schemas';
 
 const EXPORT_KINDS = ['orders', 'users', 'deliveries', 'payments'] as const;
@@ -24,7 +24,8 @@ type ExportKind = (typeof EXPORT_KINDS)[number];
 
 const EXPORT_QUERIES: Record<ExportKind, string> = {
   orders: `SELECT o.id, u.corporate_id AS corporateId, u.name, o.bundle_type AS bundleType, o.payment_status AS paymentStatus,
-      o.original_amount AS originalAmount, o.discount, o.total_amount AS totalAmount, o.cycle_start_date AS cycleStartDate,
+      o.original_paisa / 100.0 AS originalAmount, o.discount_paisa / 100.0 AS discount, o.total_paisa / 100.0 AS totalAmount,
+      o.cycle_start_date AS cycleStartDate,
       o.cycle_end_date AS cycleEndDate, o.created_at AS createdAt, o.paid_at AS paidAt
     FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC`,
   users: `SELECT u.id, u.corporate_id AS corporateId, u.name, u.role, u.phone, u.email, z.name AS zone,
@@ -34,10 +35,24 @@ const EXPORT_QUERIES: Record<ExportKind, string> = {
       cu.name, dr.name AS driver, d.order_id AS orderId
     FROM deliveries d JOIN users cu ON cu.id = d.user_id LEFT JOIN users dr ON dr.id = d.driver_id
     LEFT JOIN zones z ON z.id = d.zone_id ORDER BY d.delivery_date DESC, z.name, cu.name`,
-  payments: `SELECT p.id, u.corporate_id AS corporateId, u.name, p.order_id AS orderId, p.amount, p.method, p.status,
+  payments: `SELECT p.id, u.corporate_id AS corporateId, u.name, p.order_id AS orderId, p.amount_paisa / 100.0 AS amount, p.method, p.status,
       p.gateway_reference AS gatewayReference, p.created_at AS createdAt
     FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC`,
 };
+
+// SQLite keeps flags as 0 and 1; exports give them as the API does, true and false.
+const EXPORT_FLAGS: Readonly<Record<ExportKind, readonly string[]>> = {
+  orders: [],
+  users: ['isActive'],
+  deliveries: [],
+  payments: [],
+};
+
+function withFlags(kind: ExportKind, row: Record<string, unknown>): Record<string, unknown> {
+  const flags = EXPORT_FLAGS[kind];
+  if (flags.length === 0) return row;
+  return { ...row, ...Object.fromEntries(flags.map((flag) => [flag, row[flag] === 1])) };
+}
 
 // The order lists of the reports, each a fixed filter, order and length.
 const ORDER_LISTS = {
@@ -67,32 +82,28 @@ interface ReportQuery {
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  /** Revenue is the total of the orders paid in full within [from, to) (UTC moments). */
+  /** Revenue is the total of the orders paid in full within [from, to) (UTC moments), in paisa. */
   const paidRevenue = (from: string | null, to: string | null, zoneId: string | null) =>
-    roundMoney(
-      (
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(o.total_amount), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
-             WHERE o.payment_status = 'PAID' AND (@from IS NULL OR o.paid_at >= @from) AND (@to IS NULL OR o.paid_at < @to)
-               AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
-          )
-          .get({ from, to, zoneId }) as { total: number }
-      ).total,
-    );
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE o.payment_status = 'PAID' AND (@from IS NULL OR o.paid_at >= @from) AND (@to IS NULL OR o.paid_at < @to)
+             AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
+        )
+        .get({ from, to, zoneId }) as { total: number }
+    ).total;
 
-  /** Advances: money already collected for subscriptions that still have meals to come. */
+  /** Advances: money already collected for subscriptions that still have meals to come, in paisa. */
   const advances = (today: string, zoneId: string | null) =>
-    roundMoney(
-      (
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(o.total_amount), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
-             WHERE o.payment_status = 'PAID' AND o.cycle_end_date >= @today AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
-          )
-          .get({ today, zoneId }) as { total: number }
-      ).total,
-    );
+    (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+           WHERE o.payment_status = 'PAID' AND o.cycle_end_date >= @today AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
+        )
+        .get({ today, zoneId }) as { total: number }
+    ).total;
 
   const ordersWithUsers = (list: keyof typeof ORDER_LISTS, params: Record<string, unknown> = {}) => {
     const { where, order, limit } = ORDER_LISTS[list];
@@ -124,8 +135,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       todayDeliveries: today.deliveries,
       todayDelivered: today.delivered,
       activeSubscriptions: active.count,
-      totalAdvanceCollections: advances(now.today, null),
-      totalOutstandingDues: outstandingDues(db),
+      totalAdvanceCollections: paisaToTaka(advances(now.today, null)),
+      totalOutstandingDues: paisaToTaka(outstandingDues(db)),
     };
   });
 
@@ -146,7 +157,6 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const now = serviceNow(ctx);
       for (const [field, value] of Object.entries({ dateFrom, dateTo })) {
         if (value === undefined) continue;
-        if (!isCalendarDate(value)) throw httpError(400, 'VALIDATION', `${field} ${value} is not a calendar date`);
         checkDateWindow(field, value, now.today, DATE_WINDOWS.report);
       }
       if (dateFrom && dateTo && dateFrom > dateTo) throw httpError(400, 'VALIDATION', 'dateFrom must not be after dateTo');
@@ -154,11 +164,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const zone = now.settings.timezone;
       const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
       return {
-        todayRevenue: paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId),
-        weekRevenue: paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId),
-        monthRevenue: paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId),
-        totalDues: outstandingDues(db, zoneId ?? undefined),
-        totalAdvances: advances(now.today, zoneId),
+        todayRevenue: paisaToTaka(paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId)),
+        weekRevenue: paisaToTaka(paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId)),
+        monthRevenue: paisaToTaka(paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId)),
+        totalDues: paisaToTaka(outstandingDues(db, zoneId ?? undefined)),
+        totalAdvances: paisaToTaka(advances(now.today, zoneId)),
         orders: ordersWithUsers('report', {
           from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
           to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
@@ -172,13 +182,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     const now = serviceNow(ctx);
     const zone = now.settings.timezone;
     return {
-      totalRevenue: paidRevenue(null, null, null),
-      totalOutstanding: outstandingDues(db),
-      totalAdvances: advances(now.today, null),
-      monthlyRevenue: paidRevenue(
-        startOfServiceDate(`${now.today.slice(0, 8)}01`, zone),
-        startOfServiceDate(addDays(now.today, 1), zone),
-        null,
+      totalRevenue: paisaToTaka(paidRevenue(null, null, null)),
+      totalOutstanding: paisaToTaka(outstandingDues(db)),
+      totalAdvances: paisaToTaka(advances(now.today, null)),
+      monthlyRevenue: paisaToTaka(
+        paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), startOfServiceDate(addDays(now.today, 1), zone), null),
       ),
       recentPaidOrders: ordersWithUsers('recentPaid'),
       pendingOrders: ordersWithUsers('pending'),
@@ -223,8 +231,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const rows = db.prepare(EXPORT_QUERIES[request.params.kind]).all();
-      return { kind: request.params.kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+      const { kind } = request.params;
+      const rows = (db.prepare(EXPORT_QUERIES[kind]).all() as Record<string, unknown>[]).map((row) => withFlags(kind, row));
+      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
     },
   );
 

@@ -4,7 +4,6 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import {
-  bearerToken,
   endSignIn,
   hashPassword,
   passwordDecoy,
@@ -133,7 +132,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 
   // The current password must match; the new one (8 characters or more, not the current one) ends
-  // the demand to reset it and the renewals of every other session of the account.
+  // the demand to reset it and every other session of the account. Of changes made at once with the
+  // same current password, only the first to store its hash wins.
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/auth/change-password',
     {
@@ -158,10 +158,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (newPassword === currentPassword) throw httpError(400, 'VALIDATION', 'newPassword must differ from the current password');
       const passwordHash = await hashPassword(newPassword, 'ahead');
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ?').run(passwordHash, user.id);
+        const stored = db
+          .prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ? AND password_hash = ?')
+          .run(passwordHash, user.id, user.password_hash);
+        if (stored.changes === 0) {
+          throw httpError(409, 'CONFLICT', 'Your password has just been changed by another request; try again with the new password');
+        }
         revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
       })();
-      ctx.accountEvents.emit({ kind: 'PASSWORD_CHANGED', userId: user.id, keptToken: bearerToken(request.headers.authorization) });
       return { ok: true };
     },
   );

@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { gridStart, monthDays, orderGrid } from '../rules/deliveryDays';
-import { orderedDates, priceNewSelection } from '../rules/orders';
+import { orderedDates, pricedSelectionRecord, priceNewSelection } from '../rules/orders';
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
-import { daysInMonth, formatDate, isCalendarDate } from '../rules/time';
+import { daysInMonth, formatDate } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
-import { httpError } from '../errors';
 import { noQuery, serviceDate } from './schemas';
 
 // Query values are texts; the patterns admit only what converts to a year and a month number.
@@ -63,7 +62,8 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Body: { dates: string[]; bundleType: BundleType } }>(
     '/calendar/bulk-select',
     { schema: { querystring: noQuery, body: bulkSelectBody } },
-    async (request) => priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType),
+    async (request) =>
+      pricedSelectionRecord(priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType)),
   );
 
   app.get<{ Querystring: { date?: string } }>(
@@ -72,7 +72,6 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request) => {
       const { today } = serviceNow(ctx);
       const date = request.query.date ?? today;
-      if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date ${date} is not a calendar date`);
       checkDateWindow('date', date, today, DATE_WINDOWS.menu);
       return weeklyMenu(ctx.db, date);
     },

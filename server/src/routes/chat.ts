@@ -45,6 +45,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (request.user.role !== 'CUSTOMER') {
         if (!request.query.customerId) throw httpError(400, 'VALIDATION', 'customerId is required for support staff');
         customerId = request.query.customerId;
+      } else if (request.query.customerId !== undefined && request.query.customerId !== customerId) {
+        throw httpError(403, 'FORBIDDEN', 'Customers can read only their own conversation');
       }
       const rows = db
         .prepare(

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { idParams, longText, noBody, noQuery, requiredText, shortText, TEXT_LIMITS } from './schemas';
+import { idParams, longText, noBody, noQuery, requiredText, TEXT_LIMITS } from './schemas';
 
 const position = { type: 'integer', minimum: 0, maximum: 10_000 } as const;
 // Only web or site-relative addresses: a slide never carries a script or data address.
@@ -53,7 +53,7 @@ interface SlideFields {
   position?: number;
   isActive?: boolean;
 }
-const slideMembers = { headline: shortText, subtitle: longText, imageUrl, position, isActive: { type: 'boolean' } } as const;
+const slideMembers = { headline: requiredText, subtitle: longText, imageUrl, position, isActive: { type: 'boolean' } } as const;
 const slideRecord = (row: SlideRow) => ({
   id: row.id,
   headline: row.headline,

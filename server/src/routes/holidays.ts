@@ -6,8 +6,7 @@ import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { serviceNow } from '../rules/serviceDay';
-import { isCalendarDate } from '../rules/time';
-import { idParams, noBody, noQuery, shortText } from './schemas';
+import { idParams, noBody, noQuery, serviceDate, shortText } from './schemas';
 
 interface HolidayRow {
   id: string;
@@ -20,7 +19,7 @@ const holidayRecord = (row: HolidayRow) => ({ id: row.id, date: row.date, descri
 const newHolidayBody = {
   type: 'object',
   required: ['date'],
-  properties: { date: { type: 'string', maxLength: 40 }, description: shortText },
+  properties: { date: serviceDate, description: shortText },
   additionalProperties: false,
 } as const;
 
@@ -36,7 +35,6 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { querystring: noQuery, body: newHolidayBody } },
     async (request) => {
       const { date, description = '' } = request.body;
-      if (!isCalendarDate(date)) throw httpError(400, 'VALIDATION', `date must be a calendar date as YYYY-MM-DD, not "${date}"`);
       checkDateWindow('date', date, serviceNow(ctx).today, DATE_WINDOWS.holiday);
       if (db.prepare('SELECT 1 FROM holidays WHERE date = ?').get(date)) {
         throw httpError(409, 'CONFLICT', `${date} is already a holiday`);

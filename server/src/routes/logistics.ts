@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
+import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
 import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
@@ -13,13 +14,13 @@ interface ZoneRow {
   id: string;
   name: string;
   hub_address: string;
-  delivery_fee: number;
+  delivery_fee_paisa: number;
   is_active: number;
   created_at: string;
   customer_count: number;
 }
 
-const ZONE_SELECT = `SELECT z.id, z.name, z.hub_address, z.delivery_fee, z.is_active, z.created_at,
+const ZONE_SELECT = `SELECT z.id, z.name, z.hub_address, z.delivery_fee_paisa, z.is_active, z.created_at,
   (SELECT COUNT(*) FROM users u WHERE u.zone_id = z.id AND u.role = 'CUSTOMER') AS customer_count
   FROM zones z`;
 
@@ -27,7 +28,7 @@ const zoneRecord = (row: ZoneRow) => ({
   id: row.id,
   name: row.name,
   hubAddress: row.hub_address,
-  deliveryFee: row.delivery_fee,
+  deliveryFee: paisaToTaka(row.delivery_fee_paisa),
   customerCount: row.customer_count,
   isActive: row.is_active === 1,
   createdAt: row.created_at,
@@ -71,7 +72,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     return row;
   };
 
-  // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere.
+  // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere. A driver
+  // is refused any other zone before it is looked up, so the answer never tells which zones exist.
   const drivesZone = db.prepare('SELECT 1 FROM driver_zones WHERE driver_id = ? AND zone_id = ?');
   const requireOwnZone = (user: AuthUser, zoneId: string | null) => {
     if (user.role === 'DRIVER' && (zoneId === null || drivesZone.get(user.id, zoneId) === undefined)) {
@@ -117,8 +119,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     '/logistics/route/:zoneId',
     { schema: { params: zoneIdParams, querystring: noQuery } },
     async (request) => {
-      requireZone(request.params.zoneId);
       requireOwnZone(request.user, request.params.zoneId);
+      requireZone(request.params.zoneId);
       const rows = db
         .prepare(`${DELIVERY_SELECT} WHERE d.zone_id = ? AND d.delivery_date = ? ORDER BY cu.name, d.id`)
         .all(request.params.zoneId, today()) as DeliveryRow[];
@@ -131,8 +133,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     '/logistics/dispatch/:zoneId',
     { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
     async (request) => {
-      requireZone(request.params.zoneId);
       requireOwnZone(request.user, request.params.zoneId);
+      requireZone(request.params.zoneId);
       const dispatched = db
         .prepare(
           `UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ?), updated_at = ?
@@ -229,8 +231,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const { zoneId, boxCount } = request.body;
-      requireZone(zoneId);
       requireOwnZone(request.user, zoneId);
+      requireZone(zoneId);
       const date = today();
       db.prepare('INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         randomUUID(),
@@ -308,11 +310,12 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const { name, hubAddress = '', deliveryFee = 0, isActive = true } = request.body;
+      const deliveryFeePaisa = paisaFromTaka('deliveryFee', deliveryFee);
       ensureNameFree(name, null);
       const id = randomUUID();
       db.prepare(
-        'INSERT INTO zones (id, name, hub_address, delivery_fee, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, name, hubAddress, deliveryFee, isActive ? 1 : 0, ctx.clock.now().toISOString());
+        'INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, name, hubAddress, deliveryFeePaisa, isActive ? 1 : 0, ctx.clock.now().toISOString());
       return zoneRecord(requireZone(id));
     },
   );
@@ -328,13 +331,15 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const zone = requireZone(request.params.zoneId);
-      const { name = zone.name, hubAddress = zone.hub_address, deliveryFee = zone.delivery_fee } = request.body;
+      const { name = zone.name, hubAddress = zone.hub_address } = request.body;
+      const { deliveryFee } = request.body;
+      const deliveryFeePaisa = deliveryFee === undefined ? zone.delivery_fee_paisa : paisaFromTaka('deliveryFee', deliveryFee);
       const isActive = request.body.isActive ?? zone.is_active === 1;
       if (name !== zone.name) ensureNameFree(name, zone.id);
-      db.prepare('UPDATE zones SET name = ?, hub_address = ?, delivery_fee = ?, is_active = ? WHERE id = ?').run(
+      db.prepare('UPDATE zones SET name = ?, hub_address = ?, delivery_fee_paisa = ?, is_active = ? WHERE id = ?').run(
         name,
         hubAddress,
-        deliveryFee,
+        deliveryFeePaisa,
         isActive ? 1 : 0,
         zone.id,
       );

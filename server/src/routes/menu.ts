@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
+import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { serviceNow } from '../rules/serviceDay';
 import { weeklyMenu } from '../rules/weeklyMenu';
 import { amount, idParams, longText, noBody, noQuery, requiredText } from './schemas';
@@ -15,18 +16,18 @@ interface MenuItemRow {
   id: string;
   name: string;
   description: string;
-  price: number;
+  price_paisa: number;
   status: MenuItemStatus;
   created_at: string;
 }
 
-const ITEM_SELECT = 'SELECT id, name, description, price, status, created_at FROM menu_items';
+const ITEM_SELECT = 'SELECT id, name, description, price_paisa, status, created_at FROM menu_items';
 
 const menuItemRecord = (row: MenuItemRow) => ({
   id: row.id,
   name: row.name,
   description: row.description,
-  price: row.price,
+  price: paisaToTaka(row.price_paisa),
   status: row.status,
   createdAt: row.created_at,
 });
@@ -62,13 +63,13 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
         id: randomUUID(),
         name: request.body.name,
         description: request.body.description ?? '',
-        price: request.body.price,
+        price_paisa: paisaFromTaka('price', request.body.price),
         status: request.body.status ?? 'DRAFT',
         created_at: ctx.clock.now().toISOString(),
       };
       db.prepare(
-        `INSERT INTO menu_items (id, name, description, price, status, created_at)
-         VALUES (@id, @name, @description, @price, @status, @created_at)`,
+        `INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+         VALUES (@id, @name, @description, @price_paisa, @status, @created_at)`,
       ).run(row);
       return menuItemRecord(row);
     },

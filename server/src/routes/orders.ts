@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
+import { paisaToTaka } from '../rules/money';
 import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
 import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
 import { BUNDLE_TYPES } from '../rules/pricing';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
-import { maturePendingReferrals } from '../rules/referrals';
 import { walletOf } from '../rules/wallet';
 import { amount, idParams, noBody, noQuery, serviceDate } from './schemas';
 
@@ -19,8 +19,6 @@ const newOrderBody = {
     bundleType: { type: 'string', enum: BUNDLE_TYPES },
     selectedDates: { type: 'array', minItems: 1, maxItems: 62, items: serviceDate },
     totalAmount: amount,
-    cycleStartDate: serviceDate,
-    cycleEndDate: serviceDate,
   },
   additionalProperties: false,
 } as const;
@@ -29,11 +27,10 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
   const { db } = ctx;
 
   app.get('/orders/dashboard', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
     const wallet = walletOf(db, request.user.id);
     return {
       wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },
-      dues: duesOf(db, request.user.id),
+      dues: paisaToTaka(duesOf(db, request.user.id)),
     };
   });
 
@@ -49,21 +46,21 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/orders/my-dues', { schema: { querystring: noQuery } }, async (request) => {
     const orders = unpaidOrders(db, request.user.id);
     return {
-      dues: totalDue(orders),
-      orders: orders.map((order) => ({ orderId: order.orderId, amountDue: order.remaining })),
+      dues: paisaToTaka(totalDue(orders)),
+      orders: orders.map((order) => ({ orderId: order.orderId, amountDue: paisaToTaka(order.remainingPaisa) })),
     };
   });
 
   app.get('/orders/payment-history', { schema: { querystring: noQuery } }, async (request) => {
     const rows = db
       .prepare(
-        `SELECT id, order_id, amount, method, status, created_at FROM payments
+        `SELECT id, order_id, amount_paisa, method, status, created_at FROM payments
          WHERE user_id = ? ORDER BY created_at DESC, id`,
       )
       .all(request.user.id) as {
       id: string;
       order_id: string | null;
-      amount: number;
+      amount_paisa: number;
       method: string;
       status: string;
       created_at: string;
@@ -71,7 +68,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     return rows.map((row) => ({
       id: row.id,
       ...(row.order_id ? { orderId: row.order_id } : {}),
-      amount: row.amount,
+      amount: paisaToTaka(row.amount_paisa),
       method: row.method,
       status: row.status,
       createdAt: row.created_at,
@@ -112,7 +109,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
       const due = unpaidOrders(db, request.user.id).find((entry) => entry.orderId === row.id);
       return {
         ...orderRecord(row),
-        amountDue: due?.remaining ?? 0,
+        amountDue: paisaToTaka(due?.remainingPaisa ?? 0),
         selectedDates: dates.map((entry) => ({ date: entry.date, skipped: entry.skipped_at !== null })),
       };
     },

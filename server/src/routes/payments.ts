@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { paisaFromTaka } from '../rules/money';
 import { settleDues } from '../rules/payments';
 import { noQuery, paymentAmount } from './schemas';
 
@@ -18,6 +19,7 @@ export function registerPaymentsRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Body: { amount: number; applyRewardPoints: boolean } }>(
     '/payments/initiate',
     { schema: { querystring: noQuery, body: initiateBody } },
-    async (request) => settleDues(ctx, request.user.id, request.body.amount, request.body.applyRewardPoints),
+    async (request) =>
+      settleDues(ctx, request.user.id, paisaFromTaka('amount', request.body.amount), request.body.applyRewardPoints),
   );
 }

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, signAccessToken, type Role } from '../auth';
+import { holdsPower, refusalOf } from '../access';
+import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, startImpersonation, STAFF_ROLES, type Role } from '../auth';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import {
@@ -42,12 +43,17 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     return user;
   }
 
-  /** Nobody changes their own account's standing, and only a super administrator touches another's. */
+  /** Staff accounts (of any staff role) are the super administrators' to make, switch and delete. */
+  function checkMayManageAccountOf(actor: { role: Role }, role: Role) {
+    if (STAFF_ROLES.includes(role) && !holdsPower(actor.role, 'staffAccounts')) {
+      throw httpError(403, 'FORBIDDEN', refusalOf(actor.role, 'staffAccounts'));
+    }
+  }
+
+  /** Nobody changes their own account's standing. */
   function checkMayManage(actor: { id: string; role: Role }, target: UserRow) {
     if (target.id === actor.id) throw httpError(409, 'CONFLICT', 'You cannot do this to your own account');
-    if (target.role === 'SUPER_ADMIN' && actor.role !== 'SUPER_ADMIN') {
-      throw httpError(403, 'FORBIDDEN', 'Only a super administrator can manage this account');
-    }
+    checkMayManageAccountOf(actor, target.role);
   }
 
   app.get('/users/profile', { schema: { querystring: noQuery } }, async (request) => userRecord(existingUser(request.user.id)));
@@ -140,6 +146,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request, reply) => {
       const { name, email, password, role } = request.body;
+      checkMayManageAccountOf(request.user, role);
       const corporateId = normaliseCorporateId(request.body.corporateId);
       if (name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
       const checkedEmail = checkEmail(email);
@@ -180,7 +187,6 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         db.prepare('UPDATE users SET is_active = 1 - is_active WHERE id = ?').run(target.id);
         if (target.is_active) revokeRefreshTokensOf(db, clock, target.id);
       })();
-      if (target.is_active) ctx.accountEvents.emit({ kind: 'DISABLED', userId: target.id });
       return userRecord(existingUser(target.id));
     },
   );
@@ -192,8 +198,11 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     // Orders carry the ledger's history; such accounts are disabled, not erased.
     const hasOrders = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(target.id);
     if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
-    db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
-    ctx.accountEvents.emit({ kind: 'DELETED', userId: target.id });
+    // Its sessions end first, so that its open sockets and its impersonations end with it.
+    db.transaction(() => {
+      revokeRefreshTokensOf(db, clock, target.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
+    })();
     return { ok: true, id: target.id };
   });
 
@@ -209,9 +218,9 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (target.role === 'SUPER_ADMIN') throw httpError(403, 'FORBIDDEN', 'A super administrator cannot be impersonated');
       if (!target.is_active) throw httpError(409, 'CONFLICT', 'This account is disabled');
 
-      const accessToken = await signAccessToken(settings.jwtSecret, clock, target.id, {
-        lifetimeSeconds: IMPERSONATION_TOKEN_SECONDS,
-        impersonatedBy: request.user.id,
+      const accessToken = startImpersonation(db, settings.jwtSecret, clock, target.id, {
+        id: request.user.id,
+        sessionId: request.user.sessionId,
       });
       const now = clock.now();
       writeAudit(db, {

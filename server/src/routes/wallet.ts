@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { paisaToTaka } from '../rules/money';
 import { applyPointsToOrder } from '../rules/payments';
-import { maturePendingReferrals, referralMaturesAt } from '../rules/referrals';
+import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
 import { redeemPoints, walletOf } from '../rules/wallet';
 import { identifier, noQuery } from './schemas';
@@ -12,7 +13,7 @@ const points = { type: 'integer', minimum: 1, maximum: 10_000_000 } as const;
 interface TransactionRow {
   id: string;
   type: string;
-  amount: number;
+  amount_paisa: number;
   points: number;
   description: string;
   created_at: string;
@@ -22,7 +23,6 @@ interface ReferralRow {
   id: string;
   referee_id: string;
   referee_name: string;
-  registered_at: string;
   created_at: string;
   matured_at: string | null;
   points_awarded: number;
@@ -31,23 +31,20 @@ interface ReferralRow {
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
-    return walletOf(db, request.user.id);
-  });
+  app.get('/wallet/balance', { schema: { querystring: noQuery } }, async (request) => walletOf(db, request.user.id));
 
   // Newest first: the wallet screen shows the latest movement at the top.
   app.get('/wallet/transactions', { schema: { querystring: noQuery } }, async (request) => {
     const rows = db
       .prepare(
-        `SELECT id, type, amount, points, description, created_at FROM wallet_transactions
+        `SELECT id, type, amount_paisa, points, description, created_at FROM wallet_transactions
          WHERE user_id = ? ORDER BY created_at DESC, id`,
       )
       .all(request.user.id) as TransactionRow[];
     return rows.map((row) => ({
       id: row.id,
       type: row.type,
-      amount: row.amount,
+      amount: paisaToTaka(row.amount_paisa),
       points: row.points,
       description: row.description,
       createdAt: row.created_at,
@@ -66,12 +63,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get('/wallet/referrals', { schema: { querystring: noQuery } }, async (request) => {
-    maturePendingReferrals(ctx);
     const lockDays = readSystemSettings(db).referralLockDays;
     const rows = db
       .prepare(
-        `SELECT r.id, r.referee_id, u.name AS referee_name, u.created_at AS registered_at, r.created_at,
-           r.matured_at, r.points_awarded
+        `SELECT r.id, r.referee_id, u.name AS referee_name, r.created_at, r.matured_at, r.points_awarded
          FROM referrals r JOIN users u ON u.id = r.referee_id
          WHERE r.referrer_id = ? ORDER BY r.created_at DESC, r.id`,
       )
@@ -81,7 +76,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
       referee: { id: row.referee_id, name: row.referee_name },
       isMatured: row.matured_at !== null,
       createdAt: row.created_at,
-      maturesAt: row.matured_at ?? referralMaturesAt(new Date(row.registered_at), lockDays).toISOString(),
+      maturesAt: row.matured_at ?? referralMaturesAt(new Date(row.created_at), lockDays).toISOString(),
       pointsAwarded: row.points_awarded,
     }));
   });

@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import type { ServerContext } from '../context';
-import { roundMoney } from './money';
+import { paisaFromTaka, paisaToTaka } from './money';
 import { serviceNow } from './serviceDay';
 import { DEFAULT_SYSTEM_SETTINGS, minutesOfSetting, readSystemSettings } from './systemSettings';
 import { wallClock, weekdayIndex, weekdayOf } from './time';
@@ -26,7 +26,7 @@ interface DrawRow {
   winner_id: string;
   corporate_id: string | null;
   winner_name: string;
-  prize_amount: number;
+  prize_paisa: number;
   draw_date: string;
 }
 
@@ -44,7 +44,7 @@ export function runLotteryDraw(
     const now = serviceNow(ctx);
     const earlier = ctx.db
       .prepare(
-        `SELECT d.winner_id, u.corporate_id, d.winner_name, d.prize_amount, d.draw_date
+        `SELECT d.winner_id, u.corporate_id, d.winner_name, d.prize_paisa, d.draw_date
          FROM lottery_draws d LEFT JOIN users u ON u.id = d.winner_id
          WHERE d.draw_date = ? ORDER BY d.created_at LIMIT 1`,
       )
@@ -54,7 +54,7 @@ export function runLotteryDraw(
         winnerId: earlier.winner_id,
         winnerCorporateId: earlier.corporate_id ?? '',
         winnerName: earlier.winner_name,
-        prizeAmount: earlier.prize_amount,
+        prizeAmount: paisaToTaka(earlier.prize_paisa),
         drawDate: earlier.draw_date,
       };
       return { drawn: false, reason: 'ALREADY_DRAWN', earlier: winner };
@@ -68,22 +68,28 @@ export function runLotteryDraw(
       .all(now.today) as { id: string; corporate_id: string; name: string }[];
     if (candidates.length === 0) return { drawn: false, reason: 'NO_CANDIDATES' };
     const chosen = candidates[randomInt(candidates.length)];
-    const prizeAmount = roundMoney(now.settings.lotteryPrizeAmount);
+    const prizePaisa = paisaFromTaka('lotteryPrizeAmount', now.settings.lotteryPrizeAmount);
     const createdAt = now.moment.toISOString();
-    ctx.db.prepare('UPDATE users SET wallet_balance = wallet_balance + ? WHERE id = ?').run(prizeAmount, chosen.id);
+    ctx.db.prepare('UPDATE users SET wallet_paisa = wallet_paisa + ? WHERE id = ?').run(prizePaisa, chosen.id);
     ctx.db
       .prepare(
-        `INSERT INTO wallet_transactions (id, user_id, type, amount, description, created_at)
+        `INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, description, created_at)
          VALUES (?, ?, 'LOTTERY_PRIZE', ?, 'Daily lottery prize', ?)`,
       )
-      .run(randomUUID(), chosen.id, prizeAmount, createdAt);
+      .run(randomUUID(), chosen.id, prizePaisa, createdAt);
     ctx.db
       .prepare(
-        `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_amount, trigger, created_at)
+        `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(randomUUID(), now.today, chosen.id, chosen.name, prizeAmount, trigger, createdAt);
-    const winner = { winnerId: chosen.id, winnerCorporateId: chosen.corporate_id, winnerName: chosen.name, prizeAmount, drawDate: now.today };
+      .run(randomUUID(), now.today, chosen.id, chosen.name, prizePaisa, trigger, createdAt);
+    const winner = {
+      winnerId: chosen.id,
+      winnerCorporateId: chosen.corporate_id,
+      winnerName: chosen.name,
+      prizeAmount: paisaToTaka(prizePaisa),
+      drawDate: now.today,
+    };
     return { drawn: true, winner };
   });
   // Immediate: a draw from the command line on the same database file waits for this one.

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { describeDay, unorderableReason } from './deliveryDays';
-import { roundMoney } from './money';
-import { priceSelection, type BundleType, type SelectionPrice } from './pricing';
+import { paisaFromTaka, paisaToTaka } from './money';
+import { priceSelection, selectionPriceRecord, type BundleType, type SelectionPrice } from './pricing';
 import { ORDER_COLUMNS, orderRecord, type OrderRow } from './records';
 import { dayContext, serviceNow, type ServiceNow } from './serviceDay';
 import { skipState, type SkipState } from './skip';
@@ -156,6 +156,10 @@ export function priceNewSelection(
   return { bundleType, dates: sorted, ...priceSelection(sorted.length, bundleType, now.settings) };
 }
 
+export function pricedSelectionRecord(priced: PricedSelection) {
+  return { bundleType: priced.bundleType, dates: priced.dates, ...selectionPriceRecord(priced) };
+}
+
 export interface NewOrder {
   bundleType: BundleType;
   selectedDates: string[];
@@ -167,12 +171,13 @@ export interface NewOrder {
 // (the settings changed since the bulk selection) is refused rather than silently replaced.
 export function createOrder(ctx: Context, userId: string, order: NewOrder) {
   return ctx.db.transaction(() => {
+    const claimedPaisa = order.totalAmount === undefined ? undefined : paisaFromTaka('totalAmount', order.totalAmount);
     const priced = priceNewSelection(ctx, userId, 'selectedDates', order.selectedDates, order.bundleType);
-    if (order.totalAmount !== undefined && roundMoney(order.totalAmount) !== priced.totalAmount) {
+    if (claimedPaisa !== undefined && claimedPaisa !== priced.totalPaisa) {
       throw httpError(
         400,
         'VALIDATION',
-        `totalAmount ${order.totalAmount} does not match the price of the selected dates (${priced.totalAmount})`,
+        `totalAmount ${order.totalAmount} does not match the price of the selected dates (${paisaToTaka(priced.totalPaisa)})`,
       );
     }
     const user = ctx.db.prepare('SELECT zone_id FROM users WHERE id = ?').get(userId) as { zone_id: string | null };
@@ -182,9 +187,9 @@ export function createOrder(ctx: Context, userId: string, order: NewOrder) {
       user_id: userId,
       bundle_type: order.bundleType,
       payment_status: 'PENDING',
-      original_amount: priced.subtotal,
-      discount: priced.discount,
-      total_amount: priced.totalAmount,
+      original_paisa: priced.subtotalPaisa,
+      discount_paisa: priced.discountPaisa,
+      total_paisa: priced.totalPaisa,
       cycle_start_date: priced.dates[0],
       cycle_end_date: priced.dates[priced.dates.length - 1],
       created_at: createdAt,
@@ -192,9 +197,9 @@ export function createOrder(ctx: Context, userId: string, order: NewOrder) {
     };
     ctx.db
       .prepare(
-        `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_amount, discount, total_amount,
+        `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
            cycle_start_date, cycle_end_date, created_at)
-         VALUES (@id, @user_id, @bundle_type, @payment_status, @original_amount, @discount, @total_amount,
+         VALUES (@id, @user_id, @bundle_type, @payment_status, @original_paisa, @discount_paisa, @total_paisa,
            @cycle_start_date, @cycle_end_date, @created_at)`,
       )
       .run(row);

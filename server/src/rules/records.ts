@@ -1,3 +1,5 @@
+import { paisaToTaka } from './money';
+
 // Stored rows and the JSON records the app reads from them.
 
 export interface OrderRow {
@@ -5,9 +7,9 @@ export interface OrderRow {
   user_id: string;
   bundle_type: string;
   payment_status: string;
-  original_amount: number;
-  discount: number;
-  total_amount: number;
+  original_paisa: number;
+  discount_paisa: number;
+  total_paisa: number;
   cycle_start_date: string;
   cycle_end_date: string;
   created_at: string;
@@ -19,8 +21,8 @@ export interface OrderWithUserRow extends OrderRow {
   user_corporate_id: string;
 }
 
-export const ORDER_COLUMNS = `o.id, o.user_id, o.bundle_type, o.payment_status, o.original_amount, o.discount,
-  o.total_amount, o.cycle_start_date, o.cycle_end_date, o.created_at, o.paid_at`;
+export const ORDER_COLUMNS = `o.id, o.user_id, o.bundle_type, o.payment_status, o.original_paisa, o.discount_paisa,
+  o.total_paisa, o.cycle_start_date, o.cycle_end_date, o.created_at, o.paid_at`;
 export const ORDER_WITH_USER_COLUMNS = `${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
 
 export function orderRecord(row: OrderRow) {
@@ -29,9 +31,9 @@ export function orderRecord(row: OrderRow) {
     userId: row.user_id,
     bundleType: row.bundle_type,
     paymentStatus: row.payment_status,
-    totalAmount: row.total_amount,
-    originalAmount: row.original_amount,
-    discount: row.discount,
+    totalAmount: paisaToTaka(row.total_paisa),
+    originalAmount: paisaToTaka(row.original_paisa),
+    discount: paisaToTaka(row.discount_paisa),
     cycleStartDate: row.cycle_start_date,
     cycleEndDate: row.cycle_end_date,
     createdAt: row.created_at,

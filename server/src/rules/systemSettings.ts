@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { httpError } from '../errors';
-import { roundMoney } from './money';
+import { toPaisa } from './money';
 import { isValidTimeZone, parseTimeOfDay, weekdayIndex } from './time';
 
 // The figures staff see on the settings screen; the business rules read them from here, one row
@@ -112,7 +112,7 @@ const isNumberFrom = (value: unknown, lowest: number, highest: number): value is
 const takaUpTo =
   (highest: number): Check =>
   (value) =>
-    isNumberFrom(value, 0, highest) && roundMoney(value) === value
+    isNumberFrom(value, 0, highest) && toPaisa(value) !== undefined
       ? null
       : `must be an amount from 0 to ${highest} taka, to the paisa`;
 const percent: Check = (value) => (isNumberFrom(value, 0, 100) ? null : 'must be a percentage from 0 to 100');

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { paisaToTaka } from './money';
 import { holidaysBetween } from './serviceDay';
 import { addDays, FRIDAY, saturdayOnOrBefore, WEEKDAY_NAMES, weekdayOf } from './time';
 
@@ -13,7 +14,7 @@ interface MenuRow {
   id: string;
   name: string;
   description: string;
-  price: number;
+  price_paisa: number;
 }
 
 // The weekly menu lists the live dishes of each weekday from Saturday to Thursday.
@@ -23,7 +24,7 @@ export function weeklyMenu(db: Database, date: string) {
   const holidays = holidaysBetween(db, weekStart, weekEnd);
   const rows = db
     .prepare(
-      `SELECT w.weekday, m.id, m.name, m.description, m.price FROM weekly_menu w
+      `SELECT w.weekday, m.id, m.name, m.description, m.price_paisa FROM weekly_menu w
        JOIN menu_items m ON m.id = w.menu_item_id
        WHERE m.status = 'LIVE' ORDER BY w.weekday, w.position, m.name`,
     )
@@ -38,7 +39,7 @@ export function weeklyMenu(db: Database, date: string) {
       ...(reason !== undefined ? { isHoliday: true, holidayReason: reason } : {}),
       items: rows
         .filter((row) => row.weekday === weekday)
-        .map((row) => ({ id: row.id, name: row.name, description: row.description, price: row.price })),
+        .map((row) => ({ id: row.id, name: row.name, description: row.description, price: paisaToTaka(row.price_paisa) })),
     };
   });
   return { weekStart, weekEnd, weeklySchedule };

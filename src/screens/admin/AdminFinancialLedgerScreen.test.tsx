@@ -91,3 +91,11 @@ test.each([
   await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(1));
   expect(alertsShown()).toEqual([]);
 });
+
+test("a role without the ledger reads the server's refusal, not a load failure", async () => {
+  open({ status: 403, body: { error: 'FORBIDDEN', message: 'Content operators cannot read the financial ledger' } });
+
+  expect(await screen.findByText('Content operators cannot read the financial ledger')).toBeTruthy();
+  expect(screen.queryByText('Could not load the latest data.')).toBeNull();
+  expect(alertsShown()).toEqual([]);
+});

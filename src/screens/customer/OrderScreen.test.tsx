@@ -157,8 +157,6 @@ test('dates picked in two months count together and are sent in the order they w
     bundleType: 'SIX_DAY',
     selectedDates: tapOrder,
     totalAmount: 570,
-    cycleStartDate: '2025-03-09',
-    cycleEndDate: '2025-04-01',
   });
 });
 

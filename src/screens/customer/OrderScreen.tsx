@@ -67,8 +67,6 @@ export function OrderScreen() {
           bundleType: bundle,
           selectedDates: dates,
           totalAmount: priced?.totalAmount,
-          cycleStartDate: dates[0],
-          cycleEndDate: dates[dates.length - 1],
         });
       },
       {
