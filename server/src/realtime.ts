@@ -155,11 +155,15 @@ interface PasswordChange {
 // setTimeout fires at once for longer delays.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/** The desk answers a conversation once in this time, however many messages the customer sends. */
+const DESK_ANSWER_INTERVAL_MS = 5 * 60_000;
+
 export function createRealtime(options: RealtimeOptions): Realtime {
   const io = new Server(options.httpServer, { serveClient: false, cors: options.cors });
   const lottery = io.of('/lottery');
   const chat = io.of('/chat');
-  const pendingAnswers = new Set<NodeJS.Timeout>();
+  // By conversation (customer id): the answer on its way, so a second message gets none.
+  const pendingAnswers = new Map<string, NodeJS.Timeout>();
   // Access tokens stay valid until they expire, also after a password change; a socket of another
   // session must not come straight back with one. Only the newest change of an account counts.
   const passwordChanges = new Map<string, PasswordChange>();
@@ -237,9 +241,19 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     }
   });
 
+  function deskAnsweredLately(customerId: string): boolean {
+    const since = new Date(options.clock.now().getTime() - DESK_ANSWER_INTERVAL_MS).toISOString();
+    return Boolean(
+      options.db
+        .prepare('SELECT 1 FROM chat_messages WHERE customer_id = ? AND created_at > ? AND sender_id IS NULL AND sender_role = ? LIMIT 1')
+        .get(customerId, since, SUPPORT_DESK.role),
+    );
+  }
+
   function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
+    if (pendingAnswers.has(customerId) || deskAnsweredLately(customerId)) return;
     const timer = setTimeout(() => {
-      pendingAnswers.delete(timer);
+      pendingAnswers.delete(customerId);
       try {
         const answer = storeChatMessage(options.db, options.clock, {
           customerId,
@@ -252,7 +266,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
         options.onError(error);
       }
     }, options.supportReplyDelayMs);
-    pendingAnswers.add(timer);
+    pendingAnswers.set(customerId, timer);
   }
 
   return {
@@ -269,7 +283,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     },
     async close() {
       unsubscribe();
-      for (const timer of pendingAnswers) clearTimeout(timer);
+      for (const timer of pendingAnswers.values()) clearTimeout(timer);
       pendingAnswers.clear();
       for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);
       // Not io.close(): that also closes the HTTP server, which Fastify closes itself.

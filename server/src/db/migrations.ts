@@ -295,6 +295,14 @@ export const migrations: Migration[] = [
       CREATE INDEX refresh_sessions_expiry ON refresh_sessions(expires_at);`);
     },
   },
+  {
+    version: 5,
+    name: 'chat messages by sender',
+    up(db) {
+      // Each account's messages of the last minute are counted before it may send another.
+      db.exec('CREATE INDEX chat_messages_sender ON chat_messages(sender_id, created_at);');
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {
