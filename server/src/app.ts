@@ -16,11 +16,12 @@ import Fastify, {
 
 import { accessFor, openWhilePasswordChangeIsDue, operationKey } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
+import { clientAddressRule } from './clientAddress';
 import { clockFor, createAccountEvents, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
-import { watchFileDescriptors } from './fileDescriptors';
+import { watchFileDescriptors, type FileDescriptorOptions } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
 import { createRealtime } from './realtime';
 import { registerAdminRoutes } from './routes/admin';
@@ -69,6 +70,8 @@ export interface BuildServerOptions {
   /** Run the daily lottery draw (default true). */
   lotteryScheduler?: boolean;
   supportReplyDelayMs?: number;
+  /** The open-files limit and the part of it kept for HTTP (by default the process's own, and a twentieth). */
+  fileDescriptors?: FileDescriptorOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -219,10 +222,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
   const clock = options.clock ?? clockFor(settings.fixedTime);
   const db = openDatabase(settings.dataDir);
+  const clientAddress = clientAddressRule(settings.trustProxy);
 
   const app = Fastify({
     logger: options.logger ?? true,
     forceCloseConnections: true,
+    trustProxy: clientAddress.fastifyTrustProxy,
     // Bodies are JSON and keep their types: "5" is no number. Query strings and path parameters
     // are texts, declared as such in the route schemas and converted by the handlers.
     // Members a schema does not name are refused, not dropped in silence.
@@ -232,6 +237,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
   const accountEvents = createAccountEvents();
+  const fileDescriptors = watchFileDescriptors(
+    app.server,
+    { error: (message) => app.log.error(message), warn: (message) => app.log.warn(message) },
+    options.fileDescriptors,
+  );
   const realtime = createRealtime({
     httpServer: app.server,
     accountEvents,
@@ -240,6 +250,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     authenticate,
     cors: { origin: corsOrigin(settings.development) },
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
+    clientAddress: clientAddress.of,
+    lotterySocketsPerAddress: settings.lotterySocketsPerAddress,
+    admitsSocket: fileDescriptors.admitsSocket,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
   const context: ServerContext = { db, clock, settings, realtime, accountEvents };
@@ -340,11 +353,6 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     }
     return notFound(request, reply);
   });
-  const stopWatchingFiles = watchFileDescriptors(app.server, {
-    exhausted: (message) => app.log.error(message),
-    recovered: (message) => app.log.warn(message),
-  });
-
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
 
   let closing: Promise<void> | undefined;
@@ -365,7 +373,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     close() {
       closing ??= (async () => {
         stopLottery?.();
-        stopWatchingFiles();
+        fileDescriptors.stop();
         await realtime.close();
         await app.close();
         db.close();

@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { demoPassword } from '../../config/demoAccounts';
 import { API_PREFIX, buildServer, type ZembraServer } from '../src/app';
 import { SettableClock, type ServerContext } from '../src/context';
+import type { FileDescriptorOptions } from '../src/fileDescriptors';
 
 /** Wednesday 09:00 in Dhaka: a delivery day, before the skip cut-off and the lottery draw. */
 export const DEFAULT_TEST_NOW = '2026-12-23T03:00:00.000Z';
@@ -25,6 +26,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
+  /** The open-files limit and HTTP's reserve in it (default: the process's own). */
+  fileDescriptors?: FileDescriptorOptions;
 }
 
 // Every test signs in from the same address many times a minute; tests of the limits set their own.
@@ -80,6 +83,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webDir: options.webDir ?? path.join(dataDir, 'no-web-build'),
     lotteryScheduler: options.lotteryScheduler ?? false,
     supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
+    fileDescriptors: options.fileDescriptors,
     logger: { level: 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   const baseUrl = await server.listen(0, '127.0.0.1');
