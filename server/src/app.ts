@@ -18,11 +18,12 @@ import Fastify, {
 
 import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refusalOf } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
+import { clientAddressRule } from './clientAddress';
 import { clockFor, type Clock, type ServerContext } from './context';
 import { openDatabase } from './db/open';
 import { isSeeded, seedDatabase } from './db/seed';
 import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
-import { watchFileDescriptors } from './fileDescriptors';
+import { watchFileDescriptors, type FileDescriptorOptions } from './fileDescriptors';
 import { auditImpersonatedWrites } from './impersonation';
 import { liveSessionsOf } from './liveSessions';
 import { createRealtime } from './realtime';
@@ -75,6 +76,8 @@ export interface BuildServerOptions {
   /** How often the referral job runs after its run at start (default a minute); false: at start only. */
   referralJobEveryMs?: number | false;
   supportReplyDelayMs?: number;
+  /** The open-files limit and the part of it kept for HTTP (by default the process's own, and a twentieth). */
+  fileDescriptors?: FileDescriptorOptions;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -318,10 +321,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
   const clock = options.clock ?? clockFor(settings.fixedTime);
   const db = openDatabase(settings.dataDir);
+  const clientAddress = clientAddressRule(settings.trustProxy);
 
   const app = Fastify({
     logger: options.logger ?? true,
     forceCloseConnections: true,
+    trustProxy: clientAddress.fastifyTrustProxy,
     // Bodies are JSON and keep their types: "5" is no number. Query strings and path parameters
     // are texts, declared as such in the route schemas and converted by the handlers.
     // Members a schema does not name are refused, not dropped in silence.
@@ -331,6 +336,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     clientErrorHandler: answerClientError,
   });
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
+  const fileDescriptors = watchFileDescriptors(
+    app.server,
+    { error: (message) => app.log.error(message), warn: (message) => app.log.warn(message) },
+    options.fileDescriptors,
+  );
   const realtime = createRealtime({
     httpServer: app.server,
     sessions: liveSessionsOf(db),
@@ -339,6 +349,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     authenticate,
     cors: { origin: corsOrigin(settings.development) },
     supportReplyDelayMs: options.supportReplyDelayMs ?? SUPPORT_REPLY_DELAY_MS,
+    clientAddress: clientAddress.of,
+    lotterySocketsPerAddress: settings.lotterySocketsPerAddress,
+    admitsSocket: fileDescriptors.admitsSocket,
     onError: (error) => app.log.error({ err: error }, 'realtime failure'),
   });
   const context: ServerContext = { db, clock, settings, realtime };
@@ -443,11 +456,6 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     }
     return notFound(request, reply);
   });
-  const stopWatchingFiles = watchFileDescriptors(app.server, {
-    exhausted: (message) => app.log.error(message),
-    recovered: (message) => app.log.warn(message),
-  });
-
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
   const stopReferralJob = startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
     app.log.error({ err: error }, 'referral job failed'),
@@ -473,7 +481,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       closing ??= (async () => {
         stopLottery?.();
         stopReferralJob();
-        stopWatchingFiles();
+        fileDescriptors.stop();
         await realtime.close();
         await app.close();
         db.close();

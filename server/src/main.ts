@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_PASSWORD, demoAccountIds } from '../../config/demoAccounts
 import { buildServer, type ZembraServer } from './app';
 import { verifyPassword } from './auth';
 import { findUserByCorporateId } from './db/users';
-import { isLoopbackHost, readDataDir, readHost, readPort, readWebDir } from './settings';
+import { InvalidSetting, isLoopbackHost, readDataDir, readHost, readPort, readWebDir } from './settings';
 
 /** A refusal to start that one line says in full: a stack trace would only hide it. */
 export class StartRefused extends Error {}
@@ -120,7 +120,7 @@ export async function runServer(): Promise<void> {
 }
 
 export function exitOnStartFailure(error: unknown): never {
-  if (error instanceof StartRefused) console.error(error.message);
+  if (error instanceof StartRefused || error instanceof InvalidSetting) console.error(error.message);
   else console.error('The server could not start:', error);
   process.exit(1);
 }

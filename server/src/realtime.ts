@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
 import type { Database } from 'better-sqlite3';
 import { Server, type ServerOptions } from 'socket.io';
@@ -109,17 +109,62 @@ export interface RealtimeOptions {
   sessions: LiveSessions;
   cors: ServerOptions['cors'];
   supportReplyDelayMs: number;
+  /** The client address that the lottery's cap counts, from the handshake request. */
+  clientAddress(request: IncomingMessage): string;
+  lotterySocketsPerAddress: number;
+  /** Whether a new connection may open now (file descriptors left); asked at every handshake. */
+  admitsSocket(): boolean;
   onError(error: unknown): void;
 }
 
 // setTimeout fires at once for longer delays.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/** The desk answers a conversation once in this time, however many messages the customer sends. */
+const DESK_ANSWER_INTERVAL_MS = 5 * 60_000;
+
+const TOO_MANY_LOTTERY_SOCKETS = 'TOO_MANY_CONNECTIONS';
+const SERVER_BUSY = 'The server has no room for another live connection just now; try again shortly.';
+
 export function createRealtime(options: RealtimeOptions): Realtime {
-  const io = new Server(options.httpServer, { serveClient: false, cors: options.cors });
+  const io = new Server(options.httpServer, {
+    serveClient: false,
+    cors: options.cors,
+    // Asked for new connections only, not for the requests of one already open.
+    allowRequest: (_request, answer) => (options.admitsSocket() ? answer(null, true) : answer(SERVER_BUSY, false)),
+  });
   const lottery = io.of('/lottery');
   const chat = io.of('/chat');
-  const pendingAnswers = new Set<NodeJS.Timeout>();
+  // By conversation (customer id): the answer on its way, so a second message gets none.
+  const pendingAnswers = new Map<string, NodeJS.Timeout>();
+  const lotterySocketsByAddress = new Map<string, number>();
+
+  // The lottery is public: without a cap one address could hold every descriptor with idle sockets.
+  lottery.use((socket, next) => {
+    const address = options.clientAddress(socket.request);
+    const open = lotterySocketsByAddress.get(address) ?? 0;
+    if (open >= options.lotterySocketsPerAddress) {
+      const refusal = new Error(TOO_MANY_LOTTERY_SOCKETS) as Error & { data: unknown };
+      refusal.data = { message: `Too many live connections from your address (${options.lotterySocketsPerAddress} at most); close some and try again.` };
+      return next(refusal);
+    }
+    // The count holds until the socket ends, or its connection does before the socket is set up.
+    if (socket.conn.readyState !== 'open') return next(new Error('CLOSED'));
+    lotterySocketsByAddress.set(address, open + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      socket.off('disconnect', release);
+      socket.conn.off('close', release);
+      const left = (lotterySocketsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) lotterySocketsByAddress.set(address, left);
+      else lotterySocketsByAddress.delete(address);
+    };
+    socket.once('disconnect', release);
+    socket.conn.once('close', release);
+    next();
+  });
 
   // "/chat" wants the access token in the handshake: without it any client could read every conversation.
   chat.use((socket, next) => {
@@ -162,9 +207,19 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     }
   });
 
+  function deskAnsweredLately(customerId: string): boolean {
+    const since = new Date(options.clock.now().getTime() - DESK_ANSWER_INTERVAL_MS).toISOString();
+    return Boolean(
+      options.db
+        .prepare('SELECT 1 FROM chat_messages WHERE customer_id = ? AND created_at > ? AND sender_id IS NULL AND sender_role = ? LIMIT 1')
+        .get(customerId, since, SUPPORT_DESK.role),
+    );
+  }
+
   function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
+    if (pendingAnswers.has(customerId) || deskAnsweredLately(customerId)) return;
     const timer = setTimeout(() => {
-      pendingAnswers.delete(timer);
+      pendingAnswers.delete(customerId);
       try {
         const answer = storeChatMessage(options.db, options.clock, {
           customerId,
@@ -177,7 +232,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
         options.onError(error);
       }
     }, options.supportReplyDelayMs);
-    pendingAnswers.add(timer);
+    pendingAnswers.set(customerId, timer);
   }
 
   return {
@@ -194,7 +249,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     },
     async close() {
       unsubscribe();
-      for (const timer of pendingAnswers) clearTimeout(timer);
+      for (const timer of pendingAnswers.values()) clearTimeout(timer);
       pendingAnswers.clear();
       for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);
       // Not io.close(): that also closes the HTTP server, which Fastify closes itself.

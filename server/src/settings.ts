@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { demoPassword } from '../../config/demoAccounts';
 import { DEFAULT_SERVER_PORT } from '../../config/server';
+import { TRUST_NOBODY, trustedPeers, type ProxyTrust } from './clientAddress';
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -23,6 +24,10 @@ export interface ServerSettings {
   development: boolean;
   /** How often one may sign in, register, ask for a reset and renew. */
   signInLimits: SignInLimits;
+  /** Behind a reverse proxy: whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustProxy: ProxyTrust;
+  /** Open "/lottery" sockets from one client address; an office behind one address has many. */
+  lotterySocketsPerAddress: number;
 }
 
 export interface SignInLimits {
@@ -40,6 +45,11 @@ export interface SignInLimits {
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 30, perAccount: 10, renewalsPerSession: 10, registrationsPerAddress: 20 };
+
+export const DEFAULT_LOTTERY_SOCKETS_PER_ADDRESS = 2000;
+
+/** A setting the server cannot start with; its message says which and why, in one line. */
+export class InvalidSetting extends Error {}
 
 type Environment = NodeJS.ProcessEnv;
 
@@ -116,6 +126,41 @@ function readSignInLimits(env: Environment): SignInLimits {
   };
 }
 
+/** TRUST_PROXY: unset for no proxy, a hop count ("1"), or proxy addresses and ranges separated by commas. */
+export function readTrustProxy(env: Environment = process.env): ProxyTrust {
+  const text = String(env.TRUST_PROXY ?? '').trim();
+  if (!text) return TRUST_NOBODY;
+  const refusal = (why: string) =>
+    new InvalidSetting(`TRUST_PROXY must be a hop count (e.g. 1) or proxy addresses separated by commas (e.g. 127.0.0.1,10.0.0.0/8), not "${text}": ${why}`);
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (!Number.isSafeInteger(hops) || hops < 1) throw refusal('a hop count is 1 or more');
+    return { kind: 'hops', hops };
+  }
+  const addresses = text.split(',').map((address) => address.trim());
+  if (addresses.some((address) => address === '')) throw refusal('an address is missing between two commas');
+  // The address parser also takes shorthands like "1.5" for 1.0.0.5, which reads like a hop count.
+  const shorthand = addresses.find((address) => /^[\d.]+(\/|$)/.test(address) && !/^\d{1,3}(\.\d{1,3}){3}(\/|$)/.test(address));
+  if (shorthand) throw refusal(`${shorthand} is no full IPv4 address (four numbers, e.g. 10.0.0.1)`);
+  const trust: ProxyTrust = { kind: 'addresses', addresses };
+  try {
+    trustedPeers(trust);
+  } catch (error) {
+    throw refusal(error instanceof Error ? error.message : String(error));
+  }
+  return trust;
+}
+
+function readLotterySocketsPerAddress(env: Environment): number {
+  const text = String(env.ZEMBRA_LOTTERY_SOCKETS_PER_ADDRESS ?? '').trim();
+  if (!text) return DEFAULT_LOTTERY_SOCKETS_PER_ADDRESS;
+  const cap = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(cap) || cap < 1) {
+    throw new InvalidSetting(`ZEMBRA_LOTTERY_SOCKETS_PER_ADDRESS must be a whole number of sockets, 1 or more, not "${text}"`);
+  }
+  return cap;
+}
+
 export function resolveSettings(options: { dataDir: string; env?: Environment; webDir?: string }): ServerSettings {
   const env = options.env ?? process.env;
   return {
@@ -126,5 +171,7 @@ export function resolveSettings(options: { dataDir: string; env?: Environment; w
     fixedTime: readFixedTime(env),
     development: env.NODE_ENV !== 'production',
     signInLimits: readSignInLimits(env),
+    trustProxy: readTrustProxy(env),
+    lotterySocketsPerAddress: readLotterySocketsPerAddress(env),
   };
 }

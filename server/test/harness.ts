@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { demoPassword } from '../../config/demoAccounts';
 import { API_PREFIX, buildServer, type ZembraServer } from '../src/app';
 import { SettableClock, type ServerContext } from '../src/context';
+import type { FileDescriptorOptions } from '../src/fileDescriptors';
 
 /** Wednesday 09:00 in Dhaka: a delivery day, before the skip cut-off and the lottery draw. */
 export const DEFAULT_TEST_NOW = '2026-12-23T03:00:00.000Z';
@@ -29,6 +30,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Keep the limits on signing in, renewing and registering as they are by default (default false: lifted). */
   realSignInLimits?: boolean;
+  /** The open-files limit and HTTP's reserve in it (default: the process's own). */
+  fileDescriptors?: FileDescriptorOptions;
 }
 
 // Every test signs in from the same address many times a minute; tests of the limits set their own.
@@ -95,6 +98,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     lotteryScheduler: options.lotteryScheduler ?? false,
     referralJobEveryMs: options.referralJobEveryMs ?? false,
     supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
+    fileDescriptors: options.fileDescriptors,
     logger: { level: 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   const baseUrl = await server.listen(0, '127.0.0.1');

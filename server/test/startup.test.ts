@@ -6,7 +6,9 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { REPOSITORY_ROOT } from '../src/settings';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
+
+import { readTrustProxy, REPOSITORY_ROOT } from '../src/settings';
 
 // The server as `npm run server` starts it, in a process of its own: these are its settings and its output.
 interface Started {
@@ -173,6 +175,66 @@ describe('where the server listens', () => {
     for (const socket of sockets) socket.destroy();
     await waitFor(() => /File descriptors are free again/.test(server.output()), server);
     await stopServer(server);
+  });
+
+  test('near its file-descriptor limit the server refuses new sockets and REST still answers', { timeout: 60_000 }, async () => {
+    const server = startServer({}, 200);
+    const port = await server.running;
+    const sockets: ClientSocket[] = [];
+    let refusal: string | undefined;
+    try {
+      while (refusal === undefined && sockets.length < 250) {
+        const socket = io(`http://127.0.0.1:${port}/lottery`, { transports: ['websocket'], reconnection: false, forceNew: true });
+        sockets.push(socket);
+        refusal = await new Promise<string | undefined>((resolve) => {
+          socket.once('connect', () => resolve(undefined));
+          socket.once('connect_error', (error) => resolve(error.message));
+        });
+      }
+      assert.equal(refusal, 'websocket error', `${sockets.length} sockets`);
+      // Out of descriptors, the connection would wait in the queue for good.
+      const rest = await fetch(`http://127.0.0.1:${port}/api/v1/calendar/holidays`, { signal: AbortSignal.timeout(20_000) });
+      assert.equal(rest.status, 200);
+      assert.match(server.output(), /New sockets are refused: about \d+ of 200 file descriptors are open, and the last 64 are kept for HTTP requests/);
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+      await stopServer(server);
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  test('takes a hop count or proxy addresses and ranges, and names what is wrong with anything else', () => {
+    const accepted: [string | undefined, ReturnType<typeof readTrustProxy>][] = [
+      [undefined, { kind: 'none' }],
+      ['', { kind: 'none' }],
+      ['2', { kind: 'hops', hops: 2 }],
+      [' 127.0.0.1 , ::1, 10.0.0.0/8 ', { kind: 'addresses', addresses: ['127.0.0.1', '::1', '10.0.0.0/8'] }],
+      ['loopback,uniquelocal', { kind: 'addresses', addresses: ['loopback', 'uniquelocal'] }],
+    ];
+    for (const [text, trust] of accepted) assert.deepEqual(readTrustProxy({ NODE_ENV: 'test', TRUST_PROXY: text }), trust, text);
+    const refused: [string, RegExp][] = [
+      ['0', /hop count is 1 or more/],
+      ['true', /invalid IP address: true/],
+      ['300.1.1.1', /invalid IP address: 300\.1\.1\.1/],
+      ['10.0.0.0/33', /invalid range on address: 10\.0\.0\.0\/33/],
+      ['1.5', /1\.5 is no full IPv4 address/],
+      ['127.0.0.1,,10.0.0.1', /missing between two commas/],
+    ];
+    for (const [text, why] of refused) {
+      assert.throws(() => readTrustProxy({ NODE_ENV: 'test', TRUST_PROXY: text }), (error: Error) => {
+        assert.match(error.message, new RegExp(`^TRUST_PROXY must be a hop count .*, not "${text.replace(/\./g, '\\.')}": `), text);
+        assert.match(error.message, why, text);
+        return true;
+      });
+    }
+  });
+
+  test('a malformed one stops the start in one line naming it', async () => {
+    const { code, lines } = await refusal(startServer({ TRUST_PROXY: 'proxy.example' }));
+    assert.equal(code, 1);
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0], /^TRUST_PROXY must be a hop count .* not "proxy\.example"/);
   });
 });
 

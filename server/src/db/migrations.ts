@@ -366,6 +366,14 @@ export const migrations: Migration[] = [
         WHERE matured_at IS NULL AND referee_paid_at IS NOT NULL;`);
     },
   },
+  {
+    version: 8,
+    name: 'chat messages by sender',
+    up(db) {
+      // Each account's messages of the last minute are counted before it may send another.
+      db.exec('CREATE INDEX chat_messages_sender ON chat_messages(sender_id, created_at);');
+    },
+  },
 ];
 
 export function runMigrations(db: Database): void {

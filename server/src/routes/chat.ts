@@ -6,6 +6,9 @@ import { chatMessageFromRow, storeChatMessage, type ChatMessageRow } from '../re
 import { identifier, noQuery, TEXT_LIMITS } from './schemas';
 
 const CONVERSATION_LIMIT = 500;
+/** Per sender, whatever the conversation: faster than anyone types, also a busy support member. */
+const CHAT_MESSAGES_PER_MINUTE = 20;
+const A_MINUTE_MS = 60_000;
 
 const sendBody = {
   type: 'object',
@@ -27,6 +30,16 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, customerId)) {
       throw httpError(404, 'NOT_FOUND', 'Order not found');
     }
+  };
+
+  /** 0 while the sender has room in the last minute; else how long until the oldest message there leaves it. */
+  const waitBeforeSending = (senderId: string): number => {
+    const now = ctx.clock.now().getTime();
+    const { sent, oldest } = db
+      .prepare('SELECT COUNT(*) AS sent, MIN(created_at) AS oldest FROM chat_messages WHERE sender_id = ? AND created_at > ?')
+      .get(senderId, new Date(now - A_MINUTE_MS).toISOString()) as { sent: number; oldest: string | null };
+    if (sent < CHAT_MESSAGES_PER_MINUTE || oldest === null) return 0;
+    return Math.max(1, Date.parse(oldest) + A_MINUTE_MS - now);
   };
 
   app.get<{ Querystring: { orderId?: string; customerId?: string } }>(
@@ -64,7 +77,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { message: string; receiverId?: string; orderId?: string } }>(
     '/chat/messages',
     { schema: { querystring: noQuery, body: sendBody } },
-    async (request) => {
+    async (request, reply) => {
       const { user } = request;
       let customerId = user.id;
       if (user.role !== 'CUSTOMER') {
@@ -73,6 +86,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         customerId = request.body.receiverId;
       }
       if (request.body.orderId) requireOrderOf(customerId, request.body.orderId);
+      const waitMs = waitBeforeSending(user.id);
+      if (waitMs > 0) {
+        void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        throw httpError(
+          429,
+          'TOO_MANY_REQUESTS',
+          `You have sent ${CHAT_MESSAGES_PER_MINUTE} messages in the last minute, the most there may be. Wait a moment and send again.`,
+        );
+      }
       const stored = storeChatMessage(db, ctx.clock, {
         customerId,
         sender: { id: user.id, name: user.name, role: user.role },
