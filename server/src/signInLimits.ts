@@ -124,7 +124,10 @@ export function signInLimiter({ db, clock }: { db: Database; clock: Clock }, lim
   const unknownRenewalsByAddress = new WindowCounts(clock, MINUTE_MS);
   const registrationsByAddress = new WindowCounts(clock, DAY_MS);
   const registeringRequests = new WeakSet<FastifyRequest>();
-  const familyOf = db.prepare('SELECT family_id FROM refresh_sessions WHERE token_hash = ?').pluck();
+  const familyOf = (token: string) =>
+    (db.prepare('SELECT family_id FROM refresh_sessions WHERE token_hash = ?').get(hashRefreshToken(token)) as
+      | { family_id: string }
+      | undefined)?.family_id;
 
   /** Hashing goes ahead for an address that has not failed lately, behind for one that has. */
   const laneOf = (address: string): HashingLane => (failedAddresses.count(address) > 0 ? 'behind' : 'ahead');
@@ -181,7 +184,7 @@ export function signInLimiter({ db, clock }: { db: Database; clock: Clock }, lim
     /** A preHandler hook for the routes that take a refresh token: per sign-in when known, else per address. */
     perSession: () => async (request: FastifyRequest, reply: FastifyReply) => {
       const token = (request.body as { refreshToken?: unknown } | undefined)?.refreshToken;
-      const family = typeof token === 'string' ? (familyOf.get(hashRefreshToken(token)) as string | undefined) : undefined;
+      const family = typeof token === 'string' ? familyOf(token) : undefined;
       if (family !== undefined) {
         if (!renewalsBySession.take(family, limits.renewalsPerSession)) await refuse(reply, renewalsBySession.secondsLeft(family));
         return;
