@@ -142,10 +142,11 @@ test("a second customer's chat never shows the first customer's messages", async
   await api(request, first.token, 'POST', '/chat/messages', { message: 'First customer, meanwhile' });
   await api(request, staffToken, 'POST', '/chat/messages', { message: 'For the first customer only', receiverId: first.id });
   // Pushes reach a socket in the order they were sent: once the second customer's own answer is
-  // shown, anything of the first's sent before it would be on screen too.
+  // shown, anything of the first's sent before it would be on screen too. The first customer's two
+  // messages get one desk answer, the desk answering a conversation once in a few minutes.
   await expect
     .poll(async () => ((await api(request, first.token, 'GET', '/chat/messages')) as ChatMessage[]).length)
-    .toBe(5);
+    .toBe(4);
   await api(request, staffToken, 'POST', '/chat/messages', { message: 'For the second customer', receiverId: second.id });
   await expectBubble(page, 'For the second customer', 'other');
 
