@@ -58,6 +58,8 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'POST /auth/forgot-password': 'public',
   'POST /auth/change-password': 'account',
 
+  'GET /openapi.json': 'public',
+
   'GET /orders/dashboard': 'customerAccount',
   'GET /orders/today': 'customerAccount',
   'GET /orders': 'customerAccount',

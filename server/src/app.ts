@@ -16,6 +16,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { registerApiDocument, registerOpenApiRoute } from './apiDocument';
 import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refusalOf } from './access';
 import { authenticateAccessToken, bearerToken } from './auth';
 import { clientAddressRule } from './clientAddress';
@@ -38,6 +39,7 @@ import { registerMenuRoutes } from './routes/menu';
 import { registerNotificationsRoutes } from './routes/notifications';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPaymentsRoutes } from './routes/payments';
+import { withStandardErrors } from './routes/replies';
 import { registerUsersRoutes } from './routes/users';
 import { disallowedTextAt, patternsWithoutWords, patternWords, unknownMembers } from './routes/schemas';
 import { registerWalletRoutes } from './routes/wallet';
@@ -78,6 +80,8 @@ export interface BuildServerOptions {
   supportReplyDelayMs?: number;
   /** The open-files limit and the part of it kept for HTTP (by default the process's own, and a twentieth). */
   fileDescriptors?: FileDescriptorOptions;
+  /** Check every reply against its route's schema, answering 500 where it differs (for tests). */
+  validateReplies?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -386,6 +390,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   // at the highest settings (see webBuild.js), sent as they are; the rest is compressed here.
   await app.register(compress, { encodings: ['br', 'gzip'] });
 
+  await registerApiDocument(app, { referencePage: settings.development });
+
   const operations: string[] = [];
   await app.register(
     async (api) => {
@@ -398,7 +404,20 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           operations.push(operationKey(method, routePath));
           if (!accessFor(method, routePath)) app.log.error(`no access rule for ${method} ${routePath}: it is refused`);
         }
+        const needsToken = methods.some((method) => accessFor(method, routePath) !== 'public');
+        route.schema = {
+          ...withStandardErrors(route.schema, needsToken),
+          ...(needsToken ? { security: [{ bearer: [] }] } : {}),
+        };
       });
+      // Test tooling, so loaded only when asked for: a production install has no dev dependencies.
+      if (options.validateReplies) {
+        const [{ default: responseValidation }, { default: ajvFormats }] = await Promise.all([
+          import('@fastify/response-validation'),
+          import('ajv-formats'),
+        ]);
+        await api.register(responseValidation, { ajv: { plugins: [ajvFormats] } });
+      }
       api.addHook('onRequest', async (request) => {
         if (request.is404) return;
         const routePath = (request.routeOptions.url ?? '').slice(API_PREFIX.length);
@@ -428,6 +447,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
       });
       auditImpersonatedWrites(api, context);
       api.setNotFoundHandler(notFound);
+      registerOpenApiRoute(api);
       for (const registerFamily of routeFamilies) registerFamily(api, context);
     },
     { prefix: API_PREFIX },

@@ -23,6 +23,8 @@ const EXPECTED_ACCESS = `
   POST   /auth/forgot-password                   yes       yes       yes     yes          yes      yes
   POST   /auth/change-password                   -         yes       yes     yes          yes      yes
 
+  GET    /openapi.json                           yes       yes       yes     yes          yes      yes
+
   GET    /orders/dashboard                       -         yes       -       -            -        -
   GET    /orders/today                           -         yes       -       -            -        -
   GET    /orders                                 -         yes       -       -            -        -

@@ -99,6 +99,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     referralJobEveryMs: options.referralJobEveryMs ?? false,
     supportReplyDelayMs: options.supportReplyDelayMs ?? 0,
     fileDescriptors: options.fileDescriptors,
+    // Every reply a test sees matches its route's schema, or the test sees a 500.
+    validateReplies: true,
     logger: { level: 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
   });
   const baseUrl = await server.listen(0, '127.0.0.1');
