@@ -405,7 +405,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           if (!accessFor(method, routePath)) app.log.error(`no access rule for ${method} ${routePath}: it is refused`);
         }
         const needsToken = methods.some((method) => accessFor(method, routePath) !== 'public');
+        // The document groups operations by family: "/wallet/balance" under "wallet".
         route.schema = {
+          tags: [routePath.split('/')[1]],
           ...withStandardErrors(route.schema, needsToken),
           ...(needsToken ? { security: [{ bearer: [] }] } : {}),
         };
