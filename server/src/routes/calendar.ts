@@ -6,8 +6,10 @@ import { orderedDates, pricedSelectionRecord, priceNewSelection } from '../rules
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
-import { daysInMonth, formatDate } from '../rules/time';
+import { daysInMonth, formatDate, WEEKDAY_NAMES } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
+import { bundleType } from './recordReplies';
+import { day, flag, listOf, number, record, replies, text, wholeNumber } from './replies';
 import { noQuery, serviceDate } from './schemas';
 
 // Query values are texts; the patterns admit only what converts to a year and a month number.
@@ -35,6 +37,73 @@ const bulkSelectBody = {
   additionalProperties: false,
 } as const;
 
+const dayMembers = {
+  day: wholeNumber,
+  date: day,
+  weekday: wholeNumber,
+  isToday: flag,
+  isPast: flag,
+  isFriday: flag,
+  isHoliday: flag,
+  holidayReason: text,
+  isBlocked: flag,
+  isOutsideMonth: flag,
+} as const;
+
+const monthReply = {
+  ...record({
+    year: wholeNumber,
+    month: wholeNumber,
+    days: listOf(record(dayMembers, { optional: ['holidayReason'] })),
+    holidays: listOf(record({ date: day, reason: text })),
+  }),
+  description: "The month's grid from the Sunday before its 1st, and its holidays",
+};
+
+const orderGridReply = {
+  ...record({
+    year: wholeNumber,
+    month: wholeNumber,
+    days: listOf(record({ ...dayMembers, isOrdered: flag }, { optional: ['holidayReason'] })),
+  }),
+  description: "The month's grid to pick new meal dates from; the days the customer has ordered are blocked",
+};
+
+const pricedSelectionReply = {
+  ...record({
+    bundleType,
+    dates: listOf(day),
+    mealCount: wholeNumber,
+    pricePerMeal: number,
+    subtotal: number,
+    discountPercent: number,
+    discount: number,
+    totalAmount: number,
+  }),
+  description: 'The price of the selected dates, in calendar order, with the bundle discount',
+};
+
+/** The weekly menu (`weeklyMenu`), which the menu family also sends. */
+export const weeklyMenuReply = {
+  ...record({
+    weekStart: day,
+    weekEnd: day,
+    weeklySchedule: listOf(
+      record(
+        {
+          day: { type: 'string', enum: WEEKDAY_NAMES.filter((name) => name !== 'Friday') },
+          date: day,
+          isHoliday: { type: 'boolean', const: true },
+          holidayReason: text,
+          items: listOf(record({ id: text, name: text, description: text, price: number })),
+        },
+        { optional: ['isHoliday', 'holidayReason'] },
+      ),
+    ),
+  }),
+  description: "The live dishes of each day of the service week, Saturday to Thursday, with the week's holidays",
+};
+
 export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext): void {
   function shownMonth(query: MonthQuery) {
     const now = serviceNow(ctx);
@@ -45,30 +114,43 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     return { year, month, first, last, context: dayContext(ctx.db, now, gridStart(year, month), last) };
   }
 
-  app.get<{ Querystring: MonthQuery }>('/calendar', { schema: { querystring: monthQuery } }, async (request) => {
-    const { year, month, first, last, context } = shownMonth(request.query);
-    const holidays = [...holidaysBetween(ctx.db, first, last)].map(([date, reason]) => ({ date, reason }));
-    return { year, month, days: monthDays(year, month, context, 'view'), holidays };
-  });
+  app.get<{ Querystring: MonthQuery }>(
+    '/calendar',
+    { schema: { querystring: monthQuery, response: replies({ 200: monthReply }) } },
+    async (request) => {
+      const { year, month, first, last, context } = shownMonth(request.query);
+      const holidays = [...holidaysBetween(ctx.db, first, last)].map(([date, reason]) => ({ date, reason }));
+      return { year, month, days: monthDays(year, month, context, 'view'), holidays };
+    },
+  );
 
-  app.get<{ Querystring: MonthQuery }>('/calendar/available', { schema: { querystring: monthQuery } }, async (request) => {
-    const { year, month, context } = shownMonth(request.query);
-    const days = monthDays(year, month, context, 'newOrder');
-    const ordered =
-      request.user.role === 'CUSTOMER' ? orderedDates(ctx, request.user.id, days.map((day) => day.date)) : [];
-    return { year, month, days: orderGrid(days, new Set(ordered)) };
-  });
+  app.get<{ Querystring: MonthQuery }>(
+    '/calendar/available',
+    { schema: { querystring: monthQuery, response: replies({ 200: orderGridReply }) } },
+    async (request) => {
+      const { year, month, context } = shownMonth(request.query);
+      const days = monthDays(year, month, context, 'newOrder');
+      const ordered =
+        request.user.role === 'CUSTOMER' ? orderedDates(ctx, request.user.id, days.map((entry) => entry.date)) : [];
+      return { year, month, days: orderGrid(days, new Set(ordered)) };
+    },
+  );
 
   app.post<{ Body: { dates: string[]; bundleType: BundleType } }>(
     '/calendar/bulk-select',
-    { schema: { querystring: noQuery, body: bulkSelectBody } },
+    { schema: { querystring: noQuery, body: bulkSelectBody, response: replies({ 200: pricedSelectionReply }, [409]) } },
     async (request) =>
       pricedSelectionRecord(priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType)),
   );
 
   app.get<{ Querystring: { date?: string } }>(
     '/calendar/menu',
-    { schema: { querystring: { type: 'object', properties: { date: serviceDate }, additionalProperties: false } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { date: serviceDate }, additionalProperties: false },
+        response: replies({ 200: weeklyMenuReply }),
+      },
+    },
     async (request) => {
       const { today } = serviceNow(ctx);
       const date = request.query.date ?? today;

@@ -8,6 +8,9 @@ import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
 import { BUNDLE_TYPES } from '../rules/pricing';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
 import { walletOf } from '../rules/wallet';
+import { paymentMembers } from './payments';
+import { deliveryReply, orderMembers, orderReply } from './recordReplies';
+import { day, errorReply, flag, listOf, moment, number, record, replies, text, wholeNumber } from './replies';
 import { amount, idParams, noBody, noQuery, serviceDate } from './schemas';
 
 const orderIdParams = idParams('orderId');
@@ -23,81 +26,165 @@ const newOrderBody = {
   additionalProperties: false,
 } as const;
 
+const dashboardReply = {
+  ...record({ wallet: record({ balance: number, rewardPoints: wholeNumber }), dues: number }),
+  description: "The customer's wallet balance, reward points and dues",
+};
+
+const todayReply = {
+  ...record(
+    {
+      date: day,
+      isDeliveryDay: flag,
+      hasActiveOrder: flag,
+      skipWindowOpen: flag,
+      skipCutoffTime: text,
+      todaySkipped: flag,
+      currentOrder: orderReply,
+    },
+    { optional: ['currentOrder'] },
+  ),
+  description: "Today's meal: whether it can still be skipped, and the order that holds today or the next active one",
+};
+
+const ordersReply = { ...listOf(orderReply), description: "The customer's orders, newest first" };
+
+const duesReply = {
+  ...record({ dues: number, orders: listOf(record({ orderId: text, amountDue: number })) }),
+  description: "The customer's dues and what each unpaid order still lacks, oldest first",
+};
+
+// The store lets a payment outlive its order (ON DELETE SET NULL); the history then lists it without one.
+const paymentHistoryReply = {
+  ...listOf(record(paymentMembers, { optional: ['orderId'] })),
+  description: "The customer's payments, newest first",
+};
+
+const deliveriesReply = {
+  ...listOf(deliveryReply),
+  description: "A customer's own deliveries, coming ones first; a driver's, latest first",
+};
+
+const orderDetailReply = {
+  ...record(
+    {
+      ...orderMembers,
+      paidAt: moment,
+      amountDue: number,
+      selectedDates: listOf(record({ date: day, skipped: flag })),
+    },
+    { optional: ['paidAt'] },
+  ),
+  description: 'The order, what it still lacks, and its meal dates with those skipped',
+};
+
+const newOrderReply = {
+  ...record({ ...orderMembers, selectedDates: listOf(day) }),
+  description: 'The order as placed, unpaid, with its meal dates in calendar order',
+};
+
+const skipReply = {
+  ...record({ ok: { type: 'boolean', const: true }, orderId: text, date: day, skipped: flag }),
+  description: "Today's meal of the order is skipped and its delivery withdrawn",
+};
+
+const skipWindowClosed = { ...errorReply, description: 'There is no delivery today, or the skip window has closed' };
+
 export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/orders/dashboard', { schema: { querystring: noQuery } }, async (request) => {
-    const wallet = walletOf(db, request.user.id);
-    return {
-      wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },
-      dues: paisaToTaka(duesOf(db, request.user.id)),
-    };
-  });
+  app.get(
+    '/orders/dashboard',
+    { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } },
+    async (request) => {
+      const wallet = walletOf(db, request.user.id);
+      return {
+        wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },
+        dues: paisaToTaka(duesOf(db, request.user.id)),
+      };
+    },
+  );
 
-  app.get('/orders/today', { schema: { querystring: noQuery } }, async (request) => todayStatus(ctx, request.user.id));
+  app.get(
+    '/orders/today',
+    { schema: { querystring: noQuery, response: replies({ 200: todayReply }) } },
+    async (request) => todayStatus(ctx, request.user.id),
+  );
 
-  app.get('/orders', { schema: { querystring: noQuery } }, async (request) => {
+  app.get('/orders', { schema: { querystring: noQuery, response: replies({ 200: ordersReply }) } }, async (request) => {
     const rows = db
       .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id`)
       .all(request.user.id) as OrderRow[];
     return rows.map(orderRecord);
   });
 
-  app.get('/orders/my-dues', { schema: { querystring: noQuery } }, async (request) => {
-    const orders = unpaidOrders(db, request.user.id);
-    return {
-      dues: paisaToTaka(totalDue(orders)),
-      orders: orders.map((order) => ({ orderId: order.orderId, amountDue: paisaToTaka(order.remainingPaisa) })),
-    };
-  });
+  app.get(
+    '/orders/my-dues',
+    { schema: { querystring: noQuery, response: replies({ 200: duesReply }) } },
+    async (request) => {
+      const orders = unpaidOrders(db, request.user.id);
+      return {
+        dues: paisaToTaka(totalDue(orders)),
+        orders: orders.map((order) => ({ orderId: order.orderId, amountDue: paisaToTaka(order.remainingPaisa) })),
+      };
+    },
+  );
 
-  app.get('/orders/payment-history', { schema: { querystring: noQuery } }, async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT id, order_id, amount_paisa, method, status, created_at FROM payments
-         WHERE user_id = ? ORDER BY created_at DESC, id`,
-      )
-      .all(request.user.id) as {
-      id: string;
-      order_id: string | null;
-      amount_paisa: number;
-      method: string;
-      status: string;
-      created_at: string;
-    }[];
-    return rows.map((row) => ({
-      id: row.id,
-      ...(row.order_id ? { orderId: row.order_id } : {}),
-      amount: paisaToTaka(row.amount_paisa),
-      method: row.method,
-      status: row.status,
-      createdAt: row.created_at,
-    }));
-  });
+  app.get(
+    '/orders/payment-history',
+    { schema: { querystring: noQuery, response: replies({ 200: paymentHistoryReply }) } },
+    async (request) => {
+      const rows = db
+        .prepare(
+          `SELECT id, order_id, amount_paisa, method, status, created_at FROM payments
+           WHERE user_id = ? ORDER BY created_at DESC, id`,
+        )
+        .all(request.user.id) as {
+        id: string;
+        order_id: string | null;
+        amount_paisa: number;
+        method: string;
+        status: string;
+        created_at: string;
+      }[];
+      return rows.map((row) => ({
+        id: row.id,
+        ...(row.order_id ? { orderId: row.order_id } : {}),
+        amount: paisaToTaka(row.amount_paisa),
+        method: row.method,
+        status: row.status,
+        createdAt: row.created_at,
+      }));
+    },
+  );
 
   // Customers see their own deliveries, coming ones first (soonest first), then finished ones
   // (latest first); drivers see the deliveries they carried, latest first.
-  app.get('/orders/deliveries', { schema: { querystring: noQuery } }, async (request) => {
-    const rows =
-      request.user.role === 'DRIVER'
-        ? db
-            .prepare(`${DELIVERY_SELECT} WHERE d.driver_id = ? ORDER BY d.delivery_date DESC, cu.name LIMIT 500`)
-            .all(request.user.id)
-        : db
-            .prepare(
-              `${DELIVERY_SELECT} WHERE d.user_id = ?
-               ORDER BY CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN 0 ELSE 1 END,
-                 CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN d.delivery_date END ASC,
-                 d.delivery_date DESC
-               LIMIT 500`,
-            )
-            .all(request.user.id);
-    return (rows as DeliveryRow[]).map(deliveryRecord);
-  });
+  app.get(
+    '/orders/deliveries',
+    { schema: { querystring: noQuery, response: replies({ 200: deliveriesReply }) } },
+    async (request) => {
+      const rows =
+        request.user.role === 'DRIVER'
+          ? db
+              .prepare(`${DELIVERY_SELECT} WHERE d.driver_id = ? ORDER BY d.delivery_date DESC, cu.name LIMIT 500`)
+              .all(request.user.id)
+          : db
+              .prepare(
+                `${DELIVERY_SELECT} WHERE d.user_id = ?
+                 ORDER BY CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN 0 ELSE 1 END,
+                   CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN d.delivery_date END ASC,
+                   d.delivery_date DESC
+                 LIMIT 500`,
+              )
+              .all(request.user.id);
+      return (rows as DeliveryRow[]).map(deliveryRecord);
+    },
+  );
 
   app.get<{ Params: { orderId: string } }>(
     '/orders/:orderId',
-    { schema: { params: orderIdParams, querystring: noQuery } },
+    { schema: { params: orderIdParams, querystring: noQuery, response: replies({ 200: orderDetailReply }, [404]) } },
     async (request) => {
       const row = db
         .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`)
@@ -115,13 +202,22 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.post<{ Body: NewOrder }>('/orders', { schema: { body: newOrderBody, querystring: noQuery } }, async (request) =>
-    createOrder(ctx, request.user.id, request.body),
+  app.post<{ Body: NewOrder }>(
+    '/orders',
+    { schema: { body: newOrderBody, querystring: noQuery, response: replies({ 200: newOrderReply }, [409]) } },
+    async (request) => createOrder(ctx, request.user.id, request.body),
   );
 
   app.patch<{ Params: { orderId: string } }>(
     '/orders/:orderId/skip',
-    { schema: { params: orderIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: orderIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: { ...replies({ 200: skipReply }, [404, 409]), 423: skipWindowClosed },
+      },
+    },
     async (request) => skipTodaysMeal(ctx, request.user.id, request.params.orderId),
   );
 }

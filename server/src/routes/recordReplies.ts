@@ -1,0 +1,50 @@
+import { BUNDLE_TYPES } from '../rules/pricing';
+import { day, moment, number, record, text, wholeNumber } from './replies';
+
+// The reply schemas of the records that several families send (built in rules/records.ts).
+
+export const bundleType = { type: 'string', enum: BUNDLE_TYPES } as const;
+export const paymentStatus = { type: 'string', enum: ['PENDING', 'PAID', 'FAILED'] } as const;
+export const deliveryStatus = {
+  type: 'string',
+  enum: ['PENDING', 'DISPATCHED', 'DELIVERED', 'ISSUE_RAISED', 'AUTO_RESOLVED'],
+} as const;
+
+/** The members of every order record but `paidAt`, which only a paid order has. */
+export const orderMembers = {
+  id: text,
+  userId: text,
+  bundleType,
+  paymentStatus,
+  totalAmount: number,
+  originalAmount: number,
+  discount: number,
+  cycleStartDate: day,
+  cycleEndDate: day,
+  createdAt: moment,
+} as const;
+
+/** `orderRecord`: an order without its customer. */
+export const orderReply = record({ ...orderMembers, paidAt: moment }, { optional: ['paidAt'] });
+
+/** `orderWithUserRecord`: an order with the customer who placed it. */
+export const orderWithUserReply = record(
+  { ...orderMembers, paidAt: moment, user: record({ id: text, name: text, corporateId: text }) },
+  { optional: ['paidAt'] },
+);
+
+/** `deliveryRecord`: one meal's delivery. It names its driver from the moment a driver takes it on the road. */
+export const deliveryReply = record(
+  {
+    id: text,
+    status: deliveryStatus,
+    deliveryDate: day,
+    quantity: wholeNumber,
+    zoneId: text,
+    zoneName: text,
+    user: record({ id: text, name: text, corporateId: text, phone: text }),
+    driver: record({ id: text, name: text }),
+    order: record({ id: text, bundleType }),
+  },
+  { optional: ['zoneId', 'zoneName', 'driver'] },
+);
