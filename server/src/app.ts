@@ -396,7 +396,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
-        const wordless = patternsWithoutWords(route.schema);
+        // Words are owed for refusing what a client sends; the reply schemas' formats refuse nothing.
+        const { params, querystring, body, headers } = route.schema ?? {};
+        const wordless = patternsWithoutWords([params, querystring, body, headers]);
         if (wordless.length > 0) throw new Error(`${route.url}: no words for people for ${wordless.join(', ')}`);
         const methods = Array.isArray(route.method) ? route.method : [route.method];
         const routePath = route.url.slice(API_PREFIX.length);
