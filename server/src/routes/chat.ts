@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { chatMessageFromRow, storeChatMessage, type ChatMessageRow } from '../realtime';
+import { chatMessageFromRow, storeChatMessage, SUPPORT_DESK, type ChatMessageRow } from '../realtime';
+import { listOf, moment, record, replies, text, wholeNumber } from './replies';
 import { identifier, noQuery, TEXT_LIMITS } from './schemas';
 
 const CONVERSATION_LIMIT = 500;
@@ -20,6 +22,27 @@ const sendBody = {
   },
   additionalProperties: false,
 } as const;
+
+/** A message as `chatMessageFromRow` builds it: the support desk, which is no account, sends without an `id`. */
+export const chatMessageReply = record(
+  {
+    id: text,
+    customerId: text,
+    orderId: text,
+    message: text,
+    sender: record({ id: text, name: text, role: { type: 'string', enum: [...ROLES, SUPPORT_DESK.role] } }, { optional: ['id'] }),
+    createdAt: moment,
+  },
+  { optional: ['orderId'] },
+);
+
+const conversationReply = record({
+  customerId: text,
+  customer: record({ id: text, name: text, corporateId: text }),
+  messageCount: wholeNumber,
+  lastMessage: text,
+  lastMessageAt: moment,
+});
 
 // Every conversation is one customer's with support. Customers read and write their own; support
 // staff name the customer (`customerId` to read, `receiverId` to write).
@@ -51,6 +74,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           properties: { orderId: identifier, customerId: identifier },
           additionalProperties: false,
         },
+        response: replies({
+          200: { ...listOf(chatMessageReply), description: 'The latest messages of the conversation, oldest first' },
+        }),
       },
     },
     async (request) => {
@@ -76,7 +102,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { message: string; receiverId?: string; orderId?: string } }>(
     '/chat/messages',
-    { schema: { querystring: noQuery, body: sendBody } },
+    {
+      schema: {
+        querystring: noQuery,
+        body: sendBody,
+        response: replies({ 200: { ...chatMessageReply, description: 'The message as stored and sent on' } }, [404, 429]),
+      },
+    },
     async (request, reply) => {
       const { user } = request;
       let customerId = user.id;
@@ -106,31 +138,40 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/chat/conversations', { schema: { querystring: noQuery } }, async () => {
-    const rows = db
-      .prepare(
-        `SELECT c.customer_id, u.name, u.corporate_id, c.message_count, c.last_at,
-           (SELECT message FROM chat_messages m WHERE m.customer_id = c.customer_id
-            ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1) AS last_message
-         FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at
-               FROM chat_messages GROUP BY customer_id) c
-         JOIN users u ON u.id = c.customer_id
-         ORDER BY c.last_at DESC`,
-      )
-      .all() as {
-      customer_id: string;
-      name: string;
-      corporate_id: string;
-      message_count: number;
-      last_at: string;
-      last_message: string;
-    }[];
-    return rows.map((row) => ({
-      customerId: row.customer_id,
-      customer: { id: row.customer_id, name: row.name, corporateId: row.corporate_id },
-      messageCount: row.message_count,
-      lastMessage: row.last_message,
-      lastMessageAt: row.last_at,
-    }));
-  });
+  app.get(
+    '/chat/conversations',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({ 200: { ...listOf(conversationReply), description: 'Every conversation, the latest first' } }),
+      },
+    },
+    async () => {
+      const rows = db
+        .prepare(
+          `SELECT c.customer_id, u.name, u.corporate_id, c.message_count, c.last_at,
+             (SELECT message FROM chat_messages m WHERE m.customer_id = c.customer_id
+              ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1) AS last_message
+           FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at
+                 FROM chat_messages GROUP BY customer_id) c
+           JOIN users u ON u.id = c.customer_id
+           ORDER BY c.last_at DESC`,
+        )
+        .all() as {
+        customer_id: string;
+        name: string;
+        corporate_id: string;
+        message_count: number;
+        last_at: string;
+        last_message: string;
+      }[];
+      return rows.map((row) => ({
+        customerId: row.customer_id,
+        customer: { id: row.customer_id, name: row.name, corporateId: row.corporate_id },
+        messageCount: row.message_count,
+        lastMessage: row.last_message,
+        lastMessageAt: row.last_at,
+      }));
+    },
+  );
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { serviceNow } from '../rules/serviceDay';
+import { day, listOf, okReply, record, replies, text } from './replies';
 import { idParams, noBody, noQuery, serviceDate, shortText } from './schemas';
 
 interface HolidayRow {
@@ -15,6 +16,8 @@ interface HolidayRow {
 }
 
 const holidayRecord = (row: HolidayRow) => ({ id: row.id, date: row.date, description: row.description });
+
+const holidayReply = record({ id: text, date: day, description: text });
 
 const newHolidayBody = {
   type: 'object',
@@ -26,13 +29,26 @@ const newHolidayBody = {
 export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/calendar/holidays', { schema: { querystring: noQuery } }, async () =>
-    (db.prepare('SELECT id, date, description FROM holidays ORDER BY date').all() as HolidayRow[]).map(holidayRecord),
+  app.get(
+    '/calendar/holidays',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({ 200: { ...listOf(holidayReply), description: 'Every holiday, the earliest first' } }),
+      },
+    },
+    async () => (db.prepare('SELECT id, date, description FROM holidays ORDER BY date').all() as HolidayRow[]).map(holidayRecord),
   );
 
   app.post<{ Body: { date: string; description?: string } }>(
     '/calendar/holidays',
-    { schema: { querystring: noQuery, body: newHolidayBody } },
+    {
+      schema: {
+        querystring: noQuery,
+        body: newHolidayBody,
+        response: replies({ 200: { ...holidayReply, description: 'The new holiday' } }, [409]),
+      },
+    },
     async (request) => {
       const { date, description = '' } = request.body;
       checkDateWindow('date', date, serviceNow(ctx).today, DATE_WINDOWS.holiday);
@@ -52,7 +68,14 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.delete<{ Params: { holidayId: string } }>(
     '/calendar/holidays/:holidayId',
-    { schema: { params: idParams('holidayId'), querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: idParams('holidayId'),
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'The day is no longer a holiday' } }, [404]),
+      },
+    },
     async (request) => {
       const removed = db.prepare('DELETE FROM holidays WHERE id = ?').run(request.params.holidayId);
       if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Holiday not found');

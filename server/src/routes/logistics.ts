@@ -8,6 +8,8 @@ import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
+import { deliveryReply } from './deliveryReply';
+import { day, flag, listOf, moment, number, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
 
 interface ZoneRow {
@@ -40,6 +42,19 @@ interface ZoneChanges {
   deliveryFee?: number;
   isActive?: boolean;
 }
+
+export const zoneReply = record({
+  id: text,
+  name: text,
+  hubAddress: text,
+  deliveryFee: number,
+  customerCount: wholeNumber,
+  isActive: flag,
+  createdAt: moment,
+});
+
+const zoneListReply = listOf(zoneReply);
+const oneZoneReply = { ...zoneReply, description: 'The zone as it now is' };
 
 const zoneMembers = { name: requiredText, hubAddress: addressText, deliveryFee: amount, isActive: { type: 'boolean' } } as const;
 const zoneIdParams = idParams('zoneId');
@@ -99,25 +114,40 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
 
   // Staff manage every zone. A driver's route opens on the first zone listed, so drivers get their
   // zones in service, the one holding most of their deliveries of today first.
-  app.get('/logistics/zones', { schema: { querystring: noQuery } }, async (request) => {
-    const rows =
-      request.user.role === 'DRIVER'
-        ? db
-            .prepare(
-              `${ZONE_SELECT} WHERE z.is_active = 1
-                 AND z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId)
-               ORDER BY (SELECT COUNT(*) FROM deliveries d
-                 WHERE d.zone_id = z.id AND d.driver_id = @driverId AND d.delivery_date = @today) DESC, z.name`,
-            )
-            .all({ driverId: request.user.id, today: today() })
-        : db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all();
-    return (rows as ZoneRow[]).map(zoneRecord);
-  });
+  app.get(
+    '/logistics/zones',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({ 200: { ...zoneListReply, description: "Every zone for staff; a driver's zones in service" } }),
+      },
+    },
+    async (request) => {
+      const rows =
+        request.user.role === 'DRIVER'
+          ? db
+              .prepare(
+                `${ZONE_SELECT} WHERE z.is_active = 1
+                   AND z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId)
+                 ORDER BY (SELECT COUNT(*) FROM deliveries d
+                   WHERE d.zone_id = z.id AND d.driver_id = @driverId AND d.delivery_date = @today) DESC, z.name`,
+              )
+              .all({ driverId: request.user.id, today: today() })
+          : db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all();
+      return (rows as ZoneRow[]).map(zoneRecord);
+    },
+  );
 
   // A driver's route: today's deliveries of the zone, each with the customer to hand it to.
   app.get<{ Params: { zoneId: string } }>(
     '/logistics/route/:zoneId',
-    { schema: { params: zoneIdParams, querystring: noQuery } },
+    {
+      schema: {
+        params: zoneIdParams,
+        querystring: noQuery,
+        response: replies({ 200: { ...listOf(deliveryReply), description: "Today's deliveries of the zone" } }),
+      },
+    },
     async (request) => {
       requireOwnZone(request.user, request.params.zoneId);
       requireZone(request.params.zoneId);
@@ -131,7 +161,14 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   // The zone sweep: every delivery of the zone still waiting today leaves with this driver.
   app.post<{ Params: { zoneId: string } }>(
     '/logistics/dispatch/:zoneId',
-    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: zoneIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...record({ deliveryCount: wholeNumber }), description: 'How many deliveries left with the driver' } }),
+      },
+    },
     async (request) => {
       requireOwnZone(request.user, request.params.zoneId);
       requireZone(request.params.zoneId);
@@ -160,7 +197,22 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/confirm/:deliveryId',
-    { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: deliveryIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies(
+          {
+            200: {
+              ...record({ confirmedCount: wholeNumber, status: { type: 'string', const: 'DELIVERED' } }),
+              description: 'The delivery is delivered; the count is 0 when it already was',
+            },
+          },
+          [404, 409],
+        ),
+      },
+    },
     async (request) => {
       const delivery = requireDelivery(request.params.deliveryId);
       requireOwnDelivery(request.user, delivery);
@@ -182,6 +234,9 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
           properties: { deliveryLogIds: { type: 'array', minItems: 1, maxItems: 500, items: identifier } },
           additionalProperties: false,
         },
+        response: replies({
+          200: { ...record({ confirmedCount: wholeNumber }), description: 'How many of the deliveries this confirmation delivered' },
+        }),
       },
     },
     async (request) => {
@@ -197,7 +252,22 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   // who do not become its driver by doing so.
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/issue/:deliveryId',
-    { schema: { params: deliveryIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: deliveryIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies(
+          {
+            200: {
+              ...record({ ok: okReply.properties.ok, status: { type: 'string', const: 'ISSUE_RAISED' } }),
+              description: 'The delivery has an issue raised',
+            },
+          },
+          [404, 409],
+        ),
+      },
+    },
     async (request) => {
       const delivery = requireDelivery(request.params.deliveryId);
       requireOwnDelivery(request.user, delivery);
@@ -227,6 +297,12 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
           properties: { zoneId: identifier, boxCount: { type: 'integer', minimum: 1, maximum: 500 } },
           additionalProperties: false,
         },
+        response: replies({
+          200: {
+            ...record({ zoneId: text, date: day, boxCount: wholeNumber, totalReturned: wholeNumber }),
+            description: "The boxes returned, with the zone's total of the day",
+          },
+        }),
       },
     },
     async (request) => {
@@ -250,21 +326,42 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   );
 
   // The signed-in driver's deliveries of today, counted by state.
-  app.get('/logistics/driver-stats', { schema: { querystring: noQuery } }, async (request) => {
-    const date = today();
-    const rows = db
-      .prepare('SELECT status, COUNT(*) AS count FROM deliveries WHERE driver_id = ? AND delivery_date = ? GROUP BY status')
-      .all(request.user.id, date) as { status: string; count: number }[];
-    const count = (status: string) => rows.find((row) => row.status === status)?.count ?? 0;
-    return {
-      date,
-      pending: count('PENDING'),
-      dispatched: count('DISPATCHED'),
-      delivered: count('DELIVERED'),
-      issues: count('ISSUE_RAISED'),
-      autoResolved: count('AUTO_RESOLVED'),
-    };
-  });
+  app.get(
+    '/logistics/driver-stats',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({
+          200: {
+            ...record({
+              date: day,
+              pending: wholeNumber,
+              dispatched: wholeNumber,
+              delivered: wholeNumber,
+              issues: wholeNumber,
+              autoResolved: wholeNumber,
+            }),
+            description: "The driver's deliveries of today by state",
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const date = today();
+      const rows = db
+        .prepare('SELECT status, COUNT(*) AS count FROM deliveries WHERE driver_id = ? AND delivery_date = ? GROUP BY status')
+        .all(request.user.id, date) as { status: string; count: number }[];
+      const count = (status: string) => rows.find((row) => row.status === status)?.count ?? 0;
+      return {
+        date,
+        pending: count('PENDING'),
+        dispatched: count('DISPATCHED'),
+        delivered: count('DELIVERED'),
+        issues: count('ISSUE_RAISED'),
+        autoResolved: count('AUTO_RESOLVED'),
+      };
+    },
+  );
 
   // Staff say which zones a driver works in; the list replaces the driver's earlier zones.
   app.put<{ Params: { driverId: string }; Body: { zoneIds: string[] } }>(
@@ -279,6 +376,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
           properties: { zoneIds: { type: 'array', maxItems: 100, items: identifier } },
           additionalProperties: false,
         },
+        response: replies({ 200: { ...zoneListReply, description: "The driver's zones now" } }, [404]),
       },
     },
     async (request) => {
@@ -306,6 +404,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       schema: {
         querystring: noQuery,
         body: { type: 'object', required: ['name'], properties: zoneMembers, additionalProperties: false },
+        response: replies({ 200: { ...zoneReply, description: 'The new zone' } }, [409]),
       },
     },
     async (request) => {
@@ -327,6 +426,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         params: zoneIdParams,
         querystring: noQuery,
         body: { type: 'object', minProperties: 1, properties: zoneMembers, additionalProperties: false },
+        response: replies({ 200: oneZoneReply }, [404, 409]),
       },
     },
     async (request) => {
@@ -349,7 +449,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.patch<{ Params: { zoneId: string } }>(
     '/logistics/zones/:zoneId/toggle-active',
-    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody, response: replies({ 200: oneZoneReply }, [404]) } },
     async (request) => {
       const zone = requireZone(request.params.zoneId);
       db.prepare('UPDATE zones SET is_active = 1 - is_active WHERE id = ?').run(zone.id);
@@ -361,7 +461,14 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   // such a zone can be switched off instead.
   app.delete<{ Params: { zoneId: string } }>(
     '/logistics/zones/:zoneId',
-    { schema: { params: zoneIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: zoneIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'The zone is gone' } }, [404, 409]),
+      },
+    },
     async (request) => {
       const zone = requireZone(request.params.zoneId);
       if (zone.customer_count > 0) {

@@ -6,7 +6,9 @@ import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { serviceNow } from '../rules/serviceDay';
+import { FRIDAY, WEEKDAY_NAMES } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
+import { day, flag, listOf, moment, number, okReply, record, replies, text } from './replies';
 import { amount, idParams, longText, noBody, noQuery, requiredText } from './schemas';
 
 const MENU_ITEM_STATUSES = ['DRAFT', 'LIVE', 'PAUSED'] as const;
@@ -32,6 +34,33 @@ const menuItemRecord = (row: MenuItemRow) => ({
   createdAt: row.created_at,
 });
 
+const menuItemReply = record({
+  id: text,
+  name: text,
+  description: text,
+  price: number,
+  status: { type: 'string', enum: MENU_ITEM_STATUSES },
+  createdAt: moment,
+});
+
+/** The service week `weeklyMenu` builds, Saturday to Thursday, for /menu/weekly and /calendar/menu; a holiday says so and why. */
+export const weeklyMenuReply = record({
+  weekStart: day,
+  weekEnd: day,
+  weeklySchedule: listOf(
+    record(
+      {
+        day: { type: 'string', enum: WEEKDAY_NAMES.filter((_, weekday) => weekday !== FRIDAY) },
+        date: day,
+        isHoliday: flag,
+        holidayReason: text,
+        items: listOf(record({ id: text, name: text, description: text, price: number })),
+      },
+      { optional: ['isHoliday', 'holidayReason'] },
+    ),
+  ),
+});
+
 const newItemBody = {
   type: 'object',
   required: ['name', 'price'],
@@ -50,14 +79,22 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx;
   const findItem = (id: string) => db.prepare(`${ITEM_SELECT} WHERE id = ?`).get(id) as MenuItemRow | undefined;
 
-  app.get('/menu/items', { schema: { querystring: noQuery } }, async () =>
-    (db.prepare(`${ITEM_SELECT} ORDER BY name, id`).all() as MenuItemRow[]).map(menuItemRecord),
+  app.get(
+    '/menu/items',
+    { schema: { querystring: noQuery, response: replies({ 200: { ...listOf(menuItemReply), description: 'Every dish, by name' } }) } },
+    async () => (db.prepare(`${ITEM_SELECT} ORDER BY name, id`).all() as MenuItemRow[]).map(menuItemRecord),
   );
 
   // New dishes start as drafts unless a status is given; a draft goes live once approved.
   app.post<{ Body: { name: string; description?: string; price: number; status?: MenuItemStatus } }>(
     '/menu/items',
-    { schema: { querystring: noQuery, body: newItemBody } },
+    {
+      schema: {
+        querystring: noQuery,
+        body: newItemBody,
+        response: replies({ 200: { ...menuItemReply, description: 'The new dish' } }),
+      },
+    },
     async (request) => {
       const row: MenuItemRow = {
         id: randomUUID(),
@@ -87,6 +124,7 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
           properties: { status: { type: 'string', enum: MENU_ITEM_STATUSES } },
           additionalProperties: false,
         },
+        response: replies({ 200: { ...menuItemReply, description: 'The dish with its new status' } }, [404]),
       },
     },
     async (request) => {
@@ -98,7 +136,14 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.delete<{ Params: { itemId: string } }>(
     '/menu/items/:itemId',
-    { schema: { params: itemIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: itemIdParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'The dish is gone' } }, [404]),
+      },
+    },
     async (request) => {
       const removed = db.prepare('DELETE FROM menu_items WHERE id = ?').run(request.params.itemId);
       if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
@@ -106,5 +151,9 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/menu/weekly', { schema: { querystring: noQuery } }, async () => weeklyMenu(db, serviceNow(ctx).today));
+  app.get(
+    '/menu/weekly',
+    { schema: { querystring: noQuery, response: replies({ 200: { ...weeklyMenuReply, description: "This service week's menu" } }) } },
+    async () => weeklyMenu(db, serviceNow(ctx).today),
+  );
 }
