@@ -6,9 +6,9 @@ import { orderedDates, pricedSelectionRecord, priceNewSelection } from '../rules
 import { BUNDLE_TYPES, type BundleType } from '../rules/pricing';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { dayContext, holidaysBetween, serviceNow } from '../rules/serviceDay';
-import { daysInMonth, formatDate, WEEKDAY_NAMES } from '../rules/time';
+import { daysInMonth, formatDate } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
-import { bundleType } from './recordReplies';
+import { bundleType, weeklyMenuReply } from './recordReplies';
 import { day, flag, listOf, number, record, replies, text, wholeNumber } from './replies';
 import { noQuery, serviceDate } from './schemas';
 
@@ -81,27 +81,6 @@ const pricedSelectionReply = {
     totalAmount: number,
   }),
   description: 'The price of the selected dates, in calendar order, with the bundle discount',
-};
-
-/** The weekly menu (`weeklyMenu`), which the menu family also sends. */
-export const weeklyMenuReply = {
-  ...record({
-    weekStart: day,
-    weekEnd: day,
-    weeklySchedule: listOf(
-      record(
-        {
-          day: { type: 'string', enum: WEEKDAY_NAMES.filter((name) => name !== 'Friday') },
-          date: day,
-          isHoliday: { type: 'boolean', const: true },
-          holidayReason: text,
-          items: listOf(record({ id: text, name: text, description: text, price: number })),
-        },
-        { optional: ['isHoliday', 'holidayReason'] },
-      ),
-    ),
-  }),
-  description: "The live dishes of each day of the service week, Saturday to Thursday, with the week's holidays",
 };
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -8,7 +8,7 @@ import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
-import { deliveryReply } from './deliveryReply';
+import { deliveryReply } from './recordReplies';
 import { day, flag, listOf, moment, number, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
 

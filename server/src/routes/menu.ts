@@ -6,9 +6,9 @@ import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { serviceNow } from '../rules/serviceDay';
-import { FRIDAY, WEEKDAY_NAMES } from '../rules/time';
 import { weeklyMenu } from '../rules/weeklyMenu';
-import { day, flag, listOf, moment, number, okReply, record, replies, text } from './replies';
+import { weeklyMenuReply } from './recordReplies';
+import { listOf, moment, number, okReply, record, replies, text } from './replies';
 import { amount, idParams, longText, noBody, noQuery, requiredText } from './schemas';
 
 const MENU_ITEM_STATUSES = ['DRAFT', 'LIVE', 'PAUSED'] as const;
@@ -41,24 +41,6 @@ const menuItemReply = record({
   price: number,
   status: { type: 'string', enum: MENU_ITEM_STATUSES },
   createdAt: moment,
-});
-
-/** The service week `weeklyMenu` builds, Saturday to Thursday, for /menu/weekly and /calendar/menu; a holiday says so and why. */
-export const weeklyMenuReply = record({
-  weekStart: day,
-  weekEnd: day,
-  weeklySchedule: listOf(
-    record(
-      {
-        day: { type: 'string', enum: WEEKDAY_NAMES.filter((_, weekday) => weekday !== FRIDAY) },
-        date: day,
-        isHoliday: flag,
-        holidayReason: text,
-        items: listOf(record({ id: text, name: text, description: text, price: number })),
-      },
-      { optional: ['isHoliday', 'holidayReason'] },
-    ),
-  ),
 });
 
 const newItemBody = {
@@ -153,7 +135,7 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get(
     '/menu/weekly',
-    { schema: { querystring: noQuery, response: replies({ 200: { ...weeklyMenuReply, description: "This service week's menu" } }) } },
+    { schema: { querystring: noQuery, response: replies({ 200: weeklyMenuReply }) } },
     async () => weeklyMenu(db, serviceNow(ctx).today),
   );
 }

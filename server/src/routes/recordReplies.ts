@@ -1,5 +1,6 @@
 import { BUNDLE_TYPES } from '../rules/pricing';
-import { day, moment, number, record, text, wholeNumber } from './replies';
+import { WEEKDAY_NAMES } from '../rules/time';
+import { day, listOf, moment, number, record, text, wholeNumber } from './replies';
 
 // The reply schemas of the records that several families send (built in rules/records.ts).
 
@@ -48,3 +49,24 @@ export const deliveryReply = record(
   },
   { optional: ['zoneId', 'zoneName', 'driver'] },
 );
+
+/** `weeklyMenu`: the service week's menu, sent on /calendar/menu and /menu/weekly. */
+export const weeklyMenuReply = {
+  ...record({
+    weekStart: day,
+    weekEnd: day,
+    weeklySchedule: listOf(
+      record(
+        {
+          day: { type: 'string', enum: WEEKDAY_NAMES.filter((name) => name !== 'Friday') },
+          date: day,
+          isHoliday: { type: 'boolean', const: true },
+          holidayReason: text,
+          items: listOf(record({ id: text, name: text, description: text, price: number })),
+        },
+        { optional: ['isHoliday', 'holidayReason'] },
+      ),
+    ),
+  }),
+  description: "The live dishes of each day of the service week, Saturday to Thursday, with the week's holidays",
+};
