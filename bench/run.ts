@@ -19,9 +19,10 @@ const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
   serverThroughput: async () => (await import('./serverThroughput')).measureServerThroughput,
   longLists: async () => (await import('./longLists')).measureLongLists,
   signInFlood: async () => (await import('./signInFlood')).measureSignInFlood,
+  serialisation: async () => (await import('./serialisation')).measureSerialisation,
 };
 // These talk to the server alone: run by themselves, they need no web build.
-const WITHOUT_WEB_BUILD: ReadonlySet<string> = new Set(['renewalStorm', 'serverThroughput', 'signInFlood']);
+const WITHOUT_WEB_BUILD: ReadonlySet<string> = new Set(['renewalStorm', 'serverThroughput', 'signInFlood', 'serialisation']);
 
 function table(figures: Figure[]): string {
   const rows = figures.map((row) => [row.area, row.figure, row.value, row.goal ?? '', row.met === undefined ? '' : row.met ? 'met' : 'MISSED']);

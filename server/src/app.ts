@@ -82,6 +82,11 @@ export interface BuildServerOptions {
   fileDescriptors?: FileDescriptorOptions;
   /** Check every reply against its route's schema, answering 500 where it differs (for tests). */
   validateReplies?: boolean;
+  /**
+   * For the serialisation benchmark only: drop every route's response schemas, so that replies go
+   * out through JSON.stringify, as they did before routes declared them.
+   */
+  benchmarkWithoutReplySchemas?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -407,10 +412,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           if (!accessFor(method, routePath)) app.log.error(`no access rule for ${method} ${routePath}: it is refused`);
         }
         const needsToken = methods.some((method) => accessFor(method, routePath) !== 'public');
+        const { response, ...input } = withStandardErrors(route.schema, needsToken);
         // The document groups operations by family: "/wallet/balance" under "wallet".
         route.schema = {
           tags: [routePath.split('/')[1]],
-          ...withStandardErrors(route.schema, needsToken),
+          ...input,
+          ...(options.benchmarkWithoutReplySchemas ? {} : { response }),
           ...(needsToken ? { security: [{ bearer: [] }] } : {}),
         };
       });
