@@ -226,7 +226,10 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
   if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
-  if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
+  // A reply that fails its own schema (in tests) also carries `validation`, but names no part of the request.
+  if (error.validation && error.validationContext) {
+    return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
+  }
   if (error.code === 'FST_ERR_BAD_URL') {
     return { status: 400, body: { error: 'VALIDATION', message: 'The address contains a character that is not allowed' } };
   }
@@ -396,7 +399,9 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
-        const wordless = patternsWithoutWords(route.schema);
+        // Only the request's patterns and formats can refuse a client, so only they need words.
+        const { response: _replies, ...requestSchemas } = route.schema ?? {};
+        const wordless = patternsWithoutWords(requestSchemas);
         if (wordless.length > 0) throw new Error(`${route.url}: no words for people for ${wordless.join(', ')}`);
         const methods = Array.isArray(route.method) ? route.method : [route.method];
         const routePath = route.url.slice(API_PREFIX.length);
@@ -416,7 +421,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           import('@fastify/response-validation'),
           import('ajv-formats'),
         ]);
-        await api.register(responseValidation, { ajv: { plugins: [ajvFormats] } });
+        // The plugin's own defaults strip unnamed members and fill defaults in before checking,
+        // which would hide the very differences it is here to find (and alter the reply).
+        await api.register(responseValidation, {
+          ajv: { plugins: [ajvFormats], removeAdditional: false, useDefaults: false, allowUnionTypes: true },
+        });
       }
       api.addHook('onRequest', async (request) => {
         if (request.is404) return;
