@@ -26,11 +26,18 @@ export async function registerApiDocument(app: FastifyInstance, options: { refer
   if (options.referencePage) await app.register(swaggerUi, { routePrefix: DOCS_PATH });
 }
 
+const openSection = { type: 'object', additionalProperties: true } as const;
+
+/** The document's own members; each section is whatever OpenAPI 3.1 puts there, so all of it goes out. */
+const apiDocumentReply = {
+  description: 'The OpenAPI 3.1 document of every operation',
+  type: 'object',
+  required: ['openapi', 'info', 'paths', 'components'],
+  properties: { openapi: { type: 'string' }, info: openSection, paths: openSection, components: openSection },
+  additionalProperties: true,
+} as const;
+
 /** `GET /openapi.json`, below the API's prefix: the document of every operation. */
 export function registerOpenApiRoute(api: FastifyInstance): void {
-  api.get(
-    '/openapi.json',
-    { schema: { hide: true, response: { 200: { type: 'object', additionalProperties: true } } } },
-    async () => api.swagger(),
-  );
+  api.get('/openapi.json', { schema: { hide: true, response: { 200: apiDocumentReply } } }, async () => api.swagger());
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -229,9 +229,19 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+/** Node answers an Expect header other than 100-continue with a bare 417 unless it is answered here. */
+function answerUnmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const text = JSON.stringify({ error: 'BAD_REQUEST', message: 'The server cannot meet the Expect header' } satisfies ErrorReply);
+  response.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), Connection: 'close' });
+  response.end(text);
+}
+
 function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
   if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
-  if (error.validation) return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
+  // A reply that fails its own schema (in tests) also carries `validation`, but names no part of the request.
+  if (error.validation && error.validationContext) {
+    return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
+  }
   if (error.code === 'FST_ERR_BAD_URL') {
     return { status: 400, body: { error: 'VALIDATION', message: 'The address contains a character that is not allowed' } };
   }
@@ -252,7 +262,8 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply) {
-  void reply.code(404).send({ error: 'NOT_FOUND', message: `No such operation: ${request.method} ${request.url.split('?')[0]}` });
+  const body: ErrorReply = { error: 'NOT_FOUND', message: `No such operation: ${request.method} ${request.url.split('?')[0]}` };
+  void reply.code(404).send(body);
 }
 
 // Folders of the build and of the server: what lies below them is a file or nothing.
@@ -344,6 +355,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     frameworkErrors: sendError,
     clientErrorHandler: answerClientError,
   });
+  app.server.on('checkExpectation', answerUnmetExpectation);
   const authenticate = (token: string | undefined) => authenticateAccessToken(db, settings.jwtSecret, clock, token);
   const fileDescriptors = watchFileDescriptors(
     app.server,
@@ -427,7 +439,11 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           import('@fastify/response-validation'),
           import('ajv-formats'),
         ]);
-        await api.register(responseValidation, { ajv: { plugins: [ajvFormats] } });
+        // The plugin's own defaults strip unnamed members and fill defaults in before checking,
+        // which would hide the very differences it is here to find (and alter the reply).
+        await api.register(responseValidation, {
+          ajv: { plugins: [ajvFormats], removeAdditional: false, useDefaults: false, allowUnionTypes: true },
+        });
       }
       api.addHook('onRequest', async (request) => {
         if (request.is404) return;
@@ -483,7 +499,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
     if (webBuildPresent && isPageRequest && isAppAddress(request.url)) return reply.sendFile('index.html');
     if (isPageRequest && !request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'NOT_FOUND', message: `No such file: ${request.url.split('?')[0]}` });
+      const body: ErrorReply = { error: 'NOT_FOUND', message: `No such file: ${request.url.split('?')[0]}` };
+      return reply.code(404).send(body);
     }
     return notFound(request, reply);
   });

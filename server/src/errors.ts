@@ -1,18 +1,22 @@
-export type ErrorCode =
-  | 'VALIDATION'
-  | 'BAD_REQUEST'
-  | 'UNAUTHORIZED'
-  | 'FORBIDDEN'
-  | 'NOT_FOUND'
-  | 'CONFLICT'
-  | 'SKIP_WINDOW_CLOSED'
-  | 'PAYLOAD_TOO_LARGE'
-  | 'UNSUPPORTED_MEDIA_TYPE'
-  | 'HEADERS_TOO_LARGE'
-  | 'REQUEST_TIMEOUT'
-  | 'TOO_MANY_REQUESTS'
-  | 'PASSWORD_CHANGE_REQUIRED'
-  | 'INTERNAL';
+/** Every code an error reply's `error` can hold. */
+export const ERROR_CODES = [
+  'VALIDATION',
+  'BAD_REQUEST',
+  'UNAUTHORIZED',
+  'FORBIDDEN',
+  'NOT_FOUND',
+  'CONFLICT',
+  'SKIP_WINDOW_CLOSED',
+  'PAYLOAD_TOO_LARGE',
+  'UNSUPPORTED_MEDIA_TYPE',
+  'HEADERS_TOO_LARGE',
+  'REQUEST_TIMEOUT',
+  'TOO_MANY_REQUESTS',
+  'PASSWORD_CHANGE_REQUIRED',
+  'INTERNAL',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
 
 /** An error that becomes the reply `{ error: code, message }` with its status. */
 export class HttpError extends Error {

@@ -17,10 +17,18 @@ import {
   type SettingsSection,
 } from '../rules/systemSettings';
 import { addDays, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import {
+  dashboardReply,
+  EXPORT_KINDS,
+  exportReply,
+  ledgerReply,
+  lotteryWinnerReply,
+  salesReportReply,
+  settingsReply,
+  type ExportKind,
+} from './adminReplies';
+import { replies } from './replies';
 import { identifier, noBody, noQuery, serviceDate } from './schemas';
-
-const EXPORT_KINDS = ['orders', 'users', 'deliveries', 'payments'] as const;
-type ExportKind = (typeof EXPORT_KINDS)[number];
 
 const EXPORT_QUERIES: Record<ExportKind, string> = {
   orders: `SELECT o.id, u.corporate_id AS corporateId, u.name, o.bundle_type AS bundleType, o.payment_status AS paymentStatus,
@@ -116,7 +124,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     return rows.map(orderWithUserRecord);
   };
 
-  app.get('/admin/dashboard', { schema: { querystring: noQuery } }, async () => {
+  app.get('/admin/dashboard', { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } }, async () => {
     const now = serviceNow(ctx);
     const today = db
       .prepare(
@@ -149,6 +157,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           properties: { dateFrom: serviceDate, dateTo: serviceDate, zoneId: identifier },
           additionalProperties: false,
         },
+        response: replies({ 200: salesReportReply }, [404]),
       },
     },
     async (request) => {
@@ -178,7 +187,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get('/admin/financial-ledger', { schema: { querystring: noQuery } }, async () => {
+  app.get('/admin/financial-ledger', { schema: { querystring: noQuery, response: replies({ 200: ledgerReply }) } }, async () => {
     const now = serviceNow(ctx);
     const zone = now.settings.timezone;
     return {
@@ -193,7 +202,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     };
   });
 
-  app.get('/admin/settings', { schema: { querystring: noQuery } }, async () => readSystemSettings(db));
+  app.get('/admin/settings', { schema: { querystring: noQuery, response: replies({ 200: settingsReply }) } }, async () =>
+    readSystemSettings(db),
+  );
 
   app.patch<{ Body: { section: SettingsSection } & Record<string, unknown> }>(
     '/admin/settings',
@@ -206,6 +217,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           properties: { section: { type: 'string', enum: Object.keys(SETTINGS_SECTIONS) }, ...settingMembers },
           additionalProperties: false,
         },
+        response: replies({ 200: settingsReply }),
       },
     },
     async (request) => {
@@ -228,6 +240,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           additionalProperties: false,
         },
         querystring: noQuery,
+        response: replies({ 200: exportReply }),
       },
     },
     async (request) => {
@@ -239,13 +252,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // Draws now, outside the daily schedule: for demos and tests (also `npm run lottery:draw`). A
   // super administrator only, and like the schedule, once a day.
-  app.post('/admin/lottery/draw', { schema: { querystring: noQuery, body: noBody } }, async () => {
-    const outcome = runLotteryDraw(ctx, 'MANUAL');
-    if (outcome.drawn) return outcome.winner;
-    if (outcome.reason === 'NO_CANDIDATES') {
-      throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
-    }
-    const { winnerName, prizeAmount, drawDate } = outcome.earlier;
-    throw httpError(409, 'CONFLICT', `Today's draw (${drawDate}) is already made: ${winnerName} won ৳${prizeAmount}`);
-  });
+  app.post(
+    '/admin/lottery/draw',
+    { schema: { querystring: noQuery, body: noBody, response: replies({ 200: lotteryWinnerReply }, [409]) } },
+    async () => {
+      const outcome = runLotteryDraw(ctx, 'MANUAL');
+      if (outcome.drawn) return outcome.winner;
+      if (outcome.reason === 'NO_CANDIDATES') {
+        throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
+      }
+      const { winnerName, prizeAmount, drawDate } = outcome.earlier;
+      throw httpError(409, 'CONFLICT', `Today's draw (${drawDate}) is already made: ${winnerName} won ৳${prizeAmount}`);
+    },
+  );
 }

@@ -4,7 +4,18 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
-import { idParams, longText, noBody, noQuery, requiredText, TEXT_LIMITS } from './schemas';
+import {
+  CONTENT_LIMITS,
+  contentReply,
+  featureReply,
+  featuresReply,
+  slideReply,
+  slidesReply,
+  tickerMessageReply,
+  tickerReply,
+} from './adminReplies';
+import { okReply, replies } from './replies';
+import { idParams, longText, noBody, noQuery, requiredText } from './schemas';
 
 const position = { type: 'integer', minimum: 0, maximum: 10_000 } as const;
 // Only web or site-relative addresses: a slide never carries a script or data address.
@@ -22,11 +33,11 @@ const contentKeyParams = {
 const contentBody = {
   type: 'object',
   minProperties: 1,
-  maxProperties: 100,
-  propertyNames: { maxLength: 100 },
+  maxProperties: CONTENT_LIMITS.members,
+  propertyNames: { maxLength: CONTENT_LIMITS.nameLength },
 } as const;
 
-const CONTENT_TEXT_LIMIT = TEXT_LIMITS.contentValue;
+const CONTENT_TEXT_LIMIT = CONTENT_LIMITS.textLength;
 
 function checkContentValues(record: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(record)) {
@@ -124,7 +135,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Params: { key: string } }>(
     '/cms/content/:key',
-    { schema: { params: contentKeyParams, querystring: noQuery } },
+    { schema: { params: contentKeyParams, querystring: noQuery, response: replies({ 200: contentReply }, [404]) } },
     async (request) => {
       const row = db.prepare('SELECT value FROM site_content WHERE key = ?').get(request.params.key) as
         | { value: string }
@@ -136,7 +147,14 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.put<{ Params: { key: string }; Body: Record<string, unknown> }>(
     '/cms/content/:key',
-    { schema: { params: contentKeyParams, querystring: noQuery, body: contentBody } },
+    {
+      schema: {
+        params: contentKeyParams,
+        querystring: noQuery,
+        body: contentBody,
+        response: replies({ 200: { ...contentReply, description: 'The content record as saved' } }),
+      },
+    },
     async (request) => {
       checkContentValues(request.body);
       db.prepare(
@@ -147,7 +165,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  app.get('/cms/slides', { schema: { querystring: noQuery } }, async () =>
+  app.get('/cms/slides', { schema: { querystring: noQuery, response: replies({ 200: slidesReply }) } }, async () =>
     (db.prepare('SELECT * FROM slides ORDER BY position, created_at').all() as SlideRow[]).map(slideRecord),
   );
 
@@ -157,6 +175,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: {
         querystring: noQuery,
         body: { type: 'object', required: ['headline'], properties: slideMembers, additionalProperties: false },
+        response: replies({ 200: slideReply }),
       },
     },
     async (request) => {
@@ -177,6 +196,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
         params: idParams('slideId'),
         querystring: noQuery,
         body: { type: ['object', 'null'], properties: slideMembers, additionalProperties: false },
+        response: replies({ 200: slideReply }, [404]),
       },
     },
     async (request) => {
@@ -197,11 +217,18 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.delete<{ Params: { slideId: string } }>(
     '/cms/slides/:slideId',
-    { schema: { params: idParams('slideId'), querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: idParams('slideId'),
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'Deleted' } }, [404]),
+      },
+    },
     async (request) => deleteOrFail('slides', request.params.slideId, 'Slide'),
   );
 
-  app.get('/cms/features', { schema: { querystring: noQuery } }, async () =>
+  app.get('/cms/features', { schema: { querystring: noQuery, response: replies({ 200: featuresReply }) } }, async () =>
     (db.prepare('SELECT * FROM features ORDER BY position, created_at').all() as FeatureRow[]).map(featureRecord),
   );
 
@@ -211,6 +238,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: {
         querystring: noQuery,
         body: { type: 'object', required: ['title'], properties: featureMembers, additionalProperties: false },
+        response: replies({ 200: featureReply }),
       },
     },
     async (request) => {
@@ -235,6 +263,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
         params: idParams('featureId'),
         querystring: noQuery,
         body: { type: 'object', minProperties: 1, properties: featureMembers, additionalProperties: false },
+        response: replies({ 200: featureReply }, [404]),
       },
     },
     async (request) => {
@@ -253,11 +282,18 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.delete<{ Params: { featureId: string } }>(
     '/cms/features/:featureId',
-    { schema: { params: idParams('featureId'), querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: idParams('featureId'),
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'Deleted' } }, [404]),
+      },
+    },
     async (request) => deleteOrFail('features', request.params.featureId, 'Feature'),
   );
 
-  app.get('/cms/ticker', { schema: { querystring: noQuery } }, async () =>
+  app.get('/cms/ticker', { schema: { querystring: noQuery, response: replies({ 200: tickerReply }) } }, async () =>
     (db.prepare('SELECT * FROM ticker_messages ORDER BY position, created_at').all() as TickerRow[]).map(tickerRecord),
   );
 
@@ -272,6 +308,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
           properties: { message: { ...requiredText, maxLength: 500 }, position, isActive: { type: 'boolean' } },
           additionalProperties: false,
         },
+        response: replies({ 200: tickerMessageReply }),
       },
     },
     async (request) => {
@@ -289,7 +326,14 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.delete<{ Params: { tickerId: string } }>(
     '/cms/ticker/:tickerId',
-    { schema: { params: idParams('tickerId'), querystring: noQuery, body: noBody } },
+    {
+      schema: {
+        params: idParams('tickerId'),
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...okReply, description: 'Deleted' } }, [404]),
+      },
+    },
     async (request) => deleteOrFail('ticker_messages', request.params.tickerId, 'Ticker message'),
   );
 }

@@ -2,11 +2,13 @@
 // the status it answers, which drops every member the schema does not name: a schema names all that
 // the server sends. The OpenAPI document at /api/v1/openapi.json is built from them.
 
-/** Every error reply: a code from `ErrorCode` and words for people. */
+import { ERROR_CODES } from '../errors';
+
+/** Every error reply: a code and words for people. */
 export const errorReply = {
   type: 'object',
   required: ['error', 'message'],
-  properties: { error: { type: 'string' }, message: { type: 'string' } },
+  properties: { error: { type: 'string', enum: ERROR_CODES }, message: { type: 'string' } },
   additionalProperties: false,
 } as const;
 
