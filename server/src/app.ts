@@ -396,7 +396,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
-        const wordless = patternsWithoutWords(route.schema);
+        // Words are for refused input; what the server answers is never refused to anyone.
+        const wordless = patternsWithoutWords({ ...route.schema, response: undefined });
         if (wordless.length > 0) throw new Error(`${route.url}: no words for people for ${wordless.join(', ')}`);
         const methods = Array.isArray(route.method) ? route.method : [route.method];
         const routePath = route.url.slice(API_PREFIX.length);
