@@ -423,6 +423,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
           operations.push(operationKey(method, routePath));
           if (!accessFor(method, routePath)) app.log.error(`no access rule for ${method} ${routePath}: it is refused`);
         }
+        const successes = Object.keys(route.schema?.response ?? {}).filter((status) => /^2\d\d$/.test(status));
+        if (successes.length === 0) throw new Error(`${route.url}: no reply schema for its success`);
         const needsToken = methods.some((method) => accessFor(method, routePath) !== 'public');
         const { response, ...input } = withStandardErrors(route.schema, needsToken);
         // The document groups operations by family: "/wallet/balance" under "wallet".

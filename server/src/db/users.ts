@@ -24,7 +24,7 @@ export interface UserRow {
   created_at: string;
 }
 
-/** The `User` record the app reads; never the password hash. */
+/** The `User` record the app reads; never the password hash. Its reply schema is `userReply` (routes/userReplies.ts). */
 export function userRecord(row: UserRow) {
   return {
     id: row.id,

@@ -1,8 +1,8 @@
-import { ROLES } from '../auth';
 import type { SystemSettings } from '../rules/systemSettings';
 import { bundleType, deliveryStatus, orderWithUserReply, paymentStatus } from './recordReplies';
 import { day, flag, listOf, moment, nullableText, number, record, text, wholeNumber } from './replies';
 import { TEXT_LIMITS } from './schemas';
+import { roleReply } from './userReplies';
 
 // The replies of the staff's reports, settings, exports and draws, and of the public site's content.
 
@@ -82,7 +82,7 @@ const EXPORT_ROWS = {
     id: text,
     corporateId: text,
     name: text,
-    role: { type: 'string', enum: ROLES },
+    role: roleReply,
     phone: text,
     email: nullableText,
     zone: nullableText,

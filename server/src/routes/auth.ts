@@ -27,7 +27,9 @@ import {
 import { httpError } from '../errors';
 import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
+import { errorReply, flag, okReply, record, replies, text } from './replies';
 import { TEXT_LIMITS } from './schemas';
+import { userReply } from './userReplies';
 import { signInLimiter } from '../signInLimits';
 
 export const MINIMUM_PASSWORD_LENGTH = 8;
@@ -44,6 +46,29 @@ const addressMembers = {
   thana: addressPart,
   district: addressPart,
 };
+
+const tokenPair = { accessToken: text, refreshToken: text };
+const signInReply = {
+  description: 'A new session: its tokens, the account, and whether its password must be changed first',
+  ...record({ ...tokenPair, user: userReply, mustResetPassword: flag }),
+};
+const renewalReply = { description: 'The next token pair of the session', ...record(tokenPair) };
+const signOutReply = {
+  description: 'Signed out, or there was no such session',
+  ...record({ success: okReply.properties.ok }),
+};
+const passwordChangedReply = { description: 'The password is changed and the other sessions have ended', ...okReply };
+const registrationReply = {
+  description: 'The new customer account and its customer code',
+  ...record({ customerCode: text, user: userReply }),
+};
+const resetRequestedReply = {
+  description: 'The same answer whether or not the account exists',
+  ...record({ ok: okReply.properties.ok, message: text }),
+};
+
+/** An error reply in the words of one route, where the shared words of its status would mislead. */
+const errorSaying = (description: string) => ({ ...errorReply, description });
 
 export const corporateIdSchema = { type: 'string', minLength: 1, maxLength: 40, pattern: '^\\s*[A-Za-z0-9-]+\\s*$' } as const;
 
@@ -74,7 +99,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const limits = signInLimiter(ctx, settings.signInLimits);
   const sessionFor = (userId: string) => startSession(db, settings.jwtSecret, clock, userId);
   // Renewal and sign-out both take the refresh token alone.
-  const refreshTokenRoute = {
+  const refreshTokenRoute = (response: Record<number, object>) => ({
     preHandler: limits.perSession(),
     schema: {
       body: {
@@ -83,8 +108,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
         additionalProperties: false,
       },
+      response,
     },
-  } as const;
+  });
 
   app.post<{ Body: { corporateId: string; password: string } }>(
     '/auth/login',
@@ -96,6 +122,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           required: ['corporateId', 'password'],
           properties: { corporateId: requiredText, password: givenPassword },
           additionalProperties: false,
+        },
+        response: {
+          ...replies({ 200: signInReply }, [429]),
+          401: errorSaying('The corporate ID or the password is wrong'),
+          403: errorSaying('The account is disabled'),
         },
       },
     },
@@ -113,7 +144,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/refresh',
-    refreshTokenRoute,
+    refreshTokenRoute({
+      ...replies({ 200: renewalReply }, [429]),
+      401: errorSaying('The refresh token is invalid, expired or already used'),
+    }),
     async (request) => {
       const rotated = rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
       if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
@@ -124,7 +158,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Sign-out: the answer is the same whether or not the token was known, so it tells nothing.
   app.post<{ Body: { refreshToken: string } }>(
     '/auth/logout',
-    refreshTokenRoute,
+    refreshTokenRoute(replies({ 200: signOutReply }, [429])),
     async (request) => {
       endSignIn(db, clock, request.body.refreshToken);
       return { success: true };
@@ -144,6 +178,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           properties: { currentPassword: givenPassword, newPassword: password },
           additionalProperties: false,
         },
+        response: replies({ 200: passwordChangedReply }, [404, 409, 429]),
       },
     },
     async (request) => {
@@ -193,6 +228,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           },
           additionalProperties: false,
         },
+        response: replies({ 201: registrationReply }, [409, 429]),
       },
     },
     async (request, reply) => {
@@ -268,6 +304,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       preHandler: limits.perAccount(),
       schema: {
         body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText }, additionalProperties: false },
+        response: replies({ 200: resetRequestedReply }, [429]),
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
+import { okReply, replies } from './replies';
 import { noQuery } from './schemas';
 
 /** A user's devices that get notifications: the ones registered (or registered again) last. */
@@ -37,6 +38,7 @@ export function registerNotificationsRoutes(app: FastifyInstance, ctx: ServerCon
           properties: { token: { type: 'string', minLength: 1, maxLength: 512, pattern: '^\\S+$' } },
           additionalProperties: false,
         },
+        response: replies({ 200: { description: 'The device gets the account\'s notifications', ...okReply } }, [409]),
       },
     },
     async (request) => {

@@ -17,13 +17,36 @@ import {
 } from '../db/users';
 import { httpError } from '../errors';
 import { corporateIdSchema, MINIMUM_PASSWORD_LENGTH } from './auth';
+import { listOf, moment, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, idParams, noBody, noQuery, TEXT_LIMITS } from './schemas';
+import { userReply } from './userReplies';
 
 // Staff create every role but the super administrator's, which only the seed makes.
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const userIdParams = idParams('userId');
+
+const ownAccountReply = { description: 'The signed-in account', ...userReply };
+const referralCodeReply = {
+  description: 'The code newcomers give to be referred by this customer',
+  ...record({ referralCode: text }),
+};
+const usersReply = { description: 'The accounts that match, the newest first', ...listOf(userReply) };
+const createdUserReply = { description: 'The new account; its owner changes the password at first sign-in', ...userReply };
+const switchedUserReply = { description: 'The account, enabled or disabled', ...userReply };
+const deletedUserReply = { description: 'The account is deleted', ...record({ ...okReply.properties, id: text }) };
+const impersonationReply = {
+  description: 'A short-lived access token for the user, with who it is for and who holds it',
+  ...record({
+    accessToken: text,
+    tokenType: { type: 'string', const: 'Bearer' },
+    expiresIn: wholeNumber,
+    expiresAt: moment,
+    user: userReply,
+    impersonatedBy: record({ id: text, corporateId: text, name: text }),
+  }),
+};
 
 function checkEmail(email: string | undefined): string | null {
   if (!email) return null;
@@ -56,7 +79,10 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     checkMayManageAccountOf(actor, target.role);
   }
 
-  app.get('/users/profile', { schema: { querystring: noQuery } }, async (request) => userRecord(existingUser(request.user.id)));
+  app.get(
+    '/users/profile',
+    { schema: { querystring: noQuery, response: replies({ 200: ownAccountReply }, [404]) } },
+    async (request) => userRecord(existingUser(request.user.id)));
 
   app.patch<{ Body: { name?: string; phone?: string; email?: string; address?: string } }>(
     '/users/profile',
@@ -73,6 +99,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           },
           additionalProperties: false,
         },
+        response: replies({ 200: ownAccountReply }, [404]),
       },
     },
     async (request) => {
@@ -90,7 +117,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get('/users/referral-code', { schema: { querystring: noQuery } }, async (request) => {
+  const referralCodeSchema = { querystring: noQuery, response: replies({ 200: referralCodeReply }, [404]) };
+  app.get('/users/referral-code', { schema: referralCodeSchema }, async (request) => {
     const user = existingUser(request.user.id);
     let referralCode = user.referral_code;
     if (!referralCode) {
@@ -109,6 +137,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           properties: { role: { type: 'string', enum: [...ROLES] }, search: { type: 'string', maxLength: TEXT_LIMITS.name } },
           additionalProperties: false,
         },
+        response: replies({ 200: usersReply }),
       },
     },
     async (request) => {
@@ -142,6 +171,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           },
           additionalProperties: false,
         },
+        response: replies({ 201: createdUserReply }, [409]),
       },
     },
     async (request, reply) => {
@@ -179,7 +209,9 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.patch<{ Params: { userId: string } }>(
     '/users/:userId/toggle-active',
-    { schema: { params: userIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: switchedUserReply }, [404, 409]) },
+    },
     async (request) => {
       const target = existingUser(request.params.userId);
       checkMayManage(request.user, target);
@@ -191,7 +223,12 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  const deleteSchema = { params: userIdParams, querystring: noQuery, body: noBody };
+  const deleteSchema = {
+    params: userIdParams,
+    querystring: noQuery,
+    body: noBody,
+    response: replies({ 200: deletedUserReply }, [404, 409]),
+  };
   app.delete<{ Params: { userId: string } }>('/users/:userId', { schema: deleteSchema }, async (request) => {
     const target = existingUser(request.params.userId);
     checkMayManage(request.user, target);
@@ -210,7 +247,9 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
   // or corporate ID; every impersonation is audited.
   app.post<{ Params: { userId: string } }>(
     '/users/impersonate/:userId',
-    { schema: { params: userIdParams, querystring: noQuery, body: noBody } },
+    {
+      schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: impersonationReply }, [404, 409]) },
+    },
     async (request) => {
       const wanted = request.params.userId;
       const target = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
