@@ -110,7 +110,7 @@ const checked = calls.filter((read) => read.members.length > 0 && !waiting.inclu
 test('the catalogue is read: its calls, with their methods, paths and record members', () => {
   const byReader = Object.fromEntries(calls.map((read) => [read.reader, read]));
   expect(byReader['api.orders.getToday']).toMatchObject({ call: 'GET /orders/today', operation: 'GET /orders/today' });
-  expect(byReader['api.orders.getToday'].members).toContainEqual(['currentOrder', 'user', 'name']);
+  expect(byReader['api.orders.getToday'].members).toContainEqual(['currentOrder', 'cycleEndDate']);
   expect(byReader['api.logistics.getRoute']).toMatchObject({ call: 'GET /logistics/route/{}', operation: 'GET /logistics/route/{zoneId}' });
   expect(byReader['api.logistics.getRoute'].members).toContainEqual(['[]', 'order', 'bundleType']);
   expect(byReader['api.calendar.get'].call).toBe('GET /calendar');

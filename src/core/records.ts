@@ -1,6 +1,8 @@
-// The records the server sends and the bodies the app sends back. Every member of a reply may be
-// absent; identifiers are texts passed back unchanged; moments are ISO 8601 texts (a date alone is
-// midnight UTC); amounts are taka as numbers.
+// The records the server sends and the bodies the app sends back. A reply's type names only what
+// its operation sends (records.contract.test holds them to config/openapi.json): where operations
+// send a record with other members, each has a type of its own. Every member of a reply may still
+// be absent; identifiers are texts passed back unchanged; moments are ISO 8601 texts and days
+// YYYY-MM-DD (midnight UTC); amounts are taka as numbers.
 
 export type Role = 'CUSTOMER' | 'DRIVER' | 'SUPER_ADMIN' | 'MANAGER' | 'CONTENT_OPS';
 
@@ -19,33 +21,65 @@ export interface User {
   phone?: string;
   email?: string;
   address?: string;
-  /** Values outside `Role` arrive too ("USER" on chat senders); they open the customer tab set. */
+  /** Taken as any text: a value outside `Role` opens the customer tab set. */
   role?: Role | string;
   isActive?: boolean;
   mustResetPassword?: boolean;
 }
 
+/** An order as the customer's own replies carry it: the order lists, today's status, a new order. */
 export interface Order {
   id?: string;
   bundleType?: BundleType;
   paymentStatus?: PaymentStatus;
-  /** Sometimes sent as a numeric text. */
-  totalAmount?: number | string;
-  originalAmount?: number | string;
-  discount?: number | string;
+  totalAmount?: number;
+  originalAmount?: number;
+  discount?: number;
   createdAt?: string;
+  /** YYYY-MM-DD */
   cycleEndDate?: string;
-  user?: User;
+}
+
+/** The customer who placed an order, as the staff reports name them. */
+export interface OrderCustomer {
+  id?: string;
+  name?: string;
+  corporateId?: string;
+}
+
+/** An order in the staff reports, which name its customer. */
+export interface OrderWithCustomer extends Order {
+  user?: OrderCustomer;
+}
+
+/** The customer a delivery is for. */
+export interface DeliveryCustomer {
+  id?: string;
+  name?: string;
+  corporateId?: string;
+  phone?: string;
+}
+
+/** The driver who has a delivery on the road; a delivery names one only from then on. */
+export interface DeliveryDriver {
+  id?: string;
+  name?: string;
+}
+
+export interface DeliveryOrder {
+  id?: string;
+  bundleType?: BundleType;
 }
 
 export interface DeliveryLog {
   id?: string;
   status?: DeliveryStatus;
+  /** YYYY-MM-DD */
   deliveryDate?: string;
   quantity?: number;
-  user?: User;
-  driver?: User;
-  order?: Order;
+  user?: DeliveryCustomer;
+  driver?: DeliveryDriver;
+  order?: DeliveryOrder;
 }
 
 export interface Zone {
@@ -113,12 +147,15 @@ export interface CalendarDay {
   holidayReason?: string;
   /** A leading day of the neighbouring month, there to put every day under its weekday. */
   isOutsideMonth?: boolean;
-  /** The signed-in customer has already ordered this date (order grid only). */
+}
+
+/** A day of the grid to order from, which also says whether the customer has ordered it already. */
+export interface OrderGridDay extends CalendarDay {
   isOrdered?: boolean;
 }
 
 export interface AvailableMonth {
-  days?: CalendarDay[];
+  days?: OrderGridDay[];
 }
 
 export interface CalendarHoliday {
@@ -153,9 +190,15 @@ export interface RedeemResult {
   bdtCredited?: number;
 }
 
+/** The customer who signed up with the referral code. */
+export interface Referee {
+  id?: string;
+  name?: string;
+}
+
 export interface Referral {
   id?: string;
-  referee?: User;
+  referee?: Referee;
   isMatured?: boolean;
 }
 
@@ -163,10 +206,17 @@ export interface ReferralCodeReply {
   referralCode?: string;
 }
 
+/** Who wrote a chat message: the customer, a staff member, or the support desk, which has no `id`. */
+export interface ChatSender {
+  id?: string;
+  name?: string;
+  role?: Role | 'SUPPORT';
+}
+
 export interface ChatMessage {
   id?: string;
   message?: string;
-  sender?: User;
+  sender?: ChatSender;
   createdAt?: string;
   /** Only on the screen's own copy of a message it failed to send. */
   pending?: boolean;
@@ -203,7 +253,7 @@ export interface SalesReport {
   monthRevenue?: number;
   totalDues?: number;
   totalAdvances?: number;
-  orders?: Order[];
+  orders?: OrderWithCustomer[];
 }
 
 export interface FinancialLedger {
@@ -211,8 +261,8 @@ export interface FinancialLedger {
   totalOutstanding?: number;
   totalAdvances?: number;
   monthlyRevenue?: number;
-  recentPaidOrders?: Order[];
-  pendingOrders?: Order[];
+  recentPaidOrders?: OrderWithCustomer[];
+  pendingOrders?: OrderWithCustomer[];
 }
 
 export interface SystemSettings {

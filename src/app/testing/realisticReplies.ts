@@ -4,88 +4,182 @@
 import { API_BASE } from '../../core/config';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 
-const moment = (day: number, hour = 4) => `2026-12-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000Z`;
+const moment = (day: number, hour = 4, month = 12) =>
+  `2026-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.000Z`;
+/** A December day as the server sends a day: YYYY-MM-DD. */
+const december = (day: number) => `2026-12-${String(day).padStart(2, '0')}`;
+
+// One session's world: Wednesday 23 December 2026 at 09:00 in Dhaka, before the skip cut-off. Rahim
+// paid a monthly plan in November and owes this week's plan, whose meals run from the 19th.
+const TODAY = 23;
 
 const customer = { id: 'user-1', corporateId: 'CUST-DI-001', name: 'Rahim Uddin', phone: '01711000000', email: 'rahim@example.com', address: 'House 12, Road 4, Dhanmondi', role: 'CUSTOMER', isActive: true };
-const driver = { id: 'driver-1', corporateId: 'DRV-GUL-01', name: 'Kamal Hossain', role: 'DRIVER', isActive: true };
-const order = (id: string, status: string, total: number | string) => ({
-  id,
+const driver = { id: 'driver-1', corporateId: 'DRIVER-GUL-001', name: 'Kamal Hossain', role: 'DRIVER', isActive: true };
+
+const monthlyOrder = {
+  id: 'order-1',
+  userId: 'user-1',
+  bundleType: 'TWENTY_SIX_DAY',
+  paymentStatus: 'PAID',
+  totalAmount: 2516.8,
+  originalAmount: 2860,
+  discount: 343.2,
+  cycleStartDate: '2026-11-03',
+  cycleEndDate: december(2),
+  createdAt: moment(1, 13, 11),
+  paidAt: moment(1, 14, 11),
+};
+const weeklyOrder = {
+  id: 'order-2',
+  userId: 'user-1',
   bundleType: 'SIX_DAY',
-  paymentStatus: status,
+  paymentStatus: 'PENDING',
+  totalAmount: 684,
   originalAmount: 720,
   discount: 36,
-  totalAmount: total,
-  createdAt: moment(1),
-  cycleEndDate: '2026-12-29T00:00:00.000Z',
-  user: { id: 'user-1', name: 'Rahim Uddin' },
+  cycleStartDate: december(19),
+  cycleEndDate: december(26),
+  createdAt: moment(17, 13),
+};
+/** This week's meals (the 20th is a holiday, the 25th a Friday). */
+const WEEKLY_MEAL_DAYS = [19, 21, 22, 23, 24, 26];
+const ORDERED_DAYS = new Set([...WEEKLY_MEAL_DAYS.map(december), '2026-11-29', '2026-11-30', december(1), december(2)]);
+
+/** An order of the staff reports, which name its customer. */
+const reportedOrder = (placed: object, id: string, buyer: { id: string; name: string; corporateId: string }) => ({
+  ...placed,
+  id,
+  userId: buyer.id,
+  user: { id: buyer.id, name: buyer.name, corporateId: buyer.corporateId },
 });
-const delivery = (id: string, status: string, day: number) => ({
+
+const routeCustomer = (id: string, name: string, corporateId: string, phone: string) => ({ id, name, corporateId, phone });
+const RAHIM = routeCustomer('user-1', 'Rahim Uddin', 'CUST-DI-001', '01711000000');
+const NASIMA = routeCustomer('user-7', 'Nasima Khatun', 'CUST-GUL-007', '01720045511');
+/** A delivery names its driver once one has it on the road. */
+const delivery = (id: string, status: string, day: number, user = RAHIM, quantity = 1) => ({
   id,
   status,
-  deliveryDate: moment(day, 0),
-  quantity: 1,
-  user: { id: 'user-1', name: 'Rahim Uddin', corporateId: 'CUST-DI-001', phone: '01711000000', address: 'House 12' },
-  driver: { id: 'driver-1', name: 'Kamal Hossain' },
-  order: { id: 'order-1', bundleType: 'SIX_DAY' },
+  deliveryDate: december(day),
+  quantity,
+  zoneId: 'zone-gul',
+  zoneName: 'Gulshan',
+  user,
+  ...(status === 'PENDING' ? {} : { driver: { id: 'driver-1', name: 'Kamal Hossain' } }),
+  order: { id: user === RAHIM ? 'order-2' : `order-${user.id}`, bundleType: 'SIX_DAY' },
 });
-const calendarDay = (day: number, extra: object = {}) => ({
-  day,
-  date: `2026-12-${String(day).padStart(2, '0')}`,
-  isBlocked: false,
-  isPast: day < 23,
-  isFriday: false,
-  ...extra,
+
+const HOLIDAYS = new Map([
+  ['2026-12-16', 'Victory Day'],
+  ['2026-12-20', 'Kitchen maintenance day'],
+  ['2026-12-25', 'Christmas Day'],
+]);
+/** December's grid as the server builds it: from the Sunday before the 1st, 29 November, to the 31st. */
+const CALENDAR_DAYS = Array.from({ length: 33 }, (_, index) => {
+  const date = new Date(Date.UTC(2026, 10, 29 + index));
+  const text = date.toISOString().slice(0, 10);
+  const weekday = date.getUTCDay();
+  const holidayReason = HOLIDAYS.get(text);
+  return {
+    day: date.getUTCDate(),
+    date: text,
+    weekday,
+    isToday: text === december(TODAY),
+    isPast: text < december(TODAY),
+    isFriday: weekday === 5,
+    isHoliday: holidayReason !== undefined,
+    ...(holidayReason === undefined ? {} : { holidayReason }),
+    isBlocked: weekday === 5 || holidayReason !== undefined,
+    isOutsideMonth: index < 2,
+  };
 });
-const CALENDAR_DAYS = [
-  calendarDay(23),
-  calendarDay(24),
-  calendarDay(25, { isBlocked: true, isFriday: true }),
-  calendarDay(26, { isBlocked: true, isHoliday: true, holidayReason: 'Victory Day' }),
-  calendarDay(27, { isOrdered: true, isBlocked: true }),
-  calendarDay(30, { isOutsideMonth: true, isBlocked: true }),
-];
+/** The grid to order from blocks the leading days and those already ordered. */
+const ORDER_GRID_DAYS = CALENDAR_DAYS.map((entry) => {
+  const isOrdered = ORDERED_DAYS.has(entry.date);
+  return { ...entry, isBlocked: entry.isBlocked || entry.isOutsideMonth || isOrdered, isOrdered };
+});
 
 /** A reply as the server sends it, per endpoint ("METHOD /path"; ":name" stands for any one segment). */
 export const REALISTIC_REPLIES = {
-  'GET /orders/dashboard': { wallet: { balance: 400.5, rewardPoints: 250 }, dues: 2516.8 },
-  'GET /orders/today': { hasActiveOrder: true, skipWindowOpen: true, currentOrder: order('order-1', 'PAID', 684) },
+  'GET /orders/dashboard': { wallet: { balance: 400.5, rewardPoints: 250 }, dues: 684 },
+  'GET /orders/today': {
+    date: december(TODAY),
+    isDeliveryDay: true,
+    hasActiveOrder: true,
+    skipWindowOpen: true,
+    skipCutoffTime: '10:00 AM',
+    todaySkipped: false,
+    currentOrder: weeklyOrder,
+  },
   'GET /orders/payment-history': [
-    { id: 'pay-1', createdAt: moment(1), amount: 684, status: 'PAID' },
-    { id: 'pay-2', createdAt: moment(8), amount: 2964, status: 'PENDING' },
+    { id: 'pay-2', orderId: 'order-2', method: 'GATEWAY', amount: 684, status: 'FAILED', createdAt: moment(17, 14) },
+    // November's plan, paid partly from the wallet.
+    { id: 'pay-1', orderId: 'order-1', method: 'GATEWAY', amount: 2461.3, status: 'PAID', createdAt: moment(1, 14, 11) },
+    { id: 'pay-0', orderId: 'order-1', method: 'WALLET', amount: 55.5, status: 'PAID', createdAt: moment(1, 14, 11) },
   ],
-  'GET /orders': [order('order-1', 'PAID', 684), order('order-2', 'PENDING', '2964.00')],
-  'GET /orders/deliveries': [delivery('del-1', 'DELIVERED', 20), delivery('del-2', 'ISSUE_RAISED', 21), delivery('del-3', 'PENDING', 23)],
-  'GET /calendar': { days: CALENDAR_DAYS, holidays: [{ date: '2026-12-26', reason: 'Victory Day' }] },
-  'GET /calendar/available': { days: CALENDAR_DAYS },
+  'GET /orders': [weeklyOrder, monthlyOrder],
+  // The customer's own: coming ones first, then finished ones, latest first.
+  'GET /orders/deliveries': [delivery('del-23', 'PENDING', 23), delivery('del-22', 'ISSUE_RAISED', 22), delivery('del-21', 'DELIVERED', 21)],
+  'GET /calendar': {
+    year: 2026,
+    month: 12,
+    days: CALENDAR_DAYS,
+    holidays: [...HOLIDAYS].map(([date, reason]) => ({ date, reason })),
+  },
+  'GET /calendar/available': { year: 2026, month: 12, days: ORDER_GRID_DAYS },
   'GET /calendar/menu': {
     weekStart: '2026-12-19',
     weekEnd: '2026-12-24',
     weeklySchedule: [
       { day: 'Saturday', date: '2026-12-19', items: [{ id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120 }] },
-      { day: 'Sunday', date: '2026-12-20', isHoliday: true, holidayReason: 'Victory Day', items: [] },
+      { day: 'Sunday', date: '2026-12-20', isHoliday: true, holidayReason: 'Kitchen maintenance day', items: [] },
+      { day: 'Monday', date: '2026-12-21', items: [{ id: 'item-3', name: 'Rui Fish Curry with Rice', description: 'In a light tomato gravy, with dal', price: 170 }] },
+      {
+        day: 'Tuesday',
+        date: '2026-12-22',
+        items: [
+          { id: 'item-4', name: 'Morog Polao', description: 'Chicken polao with a boiled egg and salad', price: 190 },
+          { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120 },
+        ],
+      },
+      { day: 'Wednesday', date: '2026-12-23', items: [{ id: 'item-5', name: 'Bhuna Khichuri', description: 'Rice and lentils with egg and beguni', price: 150 }] },
+      { day: 'Thursday', date: '2026-12-24', items: [{ id: 'item-6', name: 'Shorshe Ilish', description: 'Hilsa in mustard sauce with steamed rice', price: 250 }] },
     ],
   },
   'GET /wallet/balance': { walletBalance: 400.5, rewardPoints: 250 },
   'GET /wallet/transactions': [
-    { id: 'txn-1', type: 'POINTS_REDEEMED', createdAt: moment(7), amount: 100 },
-    { id: 'txn-2', type: 'REFUND', createdAt: moment(1), amount: -55.5 },
+    { id: 'txn-2', type: 'POINTS_REDEEMED', amount: 100, points: -100, description: 'Reward points redeemed', createdAt: moment(7, 12) },
+    { id: 'txn-1', type: 'DUES_PAYMENT', amount: -55.5, points: 0, description: 'Dues paid from the wallet', createdAt: moment(1, 14, 11) },
   ],
   'GET /users/referral-code': { referralCode: 'ZEMDI001' },
   'GET /wallet/referrals': [
-    { id: 'ref-1', referee: { name: 'Karim Ahmed' }, isMatured: true },
-    { id: 'ref-2', referee: { name: 'Salma Begum' }, isMatured: false },
+    { id: 'ref-2', referee: { id: 'user-9', name: 'Salma Begum' }, isMatured: false, createdAt: moment(8), maturesAt: '2027-01-07T04:00:00.000Z', pointsAwarded: 0 },
+    { id: 'ref-1', referee: { id: 'user-8', name: 'Karim Ahmed' }, isMatured: true, createdAt: moment(14, 4, 10), maturesAt: moment(30, 14, 11), pointsAwarded: 15 },
   ],
   'GET /users/profile': customer,
   'GET /users': [customer, driver, { id: 'admin-1', corporateId: 'SUPER-ADMIN-001', name: 'Nasrin Akter', email: 'ops@example.com', role: 'SUPER_ADMIN', isActive: false }],
   'GET /logistics/zones': [
-    { id: 'zone-gul', name: 'Gulshan', hubAddress: 'Road 11, Gulshan 2', deliveryFee: 60, customerCount: 12, isActive: true },
-    { id: 'zone-ban', name: 'Banani', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false },
+    { id: 'zone-gul', name: 'Gulshan', hubAddress: 'Road 11, Gulshan 2', deliveryFee: 60, customerCount: 12, isActive: true, createdAt: '2025-12-23T05:00:00.000Z' },
+    { id: 'zone-utt', name: 'Uttara', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false, createdAt: moment(2, 5) },
   ],
-  'GET /logistics/route/:zoneId': [delivery('del-1', 'PENDING', 23), delivery('del-2', 'DISPATCHED', 23), delivery('del-3', 'DELIVERED', 23)],
-  'GET /logistics/driver-stats': { pending: 4, dispatched: 6, delivered: 9, issues: 1 },
+  // Today's deliveries of the zone, by customer name.
+  'GET /logistics/route/:zoneId': [
+    delivery('del-31', 'DELIVERED', TODAY, routeCustomer('user-4', 'Farzana Yasmin', 'CUST-GUL-008', '01720063352')),
+    delivery('del-32', 'DISPATCHED', TODAY, routeCustomer('user-5', 'Habibur Rahman', 'CUST-GUL-003', '01720087109'), 2),
+    delivery('del-23', 'PENDING', TODAY),
+  ],
+  'GET /logistics/driver-stats': { date: december(TODAY), pending: 4, dispatched: 6, delivered: 9, issues: 1, autoResolved: 0 },
   'GET /chat/messages': [
-    { id: 'msg-1', message: 'Where is my lunch?', sender: customer, createdAt: moment(23, 5) },
-    { id: 'msg-2', message: 'On its way', sender: { id: 'admin-1', name: 'Care', role: 'SUPER_ADMIN' }, createdAt: moment(23, 6) },
+    { id: 'msg-1', customerId: 'user-1', message: 'Where is my lunch?', sender: { id: 'user-1', name: 'Rahim Uddin', role: 'CUSTOMER' }, createdAt: moment(TODAY, 5) },
+    // The support desk's own answer, which no account sends.
+    {
+      id: 'msg-2',
+      customerId: 'user-1',
+      message: "Sorry for the trouble! We have passed this on to today's delivery team and will update you shortly.",
+      sender: { name: 'Zembra Support', role: 'SUPPORT' },
+      createdAt: '2026-12-23T05:00:02.000Z',
+    },
+    { id: 'msg-3', customerId: 'user-1', message: 'On its way', sender: { id: 'manager-1', name: 'Tanvir Hasan', role: 'MANAGER' }, createdAt: moment(TODAY, 6) },
   ],
   'GET /admin/dashboard': { todayCookVolume: 142, totalAdvanceCollections: 182000.5, totalOutstandingDues: 12500 },
   'GET /admin/sales-reports': {
@@ -94,15 +188,15 @@ export const REALISTIC_REPLIES = {
     monthRevenue: 48000.49,
     totalDues: 2500,
     totalAdvances: '900',
-    orders: [order('order-1', 'PAID', 1299.5), order('order-2', 'PENDING', 850)],
+    orders: [reportedOrder(weeklyOrder, 'order-2', RAHIM), reportedOrder({ ...weeklyOrder, paymentStatus: 'PAID', paidAt: moment(18, 6) }, 'order-7', NASIMA)],
   },
   'GET /admin/financial-ledger': {
     totalRevenue: 250000,
     totalOutstanding: 12500,
     totalAdvances: 182000.5,
     monthlyRevenue: 48000,
-    recentPaidOrders: [order('order-1', 'PAID', 684)],
-    pendingOrders: [order('order-2', 'PENDING', 2964)],
+    recentPaidOrders: [reportedOrder(monthlyOrder, 'order-1', RAHIM)],
+    pendingOrders: [reportedOrder(weeklyOrder, 'order-2', RAHIM)],
   },
   'GET /admin/settings': {
     skipCutoffTime: '10:00',
@@ -118,12 +212,14 @@ export const REALISTIC_REPLIES = {
     paymentGateway: 'bKash',
   },
   'GET /menu/items': [
-    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE' },
-    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT' },
+    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', createdAt: '2026-09-24T05:00:00.000Z' },
+    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', createdAt: moment(22, 8) },
   ],
   'GET /calendar/holidays': [
-    { id: 'hol-1', date: '2026-12-26', description: 'Victory Day' },
-    { id: 'hol-2', date: '2027-02-21', description: '' },
+    { id: 'hol-1', date: '2026-12-16', description: 'Victory Day' },
+    { id: 'hol-2', date: '2026-12-20', description: 'Kitchen maintenance day' },
+    { id: 'hol-3', date: '2026-12-25', description: 'Christmas Day' },
+    { id: 'hol-4', date: '2027-02-21', description: '' },
   ],
   'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, showBanner: false, contactPhone: '+880 1711-000000' },
   'GET /cms/slides': [

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
-import type { CalendarDay } from '../../core/records';
+import type { OrderGridDay } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp, type RecordedCall } from '../../core/testing/fakeHttp';
 import { OrderScreen } from './OrderScreen';
 
@@ -24,7 +24,7 @@ afterEach(() => {
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** Ten plain days of a month, each with its date. */
-function daysOf(year: number, month: number): CalendarDay[] {
+function daysOf(year: number, month: number): OrderGridDay[] {
   return Array.from({ length: 10 }, (_, index) => ({
     day: index + 1,
     date: `${year}-${twoDigits(month)}-${twoDigits(index + 1)}`,
@@ -111,7 +111,7 @@ test('a day whose number or date is no number or text keeps its cell, with the n
   expect(screen.getByRole('button', { name: dayName('2025-03-02') })).toHaveTextContent('2');
 });
 
-test.each<[string, CalendarDay, boolean, string]>([
+test.each<[string, OrderGridDay, boolean, string]>([
   ['an entry without a date stands for the shown month\'s day and can be picked', { day: 7 }, true, '2025-03-07, selected'],
   ['a blocked day cannot be picked', { day: 7, isBlocked: true }, false, '2025-03-07, closed for ordering'],
   ['a past day cannot be picked', { day: 7, isPast: true }, false, '2025-03-07, past'],

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { formatAmount, toAmount } from '../../core/format';
-import type { BundleType, CalendarDay } from '../../core/records';
+import type { BundleType, OrderGridDay } from '../../core/records';
 import { numberOf, recordsOf } from '../../core/replies';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -41,7 +41,7 @@ export function OrderScreen() {
   const available = useScreenData(loadMonth, { latestOnly: true });
 
   const days: unknown = available.data?.days;
-  const entries = recordsOf<CalendarDay>(days);
+  const entries = recordsOf<OrderGridDay>(days);
   const chosen = bundleOption(bundle);
   const summary = orderSummary(selection.length, bundle);
 

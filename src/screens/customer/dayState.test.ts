@@ -1,7 +1,7 @@
-import type { CalendarDay } from '../../core/records';
+import type { OrderGridDay } from '../../core/records';
 import { dayLabel, dayState } from './dayState';
 
-test.each<[string, CalendarDay, boolean, string]>([
+test.each<[string, OrderGridDay, boolean, string]>([
   ['a plain day', { day: 24 }, false, 'open'],
   ['a plain day picked', { day: 24 }, true, 'selected'],
   ['a leading day of the month before, past too', { day: 30, isOutsideMonth: true, isPast: true, isBlocked: true }, false, 'other month'],

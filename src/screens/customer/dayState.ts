@@ -1,10 +1,10 @@
-import type { CalendarDay } from '../../core/records';
+import type { OrderGridDay } from '../../core/records';
 
 /**
  * What a day cell says to a screen reader after its date: every reason it cannot be ordered, or that
  * it can. The grid tells these apart by colour alone.
  */
-export function dayState(entry: CalendarDay, selected = false): string {
+export function dayState(entry: OrderGridDay, selected = false): string {
   if (entry.isOutsideMonth === true) return 'other month';
   const blocked = entry.isBlocked === true;
   const reason = typeof entry.holidayReason === 'string' ? entry.holidayReason.trim() : '';
@@ -20,6 +20,6 @@ export function dayState(entry: CalendarDay, selected = false): string {
 }
 
 /** The cell's spoken name: its date, then its state. */
-export function dayLabel(date: string, entry: CalendarDay, selected = false): string {
+export function dayLabel(date: string, entry: OrderGridDay, selected = false): string {
   return date ? `${date}, ${dayState(entry, selected)}` : dayState(entry, selected);
 }

@@ -1,5 +1,5 @@
 import { formatAmount } from '../../core/format';
-import type { BundleType, CalendarDay } from '../../core/records';
+import type { BundleType, CalendarDay, OrderGridDay } from '../../core/records';
 import { Colors } from '../../ui/Colors';
 import {
   BUNDLE_OPTIONS,
@@ -70,7 +70,7 @@ test.each<[marks: Partial<DayMarks>, fill: string | undefined, number: string]>(
   expect(dayCellColours({ ...plain, ...marks })).toEqual({ fill, number });
 });
 
-test.each<[entry: CalendarDay, selectable: boolean]>([
+test.each<[entry: OrderGridDay, selectable: boolean]>([
   [{ day: 2 }, true],
   [{ day: 2, isBlocked: true }, false],
   [{ day: 2, isPast: true }, false],

@@ -1,5 +1,5 @@
 import type { YearMonth } from '../../core/months';
-import type { BundleType, CalendarDay } from '../../core/records';
+import type { BundleType, CalendarDay, OrderGridDay } from '../../core/records';
 import { numberOf } from '../../core/replies';
 import { Colors } from '../../ui/Colors';
 
@@ -83,6 +83,6 @@ export function dayCellColours({ selected, isHoliday, isFriday, isBlocked, isOut
 }
 
 /** Only a day of the shown month that is neither blocked, past nor ordered already can be picked. */
-export function isSelectable(entry: CalendarDay): boolean {
+export function isSelectable(entry: OrderGridDay): boolean {
   return !entry.isBlocked && !entry.isPast && !entry.isOutsideMonth && !entry.isOrdered;
 }
