@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { operationOf, schemaHasMember, successReplyOf, WAITING_FOR_A_SUCCESS_SCHEMA } from './testing/apiContract';
+import { operationOf, schemaHasMember, successReplyOf } from './testing/apiContract';
 
 const CATALOGUE = path.join(__dirname, 'api.ts');
 
@@ -104,8 +104,7 @@ const calls = readCalls().map((read) => {
   const operation = operationOf(read.call);
   return { ...read, operation, schema: operation === undefined ? undefined : successReplyOf(operation)?.schema };
 });
-const waiting = calls.filter(({ operation, schema }) => !schema && operation !== undefined && WAITING_FOR_A_SUCCESS_SCHEMA.includes(operation));
-const checked = calls.filter((read) => read.members.length > 0 && !waiting.includes(read));
+const checked = calls.filter((read) => read.members.length > 0);
 
 test('the catalogue is read: its calls, with their methods, paths and record members', () => {
   const byReader = Object.fromEntries(calls.map((read) => [read.reader, read]));
@@ -125,7 +124,6 @@ test('every call of the catalogue is an operation the server has', () => {
   expect(calls.filter(({ operation }) => operation === undefined).map(({ reader, call }) => `${reader}: ${call}`)).toEqual([]);
 });
 
-// Loops rather than tables: either list may be empty.
 describe('every member the records name is in the reply schema of its operation', () => {
   for (const { reader, operation, schema, members } of checked) {
     test(`${reader} (${operation})`, () => {
@@ -135,8 +133,5 @@ describe('every member the records name is in the reply schema of its operation'
       const outermost = missing.filter((steps) => !missing.some((other) => other.length < steps.length && other.every((step, index) => step === steps[index])));
       expect(outermost.map((steps) => steps.join('.'))).toEqual([]);
     });
-  }
-  for (const { reader, operation } of waiting.filter((read) => read.members.length > 0)) {
-    test.skip(`${reader}: ${operation} declares no success reply yet`, () => {});
   }
 });

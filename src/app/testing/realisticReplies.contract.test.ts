@@ -5,7 +5,6 @@ import {
   operationOf,
   replySchemaOf,
   successReplyOf,
-  WAITING_FOR_A_SUCCESS_SCHEMA,
   type JsonSchema,
 } from '../../core/testing/apiContract';
 import { REALISTIC_REPLIES, REALISTIC_USER } from './realisticReplies';
@@ -40,20 +39,16 @@ const withOperation = CLAIMED_REPLIES.map((reply) => {
   const operation = operationOf(reply.call);
   return { ...reply, operation, schema: operation === undefined ? undefined : reply.schemaOf(operation) };
 });
-const waiting = withOperation.filter(({ operation, schema }) => !schema && operation !== undefined && WAITING_FOR_A_SUCCESS_SCHEMA.includes(operation));
-const checked = withOperation.filter((reply) => !waiting.includes(reply));
 
 test('every canned reply is of an operation the server has', () => {
   expect(withOperation.filter(({ operation }) => operation === undefined).map(({ call }) => call)).toEqual([]);
 });
 
-// Loops rather than tables: either list may be empty.
 describe('canned replies match their schema in config/openapi.json', () => {
-  for (const { name, operation, schema, body } of checked) {
+  for (const { name, operation, schema, body } of withOperation) {
     test(name, () => {
       if (!schema) throw new Error(`${operation} declares no such reply in config/openapi.json`);
       expect(contractViolations(schema, body)).toEqual([]);
     });
   }
-  for (const { name, operation } of waiting) test.skip(`${name}: ${operation} declares no success reply yet`, () => {});
 });

@@ -13,8 +13,31 @@ const december = (day: number) => `2026-12-${String(day).padStart(2, '0')}`;
 // paid a monthly plan in November and owes this week's plan, whose meals run from the 19th.
 const TODAY = 23;
 
-const customer = { id: 'user-1', corporateId: 'CUST-DI-001', name: 'Rahim Uddin', phone: '01711000000', email: 'rahim@example.com', address: 'House 12, Road 4, Dhanmondi', role: 'CUSTOMER', isActive: true };
-const driver = { id: 'driver-1', corporateId: 'DRIVER-GUL-001', name: 'Kamal Hossain', role: 'DRIVER', isActive: true };
+const customer = {
+  id: 'user-1',
+  corporateId: 'CUST-DI-001',
+  name: 'Rahim Uddin',
+  phone: '01711000000',
+  email: 'rahim@example.com',
+  address: 'House 12, Road 4, Dhanmondi',
+  role: 'CUSTOMER',
+  isActive: true,
+  mustResetPassword: false,
+  customerCode: 'ZC-4KD9PX',
+  zoneId: 'zone-gul',
+  createdAt: '2026-09-01T05:00:00.000Z',
+};
+const driver = {
+  id: 'driver-1',
+  corporateId: 'DRIVER-GUL-001',
+  name: 'Kamal Hossain',
+  phone: '01711000004',
+  address: '',
+  role: 'DRIVER',
+  isActive: true,
+  mustResetPassword: false,
+  createdAt: '2026-08-15T05:00:00.000Z',
+};
 
 const monthlyOrder = {
   id: 'order-1',
@@ -157,7 +180,22 @@ export const REALISTIC_REPLIES = {
     { id: 'ref-1', referee: { id: 'user-8', name: 'Karim Ahmed' }, isMatured: true, createdAt: moment(14, 4, 10), maturesAt: moment(30, 14, 11), pointsAwarded: 15 },
   ],
   'GET /users/profile': customer,
-  'GET /users': [customer, driver, { id: 'admin-1', corporateId: 'SUPER-ADMIN-001', name: 'Nasrin Akter', email: 'ops@example.com', role: 'SUPER_ADMIN', isActive: false }],
+  'GET /users': [
+    customer,
+    driver,
+    {
+      id: 'admin-1',
+      corporateId: 'SUPER-ADMIN-001',
+      name: 'Nasrin Akter',
+      phone: '01711000001',
+      email: 'ops@example.com',
+      address: '',
+      role: 'SUPER_ADMIN',
+      isActive: false,
+      mustResetPassword: false,
+      createdAt: '2026-08-01T05:00:00.000Z',
+    },
+  ],
   'GET /logistics/zones': [
     { id: 'zone-gul', name: 'Gulshan', hubAddress: 'Road 11, Gulshan 2', deliveryFee: 60, customerCount: 12, isActive: true, createdAt: '2025-12-23T05:00:00.000Z' },
     { id: 'zone-utt', name: 'Uttara', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false, createdAt: moment(2, 5) },
@@ -181,13 +219,21 @@ export const REALISTIC_REPLIES = {
     },
     { id: 'msg-3', customerId: 'user-1', message: 'On its way', sender: { id: 'manager-1', name: 'Tanvir Hasan', role: 'MANAGER' }, createdAt: moment(TODAY, 6) },
   ],
-  'GET /admin/dashboard': { todayCookVolume: 142, totalAdvanceCollections: 182000.5, totalOutstandingDues: 12500 },
+  'GET /admin/dashboard': {
+    date: '2026-12-23',
+    todayCookVolume: 142,
+    todayDeliveries: 138,
+    todayDelivered: 61,
+    activeSubscriptions: 120,
+    totalAdvanceCollections: 182000.5,
+    totalOutstandingDues: 12500,
+  },
   'GET /admin/sales-reports': {
     todayRevenue: 1520.5,
     weekRevenue: 9800,
     monthRevenue: 48000.49,
     totalDues: 2500,
-    totalAdvances: '900',
+    totalAdvances: 900,
     orders: [reportedOrder(weeklyOrder, 'order-2', RAHIM), reportedOrder({ ...weeklyOrder, paymentStatus: 'PAID', paidAt: moment(18, 6) }, 'order-7', NASIMA)],
   },
   'GET /admin/financial-ledger': {
@@ -221,13 +267,13 @@ export const REALISTIC_REPLIES = {
     { id: 'hol-3', date: '2026-12-25', description: 'Christmas Day' },
     { id: 'hol-4', date: '2027-02-21', description: '' },
   ],
-  'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, showBanner: false, contactPhone: '+880 1711-000000' },
+  'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, contactPhone: '+880 1711-000000' },
   'GET /cms/slides': [
-    { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', isActive: true },
-    { id: 'slide-2', headline: 'Order for the week', isActive: false },
+    { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', imageUrl: '/assets/slides/fresh.jpg', position: 0, isActive: true, createdAt: '2026-10-01T05:00:00.000Z' },
+    { id: 'slide-2', headline: 'Order for the week', subtitle: '', imageUrl: '', position: 1, isActive: false, createdAt: '2026-11-12T05:00:00.000Z' },
   ],
-  'GET /cms/features': [{ id: 'feat-1', title: 'Skip a day', description: 'Until 10 AM' }],
-  'GET /cms/ticker': [{ id: 'tick-1', message: 'Free delivery this week' }],
+  'GET /cms/features': [{ id: 'feat-1', title: 'Skip a day', description: 'Until 10 AM', icon: 'calendar', position: 0, createdAt: '2026-10-01T05:00:00.000Z' }],
+  'GET /cms/ticker': [{ id: 'tick-1', message: 'Free delivery this week', position: 0, isActive: true, createdAt: '2026-12-20T05:00:00.000Z' }],
 } satisfies Record<string, unknown>;
 
 export type Endpoint = keyof typeof REALISTIC_REPLIES;

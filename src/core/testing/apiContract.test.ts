@@ -5,7 +5,6 @@ import {
   replySchemaOf,
   schemaHasMember,
   successReplyOf,
-  WAITING_FOR_A_SUCCESS_SCHEMA,
   type JsonSchema,
 } from './apiContract';
 
@@ -70,8 +69,6 @@ test.each([
   expect(schemaHasMember(schema, memberPath)).toBe(has);
 });
 
-test('the operations waiting for a success schema are documented and still without one', () => {
-  const documented = documentedOperations();
-  expect(WAITING_FOR_A_SUCCESS_SCHEMA.filter((operation) => !documented.includes(operation))).toEqual([]);
-  expect(WAITING_FOR_A_SUCCESS_SCHEMA.filter((operation) => successReplyOf(operation) !== undefined)).toEqual([]);
+test('every operation of the document declares its success reply', () => {
+  expect(documentedOperations().filter((operation) => successReplyOf(operation) === undefined)).toEqual([]);
 });

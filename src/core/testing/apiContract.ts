@@ -29,27 +29,6 @@ interface Operation {
 
 const paths = openApiDocument.paths as unknown as Record<string, Record<string, Operation>>;
 
-/**
- * Operations whose success reply the document does not declare yet, as "METHOD /path" in the
- * document's form below the prefix ("GET /orders/{orderId}"). Their fixtures and readers are not
- * checked; a test fails once one of them has its schema, so that it leaves this list.
- */
-export const WAITING_FOR_A_SUCCESS_SCHEMA: readonly string[] = [
-  'POST /auth/login',
-  'POST /auth/register',
-  'GET /users/profile',
-  'GET /users/referral-code',
-  'GET /users',
-  'GET /admin/dashboard',
-  'GET /admin/sales-reports',
-  'GET /admin/financial-ledger',
-  'GET /admin/settings',
-  'GET /cms/content/{key}',
-  'GET /cms/slides',
-  'GET /cms/features',
-  'GET /cms/ticker',
-];
-
 /** Every operation of the document, as "METHOD /path" below the prefix. */
 export function documentedOperations(): string[] {
   return Object.entries(paths).flatMap(([templatePath, methods]) =>
