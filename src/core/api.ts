@@ -7,6 +7,10 @@ import type {
   BundleType,
   CalendarMonth,
   ChatMessage,
+  Conversation,
+  ConversationFilter,
+  ConversationPage,
+  ConversationStatus,
   CustomerDashboard,
   DeliveryLog,
   DispatchResult,
@@ -18,6 +22,7 @@ import type {
   LoginReply,
   MenuItem,
   MenuItemStatus,
+  MessagePageOptions,
   NewFeature,
   NewMenuItem,
   NewOrder,
@@ -43,6 +48,7 @@ import type {
   SystemSettings,
   TickerMessage,
   TodayStatus,
+  UnreadCount,
   User,
   UserFilter,
   WalletBalance,
@@ -176,13 +182,30 @@ export const api = {
   },
 
   chat: {
-    getMessages: (orderId?: string) =>
+    getMessages: (orderId?: string, page: MessagePageOptions = {}) =>
       request<ChatMessage[]>(
-        `/chat/messages${orderId === undefined ? '' : `?orderId=${segment(orderId)}`}`,
+        `/chat/messages${queryOf([
+          ['orderId', orderId],
+          ['customerId', page.customerId],
+          ['before', page.before],
+        ])}`,
       ),
     sendMessage: (message: string, receiverId?: string, orderId?: string) =>
       request<ChatMessage>('/chat/messages', post({ message, receiverId, orderId })),
-    getConversations: () => request<unknown>('/chat/conversations'),
+    // The support desk's operations (managers and super administrators).
+    getConversations: (filter: ConversationFilter = {}) =>
+      request<ConversationPage>(
+        `/chat/conversations${queryOf([
+          ['status', filter.status],
+          ['search', filter.search],
+          ['cursor', filter.cursor],
+        ])}`,
+      ),
+    getUnreadConversations: () => request<UnreadCount>('/chat/conversations/unread'),
+    markConversationRead: (customerId: string) =>
+      request<Conversation>(`/chat/conversations/${segment(customerId)}/read`, post()),
+    setConversationStatus: (customerId: string, status: ConversationStatus) =>
+      request<Conversation>(`/chat/conversations/${segment(customerId)}`, { method: 'PATCH', body: { status } }),
   },
 
   notifications: {

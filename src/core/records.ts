@@ -215,11 +215,52 @@ export interface ChatSender {
 
 export interface ChatMessage {
   id?: string;
+  /** The customer whose conversation with support holds the message. */
+  customerId?: string;
   message?: string;
   sender?: ChatSender;
   createdAt?: string;
   /** Only on the screen's own copy of a message it failed to send. */
   pending?: boolean;
+}
+
+// The support desk, as the staff who answer customers see it.
+
+export type ConversationStatus = 'OPEN' | 'RESOLVED';
+
+export interface ConversationCustomer {
+  id?: string;
+  name?: string;
+  corporateId?: string;
+}
+
+/** One customer's conversation with support. */
+export interface Conversation {
+  customerId?: string;
+  customer?: ConversationCustomer;
+  status?: ConversationStatus;
+  /** Customer messages that no agent has read yet. */
+  unreadCount?: number;
+  messageCount?: number;
+  lastMessage?: string;
+  lastMessageAt?: string;
+}
+
+/** A page of conversations; `nextCursor` is absent on the last page. */
+export interface ConversationPage {
+  conversations?: Conversation[];
+  nextCursor?: string;
+}
+
+export interface UnreadCount {
+  count?: number;
+}
+
+/** What the support room's sockets hear whenever a conversation changes. */
+export interface ConversationEvent {
+  conversation?: Conversation;
+  /** Conversations with unread customer messages, after the change. */
+  unreadConversations?: number;
 }
 
 export interface DriverStats {
@@ -399,6 +440,19 @@ export interface NewFeature {
 }
 
 export type FeatureUpdate = Partial<NewFeature>;
+
+export interface ConversationFilter {
+  status?: ConversationStatus;
+  search?: string;
+  cursor?: string;
+}
+
+export interface MessagePageOptions {
+  /** Staff name the customer whose conversation they read. */
+  customerId?: string;
+  /** The page of messages older than this one. */
+  before?: string;
+}
 
 export interface NewTickerMessage {
   message: string;

@@ -1,4 +1,4 @@
-import { tabSetForRole } from './roles';
+import { answersSupport, tabSetForRole } from './roles';
 
 test.each([
   ['DRIVER', 'DriverTabs'],
@@ -11,4 +11,16 @@ test.each([
   [undefined, 'CustomerTabs'],
 ])('a user with the role %s works in %s', (role, tabSet) => {
   expect(tabSetForRole(role)).toBe(tabSet);
+});
+
+test.each([
+  ['SUPER_ADMIN', true],
+  ['MANAGER', true],
+  ['CONTENT_OPS', false],
+  ['CUSTOMER', false],
+  ['DRIVER', false],
+  ['toString', false],
+  [undefined, false],
+])('a user with the role %s answers at the support desk: %s', (role, answers) => {
+  expect(answersSupport(role)).toBe(answers);
 });

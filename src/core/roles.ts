@@ -11,3 +11,10 @@ export function tabSetForRole(role: User['role'] | undefined): TabSetRoute {
   if (typeof role === 'string' && STAFF_ROLES.includes(role)) return 'AdminTabs';
   return 'CustomerTabs';
 }
+
+const SUPPORT_DESK_ROLES: readonly string[] = ['SUPER_ADMIN', 'MANAGER'];
+
+/** Whether the role answers customers at the support desk (content operators do not). */
+export function answersSupport(role: User['role'] | undefined): boolean {
+  return typeof role === 'string' && SUPPORT_DESK_ROLES.includes(role);
+}

@@ -1,27 +1,16 @@
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useReducer, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
-import { formatHoursMinutes } from '../../core/format';
 import type { ChatMessage } from '../../core/records';
 import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
-import { Button } from '../../ui/Button';
+import { ChatComposer } from '../../ui/ChatComposer';
+import { ChatList } from '../../ui/ChatList';
 import { Colors } from '../../ui/Colors';
-import { KEEPS_FOCUS_ON_RETURN } from '../../ui/TextField';
 import { LoadNotice } from '../../ui/LoadNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 
 const OWN_ROLES: readonly unknown[] = ['CUSTOMER', 'USER'];
@@ -54,12 +43,9 @@ export function pendingCopy(text: string, now = new Date()): ChatMessage {
 const loadMessages = () => api.chat.getMessages().then((reply) => recordsOrFail<ChatMessage>(reply));
 
 export function ChatScreen() {
-  const insets = useSafeAreaInsets();
   const [messages, dispatch] = useReducer(chatMessages, []);
   const [input, setInput] = useState('');
   const [connected, setConnected] = useState(false);
-  const list = useRef<FlatList<ChatMessage>>(null);
-  const viewport = useRef({ offset: 0, height: 0 });
 
   const history = useScreenData(loadMessages);
   // The held messages merge each loaded history with what arrived meanwhile.
@@ -82,8 +68,6 @@ export function ChatScreen() {
       connection.disconnect();
     };
   }, []);
-
-  const canSend = input.trim() !== '';
 
   function handleSend() {
     const text = input.trim();
@@ -118,46 +102,13 @@ export function ChatScreen() {
             <LoadNotice failure={history.failure} onRetry={() => void history.reload()} />
           </View>
         ) : null}
-        <FlatList
-          ref={list}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={messages}
+        <ChatList
+          messages={messages}
           keyExtractor={keyOf}
-          renderItem={renderMessage}
-          ItemSeparatorComponent={Between}
-          onLayout={(event) => {
-            viewport.current.height = event.nativeEvent.layout.height;
-          }}
-          onScroll={(event) => {
-            viewport.current.offset = event.nativeEvent.contentOffset.y;
-          }}
-          scrollEventThrottle={50}
-          onContentSizeChange={(_width, height) => {
-            // The end is taken from the content's real height: the list's own end is estimated from
-            // the rows it has measured and falls short of a long history. An animation across that
-            // history would draw every stretch it passes, so a far end is jumped to.
-            const { offset, height: shown } = viewport.current;
-            const end = Math.max(0, height - shown);
-            list.current?.scrollToOffset({ offset: end, animated: shown === 0 || end - offset <= 2 * shown });
-          }}
-          ListEmptyComponent={<Text style={styles.empty}>No messages yet. Start a conversation!</Text>}
-          keyboardShouldPersistTaps="handled"
+          atRight={isOwnMessage}
+          emptyText="No messages yet. Start a conversation!"
         />
-        <View style={[styles.inputRow, { paddingBottom: insets.bottom + Spacing.sm }]}>
-          <TextInput
-            accessibilityLabel="Type a message..."
-            placeholder="Type a message..."
-            placeholderTextColor={Colors.gray[400]}
-            value={input}
-            onChangeText={setInput}
-            onSubmitEditing={handleSend}
-            returnKeyType="send"
-            {...KEEPS_FOCUS_ON_RETURN}
-            style={styles.input}
-          />
-          <Button label="Send" onPress={handleSend} disabled={!canSend} style={!canSend && styles.sendDisabled} />
-        </View>
+        <ChatComposer placeholder="Type a message..." sendLabel="Send" value={input} onChangeText={setInput} onSend={handleSend} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -166,66 +117,8 @@ export function ChatScreen() {
 // Messages are only appended, or replaced all at once by a load: a position never changes hands.
 const keyOf = (message: ChatMessage, index: number) => `${index}:${message.id ?? ''}`;
 
-const renderMessage: ListRenderItem<ChatMessage> = ({ item }) => <MessageBubble message={item} />;
-
-// The room between bubbles lies inside each row, not in a gap of the list: the list places the rows
-// it has not measured yet by their average height, and gaps would put each estimate further short.
-const Between = () => <View style={styles.between} />;
-
-const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
-  const own = isOwnMessage(message);
-  const text = typeof message.message === 'string' || typeof message.message === 'number' ? String(message.message) : '';
-  const time = formatHoursMinutes(typeof message.createdAt === 'string' ? message.createdAt : undefined);
-  return (
-    <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
-      <Text style={[styles.message, own ? styles.ownText : styles.otherText]}>{text}</Text>
-      <Text style={[styles.time, own ? styles.ownTime : styles.otherTime]}>
-        {message.pending === true ? `${time} ●` : time}
-      </Text>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   dot: { width: 12, height: 12, borderRadius: 6 },
   notice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
-  list: { flex: 1 },
-  listContent: { flexGrow: 1, padding: Spacing.lg },
-  between: { height: Spacing.sm },
-  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
-  bubble: { maxWidth: '80%', paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, borderRadius: Radius.xl, gap: Spacing.xxs },
-  ownBubble: { alignSelf: 'flex-end', backgroundColor: Colors.primary[600] },
-  otherBubble: { alignSelf: 'flex-start', backgroundColor: Colors.gray[200] },
-  message: { fontSize: FontSize.emphasis },
-  ownText: { color: Colors.white },
-  otherText: { color: Colors.text },
-  time: { fontSize: FontSize.caption, alignSelf: 'flex-end' },
-  ownTime: { color: Colors.primary[100] },
-  otherTime: { color: Colors.textSecondary },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    paddingHorizontal: Spacing.lg,
-    paddingTop: Spacing.sm,
-    borderTopWidth: 1,
-    borderTopColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  input: {
-    flex: 1,
-    // A browser's text input keeps a width of its own unless allowed to shrink below it.
-    minWidth: 0,
-    minHeight: 44,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-    color: Colors.text,
-    fontSize: 16,
-  },
-  sendDisabled: { opacity: 0.5 },
 });
