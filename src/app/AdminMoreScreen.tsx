@@ -1,10 +1,18 @@
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { api } from '../core/api';
+import type { ConversationEvent, UnreadCount } from '../core/records';
+import { isRecord, numberOf } from '../core/replies';
+import { answersSupport } from '../core/roles';
 import { signOut } from '../core/signOut';
+import { storage } from '../core/storage';
+import { useSupportRoom } from '../screens/admin/useSupportRoom';
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
 import { confirmSignOut } from '../ui/confirmSignOut';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { useScreenData } from '../ui/useScreenData';
 import { MenuRows, type MenuRow } from './MenuRows';
 import type { AdminTabScreenProps } from './routes';
 
@@ -18,11 +26,40 @@ const STAFF_MORE_ROWS: readonly MenuRow[] = [
 ];
 
 /**
- * The staff "More" tab: the six staff screens without a tab of their own, then the sign-out, so
- * that a shared office device does not stay signed in as the last staff member.
+ * The staff "More" tab: for those who answer customers the support inbox with its count of
+ * conversations awaiting an answer, the six staff screens without a tab of their own, then the
+ * sign-out, so that a shared office device does not stay signed in as the last staff member.
  */
 export function AdminMoreScreen({ navigation }: AdminTabScreenProps<'AdminMore'>) {
   const { t } = useLanguage();
+  const signedIn = useScreenData(storage.getUser, { debugLine: 'Failed to read the stored user:' });
+  const role = isRecord(signedIn.data) ? signedIn.data.role : undefined;
+  const support = typeof role === 'string' && answersSupport(role);
+  const [unread, setUnread] = useState<number>();
+
+  const loadUnread = useCallback(() => {
+    api.chat.getUnreadConversations().then(
+      (reply: unknown) => setUnread(numberOf(isRecord<UnreadCount>(reply) ? reply.count : undefined)),
+      // The count stays as it was until the next change in the support room.
+      () => {},
+    );
+  }, []);
+  useEffect(() => {
+    if (support) loadUnread();
+  }, [support, loadUnread]);
+
+  useSupportRoom(
+    {
+      onConversation: (payload: unknown) => {
+        const count = numberOf(isRecord<ConversationEvent>(payload) ? payload.unreadConversations : undefined);
+        if (count !== undefined) setUnread(count);
+      },
+      onReconnect: loadUnread,
+    },
+    support,
+  );
+
+  const rows = support ? [{ labelKey: 'supportInbox', route: 'SupportInbox', count: unread } as const, ...STAFF_MORE_ROWS] : STAFF_MORE_ROWS;
 
   function handleLogout() {
     confirmSignOut(() => {
@@ -33,7 +70,7 @@ export function AdminMoreScreen({ navigation }: AdminTabScreenProps<'AdminMore'>
   return (
     <ScrollView style={styles.page}>
       <ScreenHeader title={t('adminDashboard')} />
-      <MenuRows rows={STAFF_MORE_ROWS} />
+      <MenuRows rows={rows} />
       <View style={styles.logoutList}>
         <Pressable
           accessibilityRole="button"

@@ -3,12 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from '../ui/Colors';
-import type { RootNavigation, RootRouteName } from './routes';
+import { countLabel, CountBadge } from '../ui/CountBadge';
+import type { PlainRouteName, RootNavigation } from './routes';
 
 export interface MenuRow {
   labelKey: TranslationKey;
-  route: RootRouteName;
+  route: PlainRouteName;
   icon?: string;
+  /** A count beside the label (unread conversations), drawn for one or more. */
+  count?: number;
 }
 
 /** A "More" list: each row pushes its route over the tab set, so back returns here. */
@@ -20,16 +23,22 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
     <View style={styles.list}>
       {rows.map((row) => {
         const label = t(row.labelKey);
+        const count = countLabel(row.count);
         return (
           <Pressable
             key={row.route}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={count ? `${label} ${count} ${t('unread')}` : label}
             onPress={() => navigation.navigate(row.route)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             {row.icon ? <Text style={styles.icon}>{row.icon}</Text> : null}
             <Text style={styles.label}>{label}</Text>
+            {count ? (
+              <View style={styles.count}>
+                <CountBadge count={row.count} />
+              </View>
+            ) : null}
             <Text style={styles.arrow}>{'>'}</Text>
           </Pressable>
         );
@@ -58,5 +67,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.gray[100] },
   icon: { fontSize: 20, width: 36 },
   label: { flex: 1, color: Colors.text, fontSize: 16 },
+  count: { marginRight: 12 },
   arrow: { color: Colors.gray[400], fontSize: 18 },
 });

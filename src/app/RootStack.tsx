@@ -22,6 +22,8 @@ import {
   ChatScreen,
   DeliveriesScreen,
   OrderScreen,
+  SupportInboxScreen,
+  SupportThreadScreen,
 } from './roleScreens';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
@@ -48,6 +50,8 @@ export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
       <Stack.Screen name="AdminSettings" component={AdminSettingsScreen} />
       <Stack.Screen name="AdminImpersonate" component={AdminImpersonateScreen} />
       <Stack.Screen name="AdminContentManager" component={AdminContentManagerScreen} />
+      <Stack.Screen name="SupportInbox" component={SupportInboxScreen} />
+      <Stack.Screen name="SupportThread" component={SupportThreadScreen} />
       {/* PublicScreens: reachable without signing in. */}
       <Stack.Group>
         <Stack.Screen name="Homepage" component={HomepageScreen} />

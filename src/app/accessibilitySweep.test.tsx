@@ -50,7 +50,7 @@ const ROUTES = Object.keys({
   Login: 0, ChangePassword: 0, CustomerTabs: 0, DriverTabs: 0, AdminTabs: 0, Order: 0, Deliveries: 0, Chat: 0,
   Profile: 0, BoxReturn: 0, AdminMenuManager: 0, AdminSalesReports: 0, AdminFinancialLedger: 0, AdminSettings: 0,
   AdminImpersonate: 0, AdminContentManager: 0, Homepage: 0, Register: 0, Menu: 0, FAQ: 0, About: 0, Contact: 0,
-  Terms: 0, HowItWorks: 0,
+  Terms: 0, HowItWorks: 0, SupportInbox: 0, SupportThread: 0,
 } satisfies Record<RootRouteName, 0>) as RootRouteName[];
 
 function StandIn({ route }: { route: { name: string } }) {

@@ -9,4 +9,6 @@ export { AdminSalesReportsScreen } from '../screens/admin/AdminSalesReportsScree
 export { AdminSettingsScreen } from '../screens/admin/AdminSettingsScreen';
 export { AdminUsersScreen } from '../screens/admin/AdminUsersScreen';
 export { AdminZonesScreen } from '../screens/admin/AdminZonesScreen';
+export { SupportInboxScreen } from '../screens/admin/SupportInboxScreen';
+export { SupportThreadScreen } from '../screens/admin/SupportThreadScreen';
 export { AdminMoreScreen } from './AdminMoreScreen';

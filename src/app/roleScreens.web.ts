@@ -18,6 +18,8 @@ export const AdminSettingsScreen = lazyScreen(admin, 'AdminSettingsScreen');
 export const AdminUsersScreen = lazyScreen(admin, 'AdminUsersScreen');
 export const AdminZonesScreen = lazyScreen(admin, 'AdminZonesScreen');
 export const AdminMoreScreen = lazyScreen(admin, 'AdminMoreScreen');
+export const SupportInboxScreen = lazyScreen(admin, 'SupportInboxScreen');
+export const SupportThreadScreen = lazyScreen(admin, 'SupportThreadScreen');
 
 export const CalendarScreen = lazyScreen(customer, 'CalendarScreen');
 export const ChatScreen = lazyScreen(customer, 'ChatScreen');

@@ -41,6 +41,8 @@ export type RootStackParamList = {
   AdminSettings: undefined;
   AdminImpersonate: undefined;
   AdminContentManager: undefined;
+  SupportInbox: undefined;
+  SupportThread: { customerId: string; name: string; corporateId: string };
   Homepage: undefined;
   Register: undefined;
   Menu: undefined;
@@ -52,6 +54,11 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+/** The routes opened without parameters, as the menus and links open them. */
+export type PlainRouteName = {
+  [Route in RootRouteName]: undefined extends RootStackParamList[Route] ? Route : never;
+}[RootRouteName];
 
 /** What a screen of the root stack receives. */
 export type RootScreenProps<Route extends RootRouteName> = NativeStackScreenProps<RootStackParamList, Route>;

@@ -24,11 +24,15 @@ const TABLE_ORDER = [
   'edit', 'delete', 'back', 'name', 'role', 'status', 'active', 'inactive', 'actions', 'noData', 'refresh',
   'language', 'english', 'bengali', 'renderFailedTitle', 'renderFailedMessage', 'startAgain',
 ];
+const SUPPORT_DESK_KEYS = [
+  'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
+  'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual(TABLE_ORDER);
+    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

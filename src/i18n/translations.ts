@@ -162,6 +162,17 @@ const en = {
   renderFailedTitle: 'Something went wrong',
   renderFailedMessage: 'This screen could not be shown. Nothing you saved is lost.',
   startAgain: 'Start again',
+  // The support desk.
+  supportInbox: 'Support Inbox',
+  conversationsOpen: 'Open',
+  conversationsResolved: 'Resolved',
+  searchConversations: 'Search by name or corporate ID',
+  noConversations: 'No conversations',
+  unread: 'unread',
+  typeReply: 'Type a reply...',
+  markResolved: 'Mark Resolved',
+  replyFailed: 'The reply could not be sent',
+  conversationUpdateFailed: 'The conversation could not be updated',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -327,6 +338,16 @@ const bn: Record<TranslationKey, string> = {
   renderFailedTitle: 'কিছু একটা ভুল হয়েছে',
   renderFailedMessage: 'এই পাতাটি দেখানো যায়নি। আপনার সংরক্ষিত কিছুই হারায়নি।',
   startAgain: 'আবার শুরু করুন',
+  supportInbox: 'সাপোর্ট ইনবক্স',
+  conversationsOpen: 'চলমান',
+  conversationsResolved: 'সমাধান হয়েছে',
+  searchConversations: 'নাম বা কর্পোরেট আইডি দিয়ে খুঁজুন',
+  noConversations: 'কোনো কথোপকথন নেই',
+  unread: 'অপঠিত',
+  typeReply: 'একটি উত্তর লিখুন...',
+  markResolved: 'সমাধান হয়েছে চিহ্নিত করুন',
+  replyFailed: 'উত্তরটি পাঠানো যায়নি',
+  conversationUpdateFailed: 'কথোপকথনটি হালনাগাদ করা যায়নি',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

@@ -31,6 +31,10 @@ export interface ListPageProps<Item> extends PageTitle {
   /** Rows of one fixed height (separators included) let the list place them without measuring. */
   rowHeight?: number;
   load?: PageLoadState;
+  /** Called as the person scrolls near the last row: a list in pages asks for the next one. */
+  onEndReached?: () => void;
+  /** Under the rows (a busy indicator while a next page loads). */
+  footer?: ReactNode;
 }
 
 // Rows are kept mounted for two screens above and below the visible ones (the default is ten): enough
@@ -52,6 +56,8 @@ export function ListPage<Item>({
   rowHeight,
   rowsByPlace = false,
   load,
+  onEndReached,
+  footer,
   ...top
 }: ListPageProps<Item>): ReactElement {
   const insets = useSafeAreaInsets();
@@ -92,9 +98,15 @@ export function ListPage<Item>({
       }
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
       refreshControl={pullToRefreshControl(load)}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={onEndReached ? END_REACHED_SCREENS : undefined}
+      ListFooterComponent={footer ? <>{footer}</> : null}
     />
   );
 }
+
+// The next page is asked for while a screen's worth of rows is still below.
+const END_REACHED_SCREENS = 1;
 
 const placeKey = (index: number) => `place:${index}`;
 
