@@ -92,6 +92,13 @@ const delivery = (id: string, status: string, day: number, user = RAHIM, quantit
   order: { id: user === RAHIM ? 'order-2' : `order-${user.id}`, bundleType: 'SIX_DAY' },
 });
 
+/** A customer's conversation with support, as the inbox lists it. */
+const conversation = (
+  who: { id: string; name: string; corporateId: string },
+  figures: { unreadCount: number; messageCount: number; lastMessage: string; lastMessageAt: string },
+  status: 'OPEN' | 'RESOLVED' = 'OPEN',
+) => ({ customerId: who.id, customer: { id: who.id, name: who.name, corporateId: who.corporateId }, status, ...figures });
+
 const HOLIDAYS = new Map([
   ['2026-12-16', 'Victory Day'],
   ['2026-12-20', 'Kitchen maintenance day'],
@@ -219,6 +226,16 @@ export const REALISTIC_REPLIES = {
     },
     { id: 'msg-3', customerId: 'user-1', message: 'On its way', sender: { id: 'manager-1', name: 'Tanvir Hasan', role: 'MANAGER' }, createdAt: moment(TODAY, 6) },
   ],
+  // The support desk's inbox: Nasima waits for an answer; Rahim's conversation (above) was answered.
+  'GET /chat/conversations': {
+    conversations: [
+      conversation(NASIMA, { unreadCount: 2, messageCount: 2, lastMessage: "Can I change tomorrow's meal?", lastMessageAt: moment(TODAY, 7) }),
+      conversation(RAHIM, { unreadCount: 0, messageCount: 3, lastMessage: 'On its way', lastMessageAt: moment(TODAY, 6) }),
+    ],
+    nextCursor: 'eyJhdCI6IjIwMjYtMTItMjNUMDY6MDA6MDAuMDAwWiIsImlkIjoidXNlci0xIn0',
+  },
+  'GET /chat/conversations/unread': { count: 1 },
+  'POST /chat/conversations/:customerId/read': conversation(RAHIM, { unreadCount: 0, messageCount: 3, lastMessage: 'On its way', lastMessageAt: moment(TODAY, 6) }),
   'GET /admin/dashboard': {
     date: '2026-12-23',
     todayCookVolume: 142,
