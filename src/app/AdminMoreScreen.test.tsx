@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { User } from '../core/records';
 import { storage } from '../core/storage';
 import { installFakeHttp, type FakeHttp } from '../core/testing/fakeHttp';
 import { AdminMoreScreen } from './AdminMoreScreen';
+import { fakeSocket, pushEvent } from './testing/fakeSocket';
 import { renderInStack } from './testing/renderInStack';
-import { alertsShown, noAnswer, watchAlerts } from './testing/screenTests';
+import { alertsShown, listSettled, noAnswer, watchAlerts } from './testing/screenTests';
+
+jest.mock('../core/socket', () => jest.requireActual('./testing/fakeSocket').fakeSocketModule);
 
 let http: FakeHttp;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(async () => {
+  fakeSocket.reset();
   http = installFakeHttp();
   alertSpy = watchAlerts();
   await storage.setToken('access-1');
@@ -33,10 +38,37 @@ function logoutDialog() {
   return { title, message, buttons };
 }
 
-test('six rows, then "Logout" as the last one', () => {
+const labels = () => screen.getAllByRole('button').map((button) => within(button).getAllByText(/./)[0].props.children);
+
+test.each([
+  ['SUPER_ADMIN', ['Support Inbox', ...ROWS.map(([label]) => label), 'Logout']],
+  ['MANAGER', ['Support Inbox', ...ROWS.map(([label]) => label), 'Logout']],
+  ['CONTENT_OPS', [...ROWS.map(([label]) => label), 'Logout']],
+])('a %s sees these rows, then "Logout" as the last one', async (role, expected) => {
+  await storage.setUser({ id: 'staff-1', corporateId: 'STAFF-001', role } as User);
   renderInStack('AdminTabs', AdminMoreScreen);
-  const labels = screen.getAllByRole('button').map((button) => within(button).getAllByText(/./)[0].props.children);
-  expect(labels).toEqual([...ROWS.map(([label]) => label), 'Logout']);
+  await listSettled();
+  expect(labels()).toEqual(expected);
+  if (role === 'CONTENT_OPS') {
+    expect(fakeSocket.opened).toBe(0);
+    expect(http.callsTo('GET', '/chat/conversations/unread')).toEqual([]);
+  }
+});
+
+test('"Support Inbox" carries the count of conversations awaiting an answer, kept live by the support room', async () => {
+  http.on('GET', '/chat/conversations/unread', { body: { count: 3 } });
+  const { routeNames } = renderInStack('AdminTabs', AdminMoreScreen);
+  const row = () => screen.getByRole('button', { name: /^Support Inbox/ });
+
+  await waitFor(() => expect(within(row()).getByText('3')).toBeTruthy());
+  expect(row()).toHaveProp('accessibilityLabel', 'Support Inbox 3 unread');
+  pushEvent('chat:conversation', { conversation: {}, unreadConversations: 140 });
+  expect(within(row()).getByText('99+')).toBeTruthy();
+  pushEvent('chat:conversation', { conversation: {}, unreadConversations: 0 });
+  expect(within(row()).queryByText(/^\d/)).toBeNull();
+
+  fireEvent.press(row());
+  await waitFor(() => expect(routeNames()).toEqual(['AdminTabs', 'SupportInbox']));
 });
 
 test.each(ROWS)('"%s" opens %s over the tab set', async (label, route) => {
@@ -55,7 +87,7 @@ test('"Logout" asks first; "Cancel" keeps the session and the screen', async () 
   act(() => buttons[0].onPress?.());
   expect(await storage.getToken()).toBe('access-1');
   expect(routeNames()).toEqual(['AdminTabs']);
-  expect(http.calls).toEqual([]);
+  expect(http.callsTo('POST', '/auth/logout')).toEqual([]);
 });
 
 test('confirmed, it leaves no session behind and opens "Login", even with the server out of reach', async () => {

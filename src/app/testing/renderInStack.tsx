@@ -43,13 +43,13 @@ function RouteStandIn({ route }: { route: { name: string } }) {
 export function renderInStack<Route extends RootRouteName>(
   route: Route,
   screen: ComponentType<never>,
-  options: { below?: RootRouteName[] } = {},
+  options: { below?: RootRouteName[]; params?: RootStackParamList[Route] } = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const below = options.below ?? [];
   const initialState = {
     index: below.length,
-    routes: [...below, route].map((name) => ({ name })),
+    routes: [...below.map((name) => ({ name })), { name: route, params: options.params }],
   };
   const utils = render(
     <LanguageProvider>
