@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Platform, Text } from 'react-native';
 
+import type { User } from '../core/records';
 import { storage } from '../core/storage';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
@@ -16,6 +17,8 @@ import { AdminImpersonateScreen } from '../screens/admin/AdminImpersonateScreen'
 import { AdminMenuManagerScreen } from '../screens/admin/AdminMenuManagerScreen';
 import { AdminSalesReportsScreen } from '../screens/admin/AdminSalesReportsScreen';
 import { AdminSettingsScreen } from '../screens/admin/AdminSettingsScreen';
+import { SupportInboxScreen } from '../screens/admin/SupportInboxScreen';
+import { SupportThreadScreen } from '../screens/admin/SupportThreadScreen';
 import { ChatScreen } from '../screens/customer/ChatScreen';
 import { DeliveriesScreen } from '../screens/customer/DeliveriesScreen';
 import { OrderScreen } from '../screens/customer/OrderScreen';
@@ -67,6 +70,8 @@ interface Sweep {
   params?: object;
   /** Brings the part to sweep into view, as the person would. */
   open?: () => void;
+  /** The signed-in user, where it is not the customer (the staff rows a role sees). */
+  user?: User;
 }
 
 const pushed = (route: RootRouteName, component: ComponentType<never>, extra: Partial<Sweep> = {}): [string, Sweep] => [
@@ -100,6 +105,9 @@ const SCREENS: [string, Sweep][] = [
   pushed('AdminImpersonate', AdminImpersonateScreen),
   pushed('AdminContentManager', AdminContentManagerScreen),
   ...['Hero Slides', 'Features', 'Ticker', 'Live Chat'].map(contentTab),
+  ['AdminTabs AdminMore of a manager', { route: 'AdminTabs', component: AdminTabs, tab: 'AdminMore', user: { ...REALISTIC_USER, role: 'MANAGER' } }],
+  pushed('SupportInbox', SupportInboxScreen),
+  pushed('SupportThread', SupportThreadScreen, { params: { customerId: 'user-1', name: 'Rahim Uddin', corporateId: 'CUST-DI-001' } }),
   pushed('Homepage', HomepageScreen),
   pushed('Register', RegisterScreen),
   pushed('Menu', MenuScreen),
@@ -137,6 +145,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 test.each(SCREENS)('%s: every control has a role, a spoken label and room for a finger', async (name, sweep) => {
+  if (sweep.user) await storage.setUser(sweep.user);
   renderSweep(sweep);
   await tabSetSettled();
   await listSettled();

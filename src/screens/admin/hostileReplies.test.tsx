@@ -1,6 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
-import { expectSurvivesHostileReplies, HOSTILE_TIMEOUT, type HostileScreen } from '../../app/testing/hostileReplies';
+import { fakeSocket, pushEvent } from '../../app/testing/fakeSocket';
+import { expectSurvivesHostileReplies, HOSTILE_SEED, HOSTILE_TIMEOUT, hostileValue, type HostileScreen } from '../../app/testing/hostileReplies';
+import { REALISTIC_REPLIES } from '../../app/testing/realisticReplies';
 import { renderInStack, renderInTabs } from '../../app/testing/renderInStack';
 import { AdminContentManagerScreen } from './AdminContentManagerScreen';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
@@ -11,6 +14,23 @@ import { AdminSalesReportsScreen } from './AdminSalesReportsScreen';
 import { AdminSettingsScreen } from './AdminSettingsScreen';
 import { AdminUsersScreen } from './AdminUsersScreen';
 import { AdminZonesScreen } from './AdminZonesScreen';
+import { SupportInboxScreen } from './SupportInboxScreen';
+import { SupportThreadScreen } from './SupportThreadScreen';
+
+jest.mock('../../core/socket', () => jest.requireActual('../../app/testing/fakeSocket').fakeSocketModule);
+
+// What the support room pushes is as hostile as the replies: drawn from the same generator, in a fixed order.
+const sample = (realistic: unknown) => fc.sample(hostileValue(realistic), { seed: HOSTILE_SEED, numRuns: 100 });
+const pushedChanges = sample({ conversation: REALISTIC_REPLIES['GET /chat/conversations'].conversations[0], unreadConversations: 1 });
+const pushedMessages = sample(REALISTIC_REPLIES['GET /chat/messages'][0]);
+let pushes = 0;
+
+async function pushSupportRoom({ settled }: { settled: () => Promise<void> }) {
+  const index = pushes++ % pushedChanges.length;
+  pushEvent('chat:conversation', pushedChanges[index]);
+  pushEvent('chat:message', pushedMessages[index]);
+  await settled();
+}
 
 const pushed = (route: 'AdminMenuManager' | 'AdminSalesReports' | 'AdminFinancialLedger' | 'AdminSettings' | 'AdminContentManager', component: React.ComponentType<never>) => () =>
   renderInStack(route, component, { below: ['AdminTabs'] });
@@ -36,6 +56,31 @@ const SCREENS: [string, HostileScreen][] = [
           await settled();
         }
       },
+    },
+  ],
+  [
+    'Support Inbox',
+    {
+      endpoints: ['GET /chat/conversations'],
+      show: () => {
+        fakeSocket.reset();
+        return renderInStack('SupportInbox', SupportInboxScreen, { below: ['AdminTabs'] });
+      },
+      then: pushSupportRoom,
+    },
+  ],
+  [
+    'Support Thread',
+    {
+      endpoints: ['GET /chat/messages', 'POST /chat/conversations/:customerId/read'],
+      show: () => {
+        fakeSocket.reset();
+        return renderInStack('SupportThread', SupportThreadScreen, {
+          below: ['AdminTabs', 'SupportInbox'],
+          params: { customerId: 'user-1', name: 'Rahim Uddin', corporateId: 'CUST-DI-001' },
+        });
+      },
+      then: pushSupportRoom,
     },
   ],
 ];
