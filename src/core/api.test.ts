@@ -91,7 +91,6 @@ const catalogue: Row[] = [
   ['chat.getMessages', () => api.chat.getMessages('o1'), 'GET', '/chat/messages?orderId=o1', undefined, true],
   ['chat.sendMessage', () => api.chat.sendMessage('Hello', 'u9', 'o1'), 'POST', '/chat/messages', { message: 'Hello', receiverId: 'u9', orderId: 'o1' }, true],
   ['chat.getConversations', () => api.chat.getConversations(), 'GET', '/chat/conversations', undefined, true],
-  ['chat.getConversations with a filter', () => api.chat.getConversations({ status: 'OPEN', search: 'rahim uddin', cursor: 'c/2' }), 'GET', '/chat/conversations?status=OPEN&search=rahim+uddin&cursor=c%2F2', undefined, true],
   ['chat.getUnreadConversations', () => api.chat.getUnreadConversations(), 'GET', '/chat/conversations/unread', undefined, true],
   ['chat.markConversationRead', () => api.chat.markConversationRead('u9'), 'POST', '/chat/conversations/u9/read', undefined, true],
   ['chat.setConversationStatus', () => api.chat.setConversationStatus('u9', 'RESOLVED'), 'PATCH', '/chat/conversations/u9', { status: 'RESOLVED' }, true],
@@ -218,6 +217,8 @@ describe('queries', () => {
     [() => api.chat.getMessages(), '/chat/messages'],
     [() => api.chat.getMessages('o/1'), '/chat/messages?orderId=o%2F1'],
     [() => api.chat.getMessages(undefined, { customerId: 'u/9' }), '/chat/messages?customerId=u%2F9'],
+    [() => api.chat.getConversations({ status: 'OPEN', search: 'rahim uddin', cursor: 'c/2' }), '/chat/conversations?status=OPEN&search=rahim+uddin&cursor=c%2F2'],
+    [() => api.chat.getConversations({ status: 'RESOLVED', search: '' }), '/chat/conversations?status=RESOLVED'],
     [() => api.chat.getMessages(undefined, { customerId: 'u9', before: 'm1' }), '/chat/messages?customerId=u9&before=m1'],
   ])('an optional query value is sent only when given: %#', async (call, path) => {
     await call();
