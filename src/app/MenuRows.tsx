@@ -3,12 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from '../ui/Colors';
+import { CountBadge } from '../ui/CountBadge';
 import type { RootNavigation, RootRouteName } from './routes';
 
 export interface MenuRow {
   labelKey: TranslationKey;
   route: RootRouteName;
   icon?: string;
+  /** A count drawn beside the label ("3", "99+"); none for zero. */
+  count?: number;
+  /** The spoken name when the label alone does not say it all (the count's meaning). */
+  accessibilityLabel?: string;
 }
 
 /** A "More" list: each row pushes its route over the tab set, so back returns here. */
@@ -24,12 +29,13 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
           <Pressable
             key={row.route}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={row.accessibilityLabel ?? label}
             onPress={() => navigation.navigate(row.route)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             {row.icon ? <Text style={styles.icon}>{row.icon}</Text> : null}
             <Text style={styles.label}>{label}</Text>
+            {row.count ? <CountBadge count={row.count} /> : null}
             <Text style={styles.arrow}>{'>'}</Text>
           </Pressable>
         );
@@ -58,5 +64,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.gray[100] },
   icon: { fontSize: 20, width: 36 },
   label: { flex: 1, color: Colors.text, fontSize: 16 },
-  arrow: { color: Colors.gray[400], fontSize: 18 },
+  arrow: { marginLeft: 8, color: Colors.gray[400], fontSize: 18 },
 });

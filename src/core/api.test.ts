@@ -91,6 +91,8 @@ const catalogue: Row[] = [
   ['chat.getMessages', () => api.chat.getMessages('o1'), 'GET', '/chat/messages?orderId=o1', undefined, true],
   ['chat.sendMessage', () => api.chat.sendMessage('Hello', 'u9', 'o1'), 'POST', '/chat/messages', { message: 'Hello', receiverId: 'u9', orderId: 'o1' }, true],
   ['chat.getConversations', () => api.chat.getConversations(), 'GET', '/chat/conversations', undefined, true],
+  ['chat.getUnread', () => api.chat.getUnread(), 'GET', '/chat/unread', undefined, true],
+  ['chat.markRead', () => api.chat.markRead(), 'POST', '/chat/read', undefined, true],
 
   ['notifications.registerFcmToken', () => api.notifications.registerFcmToken('push-1'), 'POST', '/notifications/fcm-token', { token: 'push-1' }, true],
 

@@ -43,6 +43,7 @@ import type {
   SystemSettings,
   TickerMessage,
   TodayStatus,
+  UnreadCount,
   User,
   UserFilter,
   WalletBalance,
@@ -183,6 +184,9 @@ export const api = {
     sendMessage: (message: string, receiverId?: string, orderId?: string) =>
       request<ChatMessage>('/chat/messages', post({ message, receiverId, orderId })),
     getConversations: () => request<unknown>('/chat/conversations'),
+    // The customer's own count of support answers not read yet, and the mark that reads them all.
+    getUnread: () => request<UnreadCount>('/chat/unread'),
+    markRead: () => request<UnreadCount>('/chat/read', post()),
   },
 
   notifications: {

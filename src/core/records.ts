@@ -222,6 +222,11 @@ export interface ChatMessage {
   pending?: boolean;
 }
 
+/** How many support answers the customer has not read yet. */
+export interface UnreadCount {
+  count?: number;
+}
+
 export interface DriverStats {
   pending?: number;
   dispatched?: number;

@@ -23,11 +23,12 @@ const TABLE_ORDER = [
   'createZone', 'addHoliday', 'search', 'export', 'loading', 'error', 'success', 'cancel', 'confirm', 'save',
   'edit', 'delete', 'back', 'name', 'role', 'status', 'active', 'inactive', 'actions', 'noData', 'refresh',
   'language', 'english', 'bengali', 'renderFailedTitle', 'renderFailedMessage', 'startAgain',
+  'unreadAnswer', 'unreadAnswers',
 ];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, none of them empty', (lang) => {
-    expect(TABLE_ORDER).toHaveLength(160);
+  test.each(['en', 'bn'] as const)('the %s column holds the 162 keys in table order, none of them empty', (lang) => {
+    expect(TABLE_ORDER).toHaveLength(162);
     expect(Object.keys(translations[lang])).toEqual(TABLE_ORDER);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });

@@ -162,6 +162,8 @@ const en = {
   renderFailedTitle: 'Something went wrong',
   renderFailedMessage: 'This screen could not be shown. Nothing you saved is lost.',
   startAgain: 'Start again',
+  unreadAnswer: '{count} unread answer',
+  unreadAnswers: '{count} unread answers',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -327,6 +329,8 @@ const bn: Record<TranslationKey, string> = {
   renderFailedTitle: 'কিছু একটা ভুল হয়েছে',
   renderFailedMessage: 'এই পাতাটি দেখানো যায়নি। আপনার সংরক্ষিত কিছুই হারায়নি।',
   startAgain: 'আবার শুরু করুন',
+  unreadAnswer: '{count}টি অপঠিত উত্তর',
+  unreadAnswers: '{count}টি অপঠিত উত্তর',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

@@ -219,6 +219,8 @@ export const REALISTIC_REPLIES = {
     },
     { id: 'msg-3', customerId: 'user-1', message: 'On its way', sender: { id: 'manager-1', name: 'Tanvir Hasan', role: 'MANAGER' }, createdAt: moment(TODAY, 6) },
   ],
+  // The desk's answer and the manager's, both since the customer last opened the chat.
+  'GET /chat/unread': { count: 2 },
   'GET /admin/dashboard': {
     date: '2026-12-23',
     todayCookVolume: 142,

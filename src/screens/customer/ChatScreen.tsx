@@ -12,10 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../core/api';
+import { debugLog } from '../../core/debugLog';
 import { formatHoursMinutes } from '../../core/format';
 import type { ChatMessage } from '../../core/records';
 import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
+import { unreadAnswers } from '../../core/unreadAnswers';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { KEEPS_FOCUS_ON_RETURN } from '../../ui/TextField';
@@ -53,6 +55,11 @@ export function pendingCopy(text: string, now = new Date()): ChatMessage {
 
 const loadMessages = () => api.chat.getMessages().then((reply) => recordsOrFail<ChatMessage>(reply));
 
+// What the chat shows counts as read: the loaded history, and each answer pushed while it is open.
+function markAnswersRead() {
+  api.chat.markRead().then(() => unreadAnswers.clear(), (error: unknown) => debugLog('Answers not marked read:', error));
+}
+
 export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const [messages, dispatch] = useReducer(chatMessages, []);
@@ -64,14 +71,19 @@ export function ChatScreen() {
   const history = useScreenData(loadMessages);
   // The held messages merge each loaded history with what arrived meanwhile.
   useEffect(() => {
-    if (history.data) dispatch({ kind: 'loaded', reply: history.data });
+    if (!history.data) return;
+    dispatch({ kind: 'loaded', reply: history.data });
+    markAnswersRead();
   }, [history.data]);
 
   useEffect(() => {
     const connection = connectSocket('/chat');
     const onConnect = () => setConnected(true);
     const onDisconnect = () => setConnected(false);
-    const onMessage = (message: unknown) => dispatch({ kind: 'appended', message });
+    const onMessage = (message: unknown) => {
+      dispatch({ kind: 'appended', message });
+      if (isRecord<ChatMessage>(message) && !isOwnMessage(message)) markAnswersRead();
+    };
     connection.on('connect', onConnect);
     connection.on('disconnect', onDisconnect);
     connection.on('chat:message', onMessage);
