@@ -70,8 +70,9 @@ export async function dismissDialog(page: Page, title: string) {
   await expect(dialog(page, title)).toHaveCount(0);
 }
 
+/** The tab labels in order; a count of unread answers may stand beside the customer's "More". */
 export async function expectTabBar(page: Page, labels: string[]) {
-  await expect(page.getByRole('tab')).toHaveText(labels);
+  await expect(page.getByRole('tab')).toHaveText(labels.map((label) => new RegExp(`^${label}(\\d+|99\\+)?$`)));
 }
 
 export const CUSTOMER_TABS = ['Home', 'Calendar', 'Wallet', 'Invoices', 'More'];

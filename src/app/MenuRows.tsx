@@ -10,8 +10,10 @@ export interface MenuRow {
   labelKey: TranslationKey;
   route: PlainRouteName;
   icon?: string;
-  /** A count beside the label (unread conversations), drawn for one or more. */
+  /** A count drawn beside the label ("3", "99+"); none for zero. */
   count?: number;
+  /** The spoken name when the label alone does not say it all (the count's meaning). */
+  accessibilityLabel?: string;
 }
 
 /** A "More" list: each row pushes its route over the tab set, so back returns here. */
@@ -28,7 +30,7 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
           <Pressable
             key={row.route}
             accessibilityRole="button"
-            accessibilityLabel={count ? `${label} ${count} ${t('unread')}` : label}
+            accessibilityLabel={row.accessibilityLabel ?? (count ? `${label} ${count} ${t('unread')}` : label)}
             onPress={() => navigation.navigate(row.route)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >

@@ -5,6 +5,7 @@ import { Colors } from '../ui/Colors';
 import { LanguageToggle } from '../ui/LanguageToggle';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { MenuRows, type MenuRow } from './MenuRows';
+import { unreadAnswersName, useUnreadAnswers } from './unreadAnswers';
 
 const CUSTOMER_MORE_ROWS: readonly MenuRow[] = [
   { labelKey: 'deliveries', route: 'Deliveries', icon: '\u{1F4E6}' },
@@ -21,11 +22,15 @@ const CUSTOMER_MORE_ROWS: readonly MenuRow[] = [
 
 /** The customer's "More" tab: the screens without a tab, the public pages, and the language choice. */
 export function MoreScreen() {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const unread = useUnreadAnswers();
+  const rows = CUSTOMER_MORE_ROWS.map((row) =>
+    row.route === 'Chat' ? { ...row, count: unread, accessibilityLabel: unreadAnswersName(t(row.labelKey), unread, t, lang) } : row,
+  );
   return (
     <ScrollView style={styles.page}>
       <ScreenHeader title={t('more')} right={<LanguageToggle />} />
-      <MenuRows rows={CUSTOMER_MORE_ROWS} />
+      <MenuRows rows={rows} />
     </ScrollView>
   );
 }

@@ -3,7 +3,9 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
+import { CountBadge } from '../ui/CountBadge';
 import { webViewProps } from '../ui/webProps';
 import {
   AdminDashboardScreen,
@@ -20,6 +22,7 @@ import {
   WalletScreen,
 } from './roleScreens';
 import type { AdminTabParamList, CustomerTabParamList, DriverTabParamList } from './routes';
+import { unreadAnswersName, useUnreadAnswers, useUnreadAnswersFeed } from './unreadAnswers';
 
 /**
  * Tab labels are fixed English texts whatever the language, and tabs carry no icon: the icon's
@@ -32,12 +35,21 @@ function tabOptions(labelSize: number): BottomTabNavigationOptions {
     tabBarIconStyle: styles.noIcon,
     tabBarLabelPosition: 'below-icon',
     tabBarStyle: styles.bar,
-    tabBarLabel: ({ focused, children }) => (
-      <Text style={[styles.label, { fontSize: labelSize }, focused ? styles.selected : styles.unselected]}>
-        {children}
-      </Text>
-    ),
+    tabBarLabel: ({ focused, children }) => <TabLabel label={children} focused={focused} size={labelSize} />,
   };
+}
+
+/**
+ * A tab's label, with a count beside it when one is given: the tabs have no icon, which is where
+ * the navigator would draw its own badge.
+ */
+function TabLabel({ label, focused, size, count = 0 }: { label: string; focused: boolean; size: number; count?: number }) {
+  return (
+    <View style={styles.labelRow}>
+      <Text style={[styles.label, { fontSize: size }, focused ? styles.selected : styles.unselected]}>{label}</Text>
+      <CountBadge count={count} />
+    </View>
+  );
 }
 
 /**
@@ -62,14 +74,27 @@ const sceneLayout = Platform.OS === 'web' ? webSceneLayout : undefined;
 
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
 
+const CUSTOMER_LABEL_SIZE = 11;
+
 export function CustomerTabs() {
+  useUnreadAnswersFeed();
+  const unread = useUnreadAnswers();
+  const { t, lang } = useLanguage();
+  const moreOptions: BottomTabNavigationOptions = {
+    title: 'More',
+    tabBarLabel: ({ focused, children }) => (
+      <TabLabel label={children} focused={focused} size={CUSTOMER_LABEL_SIZE} count={unread} />
+    ),
+    // Without a count the tab keeps the navigator's own spoken name.
+    tabBarAccessibilityLabel: unread > 0 ? unreadAnswersName('More', unread, t, lang) : undefined,
+  };
   return (
-    <Customer.Navigator screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
+    <Customer.Navigator screenOptions={tabOptions(CUSTOMER_LABEL_SIZE)} screenLayout={sceneLayout}>
       <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
       <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
       <Customer.Screen name="Invoices" component={InvoiceScreen} options={{ title: 'Invoices' }} />
-      <Customer.Screen name="More" component={MoreScreen} options={{ title: 'More' }} />
+      <Customer.Screen name="More" component={MoreScreen} options={moreOptions} />
     </Customer.Navigator>
   );
 }
@@ -103,6 +128,7 @@ const styles = StyleSheet.create({
   scene: { flex: 1 },
   bar: { backgroundColor: Colors.white, borderTopColor: Colors.border },
   noIcon: { display: 'none' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   label: { paddingVertical: 4 },
   selected: { color: Colors.primary[600], fontWeight: '600' },
   unselected: { color: Colors.gray[400], fontWeight: '400' },

@@ -94,6 +94,8 @@ const catalogue: Row[] = [
   ['chat.getUnreadConversations', () => api.chat.getUnreadConversations(), 'GET', '/chat/conversations/unread', undefined, true],
   ['chat.markConversationRead', () => api.chat.markConversationRead('u9'), 'POST', '/chat/conversations/u9/read', undefined, true],
   ['chat.setConversationStatus', () => api.chat.setConversationStatus('u9', 'RESOLVED'), 'PATCH', '/chat/conversations/u9', { status: 'RESOLVED' }, true],
+  ['chat.getUnread', () => api.chat.getUnread(), 'GET', '/chat/unread', undefined, true],
+  ['chat.markRead', () => api.chat.markRead(), 'POST', '/chat/read', undefined, true],
 
   ['notifications.registerFcmToken', () => api.notifications.registerFcmToken('push-1'), 'POST', '/notifications/fcm-token', { token: 'push-1' }, true],
 

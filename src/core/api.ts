@@ -206,6 +206,9 @@ export const api = {
       request<Conversation>(`/chat/conversations/${segment(customerId)}/read`, post()),
     setConversationStatus: (customerId: string, status: ConversationStatus) =>
       request<Conversation>(`/chat/conversations/${segment(customerId)}`, { method: 'PATCH', body: { status } }),
+    // The customer's own count of support answers not read yet, and the mark that reads them all.
+    getUnread: () => request<UnreadCount>('/chat/unread'),
+    markRead: () => request<UnreadCount>('/chat/read', post()),
   },
 
   notifications: {

@@ -252,6 +252,7 @@ export interface ConversationPage {
   nextCursor?: string;
 }
 
+/** How many support answers the customer has not read yet. */
 export interface UnreadCount {
   count?: number;
 }

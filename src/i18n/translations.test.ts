@@ -26,7 +26,7 @@ const TABLE_ORDER = [
 ];
 const SUPPORT_DESK_KEYS = [
   'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
-  'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed',
+  'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed', 'unreadAnswer', 'unreadAnswers',
 ];
 
 describe('translations', () => {

@@ -173,6 +173,9 @@ const en = {
   markResolved: 'Mark Resolved',
   replyFailed: 'The reply could not be sent',
   conversationUpdateFailed: 'The conversation could not be updated',
+  // The customer's unread support answers.
+  unreadAnswer: '{count} unread answer',
+  unreadAnswers: '{count} unread answers',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -348,6 +351,8 @@ const bn: Record<TranslationKey, string> = {
   markResolved: 'সমাধান হয়েছে চিহ্নিত করুন',
   replyFailed: 'উত্তরটি পাঠানো যায়নি',
   conversationUpdateFailed: 'কথোপকথনটি হালনাগাদ করা যায়নি',
+  unreadAnswer: '{count}টি অপঠিত উত্তর',
+  unreadAnswers: '{count}টি অপঠিত উত্তর',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

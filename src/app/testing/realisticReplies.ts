@@ -236,6 +236,8 @@ export const REALISTIC_REPLIES = {
   },
   'GET /chat/conversations/unread': { count: 1 },
   'POST /chat/conversations/:customerId/read': conversation(RAHIM, { unreadCount: 0, messageCount: 3, lastMessage: 'On its way', lastMessageAt: moment(TODAY, 6) }),
+  // The desk's answer and the manager's, both since the customer last opened the chat.
+  'GET /chat/unread': { count: 2 },
   'GET /admin/dashboard': {
     date: '2026-12-23',
     todayCookVolume: 142,

@@ -6,6 +6,7 @@ import { alertsShown, listSettled, neverAnswers, noAnswer, serverFailure, watchA
 import { formatHoursMinutes } from '../../core/format';
 import { connectSocket } from '../../core/socket';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
+import { unreadAnswers } from '../../core/unreadAnswers';
 import { Colors } from '../../ui/Colors';
 import { ChatScreen, pendingCopy } from './ChatScreen';
 
@@ -315,6 +316,50 @@ describe('a failed load', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('m-1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Could not load the latest data.')).toBeNull());
+  });
+});
+
+describe('reading the answers', () => {
+  const readMarks = () => http.callsTo('POST', '/chat/read');
+
+  beforeEach(() => {
+    act(() => unreadAnswers.take({ count: 3 }));
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  test('the history shown marks them read and clears the count; each answer pushed then is read at once, own messages not', async () => {
+    await show({ body: [message('1', 'SUPPORT')] });
+    await waitFor(() => expect(readMarks()).toHaveLength(1));
+    expect(readMarks()[0].body).toBeUndefined();
+    expect(unreadAnswers.current()).toBe(0);
+
+    act(() => unreadAnswers.take({ count: 1 }));
+    push('chat:message', message('2', 'MANAGER'));
+    await waitFor(() => expect(readMarks()).toHaveLength(2));
+    expect(unreadAnswers.current()).toBe(0);
+
+    push('chat:message', message('3', 'CUSTOMER'));
+    push('chat:message', 'not a message');
+    await listSettled();
+    expect(readMarks()).toHaveLength(2);
+  });
+
+  test('nothing is marked read while the history has not been shown', async () => {
+    await show(serverFailure());
+    expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
+
+    expect(readMarks()).toEqual([]);
+    expect(unreadAnswers.current()).toBe(3);
+  });
+
+  test('a refused read mark keeps the count, without an alert', async () => {
+    http.on('POST', '/chat/read', serverFailure());
+    await show({ body: [message('1', 'SUPPORT')] });
+    await waitFor(() => expect(readMarks()).toHaveLength(1));
+    await listSettled();
+
+    expect(unreadAnswers.current()).toBe(3);
+    expect(alertsShown()).toEqual([]);
   });
 });
 

@@ -2,9 +2,11 @@ import { useEffect, useReducer, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
+import { debugLog } from '../../core/debugLog';
 import type { ChatMessage } from '../../core/records';
 import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
+import { unreadAnswers } from '../../core/unreadAnswers';
 import { ChatComposer } from '../../ui/ChatComposer';
 import { ChatList } from '../../ui/ChatList';
 import { Colors } from '../../ui/Colors';
@@ -42,6 +44,11 @@ export function pendingCopy(text: string, now = new Date()): ChatMessage {
 
 const loadMessages = () => api.chat.getMessages().then((reply) => recordsOrFail<ChatMessage>(reply));
 
+// What the chat shows counts as read: the loaded history, and each answer pushed while it is open.
+function markAnswersRead() {
+  api.chat.markRead().then(() => unreadAnswers.clear(), (error: unknown) => debugLog('Answers not marked read:', error));
+}
+
 export function ChatScreen() {
   const [messages, dispatch] = useReducer(chatMessages, []);
   const [input, setInput] = useState('');
@@ -50,14 +57,19 @@ export function ChatScreen() {
   const history = useScreenData(loadMessages);
   // The held messages merge each loaded history with what arrived meanwhile.
   useEffect(() => {
-    if (history.data) dispatch({ kind: 'loaded', reply: history.data });
+    if (!history.data) return;
+    dispatch({ kind: 'loaded', reply: history.data });
+    markAnswersRead();
   }, [history.data]);
 
   useEffect(() => {
     const connection = connectSocket('/chat');
     const onConnect = () => setConnected(true);
     const onDisconnect = () => setConnected(false);
-    const onMessage = (message: unknown) => dispatch({ kind: 'appended', message });
+    const onMessage = (message: unknown) => {
+      dispatch({ kind: 'appended', message });
+      if (isRecord<ChatMessage>(message) && !isOwnMessage(message)) markAnswersRead();
+    };
     connection.on('connect', onConnect);
     connection.on('disconnect', onDisconnect);
     connection.on('chat:message', onMessage);
