@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Socket } from 'socket.io-client';
 
-import type { ConversationRecord } from '../src/conversations';
+import { conversationOf, lastAnswerOf, type ConversationRecord } from '../src/conversations';
+import { migrations, runMigrations } from '../src/db/migrations';
 import { storeChatMessage, SUPPORT_DESK, type ChatMessageRecord } from '../src/realtime';
 import { connected, DEFAULT_TEST_NOW, nextEvent, startTestServer, type Session, type TestServer } from './harness';
 
@@ -81,8 +83,9 @@ describe('the support inbox', () => {
     assert.match(arif.lastMessage, /Apply Points/);
   });
 
-  test('pages newest first, ties by customer id, 30 at first, and a cursor walks every conversation once', async () => {
-    const { db, clock } = server.context;
+  test('pages newest first, ties by customer id, 30 at first, and a cursor walks every conversation once', ENDS, async () => {
+    const { db } = server.context;
+    const { clock } = server;
     const insertCustomer = db.prepare(
       "INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES (?, ?, ?, 'CUSTOMER', 'none', ?)",
     );
@@ -119,7 +122,7 @@ describe('the support inbox', () => {
         assert.ok(page.conversations.length <= size);
         walked.push(...page.conversations.map(({ customerId }) => customerId));
         cursor = page.nextCursor;
-      } while (cursor);
+      } while (cursor && walked.length <= all.length);
       assert.deepEqual(walked, all.map(({ customerId }) => customerId), `pages of ${size}`);
     }
   });
@@ -296,7 +299,8 @@ describe('older chat messages', () => {
     const customer = await newCustomer(server, 'Long Talker');
     const neighbour = await newCustomer(server, 'Short Talker');
     const manager = await server.login('MANAGER-001');
-    const { db, clock } = server.context;
+    const { db } = server.context;
+    const { clock } = server;
     const stored: ChatMessageRecord[] = [];
     try {
       for (let number = 0; number < 530; number++) {
@@ -395,6 +399,66 @@ describe("the support desk's automatic answer", () => {
       assert.deepEqual(await rolesOf(customer), ['CUSTOMER', 'SUPPORT', 'CUSTOMER', 'MANAGER', 'CUSTOMER', 'CUSTOMER', 'SUPPORT', 'CUSTOMER']);
     } finally {
       server.setNow(DEFAULT_TEST_NOW);
+    }
+  });
+});
+
+describe('the conversations of a database from before they were kept', () => {
+  test('are built from its messages: counts, last message, unread customer messages and the last answer', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+      for (const migration of migrations.filter((entry) => entry.version <= 8)) {
+        migration.up(db);
+        db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-01-01T00:00:00.000Z');
+      }
+      const addUser = db.prepare(
+        "INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, 'none', '2026-01-01T00:00:00.000Z')",
+      );
+      for (const id of ['answered', 'desk-only', 'unanswered', 'tied']) addUser.run(id, id.toUpperCase(), `Customer ${id}`, 'CUSTOMER');
+      addUser.run('agent', 'AGENT', 'Agent', 'MANAGER');
+      const addMessage = db.prepare(
+        'INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      const at = (minute: number) => new Date(Date.parse(DEFAULT_TEST_NOW) + minute * A_MINUTE_MS).toISOString();
+      const fromCustomer = (customerId: string, message: string, minute: number) =>
+        addMessage.run(randomUUID(), customerId, customerId, 'CUSTOMER', 'Customer', message, at(minute));
+      const fromDesk = (customerId: string, minute: number) =>
+        addMessage.run(randomUUID(), customerId, null, SUPPORT_DESK.role, SUPPORT_DESK.name, 'Thank you for writing', at(minute));
+      fromCustomer('answered', 'One', 1);
+      fromDesk('answered', 2);
+      addMessage.run(randomUUID(), 'answered', 'agent', 'MANAGER', 'Agent', 'An agent here', at(3));
+      fromCustomer('answered', 'Two', 4);
+      fromCustomer('answered', 'Three', 5);
+      fromCustomer('desk-only', 'Hello', 1);
+      fromDesk('desk-only', 2);
+      fromCustomer('unanswered', 'Anyone?', 7);
+      fromCustomer('tied', 'First of the moment', 6);
+      fromCustomer('tied', 'Second of the moment', 6);
+
+      runMigrations(db);
+      const cases: [string, Partial<ConversationRecord>, ReturnType<typeof lastAnswerOf>][] = [
+        ['answered', { messageCount: 5, lastMessage: 'Three', lastMessageAt: at(5), unreadCount: 2 }, { at: at(3), from: 'AGENT' }],
+        ['desk-only', { messageCount: 2, lastMessage: 'Thank you for writing', unreadCount: 1 }, { at: at(2), from: 'DESK' }],
+        ['unanswered', { messageCount: 1, lastMessage: 'Anyone?', unreadCount: 1 }, undefined],
+        ['tied', { messageCount: 2, lastMessage: 'Second of the moment', unreadCount: 2 }, undefined],
+      ];
+      for (const [customerId, expected, lastAnswer] of cases) {
+        const conversation = conversationOf(db, customerId);
+        assert.ok(conversation, customerId);
+        assert.equal(conversation.status, 'OPEN', customerId);
+        for (const [member, value] of Object.entries(expected)) {
+          assert.equal(conversation[member as keyof ConversationRecord], value, `${customerId} ${member}`);
+        }
+        assert.deepEqual(lastAnswerOf(db, customerId), lastAnswer, customerId);
+        const { unread_by_customer: unreadByCustomer } = db
+          .prepare('SELECT unread_by_customer FROM chat_conversations WHERE customer_id = ?')
+          .get(customerId) as { unread_by_customer: number };
+        assert.equal(unreadByCustomer, 0, customerId);
+      }
+      assert.equal(conversationOf(db, 'agent'), undefined);
+    } finally {
+      db.close();
     }
   });
 });
