@@ -110,10 +110,9 @@ export function setConversationStatus(db: Database, customerId: string, status: 
 
 /** The conversation's latest answer, by an agent or by the desk. */
 export function lastAnswerOf(db: Database, customerId: string): { at: string; from: MessageSide } | undefined {
-  const row = db
+  return db
     .prepare('SELECT last_answer_at AS at, last_answer_from AS "from" FROM chat_conversations WHERE customer_id = ? AND last_answer_at IS NOT NULL')
     .get(customerId) as { at: string; from: MessageSide } | undefined;
-  return row;
 }
 
 /** Where a page of the inbox starts: just after this conversation, in newest-first order. */

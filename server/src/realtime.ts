@@ -40,6 +40,8 @@ export interface Realtime {
    * Delivers a stored message to the other side of its conversation: a customer's message to the
    * support staff's sockets (and the support desk answers it after a pause), a support message
    * to the customer's sockets. Senders get their own message as the reply of their request.
+   * The support staff's sockets then hear the conversation as it now is, and the customer's
+   * sockets their count of unread answers when an answer came.
    */
   sendChatMessage(customerId: string, message: ChatMessageRecord): void;
   /** Tells every support member's socket the conversation as it now is (after a read or a change of status). */
