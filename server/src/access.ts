@@ -27,6 +27,7 @@ const POWERS = {
   zones: { holders: managers, refusal: "manage zones or drivers' zones" },
   chat: { holders: [...customers, ...managers], refusal: 'use the support chat' },
   supportDesk: { holders: managers, refusal: 'see the support conversations' },
+  ownChat: { holders: customers, refusal: 'keep a support chat of their own' },
   users: { holders: managers, refusal: 'manage users' },
   staffAccounts: { holders: superAdmins, refusal: 'manage staff accounts' },
   impersonation: { holders: superAdmins, refusal: 'impersonate users' },
@@ -110,6 +111,11 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'GET /chat/messages': 'chat',
   'POST /chat/messages': 'chat',
   'GET /chat/conversations': 'supportDesk',
+  'GET /chat/conversations/unread': 'supportDesk',
+  'POST /chat/conversations/:customerId/read': 'supportDesk',
+  'PATCH /chat/conversations/:customerId': 'supportDesk',
+  'GET /chat/unread': 'ownChat',
+  'POST /chat/read': 'ownChat',
 
   'POST /notifications/fcm-token': 'account',
 

@@ -62,6 +62,8 @@ async function drawThroughServer(baseUrl: string): Promise<LotteryWinner> {
 const nobodyListening: Realtime = {
   broadcastLotteryWinner: () => undefined,
   sendChatMessage: () => undefined,
+  conversationChanged: () => undefined,
+  customerUnreadChanged: () => undefined,
   close: async () => undefined,
 };
 

@@ -7,6 +7,14 @@ import { Server, type ServerOptions } from 'socket.io';
 import { holdsPower } from './access';
 import type { AuthUser } from './auth';
 import type { Clock } from './context';
+import {
+  conversationOf,
+  customerUnreadCount,
+  lastAnswerOf,
+  noteChatMessage,
+  unreadConversationCount,
+  type MessageSide,
+} from './conversations';
 import type { LiveSessions } from './liveSessions';
 
 /** A chat message as the app receives it, from REST and from the "chat:message" event. */
@@ -32,8 +40,14 @@ export interface Realtime {
    * Delivers a stored message to the other side of its conversation: a customer's message to the
    * support staff's sockets (and the support desk answers it after a pause), a support message
    * to the customer's sockets. Senders get their own message as the reply of their request.
+   * The support staff's sockets then hear the conversation as it now is, and the customer's
+   * sockets their count of unread answers when an answer came.
    */
   sendChatMessage(customerId: string, message: ChatMessageRecord): void;
+  /** Tells every support member's socket the conversation as it now is (after a read or a change of status). */
+  conversationChanged(customerId: string): void;
+  /** Tells the customer's sockets how many answers they have not read. */
+  customerUnreadChanged(customerId: string): void;
   close(): Promise<void>;
 }
 
@@ -68,6 +82,9 @@ export interface NewChatMessage {
   orderId?: string | null;
 }
 
+const sideOf = (role: string): MessageSide => (role === 'CUSTOMER' ? 'CUSTOMER' : role === SUPPORT_DESK.role ? 'DESK' : 'AGENT');
+
+/** Stores the message and keeps its conversation in step, in one transaction. */
 export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessage): ChatMessageRecord {
   const row: ChatMessageRow = {
     id: randomUUID(),
@@ -79,10 +96,13 @@ export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessa
     message: input.message,
     created_at: clock.now().toISOString(),
   };
-  db.prepare(
-    `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
-     VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at)`,
-  ).run(row);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
+       VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at)`,
+    ).run(row);
+    noteChatMessage(db, { customerId: row.customer_id, from: sideOf(row.sender_role), message: row.message, createdAt: row.created_at });
+  })();
   return chatMessageFromRow(row);
 }
 
@@ -120,8 +140,8 @@ export interface RealtimeOptions {
 // setTimeout fires at once for longer delays.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-/** The desk answers a conversation once in this time, however many messages the customer sends. */
-const DESK_ANSWER_INTERVAL_MS = 5 * 60_000;
+/** The desk stays quiet for this long after an agent's answer in the conversation. */
+const AGENT_ANSWERED_LATELY_MS = 5 * 60_000;
 
 const TOO_MANY_LOTTERY_SOCKETS = 'TOO_MANY_CONNECTIONS';
 const SERVER_BUSY = 'The server has no room for another live connection just now; try again shortly.';
@@ -207,20 +227,32 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     }
   });
 
-  function deskAnsweredLately(customerId: string): boolean {
-    const since = new Date(options.clock.now().getTime() - DESK_ANSWER_INTERVAL_MS).toISOString();
-    return Boolean(
-      options.db
-        .prepare('SELECT 1 FROM chat_messages WHERE customer_id = ? AND created_at > ? AND sender_id IS NULL AND sender_role = ? LIMIT 1')
-        .get(customerId, since, SUPPORT_DESK.role),
-    );
+  // The desk stands in for agents who are away: not while one is answering, and it does not
+  // repeat itself however many messages the customer sends before an agent comes.
+  function deskMayAnswer(customerId: string): boolean {
+    const answer = lastAnswerOf(options.db, customerId);
+    if (!answer) return true;
+    if (answer.from === 'DESK') return false;
+    return Date.parse(answer.at) <= options.clock.now().getTime() - AGENT_ANSWERED_LATELY_MS;
+  }
+
+  function conversationChanged(customerId: string) {
+    const conversation = conversationOf(options.db, customerId);
+    if (!conversation) return;
+    chat.to(SUPPORT_ROOM).emit('chat:conversation', { conversation, unreadConversations: unreadConversationCount(options.db) });
+  }
+
+  function customerUnreadChanged(customerId: string) {
+    chat.to(customerRoom(customerId)).emit('chat:unread', { count: customerUnreadCount(options.db, customerId) });
   }
 
   function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
-    if (pendingAnswers.has(customerId) || deskAnsweredLately(customerId)) return;
+    if (pendingAnswers.has(customerId) || !deskMayAnswer(customerId)) return;
     const timer = setTimeout(() => {
       pendingAnswers.delete(customerId);
       try {
+        // An agent may have answered while the desk waited.
+        if (!deskMayAnswer(customerId)) return;
         const answer = storeChatMessage(options.db, options.clock, {
           customerId,
           sender: { id: null, ...SUPPORT_DESK },
@@ -228,6 +260,8 @@ export function createRealtime(options: RealtimeOptions): Realtime {
           orderId: customerMessage.orderId,
         });
         chat.to(customerRoom(customerId)).to(SUPPORT_ROOM).emit('chat:message', answer);
+        conversationChanged(customerId);
+        customerUnreadChanged(customerId);
       } catch (error) {
         options.onError(error);
       }
@@ -242,11 +276,16 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     sendChatMessage(customerId, message) {
       if (message.sender.role === 'CUSTOMER') {
         chat.to(SUPPORT_ROOM).emit('chat:message', message);
+        conversationChanged(customerId);
         answerFromDesk(customerId, message);
       } else {
         chat.to(customerRoom(customerId)).emit('chat:message', message);
+        conversationChanged(customerId);
+        customerUnreadChanged(customerId);
       }
     },
+    conversationChanged,
+    customerUnreadChanged,
     async close() {
       unsubscribe();
       for (const timer of pendingAnswers.values()) clearTimeout(timer);

@@ -75,6 +75,11 @@ const EXPECTED_ACCESS = `
   GET    /chat/messages                          -         yes       -       yes          yes      -
   POST   /chat/messages                          -         yes       -       yes          yes      -
   GET    /chat/conversations                     -         -         -       yes          yes      -
+  GET    /chat/conversations/unread              -         -         -       yes          yes      -
+  POST   /chat/conversations/:customerId/read    -         -         -       yes          yes      -
+  PATCH  /chat/conversations/:customerId         -         -         -       yes          yes      -
+  GET    /chat/unread                            -         yes       -       -            -        -
+  POST   /chat/read                              -         yes       -       -            -        -
 
   POST   /notifications/fcm-token                -         yes       yes     yes          yes      yes
 

@@ -98,8 +98,10 @@ describe('the support desk answer', () => {
   });
   after(() => t.close());
 
-  test('comes once per conversation in five minutes, however many messages come meanwhile', ENDS, async () => {
-    const customer = (await t.login('CUST-DI-001')).accessToken;
+  test('comes once per conversation, however many messages come meanwhile, until an agent has answered', ENDS, async () => {
+    const customerSession = await t.login('CUST-DI-001');
+    const customer = customerSession.accessToken;
+    const staff = (await t.login('MANAGER-001')).accessToken;
     const neighbour = (await t.login('CUST-DI-002')).accessToken;
     const customerSocket = t.socket('/chat', customer);
     const neighbourSocket = t.socket('/chat', neighbour);
@@ -115,6 +117,8 @@ describe('the support desk answer', () => {
     await Promise.all([firstAnswer, neighbourAnswer]);
     assert.equal((await send(customer, 'Anyone there?')).status, 200);
 
+    const fromAgent = { message: 'Looking into it', receiverId: customerSession.user.id };
+    assert.equal((await t.api('POST', '/chat/messages', { token: staff, body: fromAgent })).status, 200);
     t.clock.advance(5 * A_MINUTE_MS);
     const laterAnswer = nextDeskAnswer(customerSocket);
     assert.equal((await send(customer, 'Thanks')).status, 200);
@@ -126,6 +130,7 @@ describe('the support desk answer', () => {
     const roles = sinceFirst.map((message) => message.sender.role);
     assert.equal(roles.filter((role) => role === 'CUSTOMER').length, 4);
     assert.equal(roles.filter((role) => role === 'SUPPORT').length, 2, roles.join(', '));
+    assert.equal(roles.filter((role) => role === 'MANAGER').length, 1, roles.join(', '));
     assert.equal(roles[roles.length - 1], 'SUPPORT');
   });
 });

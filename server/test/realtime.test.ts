@@ -107,8 +107,10 @@ describe('realtime', () => {
       assert.equal(renewed.status, 200);
       await connected(reconnect(socket, renewed.body.accessToken));
       const heard = nextEvent<ChatMessageRecord>(socket, 'chat:message');
-      await server.api('POST', '/chat/messages', { token: renewed.body.accessToken, body: { message: 'Back again' } });
-      assert.equal((await heard).sender.role, 'SUPPORT');
+      const staff = await server.login('MANAGER-001');
+      const answer = { message: 'Welcome back', receiverId: session.user.id };
+      assert.equal((await server.api('POST', '/chat/messages', { token: staff.accessToken, body: answer })).status, 200);
+      assert.equal((await heard).message, 'Welcome back');
     } finally {
       server.setNow(DEFAULT_TEST_NOW);
     }

@@ -75,6 +75,15 @@ const chatMessage = {
   sender: { id: 'text', name: 'text', role: 'text' },
   createdAt: 'moment',
 } as const;
+const conversation = {
+  customerId: 'text',
+  customer: { id: 'text', name: 'text', corporateId: 'text' },
+  status: 'text',
+  unreadCount: 'number',
+  messageCount: 'number',
+  lastMessage: 'text',
+  lastMessageAt: 'moment',
+} as const;
 const holiday = { id: 'text', date: 'day', description: 'text' } as const;
 const menuItem = { id: 'text', name: 'text', description: 'text', price: 'number', status: 'text', createdAt: 'moment' } as const;
 const weekDay = {
@@ -231,16 +240,25 @@ describe('every logistics, chat, holiday and menu route keeps the members it sen
     {
       account: 'MANAGER-001',
       operation: 'GET /chat/conversations',
-      shape: [
-        {
-          customerId: 'text',
-          customer: { id: 'text', name: 'text', corporateId: 'text' },
-          messageCount: 'number',
-          lastMessage: 'text',
-          lastMessageAt: 'moment',
-        },
-      ],
+      path: () => '/chat/conversations?limit=1',
+      shape: { conversations: [conversation], nextCursor: 'text' },
     },
+    { account: 'MANAGER-001', operation: 'GET /chat/conversations/unread', shape: { count: 'number' } },
+    {
+      account: 'MANAGER-001',
+      operation: 'POST /chat/conversations/:customerId/read',
+      path: () => `/chat/conversations/${ids.customer}/read`,
+      shape: conversation,
+    },
+    {
+      account: 'MANAGER-001',
+      operation: 'PATCH /chat/conversations/:customerId',
+      path: () => `/chat/conversations/${ids.customer}`,
+      body: () => ({ status: 'RESOLVED' }),
+      shape: conversation,
+    },
+    { account: 'CUST-DI-001', operation: 'GET /chat/unread', shape: { count: 'number' } },
+    { account: 'CUST-DI-001', operation: 'POST /chat/read', shape: { count: 'number' } },
     {
       account: 'MANAGER-001',
       operation: 'GET /chat/messages',
@@ -378,6 +396,9 @@ describe('the errors these routes give of their own keep the error shape', () =>
     ['removing an unknown zone', manager, 'DELETE', () => '/logistics/zones/no-such-zone', undefined, 404],
     ['removing a zone with customers', manager, 'DELETE', () => `/logistics/zones/${zoneIds.Gulshan}`, undefined, 409],
     ['writing to an unknown customer', manager, 'POST', () => '/chat/messages', () => ({ message: 'Hi', receiverId: 'nobody' }), 404],
+    ['reading an unknown conversation', manager, 'POST', () => '/chat/conversations/nobody/read', undefined, 404],
+    ['resolving an unknown conversation', manager, 'PATCH', () => '/chat/conversations/nobody', () => ({ status: 'RESOLVED' }), 404],
+    ['messages before an unknown one', manager, 'GET', () => '/chat/messages?customerId=nobody&before=nothing', undefined, 404],
     ['a second holiday on a day', manager, 'POST', () => '/calendar/holidays', () => ({ date: holidayDate }), 409],
     ['removing an unknown holiday', manager, 'DELETE', () => '/calendar/holidays/no-such-holiday', undefined, 404],
     ['an unknown dish changing status', manager, 'PATCH', () => '/menu/items/no-such-item/status', () => ({ status: 'LIVE' }), 404],

@@ -374,7 +374,52 @@ export const migrations: Migration[] = [
       db.exec('CREATE INDEX chat_messages_sender ON chat_messages(sender_id, created_at);');
     },
   },
+  {
+    version: 9,
+    name: 'chat conversations',
+    up(db) {
+      // One row per customer, kept as messages are stored, so the support inbox never groups the
+      // whole history. last_answer_* is the latest answer, an agent's or the desk's ('DESK').
+      db.exec(`CREATE TABLE chat_conversations (
+        customer_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'RESOLVED')),
+        last_message TEXT NOT NULL,
+        last_message_at TEXT NOT NULL,
+        message_count INTEGER NOT NULL,
+        unread_by_support INTEGER NOT NULL DEFAULT 0,
+        unread_by_customer INTEGER NOT NULL DEFAULT 0,
+        last_answer_at TEXT,
+        last_answer_from TEXT CHECK (last_answer_from IN ('AGENT', 'DESK'))
+      );
+      CREATE INDEX chat_conversations_recent ON chat_conversations(last_message_at, customer_id);
+      CREATE INDEX chat_conversations_status_recent ON chat_conversations(status, last_message_at, customer_id);
+      CREATE INDEX chat_conversations_unread ON chat_conversations(customer_id) WHERE unread_by_support > 0;`);
+      fillChatConversations(db);
+    },
+  },
 ];
+
+/**
+ * Builds the conversations of the messages already stored, all open. Customer messages after the
+ * last agent's answer are unread by support; the customer has read every answer so far.
+ */
+export function fillChatConversations(db: Database): void {
+  db.exec(`INSERT INTO chat_conversations (customer_id, status, last_message, last_message_at, message_count,
+      unread_by_support, unread_by_customer, last_answer_at, last_answer_from)
+    SELECT c.customer_id, 'OPEN',
+      (SELECT m.message FROM chat_messages m WHERE m.customer_id = c.customer_id ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1),
+      c.last_at, c.message_count,
+      (SELECT COUNT(*) FROM chat_messages m WHERE m.customer_id = c.customer_id AND m.sender_role = 'CUSTOMER'
+        AND m.created_at > COALESCE((SELECT MAX(a.created_at) FROM chat_messages a WHERE a.customer_id = c.customer_id
+          AND a.sender_role NOT IN ('CUSTOMER', 'SUPPORT')), '')),
+      0,
+      answer.created_at,
+      CASE WHEN answer.sender_role IS NULL THEN NULL WHEN answer.sender_role = 'SUPPORT' THEN 'DESK' ELSE 'AGENT' END
+    FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at FROM chat_messages GROUP BY customer_id) c
+    LEFT JOIN chat_messages answer ON answer.rowid =
+      (SELECT a.rowid FROM chat_messages a WHERE a.customer_id = c.customer_id AND a.sender_role <> 'CUSTOMER'
+       ORDER BY a.created_at DESC, a.rowid DESC LIMIT 1)`);
+}
 
 export function runMigrations(db: Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -11,6 +11,7 @@ import { BUNDLE_TYPES, priceSelection, type BundleType } from '../rules/pricing'
 import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
 import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
+import { fillChatConversations } from './migrations';
 import { addressText, type DeliveryAddress } from './users';
 
 // Demo data laid out around the clock's "today" in the service's time zone, so a server started
@@ -137,7 +138,7 @@ export function isSeeded(db: Database): boolean {
 }
 
 const TABLES_IN_DELETE_ORDER = [
-  'lottery_draws', 'audit_log', 'chat_messages', 'ticker_messages', 'features', 'slides', 'site_content',
+  'lottery_draws', 'audit_log', 'chat_conversations', 'chat_messages', 'ticker_messages', 'features', 'slides', 'site_content',
   'settings', 'referrals', 'payments', 'wallet_transactions', 'weekly_menu', 'menu_items', 'holidays',
   'driver_zones', 'box_returns', 'deliveries', 'order_dates', 'orders', 'refresh_sessions', 'users', 'zones',
 ];
@@ -663,6 +664,7 @@ export async function seedDatabase(
           { from: 'manager', text: 'Hello Arif, we have added an extra portion of dal to your next meal. Sorry again!', minutesAgo: 60 * 25 },
           { from: 'customer', text: 'Thank you! Can I pay my dues with reward points?', minutesAgo: 90 },
           { from: 'desk', text: 'Your dues and invoices are on the home and invoices screens. We have noted your payment question and will follow up.', minutesAgo: 89 },
+          { from: 'manager', text: 'Yes, Arif: choose Apply Points when you pay your dues, and your points come off the amount.', minutesAgo: 80 },
         ],
       },
       {
@@ -686,5 +688,6 @@ export async function seedDatabase(
         insertChat.run(id(), customerId, sender.id, sender.role, sender.name, null, message.text, createdAt);
       }
     }
+    fillChatConversations(db);
   })();
 }

@@ -2,10 +2,23 @@ import type { FastifyInstance } from 'fastify';
 
 import { ROLES } from '../auth';
 import type { ServerContext } from '../context';
+import {
+  CONVERSATION_STATUSES,
+  conversationOf,
+  customerUnreadCount,
+  decodeCursor,
+  encodeCursor,
+  listConversations,
+  markReadByCustomer,
+  markReadBySupport,
+  setConversationStatus,
+  unreadConversationCount,
+  type ConversationStatus,
+} from '../conversations';
 import { httpError } from '../errors';
 import { chatMessageFromRow, storeChatMessage, SUPPORT_DESK, type ChatMessageRow } from '../realtime';
 import { listOf, moment, record, replies, text, wholeNumber } from './replies';
-import { identifier, noQuery, TEXT_LIMITS } from './schemas';
+import { identifier, idParams, noBody, noQuery, PAGE_SIZE_PATTERN, shortText, TEXT_LIMITS } from './schemas';
 
 const CONVERSATION_LIMIT = 500;
 /** Per sender, whatever the conversation: faster than anyone types, also a busy support member. */
@@ -39,10 +52,20 @@ export const chatMessageReply = record(
 const conversationReply = record({
   customerId: text,
   customer: record({ id: text, name: text, corporateId: text }),
+  status: { type: 'string', enum: [...CONVERSATION_STATUSES] },
+  unreadCount: wholeNumber,
   messageCount: wholeNumber,
   lastMessage: text,
   lastMessageAt: moment,
 });
+const conversationPageReply = record(
+  { conversations: listOf(conversationReply), nextCursor: text },
+  { optional: ['nextCursor'] },
+);
+const countReply = record({ count: wholeNumber });
+
+const CONVERSATION_PAGE = 30;
+const customerParams = idParams('customerId');
 
 // Every conversation is one customer's with support. Customers read and write their own; support
 // staff name the customer (`customerId` to read, `receiverId` to write).
@@ -65,18 +88,24 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return Math.max(1, Date.parse(oldest) + A_MINUTE_MS - now);
   };
 
-  app.get<{ Querystring: { orderId?: string; customerId?: string } }>(
+  app.get<{ Querystring: { orderId?: string; customerId?: string; before?: string } }>(
     '/chat/messages',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { orderId: identifier, customerId: identifier },
+          properties: { orderId: identifier, customerId: identifier, before: identifier },
           additionalProperties: false,
         },
-        response: replies({
-          200: { ...listOf(chatMessageReply), description: 'The latest messages of the conversation, oldest first' },
-        }),
+        response: replies(
+          {
+            200: {
+              ...listOf(chatMessageReply),
+              description: 'The latest messages of the conversation, or those just older than `before`, oldest first',
+            },
+          },
+          [404],
+        ),
       },
     },
     async (request) => {
@@ -87,15 +116,29 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       } else if (request.query.customerId !== undefined && request.query.customerId !== customerId) {
         throw httpError(403, 'FORBIDDEN', 'Customers can read only their own conversation');
       }
+      let before: { created_at: string; sequence: number } | null = null;
+      if (request.query.before !== undefined) {
+        before =
+          (db
+            .prepare('SELECT created_at, rowid AS sequence FROM chat_messages WHERE id = ? AND customer_id = ?')
+            .get(request.query.before, customerId) as { created_at: string; sequence: number } | undefined) ?? null;
+        if (!before) throw httpError(404, 'NOT_FOUND', 'No such message in this conversation');
+      }
       const rows = db
         .prepare(
           `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at FROM (
              SELECT rowid AS sequence, * FROM chat_messages
              WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
+               ${before ? 'AND (created_at, rowid) < (@beforeAt, @beforeSequence)' : ''}
              ORDER BY created_at DESC, rowid DESC LIMIT @limit
            ) ORDER BY created_at, sequence`,
         )
-        .all({ customerId, orderId: request.query.orderId ?? null, limit: CONVERSATION_LIMIT }) as ChatMessageRow[];
+        .all({
+          customerId,
+          orderId: request.query.orderId ?? null,
+          limit: CONVERSATION_LIMIT,
+          ...(before ? { beforeAt: before.created_at, beforeSequence: before.sequence } : {}),
+        }) as ChatMessageRow[];
       return rows.map(chatMessageFromRow);
     },
   );
@@ -138,40 +181,121 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { status?: ConversationStatus; search?: string; cursor?: string; limit?: string } }>(
     '/chat/conversations',
     {
       schema: {
-        querystring: noQuery,
-        response: replies({ 200: { ...listOf(conversationReply), description: 'Every conversation, the latest first' } }),
+        querystring: {
+          type: 'object',
+          properties: {
+            status: { type: 'string', enum: [...CONVERSATION_STATUSES] },
+            search: shortText,
+            cursor: { type: 'string', minLength: 1, maxLength: 400 },
+            limit: { type: 'string', pattern: PAGE_SIZE_PATTERN },
+          },
+          additionalProperties: false,
+        },
+        response: replies({
+          200: { ...conversationPageReply, description: 'A page of conversations, the latest first; `nextCursor` asks for the next one' },
+        }),
       },
     },
-    async () => {
-      const rows = db
-        .prepare(
-          `SELECT c.customer_id, u.name, u.corporate_id, c.message_count, c.last_at,
-             (SELECT message FROM chat_messages m WHERE m.customer_id = c.customer_id
-              ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1) AS last_message
-           FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at
-                 FROM chat_messages GROUP BY customer_id) c
-           JOIN users u ON u.id = c.customer_id
-           ORDER BY c.last_at DESC`,
-        )
-        .all() as {
-        customer_id: string;
-        name: string;
-        corporate_id: string;
-        message_count: number;
-        last_at: string;
-        last_message: string;
-      }[];
-      return rows.map((row) => ({
-        customerId: row.customer_id,
-        customer: { id: row.customer_id, name: row.name, corporateId: row.corporate_id },
-        messageCount: row.message_count,
-        lastMessage: row.last_message,
-        lastMessageAt: row.last_at,
-      }));
+    async (request) => {
+      const limit = request.query.limit === undefined ? CONVERSATION_PAGE : Number(request.query.limit);
+      const search = request.query.search?.trim();
+      const page = listConversations(db, {
+        status: request.query.status,
+        search: search || undefined,
+        after: request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor),
+        limit: limit + 1,
+      });
+      const conversations = page.slice(0, limit);
+      const last = conversations[conversations.length - 1];
+      return page.length > limit && last ? { conversations, nextCursor: encodeCursor(last) } : { conversations };
+    },
+  );
+
+  app.get(
+    '/chat/conversations/unread',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({ 200: { ...countReply, description: 'How many conversations hold customer messages no support member has read' } }),
+      },
+    },
+    async () => ({ count: unreadConversationCount(db) }),
+  );
+
+  const noConversation = () => httpError(404, 'NOT_FOUND', 'This customer has no conversation');
+  const conversationOrNotFound = (customerId: string) => {
+    const conversation = conversationOf(db, customerId);
+    if (!conversation) throw noConversation();
+    return conversation;
+  };
+
+  app.post<{ Params: { customerId: string } }>(
+    '/chat/conversations/:customerId/read',
+    {
+      schema: {
+        params: customerParams,
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...conversationReply, description: 'The conversation, read for every support member' } }, [404]),
+      },
+    },
+    async (request) => {
+      if (!markReadBySupport(db, request.params.customerId)) throw noConversation();
+      ctx.realtime.conversationChanged(request.params.customerId);
+      return conversationOrNotFound(request.params.customerId);
+    },
+  );
+
+  app.patch<{ Params: { customerId: string }; Body: { status: ConversationStatus } }>(
+    '/chat/conversations/:customerId',
+    {
+      schema: {
+        params: customerParams,
+        querystring: noQuery,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: [...CONVERSATION_STATUSES] } },
+          additionalProperties: false,
+        },
+        response: replies({ 200: { ...conversationReply, description: 'The conversation with its new status' } }, [404]),
+      },
+    },
+    async (request) => {
+      if (!setConversationStatus(db, request.params.customerId, request.body.status)) throw noConversation();
+      ctx.realtime.conversationChanged(request.params.customerId);
+      return conversationOrNotFound(request.params.customerId);
+    },
+  );
+
+  app.get(
+    '/chat/unread',
+    {
+      schema: {
+        querystring: noQuery,
+        response: replies({ 200: { ...countReply, description: "Support's answers the customer has not read yet" } }),
+      },
+    },
+    async (request) => ({ count: customerUnreadCount(db, request.user.id) }),
+  );
+
+  app.post(
+    '/chat/read',
+    {
+      schema: {
+        querystring: noQuery,
+        body: noBody,
+        response: replies({ 200: { ...countReply, description: 'Every answer read: the count is 0' } }),
+      },
+    },
+    async (request) => {
+      markReadByCustomer(db, request.user.id);
+      ctx.realtime.customerUnreadChanged(request.user.id);
+      return { count: customerUnreadCount(db, request.user.id) };
     },
   );
 }

@@ -33,6 +33,9 @@ export const amount = { type: 'number', minimum: 0, maximum: 10_000_000 } as con
 /** A payment: one paisa at least, so nothing is "paid" with an amount that rounds to 0. */
 export const paymentAmount = { type: 'number', minimum: 0.01, maximum: 10_000_000 } as const;
 
+/** A page size in a query (1 to 100): queries are texts. */
+export const PAGE_SIZE_PATTERN = '^([1-9][0-9]?|100)$';
+
 export function idParams<Name extends string>(name: Name) {
   return { type: 'object', required: [name], properties: { [name]: identifier }, additionalProperties: false } as const;
 }
@@ -69,6 +72,7 @@ const PATTERN_WORDS: Readonly<Record<string, string>> = {
   '^[A-Za-z0-9_-]{1,64}$': 'must be 1 to 64 letters, digits, hyphens or underscores',
   '^(20\\d\\d|2100)$': 'must be between 2000 and 2100',
   '^(0?[1-9]|1[0-2])$': 'must be a month from 1 to 12',
+  [PAGE_SIZE_PATTERN]: 'must be a whole number from 1 to 100',
 };
 // Longer values are left out of the reply: it names the field, not a whole text sent back.
 const SHOWN_VALUE_LENGTH = 24;
