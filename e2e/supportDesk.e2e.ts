@@ -7,8 +7,8 @@ const DESK_ANSWER = 'Thank you for writing to us! A support agent has your messa
 /** The "More" tab of the customer, whose name carries the count of unread answers. */
 const moreTab = (page: Page) => page.getByRole('tab', { name: /^More/ });
 
-/** The inbox's conversation rows, each naming its customer's corporate ID ("CUST-DI-001"), top to bottom. */
-const conversationRows = (page: Page) => page.getByRole('button').filter({ hasText: /\b[A-Z]+-[A-Z0-9]+-[A-Z0-9]+\b/ });
+/** The inbox's conversation rows, each named with its customer's corporate ID ("CUST-DI-001"), top to bottom. */
+const conversationRows = (page: Page) => page.getByRole('button', { name: /\b[A-Z]+-[A-Z0-9]+-[A-Z0-9]+\b/ });
 
 /** A text as shown: the screen a pushed one covers stays in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -31,7 +31,7 @@ test('a customer writes, a manager answers from the inbox and resolves, and the 
   const corporateId = `CUST-DESK-${stamp}`;
   const name = `Desk Journey ${stamp}`;
   await createCustomer(request, corporateId, name);
-  const question = `Where is my lunch box? ${stamp}`;
+  const question = `Is my order on its way? ${stamp}`;
   const firstAnswer = `It leaves the kitchen at noon, ${stamp}`;
   const secondAnswer = `Your rider is two streets away, ${stamp}`;
   const again = `It came, thank you! ${stamp}`;
@@ -59,7 +59,8 @@ test('a customer writes, a manager answers from the inbox and resolves, and the 
     const row = conversationRows(manager).filter({ hasText: corporateId });
     await expect(conversationRows(manager).first()).toContainText(corporateId);
     await expect(row).toContainText(name);
-    await expect(row).toContainText(question);
+    // Its last message is the desk's answer; the customer's question is the one unread.
+    await expect(row).toContainText(DESK_ANSWER);
     await expect(row.getByText('1', { exact: true })).toBeVisible();
 
     // The manager opens it and answers; the customer, on the More tab, sees the count rise without a reload.
