@@ -133,6 +133,9 @@ test("a second customer's chat never shows the first customer's messages", async
   const first = await newCustomer(request, 'C');
   const second = await newCustomer(request, 'D');
   await api(request, first.token, 'POST', '/chat/messages', { message: 'First customer, before' });
+  const firstCustomersMessages = async () => ((await api(request, first.token, 'GET', '/chat/messages')) as ChatMessage[]).length;
+  // The desk answers the first message; it never answers twice in a row, nor after an agent.
+  await expect.poll(firstCustomersMessages).toBe(2);
 
   await openChat(page, second.corporateId);
   await expect(dot(page)).toHaveCSS('background-color', GREEN_DOT);
@@ -142,11 +145,8 @@ test("a second customer's chat never shows the first customer's messages", async
   await api(request, first.token, 'POST', '/chat/messages', { message: 'First customer, meanwhile' });
   await api(request, staffToken, 'POST', '/chat/messages', { message: 'For the first customer only', receiverId: first.id });
   // Pushes reach a socket in the order they were sent: once the second customer's own answer is
-  // shown, anything of the first's sent before it would be on screen too. The first customer's two
-  // messages get one desk answer, the desk answering a conversation once in a few minutes.
-  await expect
-    .poll(async () => ((await api(request, first.token, 'GET', '/chat/messages')) as ChatMessage[]).length)
-    .toBe(4);
+  // shown, anything of the first's sent before it would be on screen too.
+  await expect.poll(firstCustomersMessages).toBe(4);
   await api(request, staffToken, 'POST', '/chat/messages', { message: 'For the second customer', receiverId: second.id });
   await expectBubble(page, 'For the second customer', 'other');
 
