@@ -12,7 +12,7 @@ import { hashPassword } from '../src/auth';
 import { SettableClock } from '../src/context';
 import { DATABASE_FILE } from '../src/db/open';
 import { migrations } from '../src/db/migrations';
-import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
+import { DEFAULT_TEST_NOW, startTestServer, type ApiReply, type Session, type TestServer } from './harness';
 
 /** A delivery day a few weeks ahead that no seeded order holds. */
 const FREE_DAY = '2027-02-01';
@@ -295,7 +295,7 @@ describe('a database from before whole paisa', () => {
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    return { status: reply.status, body: (await reply.json()) as any };
+    return { status: reply.status, body: (await reply.json()) as ApiReply['body'] };
   };
   const signIn = async (corporateId: string) =>
     (await api('POST', '/auth/login', undefined, { corporateId, password })).body.accessToken as string;
