@@ -11,6 +11,7 @@ import { Colors } from '../../ui/Colors';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { labelFor } from './replyRows';
@@ -42,8 +43,7 @@ export function SupportInboxScreen() {
   const liveSinceLoad = useRef<Conversation[]>([]);
   // Bumped by each first load, so that a later page asked for under another filter is dropped.
   const round = useRef(0);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const moreUnderWay = useRef(false);
+  const nextPage = useBusyAction();
 
   const loadConversations = useCallback(async () => {
     round.current += 1;
@@ -78,22 +78,18 @@ export function SupportInboxScreen() {
 
   function handleLoadMore() {
     const cursor = inbox.nextCursor;
-    if (cursor === undefined || moreUnderWay.current || conversations.firstLoadPending) return;
-    moreUnderWay.current = true;
-    setLoadingMore(true);
+    if (cursor === undefined || conversations.firstLoadPending) return;
     const asked = round.current;
-    api.chat
-      .getConversations({ status, search: search.trim(), cursor })
-      .then((reply: unknown) => {
-        const page = readConversationPage(reply);
-        if (asked === round.current) dispatch({ kind: 'nextPage', page: { rows: page.conversations, nextCursor: page.nextCursor } });
-      })
-      // A page that fails is asked for again at the next scroll to the end.
-      .catch(() => {})
-      .finally(() => {
-        moreUnderWay.current = false;
-        setLoadingMore(false);
-      });
+    void nextPage.run(() =>
+      api.chat
+        .getConversations({ status, search: search.trim(), cursor })
+        .then((reply: unknown) => {
+          const page = readConversationPage(reply);
+          if (asked === round.current) dispatch({ kind: 'nextPage', page: { rows: page.conversations, nextCursor: page.nextCursor } });
+        })
+        // A page that fails is asked for again at the next scroll to the end.
+        .catch(() => {}),
+    );
   }
 
   const header = (
@@ -138,7 +134,7 @@ export function SupportInboxScreen() {
       renderItem={renderConversation}
       emptyText={conversations.firstLoadPending ? undefined : t('noConversations')}
       onEndReached={handleLoadMore}
-      footer={loadingMore ? <ActivityIndicator color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.more} /> : null}
+      footer={nextPage.busy ? <ActivityIndicator color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.more} /> : null}
     />
   );
 }

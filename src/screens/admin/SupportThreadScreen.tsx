@@ -14,6 +14,7 @@ import { LoadNotice } from '../../ui/LoadNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
+import { useBusyAction } from '../../ui/useBusyAction';
 import { useScreenData } from '../../ui/useScreenData';
 import { answerSenderName, isAnswer, isCustomerMessage, threadMessages } from './supportDesk';
 import { useSupportRoom } from './useSupportRoom';
@@ -35,7 +36,9 @@ export function SupportThreadScreen({ route }: RootScreenProps<'SupportThread'>)
   const [status, setStatus] = useState<ConversationStatus>();
   const sending = useAction({ errorTitle: t('error') });
   const resolving = useAction({ errorTitle: t('error') });
-  const olderState = useRef({ more: false, underWay: false });
+  // Whether the server holds messages older than those shown.
+  const olderExist = useRef(false);
+  const olderPage = useBusyAction();
 
   const loadNewest = useCallback(
     () => api.chat.getMessages(undefined, { customerId }).then((reply) => recordsOrFail<ChatMessage>(reply)),
@@ -47,7 +50,7 @@ export function SupportThreadScreen({ route }: RootScreenProps<'SupportThread'>)
   useEffect(() => {
     if (!newest.data) return;
     // Only the first page says whether older ones exist; later reloads leave that as it is.
-    if (!firstPageSeen.current) olderState.current.more = newest.data.length >= MESSAGE_PAGE_SIZE;
+    if (!firstPageSeen.current) olderExist.current = newest.data.length >= MESSAGE_PAGE_SIZE;
     firstPageSeen.current = true;
     dispatch({ kind: 'page', messages: newest.data });
   }, [newest.data]);
@@ -92,21 +95,19 @@ export function SupportThreadScreen({ route }: RootScreenProps<'SupportThread'>)
 
   function handleLoadOlder() {
     const oldest = messages.find((message) => typeof message.id === 'string');
-    const state = olderState.current;
-    if (!state.more || state.underWay || typeof oldest?.id !== 'string') return;
-    state.underWay = true;
-    api.chat
-      .getMessages(undefined, { customerId, before: oldest.id })
-      .then((reply: unknown) => {
-        const older = recordsOf<ChatMessage>(reply);
-        state.more = older.length >= MESSAGE_PAGE_SIZE;
-        dispatch({ kind: 'page', messages: older });
-      })
-      // A page that fails is asked for again at the next scroll to the top.
-      .catch(() => {})
-      .finally(() => {
-        state.underWay = false;
-      });
+    if (!olderExist.current || typeof oldest?.id !== 'string') return;
+    const before = oldest.id;
+    void olderPage.run(() =>
+      api.chat
+        .getMessages(undefined, { customerId, before })
+        .then((reply: unknown) => {
+          const older = recordsOf<ChatMessage>(reply);
+          olderExist.current = older.length >= MESSAGE_PAGE_SIZE;
+          dispatch({ kind: 'page', messages: older });
+        })
+        // A page that fails is asked for again at the next scroll to the top.
+        .catch(() => {}),
+    );
   }
 
   function handleSend() {
