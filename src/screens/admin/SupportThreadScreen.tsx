@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
@@ -7,12 +7,9 @@ import type { ChatMessage, Conversation, ConversationEvent, ConversationStatus }
 import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
-import { ChatComposer } from '../../ui/ChatComposer';
-import { ChatList } from '../../ui/ChatList';
+import { ChatBody } from '../../ui/ChatBody';
 import { Colors } from '../../ui/Colors';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { useScreenData } from '../../ui/useScreenData';
@@ -150,33 +147,26 @@ export function SupportThreadScreen({ route }: RootScreenProps<'SupportThread'>)
           ) : null
         }
       />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={90}
-      >
-        {newest.failure ? (
-          <View style={styles.notice}>
-            <LoadNotice failure={newest.failure} onRetry={() => void reloadNewest()} />
-          </View>
-        ) : null}
-        <ChatList
-          messages={messages}
-          keyExtractor={keyOf}
-          atRight={isAnswer}
-          senderNameOf={answerSenderName}
-          emptyText={t('noMessages')}
-          onNearTop={handleLoadOlder}
-        />
-        <ChatComposer
-          placeholder={t('typeReply')}
-          sendLabel={t('send')}
-          value={input}
-          onChangeText={setInput}
-          onSend={handleSend}
-          busy={sending.busy}
-        />
-      </KeyboardAvoidingView>
+      <ChatBody
+        failure={newest.failure}
+        onRetry={() => void reloadNewest()}
+        list={{
+          messages,
+          keyExtractor: keyOf,
+          atRight: isAnswer,
+          senderNameOf: answerSenderName,
+          emptyText: t('noMessages'),
+          onNearTop: handleLoadOlder,
+        }}
+        composer={{
+          placeholder: t('typeReply'),
+          sendLabel: t('send'),
+          value: input,
+          onChangeText: setInput,
+          onSend: handleSend,
+          busy: sending.busy,
+        }}
+      />
     </View>
   );
 }
@@ -186,6 +176,5 @@ const keyOf = (message: ChatMessage, index: number) => (typeof message.id === 's
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  notice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
   resolve: { backgroundColor: Colors.white },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { debugLog } from '../../core/debugLog';
@@ -7,12 +7,9 @@ import type { ChatMessage } from '../../core/records';
 import { isRecord, recordsOf, recordsOrFail } from '../../core/replies';
 import { connectSocket } from '../../core/socket';
 import { unreadAnswers } from '../../core/unreadAnswers';
-import { ChatComposer } from '../../ui/ChatComposer';
-import { ChatList } from '../../ui/ChatList';
+import { ChatBody } from '../../ui/ChatBody';
 import { Colors } from '../../ui/Colors';
-import { LoadNotice } from '../../ui/LoadNotice';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 
 const OWN_ROLES: readonly unknown[] = ['CUSTOMER', 'USER'];
@@ -104,24 +101,12 @@ export function ChatScreen() {
           />
         }
       />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={90}
-      >
-        {history.failure ? (
-          <View style={styles.notice}>
-            <LoadNotice failure={history.failure} onRetry={() => void history.reload()} />
-          </View>
-        ) : null}
-        <ChatList
-          messages={messages}
-          keyExtractor={keyOf}
-          atRight={isOwnMessage}
-          emptyText="No messages yet. Start a conversation!"
-        />
-        <ChatComposer placeholder="Type a message..." sendLabel="Send" value={input} onChangeText={setInput} onSend={handleSend} />
-      </KeyboardAvoidingView>
+      <ChatBody
+        failure={history.failure}
+        onRetry={() => void history.reload()}
+        list={{ messages, keyExtractor: keyOf, atRight: isOwnMessage, emptyText: 'No messages yet. Start a conversation!' }}
+        composer={{ placeholder: 'Type a message...', sendLabel: 'Send', value: input, onChangeText: setInput, onSend: handleSend }}
+      />
     </View>
   );
 }
@@ -132,5 +117,4 @@ const keyOf = (message: ChatMessage, index: number) => `${index}:${message.id ??
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  notice: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
 });
