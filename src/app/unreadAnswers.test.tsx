@@ -7,51 +7,21 @@ import { translations } from '../i18n';
 import { countLabel } from '../ui/CountBadge';
 import { App } from './App';
 import { rootNavigation } from './AppContent';
+import { fakeSocket, pushEvent } from './testing/fakeSocket';
 import { alertsShown, listSettled, serverFailure, tabSetSettled, watchAlerts } from './testing/screenTests';
 import { unreadAnswersName } from './unreadAnswers';
 
-type Listener = (payload?: unknown) => void;
-
-interface MockConnection {
-  namespace: string;
-  listeners: Map<string, Set<Listener>>;
-  open: boolean;
-}
-
-const mockConnections: MockConnection[] = [];
-
-jest.mock('../core/socket', () => ({
-  connectSocket: (namespace: string) => {
-    const connection: MockConnection = { namespace, listeners: new Map(), open: true };
-    mockConnections.push(connection);
-    return {
-      on: (event: string, listener: Listener) => {
-        if (!connection.listeners.has(event)) connection.listeners.set(event, new Set());
-        connection.listeners.get(event)!.add(listener);
-      },
-      off: (event: string, listener: Listener) => connection.listeners.get(event)?.delete(listener),
-      disconnect: () => {
-        connection.open = false;
-      },
-    };
-  },
-}));
+jest.mock('../core/socket', () => jest.requireActual('./testing/fakeSocket').fakeSocketModule);
 
 /** The server pushes to the customer's room: every "/chat" socket of theirs that is open. */
-function push(event: string, payload?: unknown) {
-  act(() => {
-    for (const connection of mockConnections.filter((open) => open.open && open.namespace === '/chat')) {
-      connection.listeners.get(event)?.forEach((listener) => listener(payload));
-    }
-  });
-}
+const push = (event: string, payload?: unknown) => pushEvent(event, payload, '/chat');
 
-const openChatSockets = () => mockConnections.filter((connection) => connection.open && connection.namespace === '/chat');
+const openChatSockets = () => fakeSocket.openConnections('/chat');
 
 let http: FakeHttp;
 
 beforeEach(async () => {
-  mockConnections.length = 0;
+  fakeSocket.reset();
   http = installFakeHttp();
   watchAlerts();
   jest.spyOn(console, 'debug').mockImplementation(() => {});

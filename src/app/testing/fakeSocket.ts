@@ -2,38 +2,53 @@ import { act } from '@testing-library/react-native';
 
 type Listener = (payload?: unknown) => void;
 
+interface FakeConnection {
+  namespace: string;
+  listeners: Map<string, Set<Listener>>;
+  open: boolean;
+}
+
 /**
- * Stands in for the Socket.IO connections a screen opens: one set of listeners for all of them.
+ * Stands in for the Socket.IO connections the app opens, each with its namespace and listeners.
  * A test mocks the socket module with `fakeSocketModule` and pushes events with `pushEvent`.
  */
 export const fakeSocket = {
-  listeners: new Map<string, Set<Listener>>(),
-  opened: 0,
-  closed: 0,
+  connections: [] as FakeConnection[],
+  get opened() {
+    return this.connections.length;
+  },
+  get closed() {
+    return this.connections.filter((connection) => !connection.open).length;
+  },
+  /** The open connections of a namespace ("/chat"), or of any. */
+  openConnections(namespace?: string) {
+    return this.connections.filter((connection) => connection.open && (namespace === undefined || connection.namespace === namespace));
+  },
   reset() {
-    this.listeners.clear();
-    this.opened = 0;
-    this.closed = 0;
+    this.connections = [];
   },
 };
 
 export const fakeSocketModule = {
-  connectSocket: () => {
-    fakeSocket.opened += 1;
+  connectSocket: (namespace: string) => {
+    const connection: FakeConnection = { namespace, listeners: new Map(), open: true };
+    fakeSocket.connections.push(connection);
     return {
       on: (event: string, listener: Listener) => {
-        if (!fakeSocket.listeners.has(event)) fakeSocket.listeners.set(event, new Set());
-        fakeSocket.listeners.get(event)!.add(listener);
+        if (!connection.listeners.has(event)) connection.listeners.set(event, new Set());
+        connection.listeners.get(event)!.add(listener);
       },
-      off: (event: string, listener: Listener) => fakeSocket.listeners.get(event)?.delete(listener),
+      off: (event: string, listener: Listener) => connection.listeners.get(event)?.delete(listener),
       disconnect: () => {
-        fakeSocket.closed += 1;
+        connection.open = false;
       },
     };
   },
 };
 
-/** The server pushes an event to every open connection. */
-export function pushEvent(event: string, payload?: unknown): void {
-  act(() => fakeSocket.listeners.get(event)?.forEach((listener) => listener(payload)));
+/** The server pushes an event to every open connection, or to those of one namespace. */
+export function pushEvent(event: string, payload?: unknown, namespace?: string): void {
+  act(() => {
+    for (const connection of fakeSocket.openConnections(namespace)) connection.listeners.get(event)?.forEach((listener) => listener(payload));
+  });
 }
