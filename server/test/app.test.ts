@@ -114,11 +114,16 @@ describe('requests and replies', () => {
     const preflight = (origin: string) =>
       fetch(`${server.baseUrl}/api/v1/users/profile`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'authorization, content-type, idempotency-key',
+        },
       });
     const expo = await preflight('http://localhost:8081');
     assert.equal(expo.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(expo.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.match(expo.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
     assert.equal((await preflight('http://elsewhere.example')).headers.get('access-control-allow-origin'), null);
   });
 

@@ -64,10 +64,10 @@ const undispatchedDelivery = {
   quantity: 'number',
   zoneId: 'text',
   zoneName: 'text',
-  user: { id: 'text', name: 'text', corporateId: 'text', phone: 'text' },
+  user: { id: 'text', name: 'text', corporateId: 'text', phone: 'text', address: 'text', floor: 'text', desk: 'text' },
   order: { id: 'text', bundleType: 'text' },
 } as const;
-const delivery = { ...undispatchedDelivery, driver: { id: 'text', name: 'text' } } as const;
+const delivery = { ...undispatchedDelivery, issueReason: 'text', driver: { id: 'text', name: 'text' } } as const;
 const chatMessage = {
   id: 'text',
   customerId: 'text',
@@ -171,8 +171,9 @@ describe('every logistics, chat, holiday and menu route keeps the members it sen
       account: 'DRIVER-GUL-001',
       operation: 'POST /logistics/issue/:deliveryId',
       path: () => `/logistics/issue/${openDeliveries[2]}`,
-      shape: { ok: 'flag', status: 'text' },
-      then: (body) => assert.deepEqual(body, { ok: true, status: 'ISSUE_RAISED' }),
+      body: () => ({ reason: 'WRONG_ADDRESS' }),
+      shape: { ok: 'flag', status: 'text', reason: 'text' },
+      then: (body) => assert.deepEqual(body, { ok: true, status: 'ISSUE_RAISED', reason: 'WRONG_ADDRESS' }),
     },
     {
       account: 'DRIVER-GUL-001',

@@ -397,6 +397,16 @@ export const migrations: Migration[] = [
       fillChatConversations(db);
     },
   },
+  {
+    version: 12,
+    name: 'desks and issue reasons',
+    up(db) {
+      // Office towers: a driver finds the customer by floor and desk. An issue keeps why it was raised.
+      db.exec(`ALTER TABLE users ADD COLUMN desk TEXT;
+      ALTER TABLE deliveries ADD COLUMN issue_reason TEXT
+        CHECK (issue_reason IN ('CUSTOMER_ABSENT', 'WRONG_ADDRESS', 'REFUSED', 'OTHER'));`);
+    },
+  },
 ];
 
 /**

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { SUPPORT_DESK } from '../realtime';
 import { paisaFromTaka } from '../rules/money';
 import { BUNDLE_TYPES, priceSelection, type BundleType } from '../rules/pricing';
+import { ISSUE_REASONS } from '../rules/records';
 import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
 import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
@@ -38,6 +39,15 @@ function seededRandom(seed: number) {
     integer: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
   };
+}
+
+/**
+ * A customer's desk at the office ("Desk C-14"); every fifth customer gave none. Drawn from the
+ * customer's place in the list, not the seeded generator, so the other seeded figures stay as they were.
+ */
+function deskOf(index: number): string | null {
+  if (index % 5 === 4) return null;
+  return `Desk ${'ABCD'[index % 4]}-${String(1 + ((index * 7) % 40)).padStart(2, '0')}`;
 }
 
 interface ZoneSeed {
@@ -327,9 +337,9 @@ export async function seedDatabase(
     const userIds = new Map<string, string>();
     const userOf = (corporateId: string) => userIds.get(corporateId) as string;
     const insertUser = db.prepare(
-      `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, role, is_active,
+      `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, desk, role, is_active,
          must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_paisa, reward_points, created_at)
-       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @role, @isActive,
+       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @desk, @role, @isActive,
          @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletPaisa, @rewardPoints, @createdAt)`,
     );
     seedUsers.forEach((user, index) => {
@@ -353,6 +363,7 @@ export async function seedDatabase(
         email: user.email || null,
         address: address ? addressText(address) : '',
         deliveryAddress: address ? JSON.stringify(address) : null,
+        desk: isCustomer ? deskOf(index) : null,
         role: user.role,
         isActive: user.isActive === false ? 0 : 1,
         mustResetPassword: user.mustResetPassword ? 1 : 0,
@@ -393,8 +404,9 @@ export async function seedDatabase(
     );
     const insertOrderDate = db.prepare('INSERT INTO order_dates (order_id, date, skipped_at) VALUES (?, ?, ?)');
     const insertDelivery = db.prepare(
-      `INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, quantity, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, issue_reason, quantity,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertPayment = db.prepare(
       `INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
@@ -463,6 +475,8 @@ export async function seedDatabase(
           date <= today ? userOf(zone.driver) : null,
           date,
           status,
+          // Issues give their reasons in turn, leaving the seeded generator as it was.
+          status === 'ISSUE_RAISED' ? ISSUE_REASONS[index % ISSUE_REASONS.length] : null,
           plan.quantity ?? 1,
           createdAt,
           updatedAt < now ? updatedAt : now,

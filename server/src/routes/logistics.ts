@@ -6,9 +6,9 @@ import type { AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
-import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
+import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow, type IssueReason } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
-import { deliveryReply } from './recordReplies';
+import { deliveryReply, issueReason } from './recordReplies';
 import { day, flag, listOf, moment, number, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
 
@@ -249,19 +249,22 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   );
 
   // Any delivery not yet resolved can be flagged "ISSUE_RAISED"; one already delivered only by staff,
-  // who do not become its driver by doing so.
-  app.post<{ Params: { deliveryId: string } }>(
+  // who do not become its driver by doing so. The reason given is kept with it (staff may give none).
+  app.post<{ Params: { deliveryId: string }; Body: { reason?: IssueReason } | null }>(
     '/logistics/issue/:deliveryId',
     {
       schema: {
         params: deliveryIdParams,
         querystring: noQuery,
-        body: noBody,
+        body: { type: ['object', 'null'], properties: { reason: issueReason }, additionalProperties: false },
         response: replies(
           {
             200: {
-              ...record({ ok: okReply.properties.ok, status: { type: 'string', const: 'ISSUE_RAISED' } }),
-              description: 'The delivery has an issue raised',
+              ...record(
+                { ok: okReply.properties.ok, status: { type: 'string', const: 'ISSUE_RAISED' }, reason: issueReason },
+                { optional: ['reason'] },
+              ),
+              description: 'The delivery has an issue raised, with its reason when one was given',
             },
           },
           [404, 409],
@@ -278,10 +281,12 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       if (isDriver && delivery.status === 'DELIVERED') {
         throw httpError(403, 'FORBIDDEN', 'A delivered delivery can be changed by staff only');
       }
+      const reason = request.body?.reason;
       db.prepare(
-        `UPDATE deliveries SET status = 'ISSUE_RAISED', driver_id = COALESCE(driver_id, ?), updated_at = ? WHERE id = ?`,
-      ).run(isDriver ? request.user.id : null, ctx.clock.now().toISOString(), delivery.id);
-      return { ok: true, status: 'ISSUE_RAISED' };
+        `UPDATE deliveries SET status = 'ISSUE_RAISED', issue_reason = ?, driver_id = COALESCE(driver_id, ?), updated_at = ?
+         WHERE id = ?`,
+      ).run(reason ?? null, isDriver ? request.user.id : null, ctx.clock.now().toISOString(), delivery.id);
+      return { ok: true, status: 'ISSUE_RAISED', ...(reason ? { reason } : {}) };
     },
   );
 
