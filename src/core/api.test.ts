@@ -79,7 +79,7 @@ const catalogue: Row[] = [
   ['logistics.getRoute', () => api.logistics.getRoute('z1'), 'GET', '/logistics/route/z1', undefined, true],
   ['logistics.dispatchZone', () => api.logistics.dispatchZone('z1'), 'POST', '/logistics/dispatch/z1', undefined, true],
   ['logistics.confirmDelivery', () => api.logistics.confirmDelivery('d1'), 'POST', '/logistics/confirm/d1', undefined, true],
-  ['logistics.raiseIssue', () => api.logistics.raiseIssue('d1'), 'POST', '/logistics/issue/d1', undefined, true],
+  ['logistics.raiseIssue', () => api.logistics.raiseIssue('d1', 'REFUSED'), 'POST', '/logistics/issue/d1', { reason: 'REFUSED' }, true],
   ['logistics.logBoxReturn', () => api.logistics.logBoxReturn('z1', 12), 'POST', '/logistics/box-return', { zoneId: 'z1', boxCount: 12 }, true],
   ['logistics.createZone', () => api.logistics.createZone({ name: 'Banani', hubAddress: '', deliveryFee: 45.5 }), 'POST', '/logistics/zones', { name: 'Banani', hubAddress: '', deliveryFee: 45.5 }, true],
   ['logistics.updateZone', () => api.logistics.updateZone('z1', { name: 'Banani' }), 'PATCH', '/logistics/zones/z1', { name: 'Banani' }, true],
@@ -158,6 +158,25 @@ describe('the catalogue', () => {
       },
     ]);
   });
+});
+
+test.each([
+  ['dispatchZone', () => api.logistics.dispatchZone('z1', { idempotencyKey: 'key-dispatch-0001' }), 'key-dispatch-0001'],
+  ['confirmDelivery', () => api.logistics.confirmDelivery('d1', { idempotencyKey: 'key-confirm-00001' }), 'key-confirm-00001'],
+  ['bulkConfirmDelivery', () => api.logistics.bulkConfirmDelivery(['d1'], { idempotencyKey: 'key-bulk-0000001' }), 'key-bulk-0000001'],
+  ['raiseIssue', () => api.logistics.raiseIssue('d1', 'OTHER', { idempotencyKey: 'key-issue-000001' }), 'key-issue-000001'],
+  ['logBoxReturn', () => api.logistics.logBoxReturn('z1', 3, { idempotencyKey: 'key-boxes-000001' }), 'key-boxes-000001'],
+])('logistics.%s sends its key as Idempotency-Key, also when the call is retried after a renewal', async (_name, call, key) => {
+  await storage.setRefreshToken('refresh-1');
+  http.on('POST', '/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } });
+  for (const path of ['/logistics/dispatch/z1', '/logistics/confirm/d1', '/logistics/bulk-confirm', '/logistics/issue/d1', '/logistics/box-return']) {
+    http.on('POST', path, { status: 401, body: {} }, { body: {} });
+  }
+
+  await call();
+
+  const writes = http.calls.filter((sent) => sent.path !== '/auth/refresh');
+  expect(writes.map((sent) => sent.headers['idempotency-key'])).toEqual([key, key]);
 });
 
 describe('auth.logout', () => {

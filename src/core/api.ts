@@ -19,6 +19,7 @@ import type {
   FinancialLedger,
   HeroSlide,
   Holiday,
+  IssueReason,
   LoginReply,
   MenuItem,
   MenuItemStatus,
@@ -57,7 +58,7 @@ import type {
   Zone,
   ZoneUpdate,
 } from './records';
-import { request, startForceLogout } from './request';
+import { request, startForceLogout, type RequestOptions } from './request';
 
 const segment = encodeURIComponent;
 
@@ -78,6 +79,9 @@ function monthQuery(year?: number, month?: number): string {
 }
 
 const post = (body?: unknown) => ({ method: 'POST' as const, body });
+
+/** A write that may be sent more than once: under one key the server applies it once. */
+export type RepeatableWrite = Pick<RequestOptions, 'idempotencyKey'>;
 
 export const api = {
   auth: {
@@ -161,14 +165,15 @@ export const api = {
   logistics: {
     getZones: () => request<Zone[]>('/logistics/zones'),
     getRoute: (zoneId: string) => request<DeliveryLog[]>(`/logistics/route/${segment(zoneId)}`),
-    dispatchZone: (zoneId: string) =>
-      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, post()),
-    confirmDelivery: (deliveryId: string) =>
-      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, post()),
-    raiseIssue: (deliveryId: string) =>
-      request<unknown>(`/logistics/issue/${segment(deliveryId)}`, post()),
-    logBoxReturn: (zoneId: string, boxCount: number) =>
-      request<BoxReturnResult>('/logistics/box-return', post({ zoneId, boxCount })),
+    // The route's writes may be sent again from the phone's queue, each time under its one key.
+    dispatchZone: (zoneId: string, write?: RepeatableWrite) =>
+      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, { ...post(), ...write }),
+    confirmDelivery: (deliveryId: string, write?: RepeatableWrite) =>
+      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, { ...post(), ...write }),
+    raiseIssue: (deliveryId: string, reason: IssueReason, write?: RepeatableWrite) =>
+      request<unknown>(`/logistics/issue/${segment(deliveryId)}`, { ...post({ reason }), ...write }),
+    logBoxReturn: (zoneId: string, boxCount: number, write?: RepeatableWrite) =>
+      request<BoxReturnResult>('/logistics/box-return', { ...post({ zoneId, boxCount }), ...write }),
     createZone: (zone: NewZone) => request<unknown>('/logistics/zones', post(zone)),
     updateZone: (zoneId: string, zone: ZoneUpdate) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'PATCH', body: zone }),
@@ -176,8 +181,8 @@ export const api = {
       request<unknown>(`/logistics/zones/${segment(zoneId)}/toggle-active`, { method: 'PATCH' }),
     deleteZone: (zoneId: string) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'DELETE' }),
-    bulkConfirmDelivery: (deliveryLogIds: string[]) =>
-      request<BulkConfirmResult>('/logistics/bulk-confirm', post({ deliveryLogIds })),
+    bulkConfirmDelivery: (deliveryLogIds: string[], write?: RepeatableWrite) =>
+      request<BulkConfirmResult>('/logistics/bulk-confirm', { ...post({ deliveryLogIds }), ...write }),
     getDriverStats: () => request<DriverStats>('/logistics/driver-stats'),
   },
 

@@ -58,7 +58,14 @@ export interface DeliveryCustomer {
   name?: string;
   corporateId?: string;
   phone?: string;
+  /** Where the meal goes; floor and desk only when the customer gave them. */
+  address?: string;
+  floor?: string;
+  desk?: string;
 }
+
+/** Why a driver raised an issue on a delivery. */
+export type IssueReason = 'CUSTOMER_ABSENT' | 'WRONG_ADDRESS' | 'REFUSED' | 'OTHER';
 
 /** The driver who has a delivery on the road; a delivery names one only from then on. */
 export interface DeliveryDriver {
@@ -77,7 +84,11 @@ export interface DeliveryLog {
   /** YYYY-MM-DD */
   deliveryDate?: string;
   quantity?: number;
+  zoneId?: string;
+  zoneName?: string;
   user?: DeliveryCustomer;
+  /** Only while the delivery has an issue raised, when its reason was given. */
+  issueReason?: IssueReason;
   driver?: DeliveryDriver;
   order?: DeliveryOrder;
 }

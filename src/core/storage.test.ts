@@ -201,6 +201,14 @@ describe('pending entries', () => {
     expect(await storage.getPendingSync()).toEqual([{ n: 2, timestamp: expect.any(String) }]);
   });
 
+  test('a removal asked for after an addition sees it, and keeps the other entries in order', async () => {
+    const additions = [1, 2, 3].map((n) => storage.addPendingSync({ n }));
+    const removal = storage.removePendingSync((entry) => entry.n === 2);
+    await Promise.all([...additions, removal]);
+
+    expect((await storage.getPendingSync()).map((entry) => entry.n)).toEqual([1, 3]);
+  });
+
   test('clearPendingSync keeps the key with an empty list', async () => {
     await storage.addPendingSync({ n: 1 });
     await storage.clearPendingSync();

@@ -58,13 +58,17 @@ async function readList<T>(key: string): Promise<T[]> {
   return stored === null ? [] : (JSON.parse(stored) as T[]);
 }
 
-// Additions run one after another, each reading the list the one before it wrote.
+// Changes run one after another, each reading the list the one before it wrote.
 let pendingSyncQueue: Promise<unknown> = Promise.resolve();
 
-async function appendPendingSync(entry: PendingSyncEntry): Promise<void> {
-  const entries = await storage.getPendingSync();
-  entries.push(entry);
-  await sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
+function changePendingSync(change: (entries: PendingSyncEntry[]) => PendingSyncEntry[]): Promise<void> {
+  const apply = async () => {
+    const entries = change(await storage.getPendingSync());
+    await sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
+  };
+  const changed = pendingSyncQueue.then(apply, apply);
+  pendingSyncQueue = changed;
+  return changed;
 }
 
 export const storage = {
@@ -139,12 +143,12 @@ export const storage = {
   /** Appends a copy of the record stamped with the moment of this call (UTC, milliseconds). */
   addPendingSync(record: Readonly<Record<string, unknown>>): Promise<void> {
     const entry: PendingSyncEntry = { ...record, timestamp: new Date().toISOString() };
-    const addition = pendingSyncQueue.then(
-      () => appendPendingSync(entry),
-      () => appendPendingSync(entry),
-    );
-    pendingSyncQueue = addition;
-    return addition;
+    return changePendingSync((entries) => [...entries, entry]);
+  },
+
+  /** Takes out the entries that match, after every change asked for before this call. */
+  removePendingSync(matches: (entry: PendingSyncEntry) => boolean): Promise<void> {
+    return changePendingSync((entries) => entries.filter((entry) => !matches(entry)));
   },
 
   getPendingSync(): Promise<PendingSyncEntry[]> {

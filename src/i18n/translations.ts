@@ -176,6 +176,23 @@ const en = {
   // The customer's unread support answers.
   unreadAnswer: '{count} unread answer',
   unreadAnswers: '{count} unread answers',
+  // The driver's route: its kept actions, the links of a row and the issue report.
+  waitingToSend: 'Waiting to send',
+  actionWaiting: '{count} action waiting to send',
+  actionsWaiting: '{count} actions waiting to send',
+  notSent: 'Not sent: ',
+  boxesKept: '{count} boxes will be logged when the connection returns',
+  call: 'Call',
+  openInMaps: 'Open in Maps',
+  linkFailed: 'This phone cannot open it',
+  floor: 'Floor',
+  reportIssue: 'Report Issue',
+  issueQuestion: 'What went wrong?',
+  reasonCustomerAbsent: 'Customer absent',
+  reasonWrongAddress: 'Wrong address',
+  reasonRefused: 'Refused',
+  reasonOther: 'Other',
+  issueFailed: 'Could not report the issue',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -353,6 +370,22 @@ const bn: Record<TranslationKey, string> = {
   conversationUpdateFailed: 'কথোপকথনটি হালনাগাদ করা যায়নি',
   unreadAnswer: '{count}টি অপঠিত উত্তর',
   unreadAnswers: '{count}টি অপঠিত উত্তর',
+  waitingToSend: 'পাঠানোর অপেক্ষায়',
+  actionWaiting: '{count}টি কাজ পাঠানোর অপেক্ষায়',
+  actionsWaiting: '{count}টি কাজ পাঠানোর অপেক্ষায়',
+  notSent: 'পাঠানো হয়নি: ',
+  boxesKept: 'সংযোগ ফিরলে {count}টি বক্স নথিভুক্ত হবে',
+  call: 'কল করুন',
+  openInMaps: 'ম্যাপে খুলুন',
+  linkFailed: 'এই ফোনে এটি খোলা যায় না',
+  floor: 'তলা',
+  reportIssue: 'সমস্যা জানান',
+  issueQuestion: 'কী সমস্যা হয়েছে?',
+  reasonCustomerAbsent: 'গ্রাহক অনুপস্থিত',
+  reasonWrongAddress: 'ভুল ঠিকানা',
+  reasonRefused: 'গ্রহণে অস্বীকৃতি',
+  reasonOther: 'অন্যান্য',
+  issueFailed: 'সমস্যাটি জানানো যায়নি',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

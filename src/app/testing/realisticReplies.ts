@@ -2,6 +2,7 @@
 // HTTP that serves them. The hostile-reply properties mutate them; the accessibility sweep draws
 // every screen with them as they are.
 import { API_BASE } from '../../core/config';
+import type { DeliveryCustomer } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 
 const moment = (day: number, hour = 4, month = 12) =>
@@ -80,7 +81,7 @@ const routeCustomer = (id: string, name: string, corporateId: string, phone: str
 const RAHIM = routeCustomer('user-1', 'Rahim Uddin', 'CUST-DI-001', '01711000000');
 const NASIMA = routeCustomer('user-7', 'Nasima Khatun', 'CUST-GUL-007', '01720045511');
 /** A delivery names its driver once one has it on the road. */
-const delivery = (id: string, status: string, day: number, user = RAHIM, quantity = 1) => ({
+const delivery = (id: string, status: string, day: number, user: DeliveryCustomer = RAHIM, quantity = 1) => ({
   id,
   status,
   deliveryDate: december(day),
@@ -208,9 +209,16 @@ export const REALISTIC_REPLIES = {
     { id: 'zone-utt', name: 'Uttara', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false, createdAt: moment(2, 5) },
   ],
   // Today's deliveries of the zone, by customer name.
+  // The address, floor and desk come only where the customer gave them.
   'GET /logistics/route/:zoneId': [
-    delivery('del-31', 'DELIVERED', TODAY, routeCustomer('user-4', 'Farzana Yasmin', 'CUST-GUL-008', '01720063352')),
+    delivery('del-31', 'DELIVERED', TODAY, {
+      ...routeCustomer('user-4', 'Farzana Yasmin', 'CUST-GUL-008', '01720063352'),
+      address: 'Flat 3A, Floor 7, Road 11, Gulshan, Gulshan, Dhaka',
+      floor: '7',
+      desk: 'Desk C-14',
+    }),
     delivery('del-32', 'DISPATCHED', TODAY, routeCustomer('user-5', 'Habibur Rahman', 'CUST-GUL-003', '01720087109'), 2),
+    { ...delivery('del-33', 'ISSUE_RAISED', TODAY, routeCustomer('user-6', 'Lamia Chowdhury', 'CUST-GUL-005', '01720071204')), issueReason: 'CUSTOMER_ABSENT' },
     delivery('del-23', 'PENDING', TODAY),
   ],
   'GET /logistics/driver-stats': { date: december(TODAY), pending: 4, dispatched: 6, delivered: 9, issues: 1, autoResolved: 0 },
