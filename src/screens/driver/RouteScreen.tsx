@@ -190,7 +190,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
         <DeliveryRow
           shown={item}
           selected={selected.has(deliveryId)}
-          reporting={reporting !== undefined && reporting === deliveryId}
+          reporting={reporting === deliveryId}
           onToggle={toggleSelect}
           onConfirm={confirmRow}
           onStartReport={setReporting}
