@@ -176,6 +176,7 @@ const en = {
   // The customer's unread support answers.
   unreadAnswer: '{count} unread answer',
   unreadAnswers: '{count} unread answers',
+  messageNotSent: 'Not sent yet. Tap to send it now.',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -353,6 +354,7 @@ const bn: Record<TranslationKey, string> = {
   conversationUpdateFailed: 'কথোপকথনটি হালনাগাদ করা যায়নি',
   unreadAnswer: '{count}টি অপঠিত উত্তর',
   unreadAnswers: '{count}টি অপঠিত উত্তর',
+  messageNotSent: 'এখনো পাঠানো হয়নি। এখনই পাঠাতে ট্যাপ করুন।',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };
