@@ -27,6 +27,8 @@ export interface ChatMessageRecord {
   /** Without `id` for the support desk, which is no account. */
   sender: { id?: string; name: string; role: string };
   createdAt: string;
+  /** The Idempotency-Key its sender sent it with, by which the sender's app knows its own copy. */
+  clientKey?: string;
 }
 
 export interface LotteryWinnerEvent {
@@ -62,6 +64,7 @@ export interface ChatMessageRow {
   order_id: string | null;
   message: string;
   created_at: string;
+  client_key: string | null;
 }
 
 export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
@@ -72,6 +75,7 @@ export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
     message: row.message,
     sender: { ...(row.sender_id ? { id: row.sender_id } : {}), name: row.sender_name, role: row.sender_role },
     createdAt: row.created_at,
+    ...(row.client_key ? { clientKey: row.client_key } : {}),
   };
 }
 
@@ -80,6 +84,7 @@ export interface NewChatMessage {
   sender: { id: string | null; name: string; role: string };
   message: string;
   orderId?: string | null;
+  clientKey?: string | null;
 }
 
 const sideOf = (role: string): MessageSide => (role === 'CUSTOMER' ? 'CUSTOMER' : role === SUPPORT_DESK.role ? 'DESK' : 'AGENT');
@@ -95,11 +100,12 @@ export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessa
     order_id: input.orderId ?? null,
     message: input.message,
     created_at: clock.now().toISOString(),
+    client_key: input.clientKey ?? null,
   };
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
-       VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at)`,
+      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key)
+       VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at, @client_key)`,
     ).run(row);
     noteChatMessage(db, { customerId: row.customer_id, from: sideOf(row.sender_role), message: row.message, createdAt: row.created_at });
   })();

@@ -195,8 +195,8 @@ export const api = {
           ['before', page.before],
         ])}`,
       ),
-    sendMessage: (message: string, receiverId?: string, orderId?: string) =>
-      request<ChatMessage>('/chat/messages', post({ message, receiverId, orderId })),
+    sendMessage: (message: string, receiverId?: string, orderId?: string, idempotencyKey?: string) =>
+      request<ChatMessage>('/chat/messages', { ...post({ message, receiverId, orderId }), idempotencyKey }),
     // The support desk's operations (managers and super administrators).
     getConversations: (filter: ConversationFilter = {}) =>
       request<ConversationPage>(

@@ -233,6 +233,8 @@ export interface ChatMessage {
   createdAt?: string;
   /** Only on the screen's own copy of a message it failed to send. */
   pending?: boolean;
+  /** The Idempotency-Key it was sent with: the sender's copy and the server's record share it. */
+  clientKey?: string;
 }
 
 // The support desk, as the staff who answer customers see it.

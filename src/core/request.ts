@@ -10,7 +10,7 @@ export interface RequestOptions {
   body?: unknown;
   /** No access token is sent, and a 401 is an ordinary failure: no renewal, no sign-out. */
   skipAuth?: boolean;
-  /** Sent as `Idempotency-Key`: a write sent again under the same key takes effect once. */
+  /** Sent as the Idempotency-Key header: the server answers a repeat of the key with its first answer. */
   idempotencyKey?: string;
 }
 
@@ -153,7 +153,7 @@ export function tryRefreshToken(): Promise<boolean> {
 
 async function send(
   path: string,
-  { method = 'GET', body, idempotencyKey }: RequestOptions,
+  { method, body, idempotencyKey }: RequestOptions,
   token: string | undefined,
 ): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -175,9 +175,10 @@ async function send(
  * when no answer came); an expired access token is renewed and the call retried once.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const { skipAuth = false } = options;
+  const { method = 'GET', skipAuth = false } = options;
+  const sent = { ...options, method };
   const token = skipAuth ? undefined : await storage.getToken();
-  const response = await send(path, options, token);
+  const response = await send(path, sent, token);
 
   if (response.status === 423) throw skipWindowClosed();
   if (response.status !== 401 || skipAuth) {
@@ -194,7 +195,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     throw unauthorized();
   }
 
-  const retried = await send(path, options, await storage.getToken());
+  const retried = await send(path, sent, await storage.getToken());
   if (isSuccess(retried)) return (await readJson(retried)) as T;
   if (retried.status === 401) {
     startForceLogout();

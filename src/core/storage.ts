@@ -14,12 +14,14 @@ export const STORAGE_KEYS = {
   USER: 'user',
   CACHED_DELIVERIES: 'cachedDeliveries',
   PENDING_SYNC: 'pendingSync',
+  CHAT_HISTORY: 'chatHistory',
 } as const;
 
 const SESSION_ENTRY_KEYS = [
   STORAGE_KEYS.USER,
   STORAGE_KEYS.CACHED_DELIVERIES,
   STORAGE_KEYS.PENDING_SYNC,
+  STORAGE_KEYS.CHAT_HISTORY,
 ] as const;
 
 export type PendingSyncEntry = Record<string, unknown> & { timestamp: string };
@@ -108,7 +110,7 @@ export const storage = {
     return stored ? (JSON.parse(stored) as User) : undefined;
   },
 
-  /** Removes the session's five entries, then tells the logout listeners; not when a removal fails. */
+  /** Removes the session's six entries, then tells the logout listeners; not when a removal fails. */
   async clear(): Promise<void> {
     const removals = await Promise.allSettled([
       Promise.all([

@@ -33,11 +33,12 @@ const DRIVER_ROUTE_KEYS = [
   'floor', 'reportIssue', 'issueQuestion', 'reasonCustomerAbsent', 'reasonWrongAddress', 'reasonRefused',
   'reasonOther', 'issueFailed',
 ];
+const CHAT_KEYS = ['messageNotSent'];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s and the route\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, the route\'s and the chat\'s, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

@@ -193,6 +193,7 @@ const en = {
   reasonRefused: 'Refused',
   reasonOther: 'Other',
   issueFailed: 'Could not report the issue',
+  messageNotSent: 'Not sent yet. Tap to send it now.',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -386,6 +387,7 @@ const bn: Record<TranslationKey, string> = {
   reasonRefused: 'গ্রহণে অস্বীকৃতি',
   reasonOther: 'অন্যান্য',
   issueFailed: 'সমস্যাটি জানানো যায়নি',
+  messageNotSent: 'এখনো পাঠানো হয়নি। এখনই পাঠাতে ট্যাপ করুন।',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

@@ -398,6 +398,27 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 11,
+    name: 'idempotency keys',
+    up(db) {
+      // The first answer to each write a client sent with an Idempotency-Key, so that a retry after a
+      // lost reply gets it again instead of acting twice. status_code is NULL while the first runs.
+      // A chat message keeps the key it was sent with: the sender's copy is matched to its echo.
+      db.exec(`CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      CREATE INDEX idempotency_keys_user_created ON idempotency_keys(user_id, created_at);
+      ALTER TABLE chat_messages ADD COLUMN client_key TEXT;`);
+    },
+  },
+  {
     version: 12,
     name: 'desks and issue reasons',
     up(db) {

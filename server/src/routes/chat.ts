@@ -16,6 +16,7 @@ import {
   type ConversationStatus,
 } from '../conversations';
 import { httpError } from '../errors';
+import { IDEMPOTENCY_KEY_HEADER } from '../idempotency';
 import { chatMessageFromRow, storeChatMessage, SUPPORT_DESK, type ChatMessageRow } from '../realtime';
 import { listOf, moment, record, replies, text, wholeNumber } from './replies';
 import { identifier, idParams, noBody, noQuery, PAGE_SIZE_PATTERN, shortText, TEXT_LIMITS } from './schemas';
@@ -45,8 +46,9 @@ export const chatMessageReply = record(
     message: text,
     sender: record({ id: text, name: text, role: { type: 'string', enum: [...ROLES, SUPPORT_DESK.role] } }, { optional: ['id'] }),
     createdAt: moment,
+    clientKey: { ...text, description: 'The Idempotency-Key the message was sent with, where it was' },
   },
-  { optional: ['orderId'] },
+  { optional: ['orderId', 'clientKey'] },
 );
 
 const conversationReply = record({
@@ -126,7 +128,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       const rows = db
         .prepare(
-          `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at FROM (
+          `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key FROM (
              SELECT rowid AS sequence, * FROM chat_messages
              WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
                ${before ? 'AND (created_at, rowid) < (@beforeAt, @beforeSequence)' : ''}
@@ -146,6 +148,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { message: string; receiverId?: string; orderId?: string } }>(
     '/chat/messages',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: sendBody,
@@ -175,6 +178,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         sender: { id: user.id, name: user.name, role: user.role },
         message: request.body.message.trim(),
         orderId: request.body.orderId ?? null,
+        clientKey: request.headers[IDEMPOTENCY_KEY_HEADER] as string | undefined,
       });
       ctx.realtime.sendChatMessage(customerId, stored);
       return stored;

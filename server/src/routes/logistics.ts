@@ -162,6 +162,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Params: { zoneId: string } }>(
     '/logistics/dispatch/:zoneId',
     {
+      config: { idempotent: true },
       schema: {
         params: zoneIdParams,
         querystring: noQuery,
@@ -198,6 +199,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/confirm/:deliveryId',
     {
+      config: { idempotent: true },
       schema: {
         params: deliveryIdParams,
         querystring: noQuery,
@@ -226,6 +228,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Body: { deliveryLogIds: string[] } }>(
     '/logistics/bulk-confirm',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: {
@@ -253,6 +256,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Params: { deliveryId: string }; Body: { reason?: IssueReason } | null }>(
     '/logistics/issue/:deliveryId',
     {
+      config: { idempotent: true },
       schema: {
         params: deliveryIdParams,
         querystring: noQuery,
@@ -294,6 +298,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Body: { zoneId: string; boxCount: number } }>(
     '/logistics/box-return',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: {
