@@ -28,11 +28,20 @@ const SUPPORT_DESK_KEYS = [
   'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
   'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed', 'unreadAnswer', 'unreadAnswers',
 ];
+const STAFF_TOOL_KEYS = [
+  'exportFailed', 'presetToday', 'presetThisWeek', 'presetThisMonth', 'presetLast30Days', 'revenueByDay',
+  'noOrdersInRange', 'auditLog', 'allActions', 'filterByPerson', 'noAuditEntries', 'loadMore', 'systemActor',
+  'auditSTAFF_SIGN_IN', 'auditIMPERSONATE', 'auditIMPERSONATED_WRITE', 'auditSETTINGS_SAVED', 'auditUSER_CREATED',
+  'auditUSER_ENABLED', 'auditUSER_DISABLED', 'auditUSER_DELETED', 'auditPASSWORD_RESET', 'auditPASSWORD_RESET_REQUESTED',
+  'auditEXPORT', 'auditLOTTERY_DRAWN', 'auditMEAL_SKIPPED_PAST_CUTOFF', 'auditLOTTERY_DRAW_REMOVED', 'resetPassword',
+  'resetPasswordQuestion', 'temporaryPasswordTitle', 'temporaryPasswordMessage', 'skipTimeLockQuestion',
+  'mealSkipped', 'forceLotteryQuestion', 'lotteryWon',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s and the staff tools\', none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...STAFF_TOOL_KEYS]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 
