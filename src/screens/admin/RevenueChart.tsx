@@ -34,7 +34,8 @@ export function RevenueChart({ days }: { days: readonly ChartDay[] }) {
             const height = highest > 0 && day.revenue > 0 ? Math.max(LEAST_BAR_HEIGHT, (day.revenue / highest) * CHART_HEIGHT) : 0;
             return (
               <View key={day.date} accessible accessibilityRole="image" accessibilityLabel={`${formatDay(day.date)}: ${wholeTaka(day.revenue)}`} style={styles.bar}>
-                <Svg width={BAR_WIDTH} height={CHART_HEIGHT}>
+                {/* The bar's label speaks for it: a browser would otherwise list the drawing as an image of its own. */}
+                <Svg aria-hidden width={BAR_WIDTH} height={CHART_HEIGHT}>
                   <Rect x={0} y={CHART_HEIGHT - height} width={BAR_WIDTH} height={height} rx={3} fill={Colors.primary[600]} />
                 </Svg>
                 <Text style={styles.dayOfMonth}>{Number(day.date.slice(8, 10))}</Text>
