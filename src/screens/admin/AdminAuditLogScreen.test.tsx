@@ -64,7 +64,7 @@ test('filters by action and by person; each filter asks for a first page again',
   expect(http.calls[1].path).toBe(`${PATH}?action=EXPORT`);
   expect(screen.getByRole('radio', { name: 'Data export' })).toBeChecked();
 
-  fireEvent.changeText(screen.getByPlaceholderText('Person (name or corporate ID)'), ' Tanvir ');
+  fireEvent.changeText(screen.getByPlaceholderText('Name or corporate ID'), ' Tanvir ');
   expect(http.calls).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   await waitFor(() => expect(http.calls).toHaveLength(3));

@@ -241,14 +241,16 @@ const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) 
         </Text>
       </View>
       {RESETTABLE_ROLES.includes(user.role) ? (
-        <Button
-          label={t('resetPassword')}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={who ? `${t('resetPassword')}: ${who}` : t('resetPassword')}
-          variant="outline"
           disabled={busy}
           onPress={handleResetPassword}
-          style={styles.reset}
-        />
+          hitSlop={8}
+          style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
+        >
+          <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
+        </Pressable>
       ) : null}
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}
@@ -305,7 +307,7 @@ const styles = StyleSheet.create({
   detail: { fontSize: FontSize.small, color: Colors.textSecondary },
   role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
   delete: { padding: Spacing.xs },
-  reset: { paddingHorizontal: Spacing.sm },
+  reset: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   deleteIcon: { fontSize: FontSize.large },
   pressed: { opacity: 0.6 },
 });
