@@ -38,6 +38,8 @@ const POWERS = {
   'settings.read': { holders: allStaff, refusal: 'read the settings' },
   'settings.change': { holders: superAdmins, refusal: 'change the settings' },
   draw: { holders: superAdmins, refusal: 'draw the lottery' },
+  auditLog: { holders: superAdmins, refusal: 'read the audit log' },
+  overrides: { holders: superAdmins, refusal: 'override the skip window' },
   holidays: { holders: allStaff, refusal: 'manage holidays' },
   menu: { holders: allStaff, refusal: 'manage the menu' },
   content: { holders: contentOperators, refusal: "manage the public site's content" },
@@ -92,6 +94,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'POST /users': 'users',
   'PATCH /users/:userId/toggle-active': 'users',
   'DELETE /users/:userId': 'users',
+  'POST /users/:userId/reset-password': 'users',
   'POST /users/impersonate/:userId': 'impersonation',
 
   'GET /logistics/zones': 'zonesRead',
@@ -127,6 +130,9 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'GET /admin/settings': 'settings.read',
   'PATCH /admin/settings': 'settings.change',
   'GET /admin/export/:kind': 'exports',
+  'GET /admin/export/:kind/csv': 'exports',
+  'GET /admin/audit-log': 'auditLog',
+  'POST /admin/overrides/skip-today/:userId': 'overrides',
   'POST /admin/lottery/draw': 'draw',
 
   'GET /menu/items': 'menu',

@@ -56,6 +56,7 @@ const EXPECTED_ACCESS = `
   POST   /users                                  -         -         -       yes          yes      -
   PATCH  /users/:userId/toggle-active            -         -         -       yes          yes      -
   DELETE /users/:userId                          -         -         -       yes          yes      -
+  POST   /users/:userId/reset-password           -         -         -       yes          yes      -
   POST   /users/impersonate/:userId              -         -         -       yes          -        -
 
   GET    /logistics/zones                        -         -         yes     yes          yes      -
@@ -91,6 +92,9 @@ const EXPECTED_ACCESS = `
   GET    /admin/settings                         -         -         -       yes          yes      yes
   PATCH  /admin/settings                         -         -         -       yes          -        -
   GET    /admin/export/:kind                     -         -         -       yes          yes      -
+  GET    /admin/export/:kind/csv                 -         -         -       yes          yes      -
+  GET    /admin/audit-log                        -         -         -       yes          -        -
+  POST   /admin/overrides/skip-today/:userId     -         -         -       yes          -        -
   POST   /admin/lottery/draw                     -         -         -       yes          -        -
 
   GET    /menu/items                             -         -         -       yes          yes      yes

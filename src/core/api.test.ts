@@ -73,6 +73,7 @@ const catalogue: Row[] = [
   ['users.createUser', () => api.users.createUser(newUser), 'POST', '/users', newUser, true],
   ['users.toggleActive', () => api.users.toggleActive('u1'), 'PATCH', '/users/u1/toggle-active', undefined, true],
   ['users.deleteUser', () => api.users.deleteUser('u1'), 'DELETE', '/users/u1', undefined, true],
+  ['users.resetPassword', () => api.users.resetPassword('u1'), 'POST', '/users/u1/reset-password', undefined, true],
   ['users.impersonate', () => api.users.impersonate('u1'), 'POST', '/users/impersonate/u1', undefined, true],
 
   ['logistics.getZones', () => api.logistics.getZones(), 'GET', '/logistics/zones', undefined, true],
@@ -106,7 +107,10 @@ const catalogue: Row[] = [
   ['admin.getFinancialLedger', () => api.admin.getFinancialLedger(), 'GET', '/admin/financial-ledger', undefined, true],
   ['admin.getSettings', () => api.admin.getSettings(), 'GET', '/admin/settings', undefined, true],
   ['admin.updateSettings', () => api.admin.updateSettings({ section: 'lottery' }), 'PATCH', '/admin/settings', { section: 'lottery' }, true],
-  ['admin.getExportUrl', () => api.admin.getExportUrl('orders'), 'GET', '/admin/export/orders', undefined, true],
+  ['admin.getExportUrl', () => api.admin.getExportUrl('orders'), 'GET', '/admin/export/orders/csv', undefined, true],
+  ['admin.getAuditLog', () => api.admin.getAuditLog({ action: 'EXPORT', person: 'Nasrin', cursor: 'c1' }), 'GET', '/admin/audit-log?action=EXPORT&person=Nasrin&cursor=c1', undefined, true],
+  ['admin.drawLottery', () => api.admin.drawLottery(), 'POST', '/admin/lottery/draw', undefined, true],
+  ['admin.skipTodayPastCutoff', () => api.admin.skipTodayPastCutoff('CUST-DI-001'), 'POST', '/admin/overrides/skip-today/CUST-DI-001', undefined, true],
 
   ['menu.getItems', () => api.menu.getItems(), 'GET', '/menu/items', undefined, true],
   ['menu.createItem', () => api.menu.createItem({ name: 'Bhuna khichuri', price: 120 }), 'POST', '/menu/items', { name: 'Bhuna khichuri', price: 120 }, true],
@@ -141,10 +145,13 @@ describe('the catalogue', () => {
     expect(operations.sort()).toEqual([...catalogue.map(([name]) => name), 'auth.logout'].sort());
   });
 
-  test.each(catalogue)('%s', async (_name, call, method, path, body, auth) => {
+  // The export is a CSV file: its body comes back as the text sent, unparsed.
+  const TEXT_REPLIES = new Set(['admin.getExportUrl']);
+
+  test.each(catalogue)('%s', async (name, call, method, path, body, auth) => {
     http.on(method, path.split('?')[0], { body: { reply: path } });
 
-    expect(await call()).toEqual({ reply: path });
+    expect(await call()).toEqual(TEXT_REPLIES.has(name) ? JSON.stringify({ reply: path }) : { reply: path });
     expect(http.calls).toEqual([
       {
         method,

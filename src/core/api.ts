@@ -1,5 +1,7 @@
 import type {
   AdminDashboard,
+  AuditLogFilter,
+  AuditLogPage,
   AvailableMonth,
   BoxReturnResult,
   BulkConfirmResult,
@@ -15,6 +17,7 @@ import type {
   DeliveryLog,
   DispatchResult,
   DriverStats,
+  ExportKind,
   FeatureUpdate,
   FinancialLedger,
   HeroSlide,
@@ -33,6 +36,7 @@ import type {
   NewZone,
   Order,
   PaymentHistoryEntry,
+  PasswordResetReply,
   PaymentRequest,
   ProfileUpdate,
   RedeemResult,
@@ -58,7 +62,7 @@ import type {
   Zone,
   ZoneUpdate,
 } from './records';
-import { request, startForceLogout, type RequestOptions } from './request';
+import { request, requestText, startForceLogout, type RequestOptions } from './request';
 
 const segment = encodeURIComponent;
 
@@ -157,6 +161,9 @@ export const api = {
       request<unknown>(`/users/${segment(userId)}/toggle-active`, { method: 'PATCH' }),
     deleteUser: (userId: string) =>
       request<unknown>(`/users/${segment(userId)}`, { method: 'DELETE' }),
+    /** By id or corporate ID; the temporary password is in the reply only. */
+    resetPassword: (userId: string) =>
+      request<PasswordResetReply>(`/users/${segment(userId)}/reset-password`, post()),
     /** Any JSON value: the screen shows it whole. */
     impersonate: (userId: string) =>
       request<unknown>(`/users/impersonate/${segment(userId)}`, post()),
@@ -239,7 +246,20 @@ export const api = {
     getSettings: () => request<SystemSettings>('/admin/settings'),
     updateSettings: (settings: SettingsUpdate) =>
       request<unknown>('/admin/settings', { method: 'PATCH', body: settings }),
-    getExportUrl: (kind: string) => request<unknown>(`/admin/export/${segment(kind)}`),
+    /** The export of a kind as CSV text. */
+    getExportUrl: (kind: ExportKind) => requestText(`/admin/export/${segment(kind)}/csv`),
+    getAuditLog: (filter: AuditLogFilter = {}) =>
+      request<AuditLogPage>(
+        `/admin/audit-log${queryOf([
+          ['action', filter.action],
+          ['person', filter.person],
+          ['cursor', filter.cursor],
+        ])}`,
+      ),
+    drawLottery: () => request<unknown>('/admin/lottery/draw', post()),
+    /** By id or corporate ID: today's meal, although the skip window has closed. */
+    skipTodayPastCutoff: (userId: string) =>
+      request<unknown>(`/admin/overrides/skip-today/${segment(userId)}`, post()),
   },
 
   menu: {

@@ -309,6 +309,63 @@ export interface SalesReport {
   totalDues?: number;
   totalAdvances?: number;
   orders?: OrderWithCustomer[];
+  /** The days of the range with orders, oldest first: their count and the total of their amounts. */
+  revenueByDay?: RevenueDay[];
+}
+
+export interface RevenueDay {
+  /** YYYY-MM-DD */
+  date?: string;
+  revenue?: number;
+  orders?: number;
+}
+
+/** The server's export kinds, one a table. */
+export type ExportKind = 'orders' | 'users' | 'deliveries' | 'payments';
+
+/** What the audit log records. */
+export type AuditAction =
+  | 'STAFF_SIGN_IN'
+  | 'IMPERSONATE'
+  | 'IMPERSONATED_WRITE'
+  | 'SETTINGS_SAVED'
+  | 'USER_CREATED'
+  | 'USER_ENABLED'
+  | 'USER_DISABLED'
+  | 'USER_DELETED'
+  | 'PASSWORD_RESET'
+  | 'PASSWORD_RESET_REQUESTED'
+  | 'EXPORT'
+  | 'LOTTERY_DRAWN'
+  | 'MEAL_SKIPPED_PAST_CUTOFF'
+  | 'LOTTERY_DRAW_REMOVED';
+
+export interface AuditEntry {
+  id?: string;
+  action?: string;
+  /** ISO moment */
+  createdAt?: string;
+  /** Who acted; null for the system's own entries. */
+  actor?: { id?: string | null; corporateId?: string; name?: string } | null;
+  targetId?: string | null;
+  targetLabel?: string | null;
+  details?: Record<string, unknown>;
+}
+
+export interface AuditLogPage {
+  entries?: AuditEntry[];
+  nextCursor?: string | null;
+}
+
+export interface AuditLogFilter {
+  action?: AuditAction;
+  person?: string;
+  cursor?: string;
+}
+
+export interface PasswordResetReply {
+  temporaryPassword?: string;
+  user?: User;
 }
 
 export interface FinancialLedger {

@@ -175,6 +175,15 @@ async function send(
  * when no answer came); an expired access token is renewed and the call retried once.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return (await call(path, options, readJson)) as T;
+}
+
+/** As `request`, for a reply that is not JSON (a CSV file): gives its body as text. */
+export function requestText(path: string, options: RequestOptions = {}): Promise<string> {
+  return call(path, options, (response) => response.text());
+}
+
+async function call<Body>(path: string, options: RequestOptions, read: (response: Response) => Promise<Body>): Promise<Body> {
   const { method = 'GET', skipAuth = false } = options;
   const sent = { ...options, method };
   const token = skipAuth ? undefined : await storage.getToken();
@@ -182,7 +191,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
   if (response.status === 423) throw skipWindowClosed();
   if (response.status !== 401 || skipAuth) {
-    if (isSuccess(response)) return (await readJson(response)) as T;
+    if (isSuccess(response)) return read(response);
     throw await failure(response);
   }
 
@@ -196,7 +205,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 
   const retried = await send(path, sent, await storage.getToken());
-  if (isSuccess(retried)) return (await readJson(retried)) as T;
+  if (isSuccess(retried)) return read(retried);
   if (retried.status === 401) {
     startForceLogout();
     throw unauthorized();

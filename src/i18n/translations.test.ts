@@ -34,11 +34,22 @@ const DRIVER_ROUTE_KEYS = [
   'reasonOther', 'issueFailed',
 ];
 const CHAT_KEYS = ['messageNotSent'];
+const STAFF_TOOL_KEYS = [
+  'exportFailed', 'presetToday', 'presetThisWeek', 'presetThisMonth', 'presetLast30Days', 'revenueByDay',
+  'noOrdersInRange', 'auditLog', 'allActions', 'filterByPerson', 'noAuditEntries', 'loadMore', 'systemActor',
+  'auditSTAFF_SIGN_IN', 'auditIMPERSONATE', 'auditIMPERSONATED_WRITE', 'auditSETTINGS_SAVED', 'auditUSER_CREATED',
+  'auditUSER_ENABLED', 'auditUSER_DISABLED', 'auditUSER_DELETED', 'auditPASSWORD_RESET', 'auditPASSWORD_RESET_REQUESTED',
+  'auditEXPORT', 'auditLOTTERY_DRAWN', 'auditMEAL_SKIPPED_PAST_CUTOFF', 'auditLOTTERY_DRAW_REMOVED', 'resetPassword',
+  'resetPasswordQuestion', 'temporaryPasswordTitle', 'temporaryPasswordMessage', 'skipTimeLockQuestion',
+  'mealSkipped', 'forceLotteryQuestion', 'lotteryWon',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, the route\'s and the chat\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, the route\'s, the chat\'s and the staff tools\', none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([
+      ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS,
+    ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

@@ -398,6 +398,29 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 10,
+    name: 'audit log readers',
+    up(db) {
+      // Who acted is kept by corporate ID and name too, so that an entry stays readable after the
+      // account is deleted (actor_id then turns NULL). The trigger holds each entry as written:
+      // only that NULL may still change.
+      db.exec(`ALTER TABLE audit_log ADD COLUMN actor_corporate_id TEXT;
+      ALTER TABLE audit_log ADD COLUMN actor_name TEXT;
+      ALTER TABLE audit_log ADD COLUMN target_label TEXT;
+      UPDATE audit_log SET
+        actor_corporate_id = (SELECT u.corporate_id FROM users u WHERE u.id = audit_log.actor_id),
+        actor_name = (SELECT u.name FROM users u WHERE u.id = audit_log.actor_id),
+        target_label = COALESCE((SELECT u.corporate_id FROM users u WHERE u.id = audit_log.target_id), target_id);
+      CREATE INDEX audit_log_newest ON audit_log(created_at DESC, id DESC);
+      CREATE INDEX audit_log_action_newest ON audit_log(action, created_at DESC, id DESC);
+      CREATE TRIGGER audit_log_kept BEFORE UPDATE OF id, action, target_id, target_label, details, created_at,
+        actor_corporate_id, actor_name ON audit_log
+      BEGIN
+        SELECT RAISE(ABORT, 'audit entries are never changed');
+      END;`);
+    },
+  },
+  {
     version: 11,
     name: 'idempotency keys',
     up(db) {

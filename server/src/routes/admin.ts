@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { writeAudit } from '../db/audit';
+import { toCsv, type CsvValue } from '../csv';
+import { AUDIT_ACTIONS, parseAuditCursor, readAuditPage, writeAudit, type AuditAction } from '../db/audit';
+import { findUserByCorporateId, findUserById } from '../db/users';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { paisaToTaka } from '../rules/money';
+import { skipTodaysMeal } from '../rules/orders';
 import { outstandingDues } from '../rules/payments';
 import { ORDER_WITH_USER_COLUMNS, orderWithUserRecord, type OrderWithUserRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
@@ -16,19 +19,23 @@ import {
   SETTINGS_SECTIONS,
   type SettingsSection,
 } from '../rules/systemSettings';
-import { addDays, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import { addDays, saturdayOnOrBefore, serviceDate as serviceDateOf, startOfServiceDate } from '../rules/time';
 import {
+  auditLogReply,
+  csvExportReply,
   dashboardReply,
   EXPORT_KINDS,
+  exportColumns,
   exportReply,
   ledgerReply,
   lotteryWinnerReply,
   salesReportReply,
   settingsReply,
+  skippedPastCutoffReply,
   type ExportKind,
 } from './adminReplies';
-import { replies } from './replies';
-import { identifier, noBody, noQuery, serviceDate } from './schemas';
+import { errorReply, replies } from './replies';
+import { identifier, idParams, noBody, noQuery, serviceDate, shortText } from './schemas';
 
 const EXPORT_QUERIES: Record<ExportKind, string> = {
   orders: `SELECT o.id, u.corporate_id AS corporateId, u.name, o.bundle_type AS bundleType, o.payment_status AS paymentStatus,
@@ -81,6 +88,21 @@ const settingMembers = Object.fromEntries(
   ]),
 );
 
+const lockedDayReply = { ...errorReply, description: 'There is no delivery today' };
+
+const exportParams = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
+  additionalProperties: false,
+} as const;
+
+interface AuditLogQuery {
+  action?: AuditAction;
+  person?: string;
+  cursor?: string;
+}
+
 interface ReportQuery {
   dateFrom?: string;
   dateTo?: string;
@@ -122,6 +144,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       )
       .all({ ...params, limit }) as OrderWithUserRow[];
     return rows.map(orderWithUserRecord);
+  };
+
+  /** The rows of an export, its flags as true and false; every export is audited. */
+  const exportedRows = (kind: ExportKind, actorId: string, format: 'json' | 'csv') => {
+    const rows = (db.prepare(EXPORT_QUERIES[kind]).all() as Record<string, unknown>[]).map((row) => withFlags(kind, row));
+    writeAudit(db, { actorId, action: 'EXPORT', targetId: kind, targetLabel: kind, details: { format, rows: rows.length }, at: ctx.clock.now() });
+    return rows;
+  };
+
+  /** The report's orders by the service day they were made: their count and the total of their amounts. */
+  const revenueByDay = (from: string | null, to: string | null, zoneId: string | null, timeZone: string) => {
+    const rows = db
+      .prepare(
+        `SELECT o.created_at AS createdAt, o.total_paisa AS totalPaisa FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE ${ORDER_LISTS.report.where} ORDER BY o.created_at`,
+      )
+      .all({ from, to, zoneId }) as { createdAt: string; totalPaisa: number }[];
+    const days = new Map<string, { paisa: number; orders: number }>();
+    for (const row of rows) {
+      const date = serviceDateOf(new Date(row.createdAt), timeZone);
+      const day = days.get(date) ?? { paisa: 0, orders: 0 };
+      day.paisa += row.totalPaisa;
+      day.orders += 1;
+      days.set(date, day);
+    }
+    return [...days].map(([date, day]) => ({ date, revenue: paisaToTaka(day.paisa), orders: day.orders }));
   };
 
   app.get('/admin/dashboard', { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } }, async () => {
@@ -172,17 +220,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (zoneId && !db.prepare('SELECT 1 FROM zones WHERE id = ?').get(zoneId)) throw httpError(404, 'NOT_FOUND', 'Zone not found');
       const zone = now.settings.timezone;
       const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
+      const range = {
+        from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
+        to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
+        zoneId,
+      };
       return {
         todayRevenue: paisaToTaka(paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId)),
         weekRevenue: paisaToTaka(paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId)),
         monthRevenue: paisaToTaka(paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId)),
         totalDues: paisaToTaka(outstandingDues(db, zoneId ?? undefined)),
         totalAdvances: paisaToTaka(advances(now.today, zoneId)),
-        orders: ordersWithUsers('report', {
-          from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
-          to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
-          zoneId,
-        }),
+        orders: ordersWithUsers('report', range),
+        revenueByDay: revenueByDay(range.from, range.to, range.zoneId, zone),
       };
     },
   );
@@ -224,29 +274,86 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const { section, ...values } = request.body;
       const now = ctx.clock.now();
       const saved = saveSettingsSection(db, section, values, now);
-      writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, details: values, at: now });
+      writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, targetLabel: section, details: values, at: now });
       return saved;
     },
   );
 
   app.get<{ Params: { kind: ExportKind } }>(
     '/admin/export/:kind',
+    { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: exportReply }) } },
+    async (request) => {
+      const { kind } = request.params;
+      const rows = exportedRows(kind, request.user.id, 'json');
+      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+    },
+  );
+
+  app.get<{ Params: { kind: ExportKind } }>(
+    '/admin/export/:kind/csv',
+    { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: csvExportReply }) } },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const rows = exportedRows(kind, request.user.id, 'csv');
+      const columns = exportColumns(kind);
+      const day = serviceNow(ctx).today;
+      void reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zembra-${kind}-${day}.csv"`);
+      return toCsv(columns, rows as Record<string, CsvValue>[]);
+    },
+  );
+
+  app.get<{ Querystring: AuditLogQuery }>(
+    '/admin/audit-log',
     {
       schema: {
-        params: {
+        querystring: {
           type: 'object',
-          required: ['kind'],
-          properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
+          properties: {
+            action: { type: 'string', enum: [...AUDIT_ACTIONS] },
+            person: shortText,
+            cursor: { type: 'string', maxLength: 400 },
+          },
           additionalProperties: false,
         },
-        querystring: noQuery,
-        response: replies({ 200: exportReply }),
+        response: replies({ 200: auditLogReply }),
       },
     },
     async (request) => {
-      const { kind } = request.params;
-      const rows = (db.prepare(EXPORT_QUERIES[kind]).all() as Record<string, unknown>[]).map((row) => withFlags(kind, row));
-      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+      const { action, person, cursor } = request.query;
+      const after = cursor ? parseAuditCursor(cursor) : undefined;
+      if (cursor && !after) throw httpError(400, 'VALIDATION', 'cursor is not one this log gave');
+      return readAuditPage(db, { action, person: person?.trim() || undefined, cursor: after });
+    },
+  );
+
+  // Skips a customer's meal of today although the skip window has closed (the customer asked by
+  // phone, the kitchen agreed). Everything else the customer's own skip checks still holds.
+  app.post<{ Params: { userId: string } }>(
+    '/admin/overrides/skip-today/:userId',
+    {
+      schema: {
+        params: idParams('userId'),
+        querystring: noQuery,
+        body: noBody,
+        response: { ...replies({ 200: skippedPastCutoffReply }, [404, 409]), 423: lockedDayReply },
+      },
+    },
+    async (request) => {
+      const wanted = request.params.userId;
+      const customer = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
+      if (!customer || customer.role !== 'CUSTOMER') throw httpError(404, 'NOT_FOUND', 'No customer has this ID or corporate ID');
+      const skipped = skipTodaysMeal(ctx, customer.id, undefined, { pastCutoff: true });
+      writeAudit(db, {
+        actorId: request.user.id,
+        action: 'MEAL_SKIPPED_PAST_CUTOFF',
+        targetId: customer.id,
+        targetLabel: customer.corporate_id,
+        details: { orderId: skipped.orderId, date: skipped.date },
+        at: ctx.clock.now(),
+      });
+      return { ...skipped, customer: { id: customer.id, corporateId: customer.corporate_id, name: customer.name } };
     },
   );
 
@@ -255,9 +362,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post(
     '/admin/lottery/draw',
     { schema: { querystring: noQuery, body: noBody, response: replies({ 200: lotteryWinnerReply }, [409]) } },
-    async () => {
+    async (request) => {
       const outcome = runLotteryDraw(ctx, 'MANUAL');
-      if (outcome.drawn) return outcome.winner;
+      if (outcome.drawn) {
+        const { winner } = outcome;
+        writeAudit(db, {
+          actorId: request.user.id,
+          action: 'LOTTERY_DRAWN',
+          targetId: winner.winnerId,
+          targetLabel: winner.winnerCorporateId,
+          details: { drawDate: winner.drawDate, prizeAmount: winner.prizeAmount },
+          at: ctx.clock.now(),
+        });
+        return winner;
+      }
       if (outcome.reason === 'NO_CANDIDATES') {
         throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
       }

@@ -69,33 +69,41 @@ export function todayStatus(ctx: Context, userId: string) {
   };
 }
 
-/** Skips today's meal of the customer's order; its delivery of today is withdrawn. */
-export function skipTodaysMeal(ctx: Context, userId: string, orderId: string) {
+/**
+ * Skips today's meal of the customer's order (without `orderId`: of the order that holds today);
+ * its delivery of today is withdrawn. `pastCutoff` is staff overriding the closed skip window.
+ */
+export function skipTodaysMeal(ctx: Context, userId: string, orderId: string | undefined, options: { pastCutoff?: boolean } = {}) {
   return ctx.db.transaction(() => {
     const now = serviceNow(ctx);
-    const owned = ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId);
-    if (!owned) throw httpError(404, 'NOT_FOUND', 'Order not found');
-    const todayMeal = ctx.db
-      .prepare('SELECT skipped_at FROM order_dates WHERE order_id = ? AND date = ?')
-      .get(orderId, now.today) as { skipped_at: string | null } | undefined;
+    const skippedOrderId = orderId ?? orderHoldingToday(ctx, userId, now.today)?.id;
+    if (orderId !== undefined && !ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)) {
+      throw httpError(404, 'NOT_FOUND', 'Order not found');
+    }
+    const todayMeal = skippedOrderId
+      ? (ctx.db.prepare('SELECT skipped_at FROM order_dates WHERE order_id = ? AND date = ?').get(skippedOrderId, now.today) as
+          | { skipped_at: string | null }
+          | undefined)
+      : undefined;
     const state = skipStateOf(isDeliveryDay(ctx, now), now, todayMeal);
-    if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', 'This order has no meal today');
+    if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', orderId ? 'This order has no meal today' : 'This customer has no meal today');
     if (state === 'ALREADY_SKIPPED') throw httpError(409, 'CONFLICT', "Today's meal is already skipped");
     if (state === 'NOT_A_DELIVERY_DAY') throw httpError(423, 'SKIP_WINDOW_CLOSED', 'There is no delivery today');
-    if (state === 'PAST_CUTOFF') {
+    if (state === 'PAST_CUTOFF' && !options.pastCutoff) {
       throw httpError(423, 'SKIP_WINDOW_CLOSED', `The skip window closed at ${now.settings.skipCutoffTime}`);
     }
+    const mealOrderId = skippedOrderId as string;
     const delivery = ctx.db
       .prepare('SELECT id, status FROM deliveries WHERE order_id = ? AND delivery_date = ?')
-      .get(orderId, now.today) as { id: string; status: string } | undefined;
+      .get(mealOrderId, now.today) as { id: string; status: string } | undefined;
     if (delivery && delivery.status !== 'PENDING') {
       throw httpError(409, 'CONFLICT', `Today's meal is already ${delivery.status.toLowerCase()}`);
     }
     ctx.db
       .prepare('UPDATE order_dates SET skipped_at = ? WHERE order_id = ? AND date = ?')
-      .run(now.moment.toISOString(), orderId, now.today);
+      .run(now.moment.toISOString(), mealOrderId, now.today);
     if (delivery) ctx.db.prepare('DELETE FROM deliveries WHERE id = ?').run(delivery.id);
-    return { ok: true, orderId, date: now.today, skipped: true };
+    return { ok: true as const, orderId: mealOrderId, date: now.today, skipped: true };
   })();
 }
 

@@ -262,6 +262,8 @@ export const REALISTIC_REPLIES = {
     totalDues: 2500,
     totalAdvances: 900,
     orders: [reportedOrder(weeklyOrder, 'order-2', RAHIM), reportedOrder({ ...weeklyOrder, paymentStatus: 'PAID', paidAt: moment(18, 6) }, 'order-7', NASIMA)],
+    // Both orders were made on the 17th; the days without orders are not listed.
+    revenueByDay: [{ date: december(17), revenue: 1368, orders: 2 }],
   },
   'GET /admin/financial-ledger': {
     totalRevenue: 250000,
@@ -270,6 +272,43 @@ export const REALISTIC_REPLIES = {
     monthlyRevenue: 48000,
     recentPaidOrders: [reportedOrder(monthlyOrder, 'order-1', RAHIM)],
     pendingOrders: [reportedOrder(weeklyOrder, 'order-2', RAHIM)],
+  },
+  // The file as the server sends it: a byte-order mark, a header line, every field quoted, a phone number defused.
+  'GET /admin/export/:kind/csv':
+    '\uFEFF"id","corporateId","name","role","phone","email","zone","isActive","createdAt"\r\n' +
+    '"user-1","CUST-DI-001","রহিম উদ্দিন","CUSTOMER","\'+8801711000000","rahim@example.com","Gulshan","true","2026-09-01T05:00:00.000Z"\r\n',
+  'GET /admin/audit-log': {
+    entries: [
+      {
+        id: 'audit-3',
+        action: 'SETTINGS_SAVED',
+        createdAt: moment(TODAY, 3),
+        actor: { id: 'admin-1', corporateId: 'SUPER-ADMIN-001', name: 'Nasrin Akter' },
+        targetId: 'pricing',
+        targetLabel: 'pricing',
+        details: { discount6Day: 7 },
+      },
+      {
+        id: 'audit-2',
+        action: 'PASSWORD_RESET',
+        createdAt: moment(22, 10),
+        actor: { id: 'manager-1', corporateId: 'MANAGER-001', name: 'Tanvir Hasan' },
+        targetId: 'user-1',
+        targetLabel: 'CUST-DI-001',
+        details: { role: 'CUSTOMER' },
+      },
+      // Made by the system itself, when a second draw of one day was taken out.
+      { id: 'audit-1', action: 'LOTTERY_DRAW_REMOVED', createdAt: moment(2, 4), actor: null, targetId: 'draw-9', targetLabel: 'draw-9', details: { reason: 'a second draw of its day' } },
+    ],
+    nextCursor: 'eyJhdCI6IjIwMjYtMTItMDJUMDQ6MDA6MDAuMDAwWiIsImlkIjoiYXVkaXQtMSJ9',
+  },
+  'POST /users/:userId/reset-password': { temporaryPassword: 'Kp7xQm2RtW9a', user: { ...customer, mustResetPassword: true } },
+  'POST /admin/overrides/skip-today/:userId': {
+    ok: true,
+    orderId: 'order-2',
+    date: december(TODAY),
+    skipped: true,
+    customer: { id: 'user-1', corporateId: 'CUST-DI-001', name: 'Rahim Uddin' },
   },
   'GET /admin/settings': {
     skipCutoffTime: '10:00',
@@ -352,6 +391,8 @@ export function routeReplies(http: FakeHttp, replies: Partial<Record<Endpoint, C
 /** Fake HTTP answering every endpoint with its realistic reply. */
 export function serveRealisticReplies() {
   return serveReplies(
-    Object.fromEntries(Object.entries(REALISTIC_REPLIES).map(([endpoint, body]) => [endpoint, { body }])) as Record<Endpoint, CannedReply>,
+    Object.fromEntries(
+      Object.entries(REALISTIC_REPLIES).map(([endpoint, body]) => [endpoint, typeof body === 'string' ? { text: body } : { body }]),
+    ) as Record<Endpoint, CannedReply>,
   );
 }
