@@ -63,6 +63,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
 
   'GET /orders/dashboard': 'customerAccount',
   'GET /orders/today': 'customerAccount',
+  'GET /orders/pricing': 'customerAccount',
   'GET /orders': 'customerAccount',
   'GET /orders/my-dues': 'customerAccount',
   'GET /orders/:orderId': 'customerAccount',

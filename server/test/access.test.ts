@@ -27,6 +27,7 @@ const EXPECTED_ACCESS = `
 
   GET    /orders/dashboard                       -         yes       -       -            -        -
   GET    /orders/today                           -         yes       -       -            -        -
+  GET    /orders/pricing                         -         yes       -       -            -        -
   GET    /orders                                 -         yes       -       -            -        -
   GET    /orders/my-dues                         -         yes       -       -            -        -
   GET    /orders/:orderId                        -         yes       -       -            -        -

@@ -52,6 +52,14 @@ function skipStateOf(deliveryDay: boolean, now: ServiceNow, todayMeal: { skipped
   });
 }
 
+const MINUTE_MS = 60_000;
+
+/** The moment of today's skip cut-off; a zone's offset is whole minutes, so its minutes start with UTC's. */
+function skipCutoffMoment(now: ServiceNow): Date {
+  const minuteStart = Math.floor(now.moment.getTime() / MINUTE_MS) * MINUTE_MS;
+  return new Date(minuteStart + (now.cutoffMinutes - now.minutes) * MINUTE_MS);
+}
+
 export function todayStatus(ctx: Context, userId: string) {
   const now = serviceNow(ctx);
   const todayOrder = orderHoldingToday(ctx, userId, now.today);
@@ -64,6 +72,7 @@ export function todayStatus(ctx: Context, userId: string) {
     hasActiveOrder: current !== undefined,
     skipWindowOpen: state === 'OPEN',
     skipCutoffTime: now.settings.skipCutoffTime,
+    ...(state === 'OPEN' ? { skipClosesAt: skipCutoffMoment(now).toISOString() } : {}),
     todaySkipped: Boolean(todayOrder?.skipped_at),
     ...(current ? { currentOrder: orderRecord(current) } : {}),
   };
