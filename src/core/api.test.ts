@@ -46,6 +46,7 @@ const catalogue: Row[] = [
 
   ['orders.getDashboard', () => api.orders.getDashboard(), 'GET', '/orders/dashboard', undefined, true],
   ['orders.getToday', () => api.orders.getToday(), 'GET', '/orders/today', undefined, true],
+  ['orders.getPricing', () => api.orders.getPricing(), 'GET', '/orders/pricing', undefined, true],
   ['orders.getMyOrders', () => api.orders.getMyOrders(), 'GET', '/orders', undefined, true],
   ['orders.getMyDues', () => api.orders.getMyDues(), 'GET', '/orders/my-dues', undefined, true],
   ['orders.getOrder', () => api.orders.getOrder('o1'), 'GET', '/orders/o1', undefined, true],

@@ -33,6 +33,7 @@ import type {
   Order,
   PaymentHistoryEntry,
   PaymentRequest,
+  PriceList,
   ProfileUpdate,
   RedeemResult,
   Referral,
@@ -103,6 +104,7 @@ export const api = {
   orders: {
     getDashboard: () => request<CustomerDashboard>('/orders/dashboard'),
     getToday: () => request<TodayStatus>('/orders/today'),
+    getPricing: () => request<PriceList>('/orders/pricing'),
     getMyOrders: () => request<Order[]>('/orders'),
     getMyDues: () => request<unknown>('/orders/my-dues'),
     getOrder: (orderId: string) => request<unknown>(`/orders/${segment(orderId)}`),

@@ -126,7 +126,21 @@ export interface CustomerDashboard {
 export interface TodayStatus {
   hasActiveOrder?: boolean;
   skipWindowOpen?: boolean;
+  /** The moment the skip window closes, while it is open. */
+  skipClosesAt?: string;
   currentOrder?: Order;
+}
+
+export interface PlanPrice {
+  bundleType?: BundleType;
+  pricePerMeal?: number;
+  discountPercent?: number;
+}
+
+/** What an order is charged: each plan's price per meal and discount, and the fee added to an order. */
+export interface PriceList {
+  plans?: PlanPrice[];
+  deliveryFee?: number;
 }
 
 export interface PaymentHistoryEntry {

@@ -28,11 +28,17 @@ const SUPPORT_DESK_KEYS = [
   'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
   'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed', 'unreadAnswer', 'unreadAnswers',
 ];
+const STAFF_TOOLS_KEYS = [
+  'deliveryFee', 'pricesUnavailable', 'pricesChanged', 'skipClosesInHours', 'skipClosesInHour', 'skipClosesInMinutes',
+  'settingsReadOnly', 'mustBeTime', 'mustBeAmount', 'mustBePercent', 'mustBeWholeDays', 'mustBeWeekday',
+  'mustBeTimeZone', 'mustBeCurrency', 'mustBeName', 'addItem', 'editItem', 'itemDescription', 'itemPrice', 'itemDay',
+  'noDay', 'itemSaved', 'itemNameRequired',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s and the staff tools\', none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...STAFF_TOOLS_KEYS]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

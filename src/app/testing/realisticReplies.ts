@@ -138,8 +138,16 @@ export const REALISTIC_REPLIES = {
     hasActiveOrder: true,
     skipWindowOpen: true,
     skipCutoffTime: '10:00 AM',
+    skipClosesAt: moment(TODAY, 4),
     todaySkipped: false,
     currentOrder: weeklyOrder,
+  },
+  'GET /orders/pricing': {
+    plans: [
+      { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: 5 },
+      { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 12 },
+    ],
+    deliveryFee: 0,
   },
   'GET /orders/payment-history': [
     { id: 'pay-2', orderId: 'order-2', method: 'GATEWAY', amount: 684, status: 'FAILED', createdAt: moment(17, 14) },
