@@ -1,5 +1,5 @@
 import { formatAmount } from '../../core/format';
-import type { BundleType, CalendarDay, OrderGridDay } from '../../core/records';
+import type { CalendarDay, OrderGridDay } from '../../core/records';
 import { Colors } from '../../ui/Colors';
 import {
   BUNDLE_OPTIONS,
