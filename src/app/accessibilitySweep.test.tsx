@@ -102,6 +102,7 @@ const SCREENS: [string, Sweep][] = [
   pushed('AdminSalesReports', AdminSalesReportsScreen),
   pushed('AdminFinancialLedger', AdminFinancialLedgerScreen),
   pushed('AdminSettings', AdminSettingsScreen),
+  ['AdminSettings of a super administrator', { route: 'AdminSettings', component: AdminSettingsScreen, pushed: true, user: { ...REALISTIC_USER, role: 'SUPER_ADMIN' } }],
   pushed('AdminImpersonate', AdminImpersonateScreen),
   pushed('AdminContentManager', AdminContentManagerScreen),
   ...['Hero Slides', 'Features', 'Ticker', 'Live Chat'].map(contentTab),
