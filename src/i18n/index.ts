@@ -1,2 +1,3 @@
 export { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
 export { translate, translations, type Lang, type TranslationColumns, type TranslationKey } from './translations';
+export { localDigits } from './digits';

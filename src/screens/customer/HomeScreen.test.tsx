@@ -337,3 +337,61 @@ describe('leaving the home', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });
+
+describe('the skip countdown', () => {
+  // Wednesday 09:00 in Dhaka: the window closes at 10:00.
+  const NOW = new Date('2026-12-23T03:00:00.000Z');
+  const CLOSES_AT = '2026-12-23T04:00:00.000Z';
+
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  async function showWindowClosingAt(closesAt: string) {
+    serve({ body: DASHBOARD }, { body: { ...TODAY, skipClosesAt: closesAt } }, { body: PAYMENTS });
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
+    // The tab set's first transition ends on a timer of its own, here a fake one.
+    await act(() => jest.advanceTimersByTimeAsync(40));
+    await screen.findByText('SIX_DAY');
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test('counts down each minute from the server\'s cut-off, in minutes alone below an hour', async () => {
+    await showWindowClosingAt('2026-12-23T04:12:00.000Z');
+
+    expect(screen.getByText('Skip closes in 1 h 12 min')).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByText('Skip closes in 1 h 11 min')).toBeTruthy();
+    await advance(11 * 60_000);
+    expect(screen.getByText('Skip closes in 1 h')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Skip closes in 1 h')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Skip closes in 59 min')).toBeTruthy();
+  });
+
+  test('crossing the cut-off on screen locks the skip card without a reload', async () => {
+    await showWindowClosingAt(CLOSES_AT);
+    await advance(59 * 60_000 + 59_000);
+    expect(screen.getByText('Skip closes in 1 min')).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Skip Today's Meal" })).toBeEnabled();
+
+    await advance(1_000);
+
+    expect(screen.queryByText(/^Skip closes in/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Skip Window Locked' })).toBeDisabled();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(http.callsTo('GET', '/orders/today')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Window Locked' }));
+    expect(http.callsTo('PATCH', '/orders/order-7/skip')).toEqual([]);
+  });
+
+  test.each([
+    ['a cut-off already past on this device', '2026-12-23T02:59:00.000Z'],
+    ['no moment', 'at ten'],
+  ])('with %s the card shows no countdown', async (_case, closesAt) => {
+    await showWindowClosingAt(closesAt);
+
+    expect(screen.queryByText(/^Skip closes in/)).toBeNull();
+  });
+});
