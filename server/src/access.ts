@@ -136,6 +136,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
   'DELETE /menu/items/:itemId': 'menu',
   'GET /menu/weekly': 'public',
 
+  'GET /cms/site': 'public',
   'GET /cms/content/:key': 'content',
   'PUT /cms/content/:key': 'content',
   'GET /cms/slides': 'content',

@@ -100,6 +100,7 @@ const EXPECTED_ACCESS = `
   DELETE /menu/items/:itemId                     -         -         -       yes          yes      yes
   GET    /menu/weekly                            yes       yes       yes     yes          yes      yes
 
+  GET    /cms/site                               yes       yes       yes     yes          yes      yes
   GET    /cms/content/:key                       -         -         -       yes          -        yes
   PUT    /cms/content/:key                       -         -         -       yes          -        yes
   GET    /cms/slides                             -         -         -       yes          -        yes

@@ -193,3 +193,15 @@ export const featureReply = { description: 'The feature as saved', ...feature };
 export const featuresReply = { description: 'The features the home page lists, by position', ...listOf(feature) };
 export const tickerMessageReply = { description: 'The ticker message as saved', ...tickerMessage };
 export const tickerReply = { description: 'The ticker messages, by position', ...listOf(tickerMessage) };
+
+/** The texts of the site content that the public pages show, each only when it is a text that is not blank. */
+export const PUBLIC_SITE_TEXTS = ['heroTitle', 'heroSubtitle', 'contactPhone', 'contactEmail', 'officeAddress', 'aboutText', 'footerText'] as const;
+
+export const publicSiteReply = {
+  description: "What the public pages show of the site's content: its texts, and the active slides and ticker messages by position",
+  ...record({
+    texts: record(Object.fromEntries(PUBLIC_SITE_TEXTS.map((name) => [name, text])), { optional: PUBLIC_SITE_TEXTS }),
+    slides: listOf(record({ id: text, headline: text, subtitle: text, imageUrl: text })),
+    ticker: listOf(record({ id: text, message: text })),
+  }),
+};
