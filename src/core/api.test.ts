@@ -119,6 +119,7 @@ const catalogue: Row[] = [
   ['holidays.create', () => api.holidays.create('2025-03-31', 'Eid-ul-Fitr'), 'POST', '/calendar/holidays', { date: '2025-03-31', description: 'Eid-ul-Fitr' }, true],
   ['holidays.remove', () => api.holidays.remove('h1'), 'DELETE', '/calendar/holidays/h1', undefined, true],
 
+  ['cms.getSite', () => api.cms.getSite(), 'GET', '/cms/site', undefined, false],
   ['cms.getContent', () => api.cms.getContent('site_content'), 'GET', '/cms/content/site_content', undefined, true],
   ['cms.updateContent', () => api.cms.updateContent('site_content', content), 'PUT', '/cms/content/site_content', content, true],
   ['cms.getSlides', () => api.cms.getSlides(), 'GET', '/cms/slides', undefined, true],

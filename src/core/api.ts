@@ -34,6 +34,7 @@ import type {
   PaymentHistoryEntry,
   PaymentRequest,
   PriceList,
+  PublicSite,
   ProfileUpdate,
   RedeemResult,
   Referral,
@@ -261,6 +262,7 @@ export const api = {
   },
 
   cms: {
+    getSite: () => request<PublicSite>('/cms/site', { skipAuth: true }),
     getContent: (key: string) => request<SiteContent>(`/cms/content/${segment(key)}`),
     updateContent: (key: string, content: SiteContent) =>
       request<unknown>(`/cms/content/${segment(key)}`, { method: 'PUT', body: content }),

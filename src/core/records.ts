@@ -345,6 +345,13 @@ export interface HeroSlide {
   isActive?: boolean;
 }
 
+/** What the public pages show of the site's content; each text only when the content has it. */
+export interface PublicSite {
+  texts?: Partial<Record<'heroTitle' | 'heroSubtitle' | 'contactPhone' | 'contactEmail' | 'officeAddress' | 'aboutText' | 'footerText', string>>;
+  slides?: { id?: string; headline?: string; subtitle?: string }[];
+  ticker?: { id?: string; message?: string }[];
+}
+
 export interface SiteFeature {
   id?: string;
   title?: string;

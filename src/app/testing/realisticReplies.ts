@@ -294,6 +294,19 @@ export const REALISTIC_REPLIES = {
     { id: 'hol-3', date: '2026-12-25', description: 'Christmas Day' },
     { id: 'hol-4', date: '2027-02-21', description: '' },
   ],
+  'GET /cms/site': {
+    texts: {
+      heroTitle: 'Sarvoli',
+      heroSubtitle: 'Fresh, home-style lunches delivered to your office in Dhaka',
+      contactPhone: '+880 1713-482906',
+      contactEmail: 'hello@sarvoli.com.bd',
+      officeAddress: 'House 12, Road 90, Gulshan 2, Dhaka 1212',
+      aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen.',
+      footerText: 'Sarvoli - Authentic Bangladeshi Home-style Meals',
+    },
+    slides: [{ id: 'slide-1', headline: 'Home-style lunch at your desk', subtitle: 'Fresh every day, Saturday to Thursday', imageUrl: '' }],
+    ticker: [{ id: 'tick-1', message: 'Free delivery this week' }],
+  },
   'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, contactPhone: '+880 1711-000000' },
   'GET /cms/slides': [
     { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', imageUrl: '/assets/slides/fresh.jpg', position: 0, isActive: true, createdAt: '2026-10-01T05:00:00.000Z' },
