@@ -132,6 +132,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
 
   'GET /menu/items': 'menu',
   'POST /menu/items': 'menu',
+  'PATCH /menu/items/:itemId': 'menu',
   'PATCH /menu/items/:itemId/status': 'menu',
   'DELETE /menu/items/:itemId': 'menu',
   'GET /menu/weekly': 'public',

@@ -96,6 +96,7 @@ const EXPECTED_ACCESS = `
 
   GET    /menu/items                             -         -         -       yes          yes      yes
   POST   /menu/items                             -         -         -       yes          yes      yes
+  PATCH  /menu/items/:itemId                     -         -         -       yes          yes      yes
   PATCH  /menu/items/:itemId/status              -         -         -       yes          yes      yes
   DELETE /menu/items/:itemId                     -         -         -       yes          yes      yes
   GET    /menu/weekly                            yes       yes       yes     yes          yes      yes
