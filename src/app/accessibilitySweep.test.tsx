@@ -99,6 +99,10 @@ const SCREENS: [string, Sweep][] = [
   pushed('Profile', ProfileScreen),
   pushed('BoxReturn', BoxReturnScreen, { params: { zoneId: 'zone-gul' } }),
   pushed('AdminMenuManager', AdminMenuManagerScreen),
+  [
+    'AdminMenuManager editing a dish',
+    { route: 'AdminMenuManager', component: AdminMenuManagerScreen, pushed: true, open: () => fireEvent.press(screen.getByRole('button', { name: 'Edit Beef Tehari' })) },
+  ],
   pushed('AdminSalesReports', AdminSalesReportsScreen),
   pushed('AdminFinancialLedger', AdminFinancialLedgerScreen),
   pushed('AdminSettings', AdminSettingsScreen),

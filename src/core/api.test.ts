@@ -111,6 +111,7 @@ const catalogue: Row[] = [
 
   ['menu.getItems', () => api.menu.getItems(), 'GET', '/menu/items', undefined, true],
   ['menu.createItem', () => api.menu.createItem({ name: 'Bhuna khichuri', price: 120 }), 'POST', '/menu/items', { name: 'Bhuna khichuri', price: 120 }, true],
+  ['menu.updateItem', () => api.menu.updateItem('item 1', { price: 99.5, days: ['Monday'] }), 'PATCH', '/menu/items/item%201', { price: 99.5, days: ['Monday'] }, true],
   ['menu.updateItemStatus', () => api.menu.updateItemStatus('m1', 'LIVE'), 'PATCH', '/menu/items/m1/status', { status: 'LIVE' }, true],
   ['menu.deleteItem', () => api.menu.deleteItem('m1'), 'DELETE', '/menu/items/m1', undefined, true],
   ['menu.getWeeklyMenu', () => api.menu.getWeeklyMenu(), 'GET', '/menu/weekly', undefined, false],

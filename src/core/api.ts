@@ -22,6 +22,7 @@ import type {
   LoginReply,
   MenuItem,
   MenuItemStatus,
+  MenuItemUpdate,
   MessagePageOptions,
   NewFeature,
   NewMenuItem,
@@ -243,6 +244,8 @@ export const api = {
   menu: {
     getItems: () => request<MenuItem[]>('/menu/items'),
     createItem: (item: NewMenuItem) => request<unknown>('/menu/items', post(item)),
+    updateItem: (itemId: string, item: MenuItemUpdate) =>
+      request<unknown>(`/menu/items/${segment(itemId)}`, { method: 'PATCH', body: item }),
     updateItemStatus: (itemId: string, status: MenuItemStatus) =>
       request<unknown>(`/menu/items/${segment(itemId)}/status`, {
         method: 'PATCH',

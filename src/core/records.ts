@@ -97,6 +97,8 @@ export interface MenuItem {
   description?: string;
   price?: number;
   status?: MenuItemStatus;
+  /** The weekdays the dish is on the weekly menu ("Saturday"), Saturday first. */
+  days?: string[];
 }
 
 export interface Holiday {
@@ -445,7 +447,10 @@ export interface NewMenuItem {
   name: string;
   description?: string;
   price: number;
+  days?: string[];
 }
+
+export type MenuItemUpdate = Partial<NewMenuItem>;
 
 export interface NewSlide {
   headline?: string;

@@ -285,8 +285,8 @@ export const REALISTIC_REPLIES = {
     paymentGateway: 'bKash',
   },
   'GET /menu/items': [
-    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', createdAt: '2026-09-24T05:00:00.000Z' },
-    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', createdAt: moment(22, 8) },
+    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', days: ['Saturday', 'Monday'], createdAt: '2026-09-24T05:00:00.000Z' },
+    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', days: [], createdAt: moment(22, 8) },
   ],
   'GET /calendar/holidays': [
     { id: 'hol-1', date: '2026-12-16', description: 'Victory Day' },
