@@ -37,22 +37,23 @@ describe('the skip window', () => {
 
     t.setNow(AT_1000);
     const shut = await t.api('GET', '/orders/today', { token });
-    assert.deepEqual([shut.body.hasActiveOrder, shut.body.skipWindowOpen, shut.body.skipClosesAt], [true, false, undefined]);
+    assert.deepEqual([shut.body.hasActiveOrder, shut.body.skipWindowOpen, shut.body.skipClosesInSeconds], [true, false, undefined]);
     const refused = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
     assert.equal(refused.status, 423);
     assert.equal(refused.body.error, 'SKIP_WINDOW_CLOSED');
   });
 
-  it('names the moment the window closes, from the cut-off of the settings, to the second', async () => {
+  it('tells how long the window stays open by its own clock, from the cut-off of the settings, a second begun counting whole', async () => {
     const staff = (await t.login('SUPER-ADMIN-001')).accessToken;
-    for (const [now, cutoff, closesAt] of [
-      ['2026-12-23T02:47:35.250Z', '10:00 AM', AT_1000],
-      ['2026-12-23T03:00:00.000Z', '9:30 AM', '2026-12-23T03:30:00.000Z'],
-    ]) {
+    for (const [now, cutoff, secondsLeft] of [
+      ['2026-12-23T02:47:35.250Z', '10:00 AM', 4345],
+      ['2026-12-23T03:00:00.000Z', '9:30 AM', 1800],
+      [AT_0959, '10:00 AM', 60],
+    ] as const) {
       t.setNow(now);
       const saved = await t.api('PATCH', '/admin/settings', { token: staff, body: { section: 'orderWindow', skipCutoffTime: cutoff } });
       assert.equal(saved.status, 200);
-      assert.equal((await t.api('GET', '/orders/today', { token })).body.skipClosesAt, closesAt);
+      assert.equal((await t.api('GET', '/orders/today', { token })).body.skipClosesInSeconds, secondsLeft);
     }
     await t.api('PATCH', '/admin/settings', { token: staff, body: { section: 'orderWindow', skipCutoffTime: '10:00 AM' } });
   });

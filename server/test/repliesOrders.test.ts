@@ -115,7 +115,7 @@ const calls: Call[] = [
       hasActiveOrder: 'boolean',
       skipWindowOpen: 'boolean',
       skipCutoffTime: 'string',
-      skipClosesAt: 'string',
+      skipClosesInSeconds: 'number',
       todaySkipped: 'boolean',
       currentOrder: 'object',
       ...within('currentOrder.', ORDER),

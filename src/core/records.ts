@@ -128,8 +128,8 @@ export interface CustomerDashboard {
 export interface TodayStatus {
   hasActiveOrder?: boolean;
   skipWindowOpen?: boolean;
-  /** The moment the skip window closes, while it is open. */
-  skipClosesAt?: string;
+  /** Seconds until the skip window closes by the server's clock, while it is open. */
+  skipClosesInSeconds?: number;
   currentOrder?: Order;
 }
 

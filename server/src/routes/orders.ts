@@ -40,11 +40,11 @@ const todayReply = {
       hasActiveOrder: flag,
       skipWindowOpen: flag,
       skipCutoffTime: text,
-      skipClosesAt: moment,
+      skipClosesInSeconds: { ...wholeNumber, minimum: 1, description: "Seconds until the skip window closes, by the server's clock, while it is open" },
       todaySkipped: flag,
       currentOrder: orderReply,
     },
-    { optional: ['skipClosesAt', 'currentOrder'] },
+    { optional: ['skipClosesInSeconds', 'currentOrder'] },
   ),
   description: "Today's meal: whether it can still be skipped, and the order that holds today or the next active one",
 };

@@ -138,7 +138,7 @@ export const REALISTIC_REPLIES = {
     hasActiveOrder: true,
     skipWindowOpen: true,
     skipCutoffTime: '10:00 AM',
-    skipClosesAt: moment(TODAY, 4),
+    skipClosesInSeconds: 3600,
     todaySkipped: false,
     currentOrder: weeklyOrder,
   },

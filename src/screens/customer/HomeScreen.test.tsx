@@ -339,15 +339,12 @@ describe('leaving the home', () => {
 });
 
 describe('the skip countdown', () => {
-  // Wednesday 09:00 in Dhaka: the window closes at 10:00.
-  const NOW = new Date('2026-12-23T03:00:00.000Z');
-  const CLOSES_AT = '2026-12-23T04:00:00.000Z';
-
-  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  // The device's clock is a year off the server's: only the time left, as the server tells it, counts.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2027-12-25T21:00:00.000Z') }));
   afterEach(() => jest.useRealTimers());
 
-  async function showWindowClosingAt(closesAt: string) {
-    serve({ body: DASHBOARD }, { body: { ...TODAY, skipClosesAt: closesAt } }, { body: PAYMENTS });
+  async function showWindowClosingIn(secondsLeft: unknown) {
+    serve({ body: DASHBOARD }, { body: { ...TODAY, skipClosesInSeconds: secondsLeft } }, { body: PAYMENTS });
     renderInTabs('CustomerTabs', 'Home', HomeScreen);
     // The tab set's first transition ends on a timer of its own, here a fake one.
     await act(() => jest.advanceTimersByTimeAsync(40));
@@ -356,8 +353,8 @@ describe('the skip countdown', () => {
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  test('counts down each minute from the server\'s cut-off, in minutes alone below an hour', async () => {
-    await showWindowClosingAt('2026-12-23T04:12:00.000Z');
+  test("counts down each minute from the server's cut-off, in minutes alone below an hour", async () => {
+    await showWindowClosingIn(72 * 60);
 
     expect(screen.getByText('Skip closes in 1 h 12 min')).toBeTruthy();
     await advance(60_000);
@@ -371,7 +368,7 @@ describe('the skip countdown', () => {
   });
 
   test('crossing the cut-off on screen locks the skip card without a reload', async () => {
-    await showWindowClosingAt(CLOSES_AT);
+    await showWindowClosingIn(60 * 60);
     await advance(59 * 60_000 + 59_000);
     expect(screen.getByText('Skip closes in 1 min')).toBeTruthy();
     expect(screen.getByRole('button', { name: "Skip Today's Meal" })).toBeEnabled();
@@ -386,11 +383,20 @@ describe('the skip countdown', () => {
     expect(http.callsTo('PATCH', '/orders/order-7/skip')).toEqual([]);
   });
 
+  test('a refresh counts from the time left it brings', async () => {
+    await showWindowClosingIn(30 * 60);
+    http.on('GET', '/orders/today', { body: { ...TODAY, skipClosesInSeconds: 10 * 60 } });
+
+    await pullToRefresh();
+
+    expect(screen.getByText('Skip closes in 10 min')).toBeTruthy();
+  });
+
   test.each([
-    ['a cut-off already past on this device', '2026-12-23T02:59:00.000Z'],
-    ['no moment', 'at ten'],
-  ])('with %s the card shows no countdown', async (_case, closesAt) => {
-    await showWindowClosingAt(closesAt);
+    ['no time left', 0],
+    ['a time left that is no number', 'an hour'],
+  ])('with %s the card shows no countdown', async (_case, secondsLeft) => {
+    await showWindowClosingIn(secondsLeft);
 
     expect(screen.queryByText(/^Skip closes in/)).toBeNull();
   });

@@ -62,7 +62,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
   const rewardPoints = toAmount(dashboard?.wallet?.rewardPoints) ?? 0;
   const dues = toAmount(dashboard?.dues);
   // The server's cut-off closes the window on screen too, without waiting for a reload.
-  const skipMsLeft = useMinuteCountdown(today?.skipWindowOpen === true ? today.skipClosesAt : undefined);
+  const skipMsLeft = useMinuteCountdown(today?.skipWindowOpen === true ? today.skipClosesInSeconds : undefined);
   const skipWindowOpen = today?.skipWindowOpen === true && (skipMsLeft === undefined || skipMsLeft > 0);
   const skipCountdown = skipWindowOpen ? skipCountdownText(skipMsLeft, t, lang) : undefined;
   const activeOrder = today?.hasActiveOrder === true ? (today.currentOrder ?? {}) : undefined;
