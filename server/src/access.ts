@@ -65,6 +65,7 @@ export const ACCESS: Readonly<Record<string, Access>> = {
 
   'GET /orders/dashboard': 'customerAccount',
   'GET /orders/today': 'customerAccount',
+  'GET /orders/pricing': 'customerAccount',
   'GET /orders': 'customerAccount',
   'GET /orders/my-dues': 'customerAccount',
   'GET /orders/:orderId': 'customerAccount',
@@ -137,10 +138,12 @@ export const ACCESS: Readonly<Record<string, Access>> = {
 
   'GET /menu/items': 'menu',
   'POST /menu/items': 'menu',
+  'PATCH /menu/items/:itemId': 'menu',
   'PATCH /menu/items/:itemId/status': 'menu',
   'DELETE /menu/items/:itemId': 'menu',
   'GET /menu/weekly': 'public',
 
+  'GET /cms/site': 'public',
   'GET /cms/content/:key': 'content',
   'PUT /cms/content/:key': 'content',
   'GET /cms/slides': 'content',

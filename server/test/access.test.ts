@@ -27,6 +27,7 @@ const EXPECTED_ACCESS = `
 
   GET    /orders/dashboard                       -         yes       -       -            -        -
   GET    /orders/today                           -         yes       -       -            -        -
+  GET    /orders/pricing                         -         yes       -       -            -        -
   GET    /orders                                 -         yes       -       -            -        -
   GET    /orders/my-dues                         -         yes       -       -            -        -
   GET    /orders/:orderId                        -         yes       -       -            -        -
@@ -99,10 +100,12 @@ const EXPECTED_ACCESS = `
 
   GET    /menu/items                             -         -         -       yes          yes      yes
   POST   /menu/items                             -         -         -       yes          yes      yes
+  PATCH  /menu/items/:itemId                     -         -         -       yes          yes      yes
   PATCH  /menu/items/:itemId/status              -         -         -       yes          yes      yes
   DELETE /menu/items/:itemId                     -         -         -       yes          yes      yes
   GET    /menu/weekly                            yes       yes       yes     yes          yes      yes
 
+  GET    /cms/site                               yes       yes       yes     yes          yes      yes
   GET    /cms/content/:key                       -         -         -       yes          -        yes
   PUT    /cms/content/:key                       -         -         -       yes          -        yes
   GET    /cms/slides                             -         -         -       yes          -        yes

@@ -85,7 +85,7 @@ const conversation = {
   lastMessageAt: 'moment',
 } as const;
 const holiday = { id: 'text', date: 'day', description: 'text' } as const;
-const menuItem = { id: 'text', name: 'text', description: 'text', price: 'number', status: 'text', createdAt: 'moment' } as const;
+const menuItem = { id: 'text', name: 'text', description: 'text', price: 'number', status: 'text', days: ['text'], createdAt: 'moment' } as const;
 const weekDay = {
   day: 'text',
   date: 'day',
@@ -306,11 +306,18 @@ describe('every logistics, chat, holiday and menu route keeps the members it sen
     {
       account: 'CONTENT-001',
       operation: 'POST /menu/items',
-      body: () => ({ name: 'Beef tehari', description: 'With a boiled egg', price: 180.5 }),
+      body: () => ({ name: 'Beef tehari', description: 'With a boiled egg', price: 180.5, days: ['Monday'] }),
       shape: menuItem,
       then: (body: { id: string }) => {
         ids.menuItem = body.id;
       },
+    },
+    {
+      account: 'CONTENT-001',
+      operation: 'PATCH /menu/items/:itemId',
+      path: () => `/menu/items/${ids.menuItem}`,
+      body: () => ({ price: 185.25, days: ['Monday', 'Tuesday'] }),
+      shape: menuItem,
     },
     {
       account: 'CONTENT-001',

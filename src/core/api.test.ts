@@ -46,6 +46,7 @@ const catalogue: Row[] = [
 
   ['orders.getDashboard', () => api.orders.getDashboard(), 'GET', '/orders/dashboard', undefined, true],
   ['orders.getToday', () => api.orders.getToday(), 'GET', '/orders/today', undefined, true],
+  ['orders.getPricing', () => api.orders.getPricing(), 'GET', '/orders/pricing', undefined, true],
   ['orders.getMyOrders', () => api.orders.getMyOrders(), 'GET', '/orders', undefined, true],
   ['orders.getMyDues', () => api.orders.getMyDues(), 'GET', '/orders/my-dues', undefined, true],
   ['orders.getOrder', () => api.orders.getOrder('o1'), 'GET', '/orders/o1', undefined, true],
@@ -114,6 +115,7 @@ const catalogue: Row[] = [
 
   ['menu.getItems', () => api.menu.getItems(), 'GET', '/menu/items', undefined, true],
   ['menu.createItem', () => api.menu.createItem({ name: 'Bhuna khichuri', price: 120 }), 'POST', '/menu/items', { name: 'Bhuna khichuri', price: 120 }, true],
+  ['menu.updateItem', () => api.menu.updateItem('item 1', { price: 99.5, days: ['Monday'] }), 'PATCH', '/menu/items/item%201', { price: 99.5, days: ['Monday'] }, true],
   ['menu.updateItemStatus', () => api.menu.updateItemStatus('m1', 'LIVE'), 'PATCH', '/menu/items/m1/status', { status: 'LIVE' }, true],
   ['menu.deleteItem', () => api.menu.deleteItem('m1'), 'DELETE', '/menu/items/m1', undefined, true],
   ['menu.getWeeklyMenu', () => api.menu.getWeeklyMenu(), 'GET', '/menu/weekly', undefined, false],
@@ -122,6 +124,7 @@ const catalogue: Row[] = [
   ['holidays.create', () => api.holidays.create('2025-03-31', 'Eid-ul-Fitr'), 'POST', '/calendar/holidays', { date: '2025-03-31', description: 'Eid-ul-Fitr' }, true],
   ['holidays.remove', () => api.holidays.remove('h1'), 'DELETE', '/calendar/holidays/h1', undefined, true],
 
+  ['cms.getSite', () => api.cms.getSite(), 'GET', '/cms/site', undefined, false],
   ['cms.getContent', () => api.cms.getContent('site_content'), 'GET', '/cms/content/site_content', undefined, true],
   ['cms.updateContent', () => api.cms.updateContent('site_content', content), 'PUT', '/cms/content/site_content', content, true],
   ['cms.getSlides', () => api.cms.getSlides(), 'GET', '/cms/slides', undefined, true],

@@ -26,6 +26,7 @@ import type {
   LoginReply,
   MenuItem,
   MenuItemStatus,
+  MenuItemUpdate,
   MessagePageOptions,
   NewFeature,
   NewMenuItem,
@@ -38,6 +39,8 @@ import type {
   PaymentHistoryEntry,
   PasswordResetReply,
   PaymentRequest,
+  PriceList,
+  PublicSite,
   ProfileUpdate,
   RedeemResult,
   Referral,
@@ -111,6 +114,7 @@ export const api = {
   orders: {
     getDashboard: () => request<CustomerDashboard>('/orders/dashboard'),
     getToday: () => request<TodayStatus>('/orders/today'),
+    getPricing: () => request<PriceList>('/orders/pricing'),
     getMyOrders: () => request<Order[]>('/orders'),
     getMyDues: () => request<unknown>('/orders/my-dues'),
     getOrder: (orderId: string) => request<unknown>(`/orders/${segment(orderId)}`),
@@ -265,6 +269,8 @@ export const api = {
   menu: {
     getItems: () => request<MenuItem[]>('/menu/items'),
     createItem: (item: NewMenuItem) => request<unknown>('/menu/items', post(item)),
+    updateItem: (itemId: string, item: MenuItemUpdate) =>
+      request<unknown>(`/menu/items/${segment(itemId)}`, { method: 'PATCH', body: item }),
     updateItemStatus: (itemId: string, status: MenuItemStatus) =>
       request<unknown>(`/menu/items/${segment(itemId)}/status`, {
         method: 'PATCH',
@@ -284,6 +290,7 @@ export const api = {
   },
 
   cms: {
+    getSite: () => request<PublicSite>('/cms/site', { skipAuth: true }),
     getContent: (key: string) => request<SiteContent>(`/cms/content/${segment(key)}`),
     updateContent: (key: string, content: SiteContent) =>
       request<unknown>(`/cms/content/${segment(key)}`, { method: 'PUT', body: content }),

@@ -108,6 +108,8 @@ export interface MenuItem {
   description?: string;
   price?: number;
   status?: MenuItemStatus;
+  /** The weekdays the dish is on the weekly menu ("Saturday"), Saturday first. */
+  days?: string[];
 }
 
 export interface Holiday {
@@ -137,7 +139,21 @@ export interface CustomerDashboard {
 export interface TodayStatus {
   hasActiveOrder?: boolean;
   skipWindowOpen?: boolean;
+  /** Seconds until the skip window closes by the server's clock, while it is open. */
+  skipClosesInSeconds?: number;
   currentOrder?: Order;
+}
+
+export interface PlanPrice {
+  bundleType?: BundleType;
+  pricePerMeal?: number;
+  discountPercent?: number;
+}
+
+/** What an order is charged: each plan's price per meal and discount, and the fee added to an order. */
+export interface PriceList {
+  plans?: PlanPrice[];
+  deliveryFee?: number;
 }
 
 export interface PaymentHistoryEntry {
@@ -401,6 +417,13 @@ export interface HeroSlide {
   isActive?: boolean;
 }
 
+/** What the public pages show of the site's content; each text only when the content has it. */
+export interface PublicSite {
+  texts?: Partial<Record<'heroTitle' | 'heroSubtitle' | 'contactPhone' | 'contactEmail' | 'officeAddress' | 'aboutText' | 'footerText', string>>;
+  slides?: { id?: string; headline?: string; subtitle?: string }[];
+  ticker?: { id?: string; message?: string }[];
+}
+
 export interface SiteFeature {
   id?: string;
   title?: string;
@@ -494,7 +517,10 @@ export interface NewMenuItem {
   name: string;
   description?: string;
   price: number;
+  days?: string[];
 }
+
+export type MenuItemUpdate = Partial<NewMenuItem>;
 
 export interface NewSlide {
   headline?: string;

@@ -43,12 +43,18 @@ const STAFF_TOOL_KEYS = [
   'resetPasswordQuestion', 'temporaryPasswordTitle', 'temporaryPasswordMessage', 'skipTimeLockQuestion',
   'mealSkipped', 'forceLotteryQuestion', 'lotteryWon',
 ];
+const SETTINGS_KEYS = [
+  'deliveryFee', 'pricesUnavailable', 'pricesChanged', 'skipClosesInHours', 'skipClosesInHour', 'skipClosesInMinutes',
+  'settingsReadOnly', 'mustBeTime', 'mustBeAmount', 'mustBePercent', 'mustBeWholeDays', 'mustBeWeekday',
+  'mustBeTimeZone', 'mustBeCurrency', 'mustBeName', 'addItem', 'editItem', 'itemDescription', 'itemPrice', 'itemDay',
+  'noDay', 'itemSaved', 'itemNameRequired',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, the route\'s, the chat\'s and the staff tools\', none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
     expect(Object.keys(translations[lang])).toEqual([
-      ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS,
+      ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
     ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });

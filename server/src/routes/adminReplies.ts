@@ -235,3 +235,15 @@ export const skippedPastCutoffReply = {
     customer: record({ id: text, corporateId: text, name: text }),
   }),
 };
+
+/** The texts of the site content that the public pages show, each only when it is a text that is not blank. */
+export const PUBLIC_SITE_TEXTS = ['heroTitle', 'heroSubtitle', 'contactPhone', 'contactEmail', 'officeAddress', 'aboutText', 'footerText'] as const;
+
+export const publicSiteReply = {
+  description: "What the public pages show of the site's content: its texts, and the active slides and ticker messages by position",
+  ...record({
+    texts: record(Object.fromEntries(PUBLIC_SITE_TEXTS.map((name) => [name, text])), { optional: PUBLIC_SITE_TEXTS }),
+    slides: listOf(record({ id: text, headline: text, subtitle: text, imageUrl: text })),
+    ticker: listOf(record({ id: text, message: text })),
+  }),
+};

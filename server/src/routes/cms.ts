@@ -9,6 +9,8 @@ import {
   contentReply,
   featureReply,
   featuresReply,
+  PUBLIC_SITE_TEXTS,
+  publicSiteReply,
   slideReply,
   slidesReply,
   tickerMessageReply,
@@ -116,6 +118,11 @@ const tickerRecord = (row: TickerRow) => ({
 
 type ContentTable = 'slides' | 'features' | 'ticker_messages';
 
+/** The key of the site content record the public pages read. */
+const SITE_CONTENT_KEY = 'site_content';
+// A home page shows a handful of each; the rest wait their turn.
+const PUBLIC_LIMITS = { slides: 10, ticker: 20 } as const;
+
 export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const now = () => ctx.clock.now().toISOString();
@@ -164,6 +171,28 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return request.body;
     },
   );
+
+  app.get('/cms/site', { schema: { querystring: noQuery, response: replies({ 200: publicSiteReply }) } }, async () => {
+    const row = db.prepare('SELECT value FROM site_content WHERE key = ?').get(SITE_CONTENT_KEY) as { value: string } | undefined;
+    const content = row ? (JSON.parse(row.value) as Record<string, unknown>) : {};
+    const texts = Object.fromEntries(
+      PUBLIC_SITE_TEXTS.flatMap((name) => {
+        const value = content[name];
+        return typeof value === 'string' && value.trim() !== '' ? [[name, value.trim()]] : [];
+      }),
+    );
+    const slides = db
+      .prepare('SELECT * FROM slides WHERE is_active = 1 ORDER BY position, created_at LIMIT ?')
+      .all(PUBLIC_LIMITS.slides) as SlideRow[];
+    const ticker = db
+      .prepare('SELECT * FROM ticker_messages WHERE is_active = 1 ORDER BY position, created_at LIMIT ?')
+      .all(PUBLIC_LIMITS.ticker) as TickerRow[];
+    return {
+      texts,
+      slides: slides.map((slide) => ({ id: slide.id, headline: slide.headline, subtitle: slide.subtitle, imageUrl: slide.image_url })),
+      ticker: ticker.map((message) => ({ id: message.id, message: message.message })),
+    };
+  });
 
   app.get('/cms/slides', { schema: { querystring: noQuery, response: replies({ 200: slidesReply }) } }, async () =>
     (db.prepare('SELECT * FROM slides ORDER BY position, created_at').all() as SlideRow[]).map(slideRecord),

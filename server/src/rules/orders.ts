@@ -52,6 +52,19 @@ function skipStateOf(deliveryDay: boolean, now: ServiceNow, todayMeal: { skipped
   });
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * Whole seconds (a second begun counts) until today's skip cut-off, by the server's clock: the app
+ * counts down from it, whatever its own clock says. A zone's offset is whole minutes, so its
+ * minutes start with UTC's.
+ */
+function secondsUntilSkipCutoff(now: ServiceNow): number {
+  const minuteStart = Math.floor(now.moment.getTime() / MINUTE_MS) * MINUTE_MS;
+  const cutoff = minuteStart + (now.cutoffMinutes - now.minutes) * MINUTE_MS;
+  return Math.ceil((cutoff - now.moment.getTime()) / 1000);
+}
+
 export function todayStatus(ctx: Context, userId: string) {
   const now = serviceNow(ctx);
   const todayOrder = orderHoldingToday(ctx, userId, now.today);
@@ -64,6 +77,7 @@ export function todayStatus(ctx: Context, userId: string) {
     hasActiveOrder: current !== undefined,
     skipWindowOpen: state === 'OPEN',
     skipCutoffTime: now.settings.skipCutoffTime,
+    ...(state === 'OPEN' ? { skipClosesInSeconds: secondsUntilSkipCutoff(now) } : {}),
     todaySkipped: Boolean(todayOrder?.skipped_at),
     ...(current ? { currentOrder: orderRecord(current) } : {}),
   };

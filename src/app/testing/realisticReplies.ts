@@ -139,8 +139,16 @@ export const REALISTIC_REPLIES = {
     hasActiveOrder: true,
     skipWindowOpen: true,
     skipCutoffTime: '10:00 AM',
+    skipClosesInSeconds: 3600,
     todaySkipped: false,
     currentOrder: weeklyOrder,
+  },
+  'GET /orders/pricing': {
+    plans: [
+      { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: 5 },
+      { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 12 },
+    ],
+    deliveryFee: 0,
   },
   'GET /orders/payment-history': [
     { id: 'pay-2', orderId: 'order-2', method: 'GATEWAY', amount: 684, status: 'FAILED', createdAt: moment(17, 14) },
@@ -324,8 +332,8 @@ export const REALISTIC_REPLIES = {
     paymentGateway: 'bKash',
   },
   'GET /menu/items': [
-    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', createdAt: '2026-09-24T05:00:00.000Z' },
-    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', createdAt: moment(22, 8) },
+    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', days: ['Saturday', 'Monday'], createdAt: '2026-09-24T05:00:00.000Z' },
+    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', days: [], createdAt: moment(22, 8) },
   ],
   'GET /calendar/holidays': [
     { id: 'hol-1', date: '2026-12-16', description: 'Victory Day' },
@@ -333,6 +341,19 @@ export const REALISTIC_REPLIES = {
     { id: 'hol-3', date: '2026-12-25', description: 'Christmas Day' },
     { id: 'hol-4', date: '2027-02-21', description: '' },
   ],
+  'GET /cms/site': {
+    texts: {
+      heroTitle: 'Sarvoli',
+      heroSubtitle: 'Fresh, home-style lunches delivered to your office in Dhaka',
+      contactPhone: '+880 1713-482906',
+      contactEmail: 'hello@sarvoli.com.bd',
+      officeAddress: 'House 12, Road 90, Gulshan 2, Dhaka 1212',
+      aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen.',
+      footerText: 'Sarvoli - Authentic Bangladeshi Home-style Meals',
+    },
+    slides: [{ id: 'slide-1', headline: 'Home-style lunch at your desk', subtitle: 'Fresh every day, Saturday to Thursday', imageUrl: '' }],
+    ticker: [{ id: 'tick-1', message: 'Free delivery this week' }],
+  },
   'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, contactPhone: '+880 1711-000000' },
   'GET /cms/slides': [
     { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', imageUrl: '/assets/slides/fresh.jpg', position: 0, isActive: true, createdAt: '2026-10-01T05:00:00.000Z' },

@@ -46,7 +46,7 @@ const SCREENS: [string, HostileScreen][] = [
   ['Menu Manager', { endpoints: ['GET /menu/items'], show: pushed('AdminMenuManager', AdminMenuManagerScreen) }],
   ['Sales Reports', { endpoints: ['GET /admin/sales-reports'], show: pushed('AdminSalesReports', AdminSalesReportsScreen) }],
   ['Financial Ledger', { endpoints: ['GET /admin/financial-ledger'], show: pushed('AdminFinancialLedger', AdminFinancialLedgerScreen) }],
-  ['Settings', { endpoints: ['GET /admin/settings'], show: pushed('AdminSettings', AdminSettingsScreen) }],
+  ['Settings', { endpoints: ['GET /admin/settings'], readsStoredUser: true, show: pushed('AdminSettings', AdminSettingsScreen) }],
   ['Audit Log', { endpoints: ['GET /admin/audit-log'], show: pushed('AdminAuditLog', AdminAuditLogScreen) }],
   [
     'Content Manager',
