@@ -57,6 +57,7 @@ import type {
   Zone,
   ZoneUpdate,
 } from './records';
+import { notifyDataChanged, type ChangedPaths } from './dataChanges';
 import { request, startForceLogout } from './request';
 
 const segment = encodeURIComponent;
@@ -78,6 +79,25 @@ function monthQuery(year?: number, month?: number): string {
 }
 
 const post = (body?: unknown) => ({ method: 'POST' as const, body });
+
+/**
+ * A write whose success changes what other reads give: once it succeeds, every kept reply at or
+ * below the given paths is out of date. A write that got no answer tells nothing: it may not have
+ * happened, and the pages keep what they show until they refresh.
+ */
+async function changing<T>(changed: ChangedPaths, write: Promise<T>): Promise<T> {
+  const reply = await write;
+  notifyDataChanged(changed);
+  return reply;
+}
+
+// What the customer's money and meal writes change: the home's figures come from the dashboard,
+// today's status and the payment history; the invoices are the order list.
+const ORDERS_AND_CALENDAR: ChangedPaths = ['/orders', '/calendar'];
+const ORDERS_AND_WALLET: ChangedPaths = ['/orders', '/wallet'];
+const WALLET_AND_HOME: ChangedPaths = ['/wallet', '/orders/dashboard'];
+// A driver's drop-offs show in the history tab.
+const DELIVERIES: ChangedPaths = ['/orders/deliveries'];
 
 export const api = {
   auth: {
@@ -107,9 +127,9 @@ export const api = {
     getMyDues: () => request<unknown>('/orders/my-dues'),
     getOrder: (orderId: string) => request<unknown>(`/orders/${segment(orderId)}`),
     getDeliveries: () => request<DeliveryLog[]>('/orders/deliveries'),
-    create: (order: NewOrder) => request<Order>('/orders', post(order)),
+    create: (order: NewOrder) => changing(ORDERS_AND_CALENDAR, request<Order>('/orders', post(order))),
     skipMeal: (orderId: string) =>
-      request<unknown>(`/orders/${segment(orderId)}/skip`, { method: 'PATCH' }),
+      changing(ORDERS_AND_CALENDAR, request<unknown>(`/orders/${segment(orderId)}/skip`, { method: 'PATCH' })),
     getMyPaymentHistory: () => request<PaymentHistoryEntry[]>('/orders/payment-history'),
   },
 
@@ -130,10 +150,10 @@ export const api = {
   wallet: {
     getBalance: () => request<WalletBalance>('/wallet/balance'),
     getTransactions: () => request<WalletTransaction[]>('/wallet/transactions'),
-    redeem: (points: number) => request<RedeemResult>('/wallet/redeem', post({ points })),
+    redeem: (points: number) => changing(WALLET_AND_HOME, request<RedeemResult>('/wallet/redeem', post({ points }))),
     getReferrals: () => request<Referral[]>('/wallet/referrals'),
     applyRewardPoints: (orderId: string, points: number) =>
-      request<unknown>('/wallet/apply-reward-points', post({ orderId, points })),
+      changing(ORDERS_AND_WALLET, request<unknown>('/wallet/apply-reward-points', post({ orderId, points }))),
   },
 
   users: {
@@ -162,9 +182,9 @@ export const api = {
     getZones: () => request<Zone[]>('/logistics/zones'),
     getRoute: (zoneId: string) => request<DeliveryLog[]>(`/logistics/route/${segment(zoneId)}`),
     dispatchZone: (zoneId: string) =>
-      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, post()),
+      changing(DELIVERIES, request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, post())),
     confirmDelivery: (deliveryId: string) =>
-      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, post()),
+      changing(DELIVERIES, request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, post())),
     raiseIssue: (deliveryId: string) =>
       request<unknown>(`/logistics/issue/${segment(deliveryId)}`, post()),
     logBoxReturn: (zoneId: string, boxCount: number) =>
@@ -177,7 +197,7 @@ export const api = {
     deleteZone: (zoneId: string) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'DELETE' }),
     bulkConfirmDelivery: (deliveryLogIds: string[]) =>
-      request<BulkConfirmResult>('/logistics/bulk-confirm', post({ deliveryLogIds })),
+      changing(DELIVERIES, request<BulkConfirmResult>('/logistics/bulk-confirm', post({ deliveryLogIds }))),
     getDriverStats: () => request<DriverStats>('/logistics/driver-stats'),
   },
 
@@ -217,7 +237,8 @@ export const api = {
   },
 
   payments: {
-    initiate: (payment: PaymentRequest) => request<unknown>('/payments/initiate', post(payment)),
+    initiate: (payment: PaymentRequest) =>
+      changing(ORDERS_AND_WALLET, request<unknown>('/payments/initiate', post(payment))),
   },
 
   admin: {

@@ -94,3 +94,19 @@ export function formatMonthTitle(year: number, month: number): string {
 export function formatHoursMinutes(moment: string | null | undefined): string {
   return toDate(moment)?.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }) ?? '';
 }
+
+// Bangladesh keeps UTC+6 all year (no daylight saving since 2009): its clock is a fixed shift.
+const DHAKA_OFFSET_MS = 6 * 60 * 60 * 1000;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A moment (milliseconds since the epoch) as Dhaka's clock shows it, "HH:MM" on 24 hours. */
+export function formatDhakaTime(moment: number): string {
+  const shifted = new Date(moment + DHAKA_OFFSET_MS);
+  return `${twoDigits(shifted.getUTCHours())}:${twoDigits(shifted.getUTCMinutes())}`;
+}
+
+/** The Dhaka calendar day of a moment, "YYYY-MM-DD". */
+export function dhakaDay(moment: number): string {
+  return new Date(moment + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
+}

@@ -14,12 +14,15 @@ export const STORAGE_KEYS = {
   USER: 'user',
   CACHED_DELIVERIES: 'cachedDeliveries',
   PENDING_SYNC: 'pendingSync',
+  /** The signed-in user's last replies, kept so that pages open with them offline. */
+  KEPT_DATA: 'keptData',
 } as const;
 
 const SESSION_ENTRY_KEYS = [
   STORAGE_KEYS.USER,
   STORAGE_KEYS.CACHED_DELIVERIES,
   STORAGE_KEYS.PENDING_SYNC,
+  STORAGE_KEYS.KEPT_DATA,
 ] as const;
 
 export type PendingSyncEntry = Record<string, unknown> & { timestamp: string };
@@ -104,7 +107,7 @@ export const storage = {
     return stored ? (JSON.parse(stored) as User) : undefined;
   },
 
-  /** Removes the session's five entries, then tells the logout listeners; not when a removal fails. */
+  /** Removes the session's entries, then tells the logout listeners; not when a removal fails. */
   async clear(): Promise<void> {
     const removals = await Promise.allSettled([
       Promise.all([
