@@ -28,11 +28,12 @@ const SUPPORT_DESK_KEYS = [
   'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
   'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed', 'unreadAnswer', 'unreadAnswers',
 ];
+const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'lastUpdated'];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)("the %s column holds the 160 keys in table order, then the support desk's and the load notice's, none of them empty", (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...LOAD_NOTICE_KEYS]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

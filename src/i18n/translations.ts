@@ -176,6 +176,11 @@ const en = {
   // The customer's unread support answers.
   unreadAnswer: '{count} unread answer',
   unreadAnswers: '{count} unread answers',
+  // The notice of a page whose last load failed.
+  serverUnreachable: 'Could not reach the server.',
+  latestNotLoaded: 'Could not load the latest data.',
+  tryAgain: 'Try again',
+  lastUpdated: 'Last updated {time}',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -353,6 +358,10 @@ const bn: Record<TranslationKey, string> = {
   conversationUpdateFailed: 'কথোপকথনটি হালনাগাদ করা যায়নি',
   unreadAnswer: '{count}টি অপঠিত উত্তর',
   unreadAnswers: '{count}টি অপঠিত উত্তর',
+  serverUnreachable: 'সার্ভারে পৌঁছানো যায়নি।',
+  latestNotLoaded: 'সর্বশেষ তথ্য আনা যায়নি।',
+  tryAgain: 'আবার চেষ্টা করুন',
+  lastUpdated: 'সর্বশেষ হালনাগাদ {time}',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

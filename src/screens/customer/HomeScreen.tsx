@@ -71,7 +71,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         if (!orderId) throw new Error('');
         await api.orders.skipMeal(orderId);
       },
-      { success: "Today's meal skipped", fallback: 'Failed to skip meal', onSuccess: () => void home.reload() },
+      { success: "Today's meal skipped", fallback: 'Failed to skip meal' },
     );
   }
 
@@ -91,7 +91,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
     <ScrollPage
       title={`Welcome, ${shownText(user?.name) || 'Customer'}`}
       subtitle={t('todaysLunch')}
-      load={{ ...refresh, failure: home.failure }}
+      load={{ ...refresh, failure: home.failure, lastUpdated: home.lastUpdated }}
     >
       <View style={styles.statRow}>
         <StatTile label={t('wallet')} value={`৳${formatAmount(balance)}`} />

@@ -52,14 +52,14 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     });
   }, [currentZone]);
   // A reply for a zone the driver has already left is dropped.
-  const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:', latestOnly: true });
+  const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:' });
   const reloadRoute = routeData.reload;
   // Without the zones there is no route to ask for: the page says so, and its refresh asks for the
   // zones again, whose first zone's route then loads by itself.
   const reloadZones = zoneList.reload;
   const zonesMissing = zoneList.failure !== undefined;
   const refresh = useRefresh(() => (zonesMissing ? reloadZones() : reloadRoute()));
-  const pageLoad = { ...refresh, failure: zoneList.failure ?? routeData.failure };
+  const pageLoad = { ...refresh, failure: zoneList.failure ?? routeData.failure, lastUpdated: routeData.lastUpdated };
 
   const route = routeData.data?.route ?? [];
   const stats = routeData.data?.stats;
