@@ -9,7 +9,7 @@ interface Dashboard {
 
 const money = (amount: number) => `৳${amount.toFixed(2)}`;
 
-test("the customer sees the day's figures, skips today's meal, settles the dues and refreshes to see them settled", async ({ page, request }) => {
+test("the customer sees the day's figures, skips today's meal, settles the dues and sees them settled", async ({ page, request }) => {
   const token = await apiToken(request, 'CUST-DI-001');
   const before = (await api(request, token, 'GET', '/orders/dashboard')) as Dashboard;
 
@@ -45,9 +45,7 @@ test("the customer sees the day's figures, skips today's meal, settles the dues 
   expect(after.dues).toBe(0);
   expect(after.wallet.rewardPoints).toBe(0);
 
-  // The home does not reload by itself after a payment; in a browser its Refresh control does.
-  await expect(page.getByText(`Dues: ${money(before.dues)}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  // A payment changes the home's figures: it loads them again by itself.
   await expect(page.getByText('Dues: ৳0.00')).toBeVisible();
   await expect(page.getByText('Apply Reward Points (0 pts)')).toBeVisible();
   await page.getByRole('button', { name: 'Pay Now' }).click();

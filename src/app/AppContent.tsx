@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { onLogout } from '../core/storage';
 import { Colors } from '../ui/Colors';
+import { stopKeepingData } from '../ui/keptData';
 import { checkAuth, startRouteAtOnce } from './checkAuth';
 import { LotteryTicker } from './LotteryTicker';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
@@ -47,6 +48,8 @@ export function AppContent() {
     return () => {
       mounted = false;
       stopListening();
+      // The next start restores the kept replies afresh.
+      void stopKeepingData();
     };
   }, [start]);
 

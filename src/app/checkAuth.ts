@@ -4,9 +4,12 @@ import type { User } from '../core/records';
 import { isRecord } from '../core/replies';
 import { tabSetForRole } from '../core/roles';
 import { storage } from '../core/storage';
+import { keepDataOf } from '../ui/keptData';
 import type { RootRouteName } from './routes';
 
-function placeOf(user: User): RootRouteName {
+/** The user's place, once the replies kept for them are back (their pages then open with them). */
+async function placeOf(user: User): Promise<RootRouteName> {
+  await keepDataOf(user);
   return user.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role);
 }
 
@@ -22,8 +25,8 @@ export function startRouteAtOnce(): RootRouteName | undefined {
 /**
  * The first route at start-up: a stored session whose profile the server still gives opens the
  * user's place. A server that gives no answer at all (a phone opened offline) leaves the session as
- * it is and opens the stored user's place, whose pages say that the server is out of reach and
- * recover on "Try again". Anything else (no token, a refusal, a reply that is no user) ends the
+ * it is and opens the stored user's place, whose pages show the replies kept on the device, say that
+ * the server is out of reach and recover on "Try again". Anything else (no token, a refusal, a reply that is no user) ends the
  * session and opens the sign-in screen. Without a token, whatever an earlier session left in the
  * lasting store is discarded.
  */

@@ -65,7 +65,9 @@ import type {
   Zone,
   ZoneUpdate,
 } from './records';
+import { notifyDataChanged, type ChangedPaths } from './dataChanges';
 import { request, requestText, startForceLogout, type RequestOptions } from './request';
+
 
 const segment = encodeURIComponent;
 
@@ -89,6 +91,25 @@ const post = (body?: unknown) => ({ method: 'POST' as const, body });
 
 /** A write that may be sent more than once: under one key the server applies it once. */
 export type RepeatableWrite = Pick<RequestOptions, 'idempotencyKey'>;
+
+/**
+ * A write whose success changes what other reads give: once it succeeds, every kept reply at or
+ * below the given paths is out of date. A write that got no answer tells nothing: it may not have
+ * happened, and the pages keep what they show until they refresh.
+ */
+async function changing<T>(changed: ChangedPaths, write: Promise<T>): Promise<T> {
+  const reply = await write;
+  notifyDataChanged(changed);
+  return reply;
+}
+
+// What the customer's money and meal writes change: the home's figures come from the dashboard,
+// today's status and the payment history; the invoices are the order list.
+const ORDERS_AND_CALENDAR: ChangedPaths = ['/orders', '/calendar'];
+const ORDERS_AND_WALLET: ChangedPaths = ['/orders', '/wallet'];
+const WALLET_AND_HOME: ChangedPaths = ['/wallet', '/orders/dashboard'];
+// A driver's drop-offs show in the history tab.
+const DELIVERIES: ChangedPaths = ['/orders/deliveries'];
 
 export const api = {
   auth: {
@@ -119,9 +140,9 @@ export const api = {
     getMyDues: () => request<unknown>('/orders/my-dues'),
     getOrder: (orderId: string) => request<unknown>(`/orders/${segment(orderId)}`),
     getDeliveries: () => request<DeliveryLog[]>('/orders/deliveries'),
-    create: (order: NewOrder) => request<Order>('/orders', post(order)),
+    create: (order: NewOrder) => changing(ORDERS_AND_CALENDAR, request<Order>('/orders', post(order))),
     skipMeal: (orderId: string) =>
-      request<unknown>(`/orders/${segment(orderId)}/skip`, { method: 'PATCH' }),
+      changing(ORDERS_AND_CALENDAR, request<unknown>(`/orders/${segment(orderId)}/skip`, { method: 'PATCH' })),
     getMyPaymentHistory: () => request<PaymentHistoryEntry[]>('/orders/payment-history'),
   },
 
@@ -142,10 +163,10 @@ export const api = {
   wallet: {
     getBalance: () => request<WalletBalance>('/wallet/balance'),
     getTransactions: () => request<WalletTransaction[]>('/wallet/transactions'),
-    redeem: (points: number) => request<RedeemResult>('/wallet/redeem', post({ points })),
+    redeem: (points: number) => changing(WALLET_AND_HOME, request<RedeemResult>('/wallet/redeem', post({ points }))),
     getReferrals: () => request<Referral[]>('/wallet/referrals'),
     applyRewardPoints: (orderId: string, points: number) =>
-      request<unknown>('/wallet/apply-reward-points', post({ orderId, points })),
+      changing(ORDERS_AND_WALLET, request<unknown>('/wallet/apply-reward-points', post({ orderId, points }))),
   },
 
   users: {
@@ -178,9 +199,9 @@ export const api = {
     getRoute: (zoneId: string) => request<DeliveryLog[]>(`/logistics/route/${segment(zoneId)}`),
     // The route's writes may be sent again from the phone's queue, each time under its one key.
     dispatchZone: (zoneId: string, write?: RepeatableWrite) =>
-      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, { ...post(), ...write }),
+      changing(DELIVERIES, request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, { ...post(), ...write })),
     confirmDelivery: (deliveryId: string, write?: RepeatableWrite) =>
-      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, { ...post(), ...write }),
+      changing(DELIVERIES, request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, { ...post(), ...write })),
     raiseIssue: (deliveryId: string, reason: IssueReason, write?: RepeatableWrite) =>
       request<unknown>(`/logistics/issue/${segment(deliveryId)}`, { ...post({ reason }), ...write }),
     logBoxReturn: (zoneId: string, boxCount: number, write?: RepeatableWrite) =>
@@ -193,7 +214,7 @@ export const api = {
     deleteZone: (zoneId: string) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'DELETE' }),
     bulkConfirmDelivery: (deliveryLogIds: string[], write?: RepeatableWrite) =>
-      request<BulkConfirmResult>('/logistics/bulk-confirm', { ...post({ deliveryLogIds }), ...write }),
+      changing(DELIVERIES, request<BulkConfirmResult>('/logistics/bulk-confirm', { ...post({ deliveryLogIds }), ...write })),
     getDriverStats: () => request<DriverStats>('/logistics/driver-stats'),
   },
 
@@ -233,7 +254,8 @@ export const api = {
   },
 
   payments: {
-    initiate: (payment: PaymentRequest) => request<unknown>('/payments/initiate', post(payment)),
+    initiate: (payment: PaymentRequest) =>
+      changing(ORDERS_AND_WALLET, request<unknown>('/payments/initiate', post(payment))),
   },
 
   admin: {

@@ -1,5 +1,7 @@
 import {
+  dhakaDay,
   firstUnderscoreToBlank,
+  formatDhakaTime,
   formatAmount,
   formatHoursMinutes,
   formatMonthTitle,
@@ -117,5 +119,17 @@ describe('dates in the device time zone (Asia/Dhaka, en-US)', () => {
   test('hours and minutes have two digits each, in local time', () => {
     expect(formatHoursMinutes('2025-03-07T02:05:00Z')).toBe('08:05 AM');
     expect(formatHoursMinutes(undefined)).toBe('');
+  });
+});
+
+describe("Dhaka's clock, whatever the device's zone", () => {
+  test.each([
+    ['2026-12-23T03:05:00Z', '09:05', '2026-12-23'],
+    ['2026-12-23T17:59:59Z', '23:59', '2026-12-23'],
+    ['2026-12-23T18:00:00Z', '00:00', '2026-12-24'],
+    ['2026-07-01T12:30:00Z', '18:30', '2026-07-01'],
+  ])('%s is %s on %s', (moment, time, day) => {
+    expect(formatDhakaTime(Date.parse(moment))).toBe(time);
+    expect(dhakaDay(Date.parse(moment))).toBe(day);
   });
 });

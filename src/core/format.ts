@@ -106,3 +106,19 @@ export function formatDay(date: string): string {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(day.getTime())) return date;
   return day.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 }
+
+// Bangladesh keeps UTC+6 all year (no daylight saving since 2009): its clock is a fixed shift.
+const DHAKA_OFFSET_MS = 6 * 60 * 60 * 1000;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A moment (milliseconds since the epoch) as Dhaka's clock shows it, "HH:MM" on 24 hours. */
+export function formatDhakaTime(moment: number): string {
+  const shifted = new Date(moment + DHAKA_OFFSET_MS);
+  return `${twoDigits(shifted.getUTCHours())}:${twoDigits(shifted.getUTCMinutes())}`;
+}
+
+/** The Dhaka calendar day of a moment, "YYYY-MM-DD". */
+export function dhakaDay(moment: number): string {
+  return new Date(moment + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
+}

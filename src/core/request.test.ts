@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { API_BASE } from './config';
-import { ApiError, request, tryRefreshToken } from './request';
+import { ApiError, request, requestsAskedBy, tryRefreshToken } from './request';
 import { onLogout, storage } from './storage';
 import { installFakeHttp, type FakeHttp } from './testing/fakeHttp';
 import { holdNextTokenWrite } from './testing/heldTokenWrite';
@@ -95,6 +95,41 @@ describe('what is sent', () => {
     expect(await storage.getRefreshToken()).toBe(replies.length === 1 ? 'refresh-old' : 'refresh-new');
     expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim' });
     expect(loggedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a load asks for', () => {
+  test('the calls a load starts at once, in order, found without sending any; the load never ends', async () => {
+    await signIn();
+    const ended = jest.fn();
+    const load = () =>
+      Promise.all([request('/orders/dashboard'), request('/calendar?year=2026&month=12'), request('/chat/read', { method: 'POST' })]).then(
+        ended,
+        ended,
+      );
+
+    expect(requestsAskedBy(load)).toEqual(['/orders/dashboard', '/calendar?year=2026&month=12', 'POST /chat/read']);
+    await settle();
+    expect(http.calls).toEqual([]);
+    expect(ended).not.toHaveBeenCalled();
+
+    await request('/orders/today');
+    expect(http.calls.map((call) => call.path)).toEqual(['/orders/today']);
+  });
+
+  test('a load that fails before it asks, at once or later, asks for nothing and fails unheard', async () => {
+    const unheard = jest.fn();
+    process.on('unhandledRejection', unheard);
+    try {
+      expect(requestsAskedBy(() => {
+        throw new Error('no zone');
+      })).toEqual([]);
+      expect(requestsAskedBy(() => Promise.reject(new Error('no zone')))).toEqual([]);
+      await settle();
+      expect(unheard).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unheard);
+    }
   });
 });
 

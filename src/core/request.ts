@@ -170,6 +170,30 @@ async function send(
   }
 }
 
+// Present while `requestsAskedBy` runs a load: the calls it makes are written down, not sent.
+let asked: string[] | undefined;
+
+/**
+ * What a load asks the server for: the calls it starts at once, as "path" for a read and "METHOD
+ * path" otherwise. The load runs with every call held back, so nothing is sent and it never ends;
+ * a call that waits for an earlier reply is not seen.
+ */
+export function requestsAskedBy(load: () => unknown): string[] {
+  const calls: string[] = [];
+  const outer = asked;
+  asked = calls;
+  try {
+    const running = load();
+    // A load that fails before it asks anything must not fail unheard.
+    if (running instanceof Promise) running.catch(() => {});
+  } catch {
+    // A load that throws at once has asked for what it asked before it threw.
+  } finally {
+    asked = outer;
+  }
+  return calls;
+}
+
 /**
  * One call to the REST server. Gives the reply's parsed JSON body or raises an `ApiError` (status 0
  * when no answer came); an expired access token is renewed and the call retried once.
@@ -186,6 +210,10 @@ export function requestText(path: string, options: RequestOptions = {}): Promise
 async function call<Body>(path: string, options: RequestOptions, read: (response: Response) => Promise<Body>): Promise<Body> {
   const { method = 'GET', skipAuth = false } = options;
   const sent = { ...options, method };
+  if (asked) {
+    asked.push(method === 'GET' ? path : `${method} ${path}`);
+    return new Promise<Body>(() => {});
+  }
   const token = skipAuth ? undefined : await storage.getToken();
   const response = await send(path, sent, token);
 

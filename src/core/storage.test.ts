@@ -84,8 +84,9 @@ describe('clear', () => {
     await AsyncStorage.setItem('lang', 'bn');
   }
 
-  test('removes the session and keeps the language', async () => {
+  test('removes the session, kept replies included, and keeps the language', async () => {
     await fillSession();
+    await AsyncStorage.setItem('keptData', '{"clientState":{"queries":[]}}');
     await storage.clear();
 
     expect(await storage.getToken()).toBeUndefined();
@@ -94,8 +95,8 @@ describe('clear', () => {
     expect(await storage.getCachedDeliveries()).toEqual([]);
     expect(await storage.getPendingSync()).toEqual([]);
     expect(await keptChat.read('u1')).toEqual([]);
-    expect(await AsyncStorage.getItem('lang')).toBe('bn');
-    expect(AsyncStorage.multiRemove).toHaveBeenCalledWith(['user', 'cachedDeliveries', 'pendingSync', 'chatHistory']);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['lang']);
+    expect(AsyncStorage.multiRemove).toHaveBeenCalledWith(['user', 'cachedDeliveries', 'pendingSync', 'chatHistory', 'keptData']);
   });
 
   test('tells every listener, also on an empty store, and again on every clear', async () => {

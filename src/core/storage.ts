@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   CACHED_DELIVERIES: 'cachedDeliveries',
   PENDING_SYNC: 'pendingSync',
   CHAT_HISTORY: 'chatHistory',
+  /** The signed-in user's last replies, kept so that pages open with them offline. */
+  KEPT_DATA: 'keptData',
 } as const;
 
 const SESSION_ENTRY_KEYS = [
@@ -22,6 +24,7 @@ const SESSION_ENTRY_KEYS = [
   STORAGE_KEYS.CACHED_DELIVERIES,
   STORAGE_KEYS.PENDING_SYNC,
   STORAGE_KEYS.CHAT_HISTORY,
+  STORAGE_KEYS.KEPT_DATA,
 ] as const;
 
 export type PendingSyncEntry = Record<string, unknown> & { timestamp: string };
@@ -110,7 +113,7 @@ export const storage = {
     return stored ? (JSON.parse(stored) as User) : undefined;
   },
 
-  /** Removes the session's six entries, then tells the logout listeners; not when a removal fails. */
+  /** Removes the session's entries, then tells the logout listeners; not when a removal fails. */
   async clear(): Promise<void> {
     const removals = await Promise.allSettled([
       Promise.all([

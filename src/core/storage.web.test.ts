@@ -43,8 +43,9 @@ test('a signed-in session lives in the tab only: localStorage holds nothing but 
   expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim', phone: '01700000000', address: 'Gulshan 2' });
 });
 
-test('clear empties the tab, keeps the language and tells the listeners', async () => {
+test('clear empties the tab, kept replies included, keeps the language and tells the listeners', async () => {
   await signIn();
+  window.sessionStorage.setItem('keptData', '{"clientState":{"queries":[]}}');
   const listener = jest.fn();
   const unregister = onLogout(listener);
 

@@ -49,12 +49,14 @@ const SETTINGS_KEYS = [
   'mustBeTimeZone', 'mustBeCurrency', 'mustBeName', 'addItem', 'editItem', 'itemDescription', 'itemPrice', 'itemDay',
   'noDay', 'itemSaved', 'itemNameRequired',
 ];
+const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'lastUpdated'];
 
 describe('translations', () => {
   test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
     expect(Object.keys(translations[lang])).toEqual([
       ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
+      ...LOAD_NOTICE_KEYS,
     ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });

@@ -254,6 +254,11 @@ const en = {
   noDay: 'No day',
   itemSaved: 'Menu item saved',
   itemNameRequired: 'Enter the dish name',
+  // The notice of a page whose last load failed.
+  serverUnreachable: 'Could not reach the server.',
+  latestNotLoaded: 'Could not load the latest data.',
+  tryAgain: 'Try again',
+  lastUpdated: 'Last updated {time}',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -506,6 +511,10 @@ const bn: Record<TranslationKey, string> = {
   noDay: 'কোনো দিন নয়',
   itemSaved: 'মেনু আইটেম সংরক্ষিত হয়েছে',
   itemNameRequired: 'খাবারের নাম লিখুন',
+  serverUnreachable: 'সার্ভারে পৌঁছানো যায়নি।',
+  latestNotLoaded: 'সর্বশেষ তথ্য আনা যায়নি।',
+  tryAgain: 'আবার চেষ্টা করুন',
+  lastUpdated: 'সর্বশেষ হালনাগাদ {time}',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

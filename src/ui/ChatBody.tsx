@@ -9,18 +9,20 @@ import type { LoadFailure } from './useScreenData';
 interface ChatBodyProps {
   /** Why the messages could not be loaded, shown above them with a retry. */
   failure: LoadFailure | undefined;
+  /** When the messages shown were loaded. */
+  lastUpdated?: number;
   onRetry: () => void;
   list: ChatListProps;
   composer: ChatComposerProps;
 }
 
 /** A conversation under its header: the load's notice, the messages and the input row, kept above a phone's keyboard. */
-export function ChatBody({ failure, onRetry, list, composer }: ChatBodyProps) {
+export function ChatBody({ failure, lastUpdated, onRetry, list, composer }: ChatBodyProps) {
   return (
     <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined} keyboardVerticalOffset={90}>
       {failure ? (
         <View style={styles.notice}>
-          <LoadNotice failure={failure} onRetry={onRetry} />
+          <LoadNotice failure={failure} onRetry={onRetry} lastUpdated={lastUpdated} />
         </View>
       ) : null}
       <ChatList {...list} />

@@ -1,24 +1,40 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { formatDhakaTime } from '../core/format';
+import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
 import type { LoadFailure } from './useScreenData';
 
-const NOTICES: Record<Exclude<LoadFailure, { refusal: string }>, string> = {
-  unreachable: 'Could not reach the server.',
-  failed: 'Could not load the latest data.',
+const NOTICES: Record<Exclude<LoadFailure, { refusal: string }>, TranslationKey> = {
+  unreachable: 'serverUnreachable',
+  failed: 'latestNotLoaded',
 };
 
 /**
  * One line at the top of a page whose last load failed, so that empty figures are not taken for
- * real ones. Not an alert: it stays until a load succeeds.
+ * real ones. Not an alert: it stays until a load succeeds. Out of reach of the server, a page that
+ * still shows earlier data says when that data was loaded (Dhaka time, where the service runs).
  */
-export function LoadNotice({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {
+export function LoadNotice({
+  failure,
+  onRetry,
+  lastUpdated,
+}: {
+  failure: LoadFailure;
+  onRetry: () => void;
+  lastUpdated?: number;
+}) {
+  const { t } = useLanguage();
+  const since = failure === 'unreachable' && lastUpdated ? t('lastUpdated').replace('{time}', formatDhakaTime(lastUpdated)) : undefined;
   return (
     <View accessibilityRole="alert" style={styles.notice}>
-      <Text style={styles.text}>{typeof failure === 'string' ? NOTICES[failure] : failure.refusal}</Text>
+      <View style={styles.lines}>
+        <Text style={styles.text}>{typeof failure === 'string' ? t(NOTICES[failure]) : failure.refusal}</Text>
+        {since ? <Text style={styles.since}>{since}</Text> : null}
+      </View>
       <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
-        <Text style={styles.retry}>Try again</Text>
+        <Text style={styles.retry}>{t('tryAgain')}</Text>
       </Pressable>
     </View>
   );
@@ -37,6 +53,8 @@ const styles = StyleSheet.create({
     borderColor: Colors.danger[200],
     backgroundColor: Colors.danger[50],
   },
-  text: { flexShrink: 1, fontSize: FontSize.body, color: Colors.danger[800] },
+  lines: { flexShrink: 1, gap: Spacing.xxs },
+  text: { fontSize: FontSize.body, color: Colors.danger[800] },
+  since: { fontSize: FontSize.small, color: Colors.danger[700] },
   retry: { fontSize: FontSize.body, fontWeight: '700', color: Colors.danger[700] },
 });

@@ -32,8 +32,9 @@ export function PageTop({ title, subtitle, headerRight, load, retry }: PageTitle
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();
   const failure = load ? load.failure : retry?.failure;
+  const lastUpdated = load ? load.lastUpdated : retry?.lastUpdated;
   const tryAgain = load ? load.onRefresh : () => void retry?.reload();
-  const notice = failure ? <LoadNotice failure={failure} onRetry={tryAgain} /> : null;
+  const notice = failure ? <LoadNotice failure={failure} onRetry={tryAgain} lastUpdated={lastUpdated} /> : null;
 
   if (title !== undefined) {
     return (

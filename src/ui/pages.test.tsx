@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -74,6 +75,29 @@ test.each([
   expect(screen.getByText(notice)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(onRefresh).toHaveBeenCalledTimes(1);
+});
+
+// 03:05 UTC on 23 December is 09:05 in Dhaka, whatever the device's own zone.
+const LOADED_AT = Date.parse('2026-12-23T03:05:00Z');
+
+test.each([
+  ['en', 'English', 'Could not reach the server.', 'Last updated 09:05', 'Try again'],
+  ['bn', 'বাংলা', 'সার্ভারে পৌঁছানো যায়নি।', 'সর্বশেষ হালনাগাদ 09:05', 'আবার চেষ্টা করুন'],
+] as const)('out of reach of the server, a page that keeps its data says since when, in Dhaka time (%s)', async (lang, _name, notice, since, retry) => {
+  if (lang === 'bn') await AsyncStorage.setItem('lang', 'bn');
+  renderPage(() => <ScrollPage title="Home" load={{ ...settled, failure: 'unreachable', lastUpdated: LOADED_AT }}><Text>figures</Text></ScrollPage>);
+  expect(await screen.findByText(notice)).toBeTruthy();
+  expect(screen.getByText(since)).toBeTruthy();
+  expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+});
+
+test.each([
+  ['the server refused', { ...settled, failure: 'failed', lastUpdated: LOADED_AT }, 'Could not load the latest data.'],
+  ['nothing was ever loaded', { ...settled, failure: 'unreachable' }, 'Could not reach the server.'],
+] as const)('no time is given when %s', (_case, load, notice) => {
+  renderPage(() => <ScrollPage title="Home" load={load}><Text>figures</Text></ScrollPage>);
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(screen.queryByText(/Last updated/)).toBeNull();
 });
 
 test.each([

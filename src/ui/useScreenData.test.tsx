@@ -1,6 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
+import { api } from '../core/api';
+import { notifyDataChanged } from '../core/dataChanges';
 import { ApiError } from '../core/request';
+import { installFakeHttp, type FakeHttp } from '../core/testing/fakeHttp';
+import { FRESH_FOR_MS } from './queryClient';
 import { loadFailureOf, loadTogether, useRefresh, useScreenData } from './useScreenData';
 
 /** A promise settled from the test, to order replies as a slow network would. */
@@ -38,9 +44,12 @@ describe('loadTogether', () => {
 });
 
 describe('useScreenData', () => {
+  // Loads that ask no server name their key; the ones below that ask the server find theirs.
+  const WALLET = { key: ['wallet'] };
+
   test('loads on first show and again on reload; a failed reload keeps the data, logs and says why', async () => {
     const load = jest.fn<Promise<string>, []>().mockResolvedValueOnce('first').mockRejectedValueOnce(offline);
-    const { result } = renderHook(() => useScreenData(load, { debugLine: 'Failed to load wallet:' }));
+    const { result } = renderHook(() => useScreenData(load, { ...WALLET, debugLine: 'Failed to load wallet:' }));
 
     await waitFor(() => expect(result.current.data).toBe('first'));
     expect(result.current.failure).toBeUndefined();
@@ -62,7 +71,7 @@ describe('useScreenData', () => {
     const first = deferred<string>();
     const later = deferred<string>();
     const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(later.promise);
-    const { result } = renderHook(() => useScreenData<string>(load));
+    const { result } = renderHook(() => useScreenData<string>(load, WALLET));
     expect(result.current.firstLoadPending).toBe(true);
 
     await act(async () => end(first));
@@ -85,25 +94,32 @@ describe('useScreenData', () => {
   });
 
   test('a new loader (another month) loads at once', async () => {
-    const { result, rerender } = renderHook(({ month }: { month: string }) => useScreenData(() => Promise.resolve(month)), {
-      initialProps: { month: 'March' },
-    });
+    const { result, rerender } = renderHook(
+      ({ month }: { month: string }) => useScreenData(useCallback(() => Promise.resolve(month), [month])),
+      { initialProps: { month: 'March' } },
+    );
     await waitFor(() => expect(result.current.data).toBe('March'));
     rerender({ month: 'April' });
     await waitFor(() => expect(result.current.data).toBe('April'));
   });
 
-  test.each([
-    { latestOnly: false, shown: 'older' },
-    { latestOnly: true, shown: 'newer' },
-  ])('replies that cross: with latestOnly $latestOnly the $shown one stays', async ({ latestOnly, shown }) => {
+  test('a reply overtaken by a newer load is dropped, a failure as well as a reply', async () => {
     const older = deferred<string>();
+    const oldest = deferred<string>();
     const newer = deferred<string>();
-    const load = jest.fn().mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    const { result } = renderHook(() => useScreenData<string>(load, { latestOnly }));
+    const load = jest
+      .fn()
+      .mockResolvedValueOnce('first')
+      .mockReturnValueOnce(oldest.promise)
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise);
+    const { result } = renderHook(() => useScreenData<string>(load, WALLET));
+    await waitFor(() => expect(result.current.data).toBe('first'));
 
     let reloading: Promise<void> | undefined;
     act(() => {
+      void result.current.reload();
+      void result.current.reload();
       reloading = result.current.reload();
     });
     await act(async () => {
@@ -112,18 +128,121 @@ describe('useScreenData', () => {
     });
     await act(async () => {
       older.resolve('older');
+      oldest.reject(offline);
     });
 
-    expect(result.current.data).toBe(shown);
+    expect(result.current).toMatchObject({ data: 'newer', failure: undefined });
   });
 
-  test('a failure that arrives after a newer load started is dropped with latestOnly', async () => {
-    const older = deferred<string>();
-    const load = jest.fn().mockReturnValueOnce(older.promise).mockResolvedValueOnce('newer');
-    const { result } = renderHook(() => useScreenData<string>(load, { latestOnly: true }));
-    await act(() => result.current.reload());
-    await act(async () => older.reject(offline));
-    expect(result.current).toMatchObject({ data: 'newer', failure: undefined });
+  test("a reply for a month no longer shown is dropped; the new month's failure keeps what was shown", async () => {
+    const march = deferred<string>();
+    const april = deferred<string>();
+    const replies: Record<string, () => Promise<string>> = {
+      March: () => march.promise,
+      April: () => april.promise,
+      May: () => Promise.reject(refused),
+    };
+    const { result, rerender } = renderHook(
+      ({ month }: { month: string }) => useScreenData(useCallback(() => replies[month](), [month]), { key: [month] }),
+      { initialProps: { month: 'March' } },
+    );
+    rerender({ month: 'April' });
+    await act(async () => april.resolve('April days'));
+    await act(async () => march.resolve('March days'));
+    expect(result.current.data).toBe('April days');
+
+    rerender({ month: 'May' });
+    await waitFor(() => expect(result.current.failure).toBe('failed'));
+    expect(result.current.data).toBe('April days');
+  });
+});
+
+describe('useScreenData, keyed by what the load asks for', () => {
+  let http: FakeHttp;
+
+  beforeEach(() => {
+    http = installFakeHttp();
+    http.on('GET', '/wallet/balance', { body: { walletBalance: 400 } });
+    http.on('GET', '/orders/today', { body: { skipWindowOpen: true } });
+  });
+
+  const loadBalance = () => api.wallet.getBalance();
+  const loadBalanceToo = () => api.wallet.getBalance();
+  const loadToday = () => api.orders.getToday();
+
+  test('a load shown again within a minute shows its data at once and asks nothing; another load asks', async () => {
+    const first = renderHook(() => useScreenData(loadBalance));
+    await waitFor(() => expect(first.result.current.data).toEqual({ walletBalance: 400 }));
+    first.unmount();
+
+    // Another function that asks the same: the same data.
+    const again = renderHook(() => useScreenData(loadBalanceToo));
+    expect(again.result.current).toMatchObject({ data: { walletBalance: 400 }, firstLoadPending: false });
+    const other = renderHook(() => useScreenData(loadToday));
+    await waitFor(() => expect(other.result.current.data).toEqual({ skipWindowOpen: true }));
+
+    expect(http.calls.map((call) => call.path)).toEqual(['/wallet/balance', '/orders/today']);
+  });
+
+  test('data over a minute old is shown at once and asked for again behind it', async () => {
+    const first = renderHook(() => useScreenData(loadBalance));
+    await waitFor(() => expect(first.result.current.data).toEqual({ walletBalance: 400 }));
+    first.unmount();
+    http.on('GET', '/wallet/balance', { body: { walletBalance: 500 } });
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + FRESH_FOR_MS + 1);
+
+    const again = renderHook(() => useScreenData(loadBalance));
+    expect(again.result.current).toMatchObject({ data: { walletBalance: 400 }, firstLoadPending: false });
+    await waitFor(() => expect(again.result.current.data).toEqual({ walletBalance: 500 }));
+  });
+
+  test('a load that reads only the device is asked on every show', async () => {
+    const readDevice = jest.fn(() => Promise.resolve('stored user'));
+    const first = renderHook(() => useScreenData(readDevice));
+    await waitFor(() => expect(first.result.current.data).toBe('stored user'));
+    first.unmount();
+    const again = renderHook(() => useScreenData(readDevice));
+    await waitFor(() => expect(again.result.current.data).toBe('stored user'));
+    // Each show runs it once to see what it asks, and once to read.
+    expect(readDevice).toHaveBeenCalledTimes(4);
+  });
+
+  test('a write that changes what a load asks for loads it again; other loads stay', async () => {
+    const balance = renderHook(() => useScreenData(loadBalance));
+    const today = renderHook(() => useScreenData(loadToday));
+    await waitFor(() => expect(today.result.current.data).toBeDefined());
+    await waitFor(() => expect(balance.result.current.data).toBeDefined());
+
+    http.on('GET', '/wallet/balance', { body: { walletBalance: 650 } });
+    await act(async () => notifyDataChanged(['/wallet']));
+
+    await waitFor(() => expect(balance.result.current.data).toEqual({ walletBalance: 650 }));
+    expect(http.callsTo('GET', '/wallet/balance')).toHaveLength(2);
+    expect(http.callsTo('GET', '/orders/today')).toHaveLength(1);
+  });
+
+  test('offline, a load waits instead of asking: the page says the server is out of reach and since when it shows its data', async () => {
+    const shown = renderHook(() => useScreenData(loadBalance));
+    await waitFor(() => expect(shown.result.current.data).toBeDefined());
+    const loadedAt = shown.result.current.lastUpdated;
+    expect(loadedAt).toBeGreaterThan(0);
+
+    act(() => onlineManager.setOnline(false));
+    await act(() => shown.result.current.reload());
+    expect(shown.result.current).toMatchObject({ data: { walletBalance: 400 }, failure: 'unreachable', lastUpdated: loadedAt });
+    expect(http.calls).toHaveLength(1);
+
+    http.on('GET', '/wallet/balance', { body: { walletBalance: 410 } });
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(shown.result.current).toMatchObject({ data: { walletBalance: 410 }, failure: undefined }));
+  });
+
+  test('offline before anything was loaded, the page is not left loading: it says the server is out of reach', async () => {
+    act(() => onlineManager.setOnline(false));
+    const { result } = renderHook(() => useScreenData(loadBalance));
+    await waitFor(() => expect(result.current.firstLoadPending).toBe(false));
+    expect(result.current).toMatchObject({ data: undefined, failure: 'unreachable', lastUpdated: undefined });
+    expect(http.calls).toEqual([]);
   });
 });
 

@@ -72,19 +72,21 @@ export function renderInStack<Route extends RootRouteName>(
 
 /**
  * Renders one tab screen inside its tab set (customer, driver or staff) as the first route of a root
- * stack. The other tabs and routes show "route <name>"; `focusedTab()` names the tab on screen,
- * `routeNames()` the whole stack.
+ * stack. The other tabs show "route <name>" unless `otherTabs` gives their real screens, and so do
+ * the other routes; `focusedTab()` names the tab on screen, `routeNames()` the whole stack.
  */
 export function renderInTabs<Set extends TabSetName>(
   tabSet: Set,
   tab: keyof TabSetParams[Set] & string,
   screen: ComponentType<never>,
+  otherTabs: Partial<Record<keyof TabSetParams[Set] & string, ComponentType<never>>> = {},
 ) {
+  const screens: Partial<Record<string, ComponentType<never>>> = { ...otherTabs, [tab]: screen };
   function TabSetStandIn() {
     return (
       <Tab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
         {TAB_SETS[tabSet].map((name) => (
-          <Tab.Screen key={name} name={name} component={(name === tab ? screen : RouteStandIn) as ComponentType<object>} />
+          <Tab.Screen key={name} name={name} component={(screens[name] ?? RouteStandIn) as ComponentType<object>} />
         ))}
       </Tab.Navigator>
     );

@@ -14,6 +14,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
+import { keepDataOf } from '../../ui/keptData';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
@@ -39,6 +40,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         await storage.setToken(reply.accessToken);
         await storage.setRefreshToken(reply.refreshToken);
         await storage.setUser(user);
+        await keepDataOf(user);
         navigation.replace(reply.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));
       } catch (error) {
         showAlert('Login Failed', failureMessage(error, 'Invalid credentials'));

@@ -34,7 +34,8 @@ export function AdminAuditLogScreen() {
     round.current += 1;
     return readAuditPage(await api.admin.getAuditLog({ action: filter.action, person: filter.person.trim() }));
   }, [filter]);
-  const firstPage = useScreenData(loadFirstPage, { latestOnly: true });
+  // The load counts its rounds as it starts, so it names its key rather than have it read off a dry run.
+  const firstPage = useScreenData(loadFirstPage, { key: ['auditLog', filter.action, filter.person.trim()] });
   // The pages after the first, for the first page they follow: a new first page starts afresh.
   const [later, setLater] = useState<{ after: AuditPage; lines: AuditLine[]; nextCursor?: string }>();
   const first = firstPage.data;

@@ -176,7 +176,7 @@ describe('site content', () => {
     expect(http.callsTo('PUT', CONTENT)).toHaveLength(1);
   });
 
-  test('leaving the tab drops an unsaved edit: coming back loads the content again', async () => {
+  test('leaving the tab drops an unsaved edit: coming back within a minute shows the loaded content at once', async () => {
     http.on('GET', '/cms/ticker', { body: [] });
     await openSiteContent();
     fireEvent.changeText(field('heroTitle'), 'Not saved');
@@ -185,8 +185,8 @@ describe('site content', () => {
     expect(screen.queryByLabelText('heroTitle')).toBeNull();
     chooseTab('Site Content');
 
-    expect(await screen.findByLabelText('heroTitle')).toHaveDisplayValue('Sarvoli');
-    expect(http.callsTo('GET', CONTENT)).toHaveLength(2);
+    expect(screen.getByLabelText('heroTitle')).toHaveDisplayValue('Sarvoli');
+    expect(http.callsTo('GET', CONTENT)).toHaveLength(1);
     expect(screen.getByRole('tab', { name: 'Site Content' })).toBeSelected();
   });
 

@@ -47,7 +47,7 @@ export function AdminSalesReportsScreen() {
     }
   }, [search]);
   // The report on screen is always the one of the newest search: an earlier one arriving late is dropped.
-  const report = useScreenData(loadReport, { latestOnly: true });
+  const report = useScreenData(loadReport, { key: [search] });
 
   const shown = loading ? undefined : report.data;
   const lines = useMemo(() => listOf(report.data?.orders).map(orderLine), [report.data]);

@@ -169,7 +169,7 @@ export function AdminUsersScreen() {
 
   return (
     <ListPage
-      retry={{ failure: users.failure, reload: reloadUsers }}
+      retry={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
       title={t('userManagement')}
       header={header}
       items={shown}

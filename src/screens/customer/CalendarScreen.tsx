@@ -25,7 +25,7 @@ export function CalendarScreen() {
     [year, monthNumber],
   );
   // Only the replies for the month on screen are kept.
-  const calendar = useScreenData(loadData, { debugLine: 'Failed to load calendar:', latestOnly: true });
+  const calendar = useScreenData(loadData, { debugLine: 'Failed to load calendar:' });
 
   const month = calendar.data?.month ?? undefined;
   const today = calendar.data?.today ?? undefined;

@@ -283,7 +283,7 @@ describe('paying the dues', () => {
     expect(http.callsTo('POST', '/payments/initiate')).toHaveLength(0);
   });
 
-  test('"Pay Now" with the switch on sends the full dues with the points, and does not reload', async () => {
+  test('"Pay Now" with the switch on sends the full dues with the points, then the home loads again', async () => {
     await showLoaded();
     http.on('POST', '/payments/initiate', { body: { paid: true } });
 
@@ -294,7 +294,7 @@ describe('paying the dues', () => {
     expect(http.callsTo('POST', '/payments/initiate').map((call) => JSON.parse(call.body ?? ''))).toEqual([
       { amount: 2516.8, applyRewardPoints: true },
     ]);
-    expect(http.callsTo('GET', '/orders/dashboard')).toHaveLength(1);
+    await waitFor(() => expect(http.callsTo('GET', '/orders/dashboard')).toHaveLength(2));
     expect(screen.getByLabelText('Apply Reward Points')).toHaveProp('value', true);
   });
 

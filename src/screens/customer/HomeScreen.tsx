@@ -76,7 +76,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         if (!orderId) throw new Error('');
         await api.orders.skipMeal(orderId);
       },
-      { success: "Today's meal skipped", fallback: 'Failed to skip meal', onSuccess: () => void home.reload() },
+      { success: "Today's meal skipped", fallback: 'Failed to skip meal' },
     );
   }
 
@@ -96,7 +96,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
     <ScrollPage
       title={`Welcome, ${shownText(user?.name) || 'Customer'}`}
       subtitle={t('todaysLunch')}
-      load={{ ...refresh, failure: home.failure }}
+      load={{ ...refresh, failure: home.failure, lastUpdated: home.lastUpdated }}
     >
       <View style={styles.statRow}>
         <StatTile label={t('wallet')} value={`৳${formatAmount(balance)}`} />

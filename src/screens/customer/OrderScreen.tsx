@@ -43,7 +43,7 @@ export function OrderScreen() {
   const { year, month } = shown;
   const loadMonth = useCallback(() => api.calendar.getAvailable(year, month), [year, month]);
   // Only the reply for the month on screen is kept; a failed load keeps the month already shown.
-  const available = useScreenData(loadMonth, { latestOnly: true });
+  const available = useScreenData(loadMonth);
   // The summary is reckoned from the server's own price list, so that the total shown is the one charged.
   const pricing = useScreenData(loadPricing);
   const refresh = useRefresh(available.reload, pricing.reload);
@@ -87,11 +87,8 @@ export function OrderScreen() {
         success: (order) =>
           `Order created for ${dates.length} days. Total: ৳${formatAmount(toAmount(order?.totalAmount))}`,
         fallback: 'Subscription failed',
-        onSuccess: () => {
-          setSelection([]);
-          // The month on screen when the order is made, not when it was confirmed, loads again.
-          void available.reload();
-        },
+        // The months shown load again by themselves, as do the home and the invoices.
+        onSuccess: () => setSelection([]),
       },
     );
   }

@@ -55,10 +55,8 @@ export function WalletScreen() {
     void redemption.run(() => api.wallet.redeem(points), {
       success: (reply: RedeemResult) => redeemedMessage(reply),
       fallback: t('error'),
-      onSuccess: () => {
-        setPointsInput('');
-        void wallet.reload();
-      },
+      // The wallet and the home load again by themselves: a redemption changes both.
+      onSuccess: () => setPointsInput(''),
     });
   }
 

@@ -64,7 +64,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     return { zoneId: currentZone, route };
   }, [currentZone]);
   // A reply for a zone the driver has already left is dropped.
-  const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:', latestOnly: true });
+  const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:' });
   const reloadRoute = routeData.reload;
   // Without the zones the page says so, and its refresh asks for the zones again, whose first
   // zone's route then loads by itself; the route of a zone kept on the phone is asked for at once.
@@ -84,7 +84,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     sendKept();
     return reloadPage();
   });
-  const pageLoad = { ...refresh, failure: pageFailure };
+  const pageLoad = { ...refresh, failure: pageFailure, lastUpdated: routeData.lastUpdated };
 
   const loaded = routeData.data?.zoneId === currentZone ? routeData.data.route : undefined;
   const serverRoute = useMemo(

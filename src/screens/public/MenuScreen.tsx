@@ -30,7 +30,7 @@ function shownDays(menu: WeeklyMenu | null | undefined): ShownDay[] {
 
 export function MenuScreen() {
   const loadMenu = useCallback(() => api.calendar.getMenu(), []);
-  const { data, failure, reload, firstLoadPending } = useScreenData(loadMenu);
+  const { data, failure, lastUpdated, reload, firstLoadPending } = useScreenData(loadMenu);
 
   if (firstLoadPending) {
     return (
@@ -43,7 +43,7 @@ export function MenuScreen() {
   // A failed load reads as an empty week, under the notice that says the week could not be loaded.
   const days = shownDays(data);
   return (
-    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" retry={{ failure, reload }}>
+    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" retry={{ failure, lastUpdated, reload }}>
       {days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
       {days.map((day, index) => (
         <Card key={`${index}:${day.day}`} title={day.day}>
