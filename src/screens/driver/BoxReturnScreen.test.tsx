@@ -6,19 +6,22 @@ import { storage } from '../../core/storage';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { BoxReturnScreen } from './BoxReturnScreen';
 
-jest.mock('./connectivity', () => {
+jest.mock('../../core/connectivity', () => {
+  const listeners = new Set<(online: boolean) => void>();
   let online = true;
   return {
-    watchConnectivity(listener: (online: boolean) => void) {
-      listener(online);
-      return () => {};
+    isOnline: () => online,
+    onConnectivityChange(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     setOnline(next: boolean) {
+      if (next === online) return;
       online = next;
+      for (const listener of [...listeners]) listener(next);
     },
   };
-});
-const connection = jest.requireMock<{ setOnline(online: boolean): void }>('./connectivity');
+});const connection = jest.requireMock<{ setOnline(online: boolean): void }>('../../core/connectivity');
 
 let http: FakeHttp;
 

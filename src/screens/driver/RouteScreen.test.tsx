@@ -16,27 +16,28 @@ import {
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
+import { queryClient } from '../../ui/queryClient';
 import * as figures from './driverFigures';
 import { RouteScreen } from './RouteScreen';
 import { renderInTabs } from '../../app/testing/renderInStack';
 import { serviceDateAt } from './routeCache';
 
-jest.mock('./connectivity', () => {
+jest.mock('../../core/connectivity', () => {
   const listeners = new Set<(online: boolean) => void>();
   let online = true;
   return {
-    watchConnectivity(listener: (online: boolean) => void) {
+    isOnline: () => online,
+    onConnectivityChange(listener: (online: boolean) => void) {
       listeners.add(listener);
-      listener(online);
       return () => listeners.delete(listener);
     },
     setOnline(next: boolean) {
+      if (next === online) return;
       online = next;
       for (const listener of [...listeners]) listener(next);
     },
   };
-});
-const connection = jest.requireMock<{ setOnline(online: boolean): void }>('./connectivity');
+});const connection = jest.requireMock<{ setOnline(online: boolean): void }>('../../core/connectivity');
 
 async function goOnline(online: boolean) {
   await act(async () => connection.setOnline(online));
@@ -642,6 +643,7 @@ describe('without a connection', () => {
 
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
     expect(alertsShown()).toEqual([]);
+    await goOnline(false);
     await goOnline(true);
     await waitFor(() => expect(waitingLine()).toBeNull());
     const [first, again] = http.callsTo('POST', '/logistics/confirm/a').map((call) => call.headers['idempotency-key']);
@@ -657,6 +659,8 @@ describe('without a connection', () => {
     fireEvent.press(confirmControl('Asif Iqbal')!);
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
     unmount();
+    // A restart begins with an empty memory: what the route shows comes from the phone's storage.
+    queryClient.clear();
 
     http = installFakeHttp();
     http.on('GET', '/logistics/zones', noAnswer);

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isOnline as deviceIsOnline, onConnectivityChange } from '../../core/connectivity';
 import { debugLog } from '../../core/debugLog';
 import { failureMessage } from '../../core/request';
 import { showAlert } from '../../ui/alert';
-import { watchConnectivity } from './connectivity';
 import {
   currentRefusals,
   readQueue,
@@ -15,22 +15,19 @@ import {
   type RouteActionOutcome,
 } from './routeQueue';
 
-/** Whether the phone has a connection, read when an action starts; `onOnline` runs at each report of one. */
+/** Whether the phone has a connection, read when an action starts; `onOnline` runs now when online, and at each return. */
 export function useConnectivity(onOnline?: () => void) {
-  const online = useRef(true);
   const latestOnOnline = useRef(onOnline);
   useEffect(() => {
     latestOnOnline.current = onOnline;
   });
-  useEffect(
-    () =>
-      watchConnectivity((isOnline) => {
-        online.current = isOnline;
-        if (isOnline) latestOnOnline.current?.();
-      }),
-    [],
-  );
-  return useCallback(() => online.current, []);
+  useEffect(() => {
+    if (deviceIsOnline()) latestOnOnline.current?.();
+    return onConnectivityChange((online) => {
+      if (online) latestOnOnline.current?.();
+    });
+  }, []);
+  return deviceIsOnline;
 }
 
 export interface RouteActionAlerts {
