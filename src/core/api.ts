@@ -314,8 +314,9 @@ export const api = {
   cms: {
     getSite: () => request<PublicSite>('/cms/site', { skipAuth: true }),
     getContent: (key: string) => request<SiteContent>(`/cms/content/${segment(key)}`),
+    // The saved texts are what the content manager and the public pages show from then on.
     updateContent: (key: string, content: SiteContent) =>
-      request<unknown>(`/cms/content/${segment(key)}`, { method: 'PUT', body: content }),
+      changing(['/cms'], request<unknown>(`/cms/content/${segment(key)}`, { method: 'PUT', body: content })),
     getSlides: () => request<HeroSlide[]>('/cms/slides'),
     createSlide: (slide: NewSlide) => request<unknown>('/cms/slides', post(slide)),
     updateSlide: (slideId: string, slide: SlideUpdate) =>

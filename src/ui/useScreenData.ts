@@ -75,6 +75,11 @@ export interface ScreenDataOptions {
    * changes anything as it starts (a mark, a busy flag) names its key instead.
    */
   key?: readonly unknown[];
+  /**
+   * How long loaded data is shown again without asking (a minute by default). Data that other
+   * people change while the screen is away (a conversation) asks again each time it is shown.
+   */
+  freshFor?: number;
 }
 
 /** The part that marks a load reading nothing from the server (the stored user): it is not kept. */
@@ -119,7 +124,7 @@ function sameShown<T>(one: Shown<T>, other: Shown<T> | undefined): boolean {
  * `firstLoadPending` holds until the first load has ended, whatever its outcome (a busy indicator
  * in place of the page); later loads and refreshes leave it clear.
  */
-export function useScreenData<T>(load: () => Promise<T>, { debugLine, key }: ScreenDataOptions = {}) {
+export function useScreenData<T>(load: () => Promise<T>, { debugLine, key, freshFor = FRESH_FOR_MS }: ScreenDataOptions = {}) {
   const routeName = useContext(NavigationRouteContext)?.name ?? '';
   const navigation = useContext(NavigationContext);
   const instance = useId();
@@ -139,6 +144,7 @@ export function useScreenData<T>(load: () => Promise<T>, { debugLine, key }: Scr
         }
       },
       networkMode: fromDevice ? 'always' : 'online',
+      staleTime: freshFor,
       ...(fromDevice ? { gcTime: 0, meta: { fromDevice: true } } : {}),
     },
     queryClient,
@@ -167,11 +173,11 @@ export function useScreenData<T>(load: () => Promise<T>, { debugLine, key }: Scr
     if (!navigation) return undefined;
     return navigation.addListener('focus', () => {
       const shown = queryClient.getQueryCache().find({ queryKey: currentKey.current, exact: true });
-      if (shown?.state.status === 'success' && shown.state.fetchStatus === 'idle' && shown.isStaleByTime(FRESH_FOR_MS)) {
+      if (shown?.state.status === 'success' && shown.state.fetchStatus === 'idle' && shown.isStaleByTime(freshFor)) {
         void refetch();
       }
     });
-  }, [navigation, refetch]);
+  }, [navigation, refetch, freshFor]);
 
   const reload = useCallback(async () => {
     const refetching = refetch();

@@ -102,7 +102,8 @@ describe('site content', () => {
     const [sent] = sentBodies('PUT', CONTENT);
     expect(sent).toEqual({ ...TWELVE, heroSubtitle: 'Lunch at your desk ', openSlots: '5' });
     expect(Object.keys(sent as object)).toEqual(Object.keys(TWELVE));
-    expect(http.callsTo('GET', CONTENT)).toHaveLength(1);
+    // The save asks for the stored texts again, so that a later visit shows them; the typed text stays.
+    await waitFor(() => expect(http.callsTo('GET', CONTENT)).toHaveLength(2));
     expect(field('heroSubtitle')).toHaveDisplayValue('Lunch at your desk ');
   });
 

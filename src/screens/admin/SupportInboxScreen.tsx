@@ -51,7 +51,7 @@ export function SupportInboxScreen() {
     const reply: unknown = await api.chat.getConversations({ status, search: search.trim() });
     return { page: readConversationPage(reply), filter: { status, search } };
   }, [status, search]);
-  const conversations = useScreenData(loadConversations, { key: [status, search] });
+  const conversations = useScreenData(loadConversations, { key: [status, search], freshFor: 0 });
 
   useEffect(() => {
     const loaded = conversations.data;

@@ -41,7 +41,7 @@ export function SupportThreadScreen({ route }: RootScreenProps<'SupportThread'>)
     () => api.chat.getMessages(undefined, { customerId }).then((reply) => recordsOrFail<ChatMessage>(reply)),
     [customerId],
   );
-  const newest = useScreenData(loadNewest);
+  const newest = useScreenData(loadNewest, { freshFor: 0 });
   const reloadNewest = newest.reload;
   const firstPageSeen = useRef(false);
   useEffect(() => {

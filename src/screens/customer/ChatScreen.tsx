@@ -100,7 +100,7 @@ export function ChatScreen() {
   const sending = useRef(false);
   const owner = useRef<string | undefined>(undefined);
 
-  const history = useScreenData(loadMessages);
+  const history = useScreenData(loadMessages, { freshFor: 0 });
   // The held messages merge each loaded history with what arrived meanwhile.
   useEffect(() => {
     if (!history.data) return;
