@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import type { Db } from './database';
 
 export type AuditAction = 'PASSWORD_RESET_REQUESTED' | 'IMPERSONATE' | 'IMPERSONATED_WRITE' | 'SETTINGS_SAVED';
 
@@ -13,13 +15,10 @@ export interface AuditEntry {
   at: Date;
 }
 
-export function writeAudit(db: Database, entry: AuditEntry): void {
-  db.prepare('INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    randomUUID(),
-    entry.actorId,
-    entry.action,
-    entry.targetId,
-    JSON.stringify(entry.details ?? {}),
-    entry.at.toISOString(),
+export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
+  await db.run(
+    sql`INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at)
+        VALUES (${randomUUID()}, ${entry.actorId}, ${entry.action}, ${entry.targetId}, ${JSON.stringify(entry.details ?? {})},
+          ${entry.at.toISOString()})`,
   );
 }

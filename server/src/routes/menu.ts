@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
@@ -23,7 +24,7 @@ interface MenuItemRow {
   created_at: string;
 }
 
-const ITEM_SELECT = 'SELECT id, name, description, price_paisa, status, created_at FROM menu_items';
+const ITEM_SELECT = sql`SELECT id, name, description, price_paisa, status, created_at FROM menu_items`;
 
 const menuItemRecord = (row: MenuItemRow) => ({
   id: row.id,
@@ -59,12 +60,12 @@ const itemIdParams = idParams('itemId');
 
 export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const findItem = (id: string) => db.prepare(`${ITEM_SELECT} WHERE id = ?`).get(id) as MenuItemRow | undefined;
+  const findItem = (id: string) => db.one<MenuItemRow>(sql`${ITEM_SELECT} WHERE id = ${id}`);
 
   app.get(
     '/menu/items',
     { schema: { querystring: noQuery, response: replies({ 200: { ...listOf(menuItemReply), description: 'Every dish, by name' } }) } },
-    async () => (db.prepare(`${ITEM_SELECT} ORDER BY name, id`).all() as MenuItemRow[]).map(menuItemRecord),
+    async () => (await db.all<MenuItemRow>(sql`${ITEM_SELECT} ORDER BY name, id`)).map(menuItemRecord),
   );
 
   // New dishes start as drafts unless a status is given; a draft goes live once approved.
@@ -86,10 +87,10 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
         status: request.body.status ?? 'DRAFT',
         created_at: ctx.clock.now().toISOString(),
       };
-      db.prepare(
-        `INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
-         VALUES (@id, @name, @description, @price_paisa, @status, @created_at)`,
-      ).run(row);
+      await db.run(
+        sql`INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+            VALUES (${row.id}, ${row.name}, ${row.description}, ${row.price_paisa}, ${row.status}, ${row.created_at})`,
+      );
       return menuItemRecord(row);
     },
   );
@@ -110,9 +111,10 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const changed = db.prepare('UPDATE menu_items SET status = ? WHERE id = ?').run(request.body.status, request.params.itemId);
-      if (changed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
-      return menuItemRecord(findItem(request.params.itemId) as MenuItemRow);
+      const changed = await db.run(sql`UPDATE menu_items SET status = ${request.body.status} WHERE id = ${request.params.itemId}`);
+      const item = changed === 0 ? undefined : await findItem(request.params.itemId);
+      if (!item) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      return menuItemRecord(item);
     },
   );
 
@@ -127,8 +129,8 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const removed = db.prepare('DELETE FROM menu_items WHERE id = ?').run(request.params.itemId);
-      if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      const removed = await db.run(sql`DELETE FROM menu_items WHERE id = ${request.params.itemId}`);
+      if (removed === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
       return { ok: true };
     },
   );
@@ -136,6 +138,6 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get(
     '/menu/weekly',
     { schema: { querystring: noQuery, response: replies({ 200: weeklyMenuReply }) } },
-    async () => weeklyMenu(db, serviceNow(ctx).today),
+    async () => weeklyMenu(db, (await serviceNow(ctx)).today),
   );
 }

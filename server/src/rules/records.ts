@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { paisaToTaka } from './money';
 
 // Stored rows and the JSON records the app reads from them.
@@ -21,9 +23,9 @@ export interface OrderWithUserRow extends OrderRow {
   user_corporate_id: string;
 }
 
-export const ORDER_COLUMNS = `o.id, o.user_id, o.bundle_type, o.payment_status, o.original_paisa, o.discount_paisa,
+export const ORDER_COLUMNS = sql`o.id, o.user_id, o.bundle_type, o.payment_status, o.original_paisa, o.discount_paisa,
   o.total_paisa, o.cycle_start_date, o.cycle_end_date, o.created_at, o.paid_at`;
-export const ORDER_WITH_USER_COLUMNS = `${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
+export const ORDER_WITH_USER_COLUMNS = sql`${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
 
 export function orderRecord(row: OrderRow) {
   return {
@@ -62,7 +64,7 @@ export interface DeliveryRow {
   bundle_type: string;
 }
 
-export const DELIVERY_SELECT = `SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
+export const DELIVERY_SELECT = sql`SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
   d.user_id, cu.name AS user_name, cu.corporate_id AS user_corporate_id, cu.phone AS user_phone,
   d.driver_id, dr.name AS driver_name, d.order_id, o.bundle_type
   FROM deliveries d
