@@ -536,7 +536,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     return notFound(request, reply);
   });
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
-  const stopReferralJob = startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
+  const stopReferralJob = await startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
     app.log.error({ err: error }, 'referral job failed'),
   );
 

@@ -84,22 +84,23 @@ export async function matureDueReferrals(ctx: Pick<ServerContext, 'db' | 'clock'
 }
 
 /**
- * Runs the referral job at once (for referees who paid while the server was down) and then every
- * `everyMs` (for referees who paid before their lock ended); `false` runs it at start only. The
- * returned stop waits for a run under way.
+ * Runs the referral job at once (for referees who paid while the server was down), before the
+ * server answers anyone, and then every `everyMs` (for referees who paid before their lock ended);
+ * `false` runs it at start only. The returned stop waits for a run under way.
  */
-export function startReferralJob(
+export async function startReferralJob(
   ctx: Pick<ServerContext, 'db' | 'clock'>,
   everyMs: number | false,
   onError: (error: unknown) => void,
-): () => Promise<void> {
+): Promise<() => Promise<void>> {
   let running: Promise<void> | undefined;
   const run = () => {
     running ??= matureDueReferrals(ctx)
       .then(() => undefined, onError)
       .finally(() => (running = undefined));
+    return running;
   };
-  run();
+  await run();
   const timer = everyMs === false ? undefined : setInterval(run, everyMs);
   timer?.unref();
   return async () => {
