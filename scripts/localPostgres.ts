@@ -17,6 +17,10 @@ export interface LocalPostgres {
   urlOf(database: string): string;
   /** Stops the cluster and removes its files. */
   stop(): Promise<void>;
+  /** With `restartable`: stops the cluster, keeping its data, as a database machine that goes away. */
+  pause(): Promise<void>;
+  /** Starts a paused cluster again, on the same port with the same data. */
+  resume(): Promise<void>;
 }
 
 export function freePort(): Promise<number> {
@@ -34,13 +38,19 @@ export interface LocalPostgresOptions {
   /** Trade durability for speed: for a cluster whose data nobody keeps (the tests). */
   fast?: boolean;
   maxConnections?: number;
+  /** Keep the data when the cluster stops, so that `pause` and `resume` can stop and start it. */
+  restartable?: boolean;
 }
 
 /**
  * Starts a new cluster in a temporary folder. Its locale is C: texts then sort by their bytes, as
  * SQLite sorts them, and no locale needs installing on the machine.
  */
-export async function startLocalPostgres({ fast = false, maxConnections = 200 }: LocalPostgresOptions = {}): Promise<LocalPostgres> {
+export async function startLocalPostgres({
+  fast = false,
+  maxConnections = 200,
+  restartable = false,
+}: LocalPostgresOptions = {}): Promise<LocalPostgres> {
   const folder = mkdtempSync(path.join(tmpdir(), 'zembra-postgres-'));
   // The server runs as another user when we are root: it must reach its folder through this one.
   chmodSync(folder, 0o755);
@@ -54,7 +64,7 @@ export async function startLocalPostgres({ fast = false, maxConnections = 200 }:
     user,
     password,
     authMethod: 'scram-sha-256',
-    persistent: false,
+    persistent: restartable,
     createPostgresUser: process.getuid?.() === 0,
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
     postgresFlags: [
@@ -82,5 +92,7 @@ export async function startLocalPostgres({ fast = false, maxConnections = 200 }:
       await cluster.stop();
       rmSync(folder, { recursive: true, force: true });
     },
+    pause: () => cluster.stop(),
+    resume: () => cluster.start(),
   };
 }

@@ -168,7 +168,7 @@ const LOTTERY_WINNER = 'zembra:lottery-winner';
  * connection and starts listening on it, and closing the adapter before it has done so would leave
  * that connection open. `settled` waits until it has.
  */
-function poolForAdapter(pool: pg.Pool): { pool: pg.Pool; settled(): Promise<void> } {
+function poolForAdapter(pool: pg.Pool, onError: (error: unknown) => void): { pool: pg.Pool; settled(): Promise<void> } {
   const underWay = new Set<Promise<unknown>>();
   const track = <T>(work: Promise<T>): Promise<T> => {
     underWay.add(work);
@@ -177,6 +177,9 @@ function poolForAdapter(pool: pg.Pool): { pool: pg.Pool; settled(): Promise<void
     return work;
   };
   const trackQueries = (client: pg.PoolClient): pg.PoolClient => {
+    // The adapter listens for the connection's end (and then opens another), not for its errors,
+    // which would otherwise end the process when the database goes away.
+    client.on('error', onError);
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     (client as { query: unknown }).query = (...args: unknown[]) => {
       const result = query(...args);
@@ -200,7 +203,7 @@ function poolForAdapter(pool: pg.Pool): { pool: pg.Pool; settled(): Promise<void
 }
 
 export function createRealtime(options: RealtimeOptions): Realtime {
-  const adapterPool = options.pool && poolForAdapter(options.pool);
+  const adapterPool = options.pool && poolForAdapter(options.pool, options.onError);
   const io = new Server(options.httpServer, {
     serveClient: false,
     cors: options.cors,

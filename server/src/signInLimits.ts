@@ -36,15 +36,18 @@ class WindowCounts {
     private readonly clearOldWindows: (now: number) => void,
   ) {}
 
-  /** The window of the row is over (or lies ahead, should the clock have gone back). */
-  private static over(now: number) {
-    return sql`(limit_windows.started_ms > ${now} OR limit_windows.ends_ms <= ${now})`;
+  /**
+   * The window of the row is over, or began more than a window ahead (a clock set back). The
+   * processes' clocks differ by a little: a window another process began a moment "later" stands.
+   */
+  private over(now: number) {
+    return sql`(limit_windows.ends_ms <= ${now} OR limit_windows.started_ms > ${now + this.windowMs})`;
   }
 
   async count(key: string): Promise<number> {
     const now = this.clock.now().getTime();
     const row = await this.db.one<{ count: number }>(
-      sql`SELECT count FROM limit_windows WHERE name = ${this.name} AND key = ${key} AND NOT ${WindowCounts.over(now)}`,
+      sql`SELECT count FROM limit_windows WHERE name = ${this.name} AND key = ${key} AND NOT ${this.over(now)}`,
     );
     return row?.count ?? 0;
   }
@@ -53,7 +56,7 @@ class WindowCounts {
   private async counted(key: string, max: number | undefined): Promise<number | undefined> {
     const now = this.clock.now().getTime();
     this.clearOldWindows(now);
-    const over = WindowCounts.over(now);
+    const over = this.over(now);
     const row = await this.db.one<{ count: number }>(
       sql`INSERT INTO limit_windows (name, key, started_ms, count, ends_ms) VALUES (${this.name}, ${key}, ${now}, 1, ${now + this.windowMs})
           ON CONFLICT (name, key) DO UPDATE SET
@@ -80,7 +83,7 @@ class WindowCounts {
     const now = this.clock.now().getTime();
     await this.db.run(
       sql`UPDATE limit_windows SET count = count - 1
-          WHERE name = ${this.name} AND key = ${key} AND count > 0 AND NOT ${WindowCounts.over(now)}`,
+          WHERE name = ${this.name} AND key = ${key} AND count > 0 AND NOT ${this.over(now)}`,
     );
   }
 
@@ -91,7 +94,7 @@ class WindowCounts {
   async secondsLeft(key: string): Promise<number> {
     const now = this.clock.now().getTime();
     const row = await this.db.one<{ ends_ms: number }>(
-      sql`SELECT ends_ms FROM limit_windows WHERE name = ${this.name} AND key = ${key} AND NOT ${WindowCounts.over(now)}`,
+      sql`SELECT ends_ms FROM limit_windows WHERE name = ${this.name} AND key = ${key} AND NOT ${this.over(now)}`,
     );
     return row ? Math.max(1, Math.ceil((row.ends_ms - now) / 1000)) : 1;
   }
