@@ -144,13 +144,15 @@ class Handle implements OpenDatabase {
   }
 
   async script(text: string): Promise<void> {
-    if (this.sqlite) {
-      // better-sqlite3 prepares one statement at a time; its exec takes several. The one
-      // connection is this transaction's, if one is open.
-      this.sqlite.exec(text);
+    const { sqlite } = this;
+    if (!sqlite) {
+      await this.execute(sql.raw(text));
       return;
     }
-    await this.execute(sql.raw(text));
+    // better-sqlite3 prepares one statement at a time; its exec takes several. It runs on the one
+    // connection: inside the open transaction, or else while no other statement holds it.
+    if (this.inTransaction()) sqlite.exec(text);
+    else await this.kysely.connection().execute(async () => sqlite.exec(text));
   }
 
   inTransaction(): boolean {
