@@ -16,6 +16,8 @@ module.exports = ({ config }) => ({
     name: appRecord.displayName,
     // Goes into the page as its description meta tag, unescaped: no quotes or angle brackets.
     description: 'Home-style office lunches in Dhaka: subscribe, skip a day, pay your dues and follow every delivery.',
+    // The brand colour, Colors.primary[600]; the installed app's manifest (public/manifest.webmanifest) names it too.
+    themeColor: '#16a34a',
   },
   extra: { demoAccounts: demoAccounts() },
 });

@@ -85,7 +85,7 @@ test('a message typed with blanks goes out trimmed at the right, and the answers
 // The journeys share one throw-away server, so this one cannot stop it: the page's connections to it
 // are cut instead (its sockets closed and refused, its API requests failing as with no server), and
 // restored afterwards.
-test('with the server out of reach the dot turns red and a sent message stays marked pending; back in reach the dot is green', async ({
+test('with the server out of reach the dot turns red and a sent message stays marked pending; back in reach the dot is green and the message goes', async ({
   page,
   request,
 }) => {
@@ -125,8 +125,10 @@ test('with the server out of reach the dot turns red and a sent message stays ma
   reachable = true;
   await page.unroute('**/api/v1/**');
   await expect(dot(page)).toHaveCSS('background-color', GREEN_DOT, { timeout: 20_000 });
-  await expect(time).toBeVisible();
-  expect((await api(request, customer.token, 'GET', '/chat/messages')) as ChatMessage[]).toEqual([]);
+  await expect(time).toHaveCount(0);
+  await expect(page.getByText('Is anyone there?', { exact: true })).toHaveCount(1);
+  const stored = (await api(request, customer.token, 'GET', '/chat/messages')) as ChatMessage[];
+  expect(stored.filter((entry) => entry.sender.role === 'CUSTOMER').map((entry) => entry.message)).toEqual(['Is anyone there?']);
 });
 
 test("a second customer's chat never shows the first customer's messages", async ({ page, request }) => {

@@ -17,13 +17,6 @@ interface RouteEntry {
   user?: { name?: string };
 }
 
-interface DriverStats {
-  pending?: number;
-  dispatched?: number;
-  delivered?: number;
-  issues?: number;
-}
-
 async function signInAsDriver(page: Page) {
   await openSignIn(page);
   await page.getByRole('button', { name: `Driver: ${DRIVER}` }).click();
@@ -72,16 +65,14 @@ async function zoneOfOwnCustomers(request: APIRequestContext, customers: number)
   return { zone, names, driverToken: accessToken };
 }
 
-test("the driver's route opens on the first zone with its count and figures, and a chip shows another zone", async ({ page, request }) => {
+test("the driver's route opens on the first zone with its count and the zone's figures, and a chip shows another zone", async ({ page, request }) => {
   const token = await apiToken(request, DRIVER);
   const zones = (await api(request, token, 'GET', '/logistics/zones')) as Zone[];
   expect(zones.length).toBeGreaterThan(1);
   const [first, second] = zones;
   const route = (await api(request, token, 'GET', `/logistics/route/${first.id}`)) as RouteEntry[];
   const secondRoute = (await api(request, token, 'GET', `/logistics/route/${second.id}`)) as RouteEntry[];
-  const stats = (await api(request, token, 'GET', '/logistics/driver-stats')) as DriverStats;
-  const orRoute = (value: number | undefined, status: string) =>
-    value || route.filter((entry) => entry.status === status).length;
+  const counted = (entries: RouteEntry[], status: string) => entries.filter((entry) => entry.status === status).length;
 
   await signInAsDriver(page);
 
@@ -91,14 +82,17 @@ test("the driver's route opens on the first zone with its count and figures, and
     await expect(page.getByRole('button', { name: label }).getByText(label)).toHaveCSS('text-align', 'center');
   }
   for (const chip of zones) await expect(page.getByRole('button', { name: chip.name, exact: true })).toBeVisible();
-  await expectFigure(page, 'Pending', orRoute(stats.pending, 'PENDING'));
-  await expectFigure(page, 'Dispatched', orRoute(stats.dispatched, 'DISPATCHED'));
-  await expectFigure(page, 'Delivered', orRoute(stats.delivered, 'DELIVERED'));
-  await expectFigure(page, 'Issues', stats.issues || 0);
+  await expect(page.getByText(`${first.name}: ${counted(route, 'PENDING')} pending`, { exact: true })).toBeVisible();
+  await expectFigure(page, 'Pending', counted(route, 'PENDING'));
+  await expectFigure(page, 'Dispatched', counted(route, 'DISPATCHED'));
+  await expectFigure(page, 'Delivered', counted(route, 'DELIVERED'));
+  await expectFigure(page, 'Issues', counted(route, 'ISSUE_RAISED'));
   for (const entry of route) await expect(row(page, entry.user?.name ?? 'Unknown')).toBeVisible();
 
   await page.getByRole('button', { name: second.name, exact: true }).click();
   await expect(page.getByText(`${secondRoute.length} deliveries`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${second.name}: ${counted(secondRoute, 'PENDING')} pending`, { exact: true })).toBeVisible();
+  await expectFigure(page, 'Delivered', counted(secondRoute, 'DELIVERED'));
   for (const entry of secondRoute) await expect(row(page, entry.user?.name ?? 'Unknown')).toBeVisible();
 });
 
@@ -148,6 +142,80 @@ test('the driver sweeps a zone, confirms two drop-offs together and one alone, l
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
   for (const name of names) await expect(page.getByText(name, { exact: true })).toBeVisible();
+});
+
+test('a driver who confirms two drop-offs and logs boxes offline sees them waiting, and back online the server holds each once', async ({ page, context, request }) => {
+  const { zone, names, driverToken } = await zoneOfOwnCustomers(request, 3);
+  const [first, second, third] = names;
+
+  await signInAsDriver(page);
+  await page.getByRole('button', { name: zone.name, exact: true }).click();
+  await expect(page.getByText('3 deliveries', { exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await row(page, first).getByRole('button', { name: `✓ Confirm ${first}` }).click();
+  await expect(page.getByText('1 action waiting to send', { exact: true })).toBeVisible();
+  await row(page, second).getByRole('button', { name: `✓ Confirm ${second}` }).click();
+  await expect(page.getByText('2 actions waiting to send', { exact: true })).toBeVisible();
+  for (const name of [first, second]) {
+    await expect(row(page, name)).toContainText('DELIVERED');
+    await expect(row(page, name)).toContainText('Waiting to send');
+  }
+  await expect(row(page, third)).not.toContainText('Waiting to send');
+
+  await page.getByRole('button', { name: 'Log Box Return' }).click();
+  await page.getByPlaceholder('Enter count').fill('5');
+  await page.getByRole('button', { name: 'Log Return' }).click();
+  await expect(dialog(page, 'Success')).toContainText('5 boxes will be logged when the connection returns');
+  await dismissDialog(page, 'Success');
+  await expect(page.getByText('3 actions waiting to send', { exact: true })).toBeVisible();
+  const onServerMeanwhile = (await api(request, driverToken, 'GET', `/logistics/route/${zone.id}`)) as RouteEntry[];
+  expect(onServerMeanwhile.map((entry) => entry.status)).toEqual(['PENDING', 'PENDING', 'PENDING']);
+
+  await context.setOffline(false);
+  await expect(page.getByText(/actions? waiting to send$/)).toHaveCount(0);
+  await expect(page.getByText('Waiting to send', { exact: true })).toHaveCount(0);
+  await expect(row(page, first)).toContainText('DELIVERED');
+
+  const onServer = (await api(request, driverToken, 'GET', `/logistics/route/${zone.id}`)) as RouteEntry[];
+  expect(onServer.map((entry) => entry.status)).toEqual(['DELIVERED', 'DELIVERED', 'PENDING']);
+  // One more box on top: the total shows the five offline ones were logged once.
+  const more = (await api(request, driverToken, 'POST', '/logistics/box-return', { zoneId: zone.id, boxCount: 1 })) as { totalReturned: number };
+  expect(more.totalReturned).toBe(6);
+});
+
+test('a row reports an issue with its reason, calls the customer and opens the address in maps without selecting the row', async ({ page, request }) => {
+  const { zone, names, driverToken } = await zoneOfOwnCustomers(request, 1);
+  const [name] = names;
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedAddresses: string[] }).openedAddresses = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+
+  await signInAsDriver(page);
+  await page.getByRole('button', { name: zone.name, exact: true }).click();
+  await expect(row(page, name)).toContainText(zone.name);
+
+  await page.getByRole('button', { name: `Report Issue, ${name}` }).click();
+  await page.getByRole('button', { name: 'Customer absent', exact: true }).click();
+  await expect(row(page, name)).toContainText('ISSUE_RAISED');
+  await expect(row(page, name)).toContainText('Customer absent');
+  const onServer = (await api(request, driverToken, 'GET', `/logistics/route/${zone.id}`)) as (RouteEntry & { issueReason?: string })[];
+  expect(onServer.map((entry) => [entry.status, entry.issueReason])).toEqual([['ISSUE_RAISED', 'CUSTOMER_ABSENT']]);
+
+  // A browser hands "tel:" to the phone's dialler, in place of this page: the page stays.
+  await page.getByRole('button', { name: `Call, ${name}` }).click();
+  await page.getByRole('button', { name: `Open in Maps, ${name}` }).click();
+  const opened = await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+  expect(opened).toEqual([`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(zone.name)}`]);
+  await expect(page.getByRole('heading', { name: "Today's Route" })).toBeVisible();
+  await expect(row(page, name)).toHaveAttribute('aria-checked', 'false');
+  const box = await page.getByRole('button', { name: `Call, ${name}` }).boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(48);
 });
 
 test('the driver signs out from the route, and a reload stays on the sign-in', async ({ page }) => {

@@ -24,6 +24,8 @@ test("the customer sees the day's figures, skips today's meal, settles the dues 
   await expect(page.getByText(`Dues: ${money(before.dues)}`)).toBeVisible();
   await expect(page.getByText(money(before.dues), { exact: true })).toBeVisible();
   await expect(page.getByText('OPEN', { exact: true })).toBeVisible();
+  // The server's day starts at 09:00 in Dhaka, an hour before the cut-off.
+  await expect(page.getByText(/^Skip closes in (1 h|\d+ min)$/)).toBeVisible();
   await expect(page.getByText('Payment History')).toBeVisible();
 
   await page.getByRole('button', { name: "Skip Today's Meal" }).click();

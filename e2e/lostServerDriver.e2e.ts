@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 
 import {
   expectLostServerNotice,
-  goBack,
   openTab,
   readAs,
   recover,
@@ -11,11 +10,11 @@ import {
   startStoppableServer,
   watchPageErrors,
 } from './lostServerSupport';
-import { DEMO_PASSWORD, dismissDialog, DRIVER_TABS, expectTabBar, signInAs } from './support';
+import { DEMO_PASSWORD, dialog, dismissDialog, DRIVER_TABS, expectTabBar, signInAs } from './support';
 
 const DRIVER = 'DRIVER-GUL-001';
 
-test('a driver whose server goes away keeps the route, the picked rows, the typed count and the session, and recovers on "Try again"', async ({
+test('a driver whose server goes away keeps the route, the picked rows, the box count to send later and the session, and recovers on "Try again"', async ({
   page,
   request,
 }) => {
@@ -46,13 +45,13 @@ test('a driver whose server goes away keeps the route, the picked rows, the type
     await expectLostServerNotice(page, 'the route');
     await expect(firstRow).toBeChecked();
 
+    // A box return that gets no answer waits on the phone, and the route counts it.
     await page.getByRole('button', { name: 'Log Box Return' }).click();
-    const count = page.getByRole('textbox', { name: 'Number of Empty Boxes' });
-    await count.fill('7');
+    await page.getByRole('textbox', { name: 'Number of Empty Boxes' }).fill('7');
     await page.getByRole('button', { name: 'Log Return' }).click();
-    await dismissDialog(page, 'Error');
-    await expect(count).toHaveValue('7');
-    await goBack(page);
+    await expect(dialog(page, 'Success')).toContainText('7 boxes will be logged when the connection returns');
+    await dismissDialog(page, 'Success');
+    await expect(page.getByText('1 action waiting to send', { exact: true })).toBeVisible();
 
     await openTab(page, 'History');
     await expectLostServerNotice(page, 'the history');
@@ -65,6 +64,7 @@ test('a driver whose server goes away keeps the route, the picked rows, the type
     await server.start();
 
     await recover(page, `the route of ${zones[1].name}`);
+    await expect(page.getByText('1 action waiting to send', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: zones[1].name, exact: true })).toHaveAttribute('aria-selected', 'true');
     await expect(otherZoneRow).toBeVisible();
     await openTab(page, 'History');

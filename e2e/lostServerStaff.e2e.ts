@@ -115,7 +115,7 @@ test('staff whose server goes away keep every screen, what was typed and the ses
     await server.start();
 
     await recover(page, 'the sales reports');
-    await expect(page.getByText('This Month', { exact: true })).toBeVisible();
+    await expect(page.getByText('Advances', { exact: true }).filter({ visible: true })).toBeVisible();
     await expectTyped(page, REPORT_DATES, 'the sales reports');
     await goBack(page);
 

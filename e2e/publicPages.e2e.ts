@@ -99,3 +99,27 @@ test('the contact form asks for the missing message, then confirms and empties i
   await dismissDialog(page, 'Success');
   for (const field of [name, email, message]) await expect(field).toHaveValue('');
 });
+
+test('the homepage and the contact page show the site content staff keep: slides, ticker, phone, e-mail and address', async ({ page, request }) => {
+  const reply = await request.get(`${baseUrl()}/api/v1/cms/site`);
+  expect(reply.ok()).toBe(true);
+  const site = (await reply.json()) as {
+    texts: Record<string, string>;
+    slides: { headline: string }[];
+    ticker: { message: string }[];
+  };
+  expect(site.slides.length).toBeGreaterThan(0);
+
+  await openSignIn(page);
+  await page.getByRole('link', { name: 'Home' }).click();
+  await expect(page.getByRole('heading', { name: site.texts.heroTitle, exact: true })).toBeVisible();
+  await expect(page.getByText(site.texts.heroSubtitle, { exact: true })).toBeVisible();
+  for (const slide of site.slides) await expect(page.getByText(slide.headline, { exact: true })).toBeVisible();
+  await expect(page.getByText(site.ticker.map((entry) => entry.message).join('   •   '), { exact: true })).toBeVisible();
+
+  await openFromMore(page, 'Contact');
+  await expect(page.getByText(`📍 ${site.texts.officeAddress}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`📞 ${site.texts.contactPhone}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`\u2709\uFE0F ${site.texts.contactEmail}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(/XXXX/)).toHaveCount(0);
+});

@@ -46,3 +46,40 @@ test('a draft menu item approved from the menu manager goes live with "Pause", p
   await expect(page.getByText(name, { exact: true })).toHaveCount(0);
   expect(await statusNow()).toBeUndefined();
 });
+
+test('a dish added in the menu manager with its days, then edited to the paisa, is stored as shown', async ({ page, request }) => {
+  const name = `Journey Tehari ${Date.now().toString(36)}`;
+  const token = await apiToken(request, 'MANAGER-001');
+  const stored = async () => ((await api(request, token, 'GET', '/menu/items')) as (MenuItem & { price: number; days: string[] })[]).find((item) => item.name.startsWith(name));
+
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Manager: MANAGER-001' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Menu Manager' }).click();
+
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Description', { exact: true }).fill('Old Dhaka style, made by a journey');
+  await page.getByLabel('Price (৳)').fill('185.75');
+  await page.getByRole('checkbox', { name: 'Sunday' }).click();
+  await page.getByRole('button', { name: 'Save Add Item' }).click();
+  await expect(dialog(page, 'Success')).toContainText('Menu item saved');
+  await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click();
+
+  const card = page.getByText(name, { exact: true }).locator('../..');
+  await expect(card).toContainText('৳185.75');
+  await expect(card).toContainText('Sunday');
+  expect(await stored()).toEqual(expect.objectContaining({ price: 185.75, days: ['Sunday'], status: 'DRAFT' }));
+
+  await page.getByRole('button', { name: `Edit ${name}` }).click();
+  await page.getByLabel('Price (৳)').fill('190.05');
+  await page.getByRole('checkbox', { name: 'Wednesday' }).click();
+  await page.getByRole('button', { name: 'Save Edit Item' }).click();
+  await expect(dialog(page, 'Success')).toContainText('Menu item saved');
+  await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByText(name, { exact: true }).locator('../..')).toContainText('৳190.05');
+  const edited = await stored();
+  expect(edited).toEqual(expect.objectContaining({ price: 190.05, days: ['Sunday', 'Wednesday'] }));
+  await api(request, token, 'DELETE', `/menu/items/${edited?.id}`);
+});

@@ -18,9 +18,12 @@ async function openFromMore(page: Page, row: string) {
   await page.getByRole('button', { name: row }).click();
 }
 
-/** The figure whose label is given on the screen in view (the dashboard below has figures too). */
+/**
+ * The figure whose label is given on the screen in view (the dashboard below has figures too); a
+ * date preset of the same words is a button, not a figure.
+ */
 const figure = (page: Page, label: string) =>
-  page.getByText(label, { exact: true }).filter({ visible: true }).locator('..');
+  page.getByText(label, { exact: true }).filter({ visible: true }).locator('..').locator('xpath=self::*[not(@role="button")]');
 
 async function expectOrderRow(page: Page, order: ReportOrder, sign = '') {
   const number = page.getByText(`#${order.id.slice(-6)}`, { exact: true }).first();

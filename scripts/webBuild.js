@@ -136,6 +136,45 @@ function precompressScripts(outputDir) {
   }
 }
 
+const SERVICE_WORKER_SOURCE = path.join(REPOSITORY_ROOT, 'scripts', 'serviceWorker.js');
+const EMPTY_SHELL = "const SHELL = { version: '', files: [] };";
+// Files of the build that the app never loads.
+const NOT_SHELL = new Set(['index.html', 'metadata.json', 'sw.js']);
+
+/**
+ * The addresses of the build's shell: the page, and every file the page and the app load from the
+ * build (the scripts, in their plain form; the manifest, icons and images).
+ * @param {string} outputDir
+ * @returns {string[]}
+ */
+function shellFiles(outputDir) {
+  const names = fs
+    .readdirSync(outputDir, { recursive: true, encoding: 'utf8' })
+    .map((name) => name.split(path.sep).join('/'))
+    .filter((name) => fs.statSync(path.join(outputDir, name)).isFile())
+    .filter((name) => !NOT_SHELL.has(name) && !name.endsWith('.br') && !name.endsWith('.gz') && !name.endsWith('.map'))
+    .sort();
+  return ['/', ...names.map((name) => `/${name}`)];
+}
+
+/**
+ * Writes the service worker into the build as /sw.js, naming the build's shell under a version that
+ * changes with any of its contents, so that a new build is a new worker with a cache of its own.
+ * @param {string} outputDir
+ */
+function writeServiceWorker(outputDir) {
+  const files = shellFiles(outputDir);
+  const contents = createHash('sha256');
+  for (const file of files) {
+    contents.update(file);
+    contents.update(fs.readFileSync(path.join(outputDir, file === '/' ? 'index.html' : file.slice(1))));
+  }
+  const source = fs.readFileSync(SERVICE_WORKER_SOURCE, 'utf8');
+  if (!source.includes(EMPTY_SHELL)) throw new Error(`${SERVICE_WORKER_SOURCE} has no "${EMPTY_SHELL}" for the build's shell`);
+  const shell = { version: contents.digest('hex').slice(0, 16), files };
+  fs.writeFileSync(path.join(outputDir, 'sw.js'), source.replace(EMPTY_SHELL, `const SHELL = ${JSON.stringify(shell)};`));
+}
+
 /**
  * Exports the web app into `outputDir` with the settings in `env`.
  * @param {{ outputDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
@@ -167,6 +206,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
   }
 
   precompressScripts(outputDir);
+  writeServiceWorker(outputDir);
   fs.mkdirSync(BUILD_RECORDS, { recursive: true });
   fs.writeFileSync(recordFile, JSON.stringify({ outputDir: path.resolve(outputDir), settings, index: indexHash(outputDir) }));
   pruneBuildRecords();
@@ -175,7 +215,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
 
 const DEFAULT_OUTPUT_DIR = path.join(REPOSITORY_ROOT, 'dist');
 
-module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, precompressScripts, webBuildFingerprint, webBuildMatchesSettings };
+module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, precompressScripts, webBuildFingerprint, webBuildMatchesSettings, writeServiceWorker };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

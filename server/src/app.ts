@@ -34,6 +34,7 @@ import {
   type ErrorReply,
 } from './errors';
 import { watchFileDescriptors, type FileDescriptorOptions } from './fileDescriptors';
+import { registerIdempotency } from './idempotency';
 import { auditImpersonatedWrites } from './impersonation';
 import { liveSessionsOf } from './liveSessions';
 import { createRealtime } from './realtime';
@@ -441,6 +442,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   const operations: string[] = [];
   await app.register(
     async (api) => {
+      registerIdempotency(api, context);
       api.addHook('onRoute', (route) => {
         // Only input is refused with these words; a reply's formats (moments, days) need none.
         const { params, querystring, body, headers } = route.schema ?? {};

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { dialect, type Db } from './db/database';
+import { likePattern } from './db/likePattern';
 import { httpError } from './errors';
 
 export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
@@ -160,9 +161,6 @@ export interface ConversationQuery {
   after?: ConversationCursor;
   limit: number;
 }
-
-/** Makes `%`, `_` and the escape itself match as the characters they are. */
-const likePattern = (search: string) => `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 
 /**
  * Newest first, ties by customer id. Each filter adds its own condition, so that the database walks

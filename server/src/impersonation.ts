@@ -19,6 +19,7 @@ export function auditImpersonatedWrites(api: FastifyInstance, ctx: Pick<ServerCo
       actorId: user.impersonatedBy,
       action: 'IMPERSONATED_WRITE',
       targetId: user.id,
+      targetLabel: user.corporateId,
       details: {
         operation: `${request.method} ${request.routeOptions.url ?? ''}`,
         params: request.params,

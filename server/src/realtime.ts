@@ -31,6 +31,8 @@ export interface ChatMessageRecord {
   /** Without `id` for the support desk, which is no account. */
   sender: { id?: string; name: string; role: string };
   createdAt: string;
+  /** The Idempotency-Key its sender sent it with, by which the sender's app knows its own copy. */
+  clientKey?: string;
 }
 
 export interface LotteryWinnerEvent {
@@ -69,6 +71,7 @@ export interface ChatMessageRow {
   order_id: string | null;
   message: string;
   created_at: string;
+  client_key: string | null;
 }
 
 export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
@@ -79,6 +82,7 @@ export function chatMessageFromRow(row: ChatMessageRow): ChatMessageRecord {
     message: row.message,
     sender: { ...(row.sender_id ? { id: row.sender_id } : {}), name: row.sender_name, role: row.sender_role },
     createdAt: row.created_at,
+    ...(row.client_key ? { clientKey: row.client_key } : {}),
   };
 }
 
@@ -87,6 +91,7 @@ export interface NewChatMessage {
   sender: { id: string | null; name: string; role: string };
   message: string;
   orderId?: string | null;
+  clientKey?: string | null;
 }
 
 const sideOf = (role: string): MessageSide => (role === 'CUSTOMER' ? 'CUSTOMER' : role === SUPPORT_DESK.role ? 'DESK' : 'AGENT');
@@ -102,12 +107,13 @@ export async function storeChatMessage(db: Db, clock: Clock, input: NewChatMessa
     order_id: input.orderId ?? null,
     message: input.message,
     created_at: clock.now().toISOString(),
+    client_key: input.clientKey ?? null,
   };
   await db.transaction(async () => {
     await db.run(
-      sql`INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
+      sql`INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key)
           VALUES (${row.id}, ${row.customer_id}, ${row.sender_id}, ${row.sender_role}, ${row.sender_name}, ${row.order_id},
-            ${row.message}, ${row.created_at})`,
+            ${row.message}, ${row.created_at}, ${row.client_key})`,
     );
     await noteChatMessage(db, { customerId: row.customer_id, from: sideOf(row.sender_role), message: row.message, createdAt: row.created_at });
   });

@@ -6,7 +6,7 @@ import { exitOnStartFailure, readListenSettings, runServerOrExit } from './main'
 import { REPOSITORY_ROOT, readWebDir } from './settings';
 
 // What the web build is made from: when any of it is newer than the build, the build is redone.
-const WEB_SOURCES = ['src', 'config', 'app.config.js', 'app.json', 'index.ts', 'package.json'];
+const WEB_SOURCES = ['src', 'config', 'public', 'assets', 'scripts/serviceWorker.js', 'app.config.js', 'app.json', 'index.ts', 'package.json'];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -27,6 +27,7 @@ const EXPECTED_ACCESS = `
 
   GET    /orders/dashboard                       -         yes       -       -            -        -
   GET    /orders/today                           -         yes       -       -            -        -
+  GET    /orders/pricing                         -         yes       -       -            -        -
   GET    /orders                                 -         yes       -       -            -        -
   GET    /orders/my-dues                         -         yes       -       -            -        -
   GET    /orders/:orderId                        -         yes       -       -            -        -
@@ -56,6 +57,7 @@ const EXPECTED_ACCESS = `
   POST   /users                                  -         -         -       yes          yes      -
   PATCH  /users/:userId/toggle-active            -         -         -       yes          yes      -
   DELETE /users/:userId                          -         -         -       yes          yes      -
+  POST   /users/:userId/reset-password           -         -         -       yes          yes      -
   POST   /users/impersonate/:userId              -         -         -       yes          -        -
 
   GET    /logistics/zones                        -         -         yes     yes          yes      -
@@ -91,14 +93,19 @@ const EXPECTED_ACCESS = `
   GET    /admin/settings                         -         -         -       yes          yes      yes
   PATCH  /admin/settings                         -         -         -       yes          -        -
   GET    /admin/export/:kind                     -         -         -       yes          yes      -
+  GET    /admin/export/:kind/csv                 -         -         -       yes          yes      -
+  GET    /admin/audit-log                        -         -         -       yes          -        -
+  POST   /admin/overrides/skip-today/:userId     -         -         -       yes          -        -
   POST   /admin/lottery/draw                     -         -         -       yes          -        -
 
   GET    /menu/items                             -         -         -       yes          yes      yes
   POST   /menu/items                             -         -         -       yes          yes      yes
+  PATCH  /menu/items/:itemId                     -         -         -       yes          yes      yes
   PATCH  /menu/items/:itemId/status              -         -         -       yes          yes      yes
   DELETE /menu/items/:itemId                     -         -         -       yes          yes      yes
   GET    /menu/weekly                            yes       yes       yes     yes          yes      yes
 
+  GET    /cms/site                               yes       yes       yes     yes          yes      yes
   GET    /cms/content/:key                       -         -         -       yes          -        yes
   PUT    /cms/content/:key                       -         -         -       yes          -        yes
   GET    /cms/slides                             -         -         -       yes          -        yes

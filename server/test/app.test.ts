@@ -116,11 +116,16 @@ describe('requests and replies', () => {
     const preflight = (origin: string) =>
       fetch(`${server.baseUrl}/api/v1/users/profile`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'authorization, content-type, idempotency-key',
+        },
       });
     const expo = await preflight('http://localhost:8081');
     assert.equal(expo.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(expo.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.match(expo.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
     assert.equal((await preflight('http://elsewhere.example')).headers.get('access-control-allow-origin'), null);
   });
 
@@ -179,6 +184,8 @@ describe('the web build and the headers of every reply', () => {
     mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
     writeFileSync(path.join(webDir, BUNDLE), bundleText);
     writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+    writeFileSync(path.join(webDir, 'sw.js'), "self.addEventListener('fetch', () => {});");
+    writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Zembra"}');
     mkdirSync(path.join(webDir, '.git'));
     writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
     server = await startTestServer({ webDir });
@@ -241,11 +248,19 @@ describe('the web build and the headers of every reply', () => {
     }
   });
 
-  test("the build's hashed files are kept for a year; the page is revalidated", async () => {
+  test("the build's hashed files are kept for a year; the page, its service worker and its manifest are revalidated", async () => {
     const bundle = await fetch(`${server.baseUrl}${BUNDLE}`);
     assert.equal(bundle.status, 200);
     assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-    for (const address of ['/', '/CustomerTabs/More']) {
+    for (const [address, type] of [
+      ['/sw.js', /^application\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ] as const) {
+      const reply = await fetch(`${server.baseUrl}${address}`);
+      assert.equal(reply.status, 200, address);
+      assert.match(reply.headers.get('content-type') ?? '', type, address);
+    }
+    for (const address of ['/', '/CustomerTabs/More', '/sw.js', '/manifest.webmanifest']) {
       const page = await fetch(`${server.baseUrl}${address}`);
       assert.equal(page.headers.get('cache-control'), 'no-cache', address);
       const etag = page.headers.get('etag');

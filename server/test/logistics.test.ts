@@ -11,7 +11,8 @@ interface Delivery {
   status: string;
   quantity: number;
   deliveryDate: string;
-  user: { name: string; corporateId: string; phone: string };
+  user: { name: string; corporateId: string; phone: string; address?: string; floor?: string; desk?: string };
+  issueReason?: string;
   driver?: { id: string };
 }
 
@@ -93,6 +94,46 @@ describe("a driver's day", () => {
     const bulk = await post('/logistics/bulk-confirm', { deliveryLogIds: [delivery.id] });
     assert.equal(bulk.body.confirmedCount, 0);
     assert.equal((await route('Uttara')).find((entry) => entry.id === delivery.id)?.status, 'ISSUE_RAISED');
+  });
+
+  it('keeps the reason of an issue, which the route then shows; a reason outside the list is refused', async () => {
+    const [absent, elsewhere] = (await route('Banani')).filter((entry) => ['PENDING', 'DISPATCHED'].includes(entry.status));
+
+    const raised = await post(`/logistics/issue/${absent.id}`, { reason: 'CUSTOMER_ABSENT' });
+    assert.deepEqual(raised.body, { ok: true, status: 'ISSUE_RAISED', reason: 'CUSTOMER_ABSENT' });
+    const refused = await post(`/logistics/issue/${elsewhere.id}`, { reason: 'TOO_LATE' });
+    assert.deepEqual([refused.status, refused.body.error], [400, 'VALIDATION']);
+    assert.match(refused.body.message, /reason/);
+
+    const shown = await route('Banani');
+    assert.deepEqual(
+      [absent, elsewhere].map((delivery) => shown.find((entry) => entry.id === delivery.id)).map((entry) => [entry?.status, entry?.issueReason]),
+      [['ISSUE_RAISED', 'CUSTOMER_ABSENT'], [elsewhere.status, undefined]],
+    );
+  });
+
+  it("names each customer's address, and the floor and desk where the customer gave them", async () => {
+    const deliveries = [...(await route('Gulshan')), ...(await route('Banani'))];
+    for (const delivery of deliveries) {
+      assert.match(delivery.user.address ?? '', /Dhaka$/, delivery.user.name);
+      assert.match(delivery.user.floor ?? '', /^\d+$/, delivery.user.name);
+    }
+    assert.ok(deliveries.some((delivery) => /^Desk [A-D]-\d\d$/.test(delivery.user.desk ?? '')));
+    assert.ok(deliveries.some((delivery) => delivery.user.desk === undefined));
+  });
+
+  it('takes the Idempotency-Key header that a phone sends with the writes it may send again', async () => {
+    const [open] = (await route('Banani')).filter((entry) => ['PENDING', 'DISPATCHED'].includes(entry.status));
+    const writes: [string, unknown?][] = [
+      [`/logistics/dispatch/${zoneIds.Banani}`],
+      [`/logistics/confirm/${open.id}`],
+      ['/logistics/bulk-confirm', { deliveryLogIds: [open.id] }],
+      ['/logistics/box-return', { zoneId: zoneIds.Banani, boxCount: 2 }],
+    ];
+    for (const [index, [path, body]] of writes.entries()) {
+      const reply = await t.api('POST', path, { token, body, headers: { 'Idempotency-Key': `route-write-key-${index}-abcdef` } });
+      assert.equal(reply.status, 200, path);
+    }
   });
 
   it("adds each box return to the zone's count of the day", async () => {

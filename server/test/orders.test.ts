@@ -37,10 +37,25 @@ describe('the skip window', () => {
 
     t.setNow(AT_1000);
     const shut = await t.api('GET', '/orders/today', { token });
-    assert.deepEqual([shut.body.hasActiveOrder, shut.body.skipWindowOpen], [true, false]);
+    assert.deepEqual([shut.body.hasActiveOrder, shut.body.skipWindowOpen, shut.body.skipClosesInSeconds], [true, false, undefined]);
     const refused = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
     assert.equal(refused.status, 423);
     assert.equal(refused.body.error, 'SKIP_WINDOW_CLOSED');
+  });
+
+  it('tells how long the window stays open by its own clock, from the cut-off of the settings, a second begun counting whole', async () => {
+    const staff = (await t.login('SUPER-ADMIN-001')).accessToken;
+    for (const [now, cutoff, secondsLeft] of [
+      ['2026-12-23T02:47:35.250Z', '10:00 AM', 4345],
+      ['2026-12-23T03:00:00.000Z', '9:30 AM', 1800],
+      [AT_0959, '10:00 AM', 60],
+    ] as const) {
+      t.setNow(now);
+      const saved = await t.api('PATCH', '/admin/settings', { token: staff, body: { section: 'orderWindow', skipCutoffTime: cutoff } });
+      assert.equal(saved.status, 200);
+      assert.equal((await t.api('GET', '/orders/today', { token })).body.skipClosesInSeconds, secondsLeft);
+    }
+    await t.api('PATCH', '/admin/settings', { token: staff, body: { section: 'orderWindow', skipCutoffTime: '10:00 AM' } });
   });
 
   it("a skip before the cut-off withdraws today's delivery and cannot be repeated", async () => {
@@ -279,5 +294,50 @@ describe("a customer and another customer's records", () => {
       assert.ok(reply.body.length > 0, path);
       assert.doesNotMatch(JSON.stringify(reply.body), traces, path);
     }
+  });
+});
+
+describe("the customer's price list", () => {
+  let t: TestServer;
+  let customer: string;
+  let superAdmin: string;
+
+  before(async () => {
+    t = await startTestServer();
+    customer = (await t.login('CUST-DI-001')).accessToken;
+    superAdmin = (await t.login('SUPER-ADMIN-001')).accessToken;
+  });
+  after(() => t.close());
+
+  const pricing = async () => (await t.api('GET', '/orders/pricing', { token: customer })).body;
+
+  it('follows the discounts staff save, and an order of the listed price is taken at that price', async () => {
+    assert.deepEqual(await pricing(), {
+      plans: [
+        { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: 5 },
+        { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 12 },
+      ],
+      deliveryFee: 0,
+    });
+
+    const saved = await t.api('PATCH', '/admin/settings', {
+      token: superAdmin,
+      body: { section: 'discountAndReferral', discount6Day: 7.5, discount26Day: 15 },
+    });
+    assert.equal(saved.status, 200);
+    const listed = await pricing();
+    assert.deepEqual(
+      listed.plans.map((plan: { discountPercent: number }) => plan.discountPercent),
+      [7.5, 15],
+    );
+
+    // Three meals at ৳120 less 7.5 %: ৳360 less ৳27, and no fee.
+    const dates = await openDates(t, customer, 3);
+    const order = await t.api('POST', '/orders', {
+      token: customer,
+      body: { bundleType: 'SIX_DAY', selectedDates: dates, totalAmount: 333 },
+    });
+    assert.equal(order.status, 200, JSON.stringify(order.body));
+    assert.deepEqual([order.body.originalAmount, order.body.discount, order.body.totalAmount], [360, 27, 333]);
   });
 });

@@ -281,6 +281,52 @@ describe('the replies of the staff routes keep every member they had', () => {
     assertKeeps(await content('DELETE', `/cms/ticker/${newMessage.id}`), ok, 'deleted ticker message');
   });
 
+  const TICKER_AT_ONE = 'Refer a colleague and earn 15 points when their referral matures';
+
+  test('the public pages read the texts of the site content, and the active slides and ticker messages in order, without signing in', async () => {
+    const content = (method: string, apiPath: string, body?: unknown) => call('content', method, apiPath, body);
+    const before = (await content('GET', '/cms/content/site_content')) as Record<string, unknown>;
+    await content('PUT', '/cms/content/site_content', {
+      ...before,
+      contactPhone: '  +880 1713-482906 ',
+      contactEmail: '',
+      officeAddress: 42,
+      heroTitle: 'Lunch at your desk',
+      internalNote: 'not for the public',
+    });
+    const hidden = (await content('POST', '/cms/slides', { headline: 'Hidden', isActive: false })) as { id: string };
+    const first = (await content('POST', '/cms/slides', { headline: 'First', position: 0 })) as { id: string };
+    const message = (await content('POST', '/cms/ticker', { message: 'Eid menu on Sunday', position: 0 })) as { id: string };
+    const silent = (await content('POST', '/cms/ticker', { message: 'Off', isActive: false })) as { id: string };
+
+    const site = await server.api('GET', '/cms/site');
+
+    assert.equal(site.status, 200);
+    assert.equal(site.body.texts.contactPhone, '+880 1713-482906');
+    assert.equal(site.body.texts.heroTitle, 'Lunch at your desk');
+    for (const absent of ['contactEmail', 'officeAddress', 'internalNote']) assert.ok(!(absent in site.body.texts), absent);
+    const headlines = site.body.slides.map((slide: { headline: string }) => slide.headline);
+    // By position: the new slide and message at 0 come before the demo's second ones, at 1.
+    assert.ok(headlines.indexOf('First') >= 0 && headlines.indexOf('First') < headlines.indexOf('12% off the monthly plan'), String(headlines));
+    assert.ok(!headlines.includes('Hidden'));
+    const messages = site.body.ticker.map((entry: { message: string }) => entry.message);
+    assert.ok(messages.indexOf('Eid menu on Sunday') >= 0 && messages.indexOf('Eid menu on Sunday') < messages.indexOf(TICKER_AT_ONE), String(messages));
+    assert.ok(!messages.includes('Off'));
+    assertKeeps(site.body, {
+      '.texts': 'object',
+      '.texts.contactPhone': 'string',
+      '.texts.heroTitle': 'string',
+      '.slides': 'array',
+      ...within('.slides[]', { '': 'object', '.id': 'string', '.headline': 'string', '.subtitle': 'string', '.imageUrl': 'string' }),
+      '.ticker': 'array',
+      ...within('.ticker[]', { '': 'object', '.id': 'string', '.message': 'string' }),
+    }, 'public site');
+
+    await content('PUT', '/cms/content/site_content', before);
+    for (const id of [hidden.id, first.id]) await content('DELETE', `/cms/slides/${id}`);
+    for (const id of [message.id, silent.id]) await content('DELETE', `/cms/ticker/${id}`);
+  });
+
   test('the API document lists the replies of these routes, with their descriptions', async () => {
     const document = (await server.api('GET', '/openapi.json')).body as {
       paths: Record<string, Record<string, { responses: Record<string, { description: string }> }>>;

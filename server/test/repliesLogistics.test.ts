@@ -66,10 +66,10 @@ const undispatchedDelivery = {
   quantity: 'number',
   zoneId: 'text',
   zoneName: 'text',
-  user: { id: 'text', name: 'text', corporateId: 'text', phone: 'text' },
+  user: { id: 'text', name: 'text', corporateId: 'text', phone: 'text', address: 'text', floor: 'text', desk: 'text' },
   order: { id: 'text', bundleType: 'text' },
 } as const;
-const delivery = { ...undispatchedDelivery, driver: { id: 'text', name: 'text' } } as const;
+const delivery = { ...undispatchedDelivery, issueReason: 'text', driver: { id: 'text', name: 'text' } } as const;
 const chatMessage = {
   id: 'text',
   customerId: 'text',
@@ -87,7 +87,7 @@ const conversation = {
   lastMessageAt: 'moment',
 } as const;
 const holiday = { id: 'text', date: 'day', description: 'text' } as const;
-const menuItem = { id: 'text', name: 'text', description: 'text', price: 'number', status: 'text', createdAt: 'moment' } as const;
+const menuItem = { id: 'text', name: 'text', description: 'text', price: 'number', status: 'text', days: ['text'], createdAt: 'moment' } as const;
 const weekDay = {
   day: 'text',
   date: 'day',
@@ -173,8 +173,9 @@ describe('every logistics, chat, holiday and menu route keeps the members it sen
       account: 'DRIVER-GUL-001',
       operation: 'POST /logistics/issue/:deliveryId',
       path: () => `/logistics/issue/${openDeliveries[2]}`,
-      shape: { ok: 'flag', status: 'text' },
-      then: (body) => assert.deepEqual(body, { ok: true, status: 'ISSUE_RAISED' }),
+      body: () => ({ reason: 'WRONG_ADDRESS' }),
+      shape: { ok: 'flag', status: 'text', reason: 'text' },
+      then: (body) => assert.deepEqual(body, { ok: true, status: 'ISSUE_RAISED', reason: 'WRONG_ADDRESS' }),
     },
     {
       account: 'DRIVER-GUL-001',
@@ -307,11 +308,18 @@ describe('every logistics, chat, holiday and menu route keeps the members it sen
     {
       account: 'CONTENT-001',
       operation: 'POST /menu/items',
-      body: () => ({ name: 'Beef tehari', description: 'With a boiled egg', price: 180.5 }),
+      body: () => ({ name: 'Beef tehari', description: 'With a boiled egg', price: 180.5, days: ['Monday'] }),
       shape: menuItem,
       then: (body: { id: string }) => {
         ids.menuItem = body.id;
       },
+    },
+    {
+      account: 'CONTENT-001',
+      operation: 'PATCH /menu/items/:itemId',
+      path: () => `/menu/items/${ids.menuItem}`,
+      body: () => ({ price: 185.25, days: ['Monday', 'Tuesday'] }),
+      shape: menuItem,
     },
     {
       account: 'CONTENT-001',

@@ -170,6 +170,66 @@ describe('staff operations', () => {
     }
   });
 
+  it('adds a dish with its days and edits its name, description, price to the paisa and days, which the weekly menu then shows', async () => {
+    const created = await t.api('POST', '/menu/items', {
+      token,
+      body: { name: 'Panta Bhat', description: 'Soaked rice with fried hilsa', price: 150.25, days: ['Monday', 'Saturday'], status: 'LIVE' },
+    });
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    assert.deepEqual([created.body.price, created.body.days], [150.25, ['Saturday', 'Monday']]);
+    const id = created.body.id as string;
+
+    const edited = await t.api('PATCH', `/menu/items/${id}`, {
+      token,
+      body: { name: 'Panta Ilish Bhat', price: 199.99, days: ['Sunday', 'Monday'] },
+    });
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    assert.deepEqual(
+      [edited.body.name, edited.body.description, edited.body.price, edited.body.days, edited.body.status],
+      ['Panta Ilish Bhat', 'Soaked rice with fried hilsa', 199.99, ['Sunday', 'Monday'], 'LIVE'],
+    );
+    const listed = (await t.api('GET', '/menu/items', { token })).body.find((item: { id: string }) => item.id === id);
+    assert.deepEqual(listed, edited.body);
+    const week = (await t.api('GET', '/menu/weekly')).body.weeklySchedule as { day: string; items: { id: string }[] }[];
+    assert.deepEqual(
+      week.filter((day) => day.items.some((item) => item.id === id)).map((day) => day.day),
+      ['Sunday', 'Monday'],
+    );
+
+    const refusals: [string, unknown, number][] = [
+      [id, { price: 10.005 }, 400],
+      [id, { days: ['Friday'] }, 400],
+      [id, { days: ['Monday', 'Monday'] }, 400],
+      [id, { name: '   ' }, 400],
+      [id, {}, 400],
+      ['no-such-item', { name: 'Ghost' }, 404],
+    ];
+    for (const [itemId, body, status] of refusals) {
+      const reply = await t.api('PATCH', `/menu/items/${itemId}`, { token, body });
+      assert.equal(reply.status, status, `${JSON.stringify(body)}: ${JSON.stringify(reply.body)}`);
+    }
+    assert.equal((await t.api('DELETE', `/menu/items/${id}`, { token })).status, 200);
+  });
+
+  it('takes no dish past the 500 a menu holds', async () => {
+    const { db } = t.context;
+    const count = (await db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM menu_items`))?.count ?? 0;
+    await db.transaction(async () => {
+      for (let index = count; index < 500; index++) {
+        await db.run(
+          sql`INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+              VALUES (${`filler-${index}`}, 'Filler', '', 100, 'DRAFT', '2026-01-01T00:00:00.000Z')`,
+        );
+      }
+    });
+
+    const refused = await t.api('POST', '/menu/items', { token, body: { name: 'One too many', price: 100 } });
+
+    assert.deepEqual([refused.status, refused.body.error], [409, 'CONFLICT']);
+    assert.match(refused.body.message, /500 dishes/);
+    await db.run(sql`DELETE FROM menu_items WHERE id LIKE 'filler-%'`);
+  });
+
   it('draws now for a super administrator only, once a draw day, also when the schedule comes', async () => {
     const prizes = async () =>
       (await t.context.db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM wallet_transactions WHERE type = 'LOTTERY_PRIZE'`))

@@ -7,6 +7,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildWebApp, webBuildMatchesSettings } from '../../scripts/webBuild';
 
+/** The shell that the build's service worker keeps. */
+function shellOf(outputDir: string): { version: string; files: string[] } {
+  const worker = readFileSync(path.join(outputDir, 'sw.js'), 'utf8');
+  const shell = /^const SHELL = (\{.*\});/m.exec(worker);
+  assert.ok(shell, 'the worker names its shell');
+  return JSON.parse(shell[1]);
+}
+
 function bundleText(outputDir: string): string {
   const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
   return readdirSync(scripts)
@@ -35,6 +43,23 @@ test('two web builds with different server origins each carry their own origin',
       assert.ok(!bundle.includes(other.origin), `the build for ${build.origin} does not carry ${other.origin}`);
       assert.equal(webBuildMatchesSettings(build.outputDir, build.env), true);
       assert.equal(webBuildMatchesSettings(build.outputDir, other.env), false);
+    }
+    // Each build's worker keeps that build's own shell, under a version of its own.
+    const [firstShell, secondShell] = builds.map((build) => shellOf(build.outputDir));
+    assert.notEqual(firstShell.version, secondShell.version);
+    for (const [build, shell] of [
+      [first, firstShell],
+      [second, secondShell],
+    ] as const) {
+      const scripts = readdirSync(path.join(build.outputDir, '_expo', 'static', 'js', 'web'))
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => `/_expo/static/js/web/${name}`);
+      assert.deepEqual(
+        shell.files.filter((file) => file.startsWith('/_expo/')),
+        scripts.sort(),
+      );
+      for (const file of ['/', '/manifest.webmanifest', '/icons/zembra-192.png', '/icons/zembra-512.png']) assert.ok(shell.files.includes(file), file);
+      assert.ok(!shell.files.some((file) => /\/api\/|\.(br|gz)$|sw\.js$|metadata\.json$/.test(file)), shell.files.join(', '));
     }
   } finally {
     rmSync(root, { recursive: true, force: true });

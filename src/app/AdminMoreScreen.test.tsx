@@ -41,7 +41,7 @@ function logoutDialog() {
 const labels = () => screen.getAllByRole('button').map((button) => within(button).getAllByText(/./)[0].props.children);
 
 test.each([
-  ['SUPER_ADMIN', ['Support Inbox', ...ROWS.map(([label]) => label), 'Logout']],
+  ['SUPER_ADMIN', ['Support Inbox', ...ROWS.map(([label]) => label), 'Audit Log', 'Logout']],
   ['MANAGER', ['Support Inbox', ...ROWS.map(([label]) => label), 'Logout']],
   ['CONTENT_OPS', [...ROWS.map(([label]) => label), 'Logout']],
 ])('a %s sees these rows, then "Logout" as the last one', async (role, expected) => {

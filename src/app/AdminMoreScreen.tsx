@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
 import type { ConversationEvent, UnreadCount } from '../core/records';
 import { isRecord, numberOf } from '../core/replies';
-import { answersSupport } from '../core/roles';
+import { answersSupport, readsAuditLog } from '../core/roles';
 import { signOut } from '../core/signOut';
 import { storage } from '../core/storage';
 import { useSupportRoom } from '../screens/admin/useSupportRoom';
@@ -25,10 +25,13 @@ const STAFF_MORE_ROWS: readonly MenuRow[] = [
   { labelKey: 'contentManager', route: 'AdminContentManager' },
 ];
 
+const AUDIT_LOG_ROW: MenuRow = { labelKey: 'auditLog', route: 'AdminAuditLog' };
+
 /**
  * The staff "More" tab: for those who answer customers the support inbox with its count of
- * conversations awaiting an answer, the six staff screens without a tab of their own, then the
- * sign-out, so that a shared office device does not stay signed in as the last staff member.
+ * conversations awaiting an answer, the six staff screens without a tab of their own, for super
+ * administrators the audit log, then the sign-out, so that a shared office device does not stay
+ * signed in as the last staff member.
  */
 export function AdminMoreScreen({ navigation }: AdminTabScreenProps<'AdminMore'>) {
   const { t } = useLanguage();
@@ -59,7 +62,11 @@ export function AdminMoreScreen({ navigation }: AdminTabScreenProps<'AdminMore'>
     support,
   );
 
-  const rows = support ? [{ labelKey: 'supportInbox', route: 'SupportInbox', count: unread } as const, ...STAFF_MORE_ROWS] : STAFF_MORE_ROWS;
+  const rows: MenuRow[] = [
+    ...(support ? [{ labelKey: 'supportInbox', route: 'SupportInbox', count: unread } as const] : []),
+    ...STAFF_MORE_ROWS,
+    ...(typeof role === 'string' && readsAuditLog(role) ? [AUDIT_LOG_ROW] : []),
+  ];
 
   function handleLogout() {
     confirmSignOut(() => {

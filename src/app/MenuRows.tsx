@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../i18n';
@@ -31,7 +31,8 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
             key={row.route}
             accessibilityRole="button"
             accessibilityLabel={row.accessibilityLabel ?? (count ? `${label} ${count} ${t('unread')}` : label)}
-            onPress={() => navigation.navigate(row.route)}
+            // The action, not `navigate`: TypeScript gives up matching a name against more than 25 routes' overloads.
+            onPress={() => navigation.dispatch(CommonActions.navigate(row.route))}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             {row.icon ? <Text style={styles.icon}>{row.icon}</Text> : null}

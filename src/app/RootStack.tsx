@@ -12,6 +12,7 @@ import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
 import { MenuScreen } from '../screens/public/MenuScreen';
 import { TermsScreen } from '../screens/public/TermsScreen';
 import {
+  AdminAuditLogScreen,
   AdminContentManagerScreen,
   AdminFinancialLedgerScreen,
   AdminImpersonateScreen,
@@ -50,6 +51,7 @@ export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
       <Stack.Screen name="AdminSettings" component={AdminSettingsScreen} />
       <Stack.Screen name="AdminImpersonate" component={AdminImpersonateScreen} />
       <Stack.Screen name="AdminContentManager" component={AdminContentManagerScreen} />
+      <Stack.Screen name="AdminAuditLog" component={AdminAuditLogScreen} />
       <Stack.Screen name="SupportInbox" component={SupportInboxScreen} />
       <Stack.Screen name="SupportThread" component={SupportThreadScreen} />
       {/* PublicScreens: reachable without signing in. */}

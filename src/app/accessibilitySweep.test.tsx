@@ -11,6 +11,7 @@ import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { AdminAuditLogScreen } from '../screens/admin/AdminAuditLogScreen';
 import { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
 import { AdminFinancialLedgerScreen } from '../screens/admin/AdminFinancialLedgerScreen';
 import { AdminImpersonateScreen } from '../screens/admin/AdminImpersonateScreen';
@@ -53,7 +54,7 @@ const ROUTES = Object.keys({
   Login: 0, ChangePassword: 0, CustomerTabs: 0, DriverTabs: 0, AdminTabs: 0, Order: 0, Deliveries: 0, Chat: 0,
   Profile: 0, BoxReturn: 0, AdminMenuManager: 0, AdminSalesReports: 0, AdminFinancialLedger: 0, AdminSettings: 0,
   AdminImpersonate: 0, AdminContentManager: 0, Homepage: 0, Register: 0, Menu: 0, FAQ: 0, About: 0, Contact: 0,
-  Terms: 0, HowItWorks: 0, SupportInbox: 0, SupportThread: 0,
+  Terms: 0, HowItWorks: 0, SupportInbox: 0, SupportThread: 0, AdminAuditLog: 0,
 } satisfies Record<RootRouteName, 0>) as RootRouteName[];
 
 function StandIn({ route }: { route: { name: string } }) {
@@ -99,12 +100,19 @@ const SCREENS: [string, Sweep][] = [
   pushed('Profile', ProfileScreen),
   pushed('BoxReturn', BoxReturnScreen, { params: { zoneId: 'zone-gul' } }),
   pushed('AdminMenuManager', AdminMenuManagerScreen),
+  [
+    'AdminMenuManager editing a dish',
+    { route: 'AdminMenuManager', component: AdminMenuManagerScreen, pushed: true, open: () => fireEvent.press(screen.getByRole('button', { name: 'Edit Beef Tehari' })) },
+  ],
   pushed('AdminSalesReports', AdminSalesReportsScreen),
   pushed('AdminFinancialLedger', AdminFinancialLedgerScreen),
   pushed('AdminSettings', AdminSettingsScreen),
+  ['AdminSettings of a super administrator', { route: 'AdminSettings', component: AdminSettingsScreen, pushed: true, user: { ...REALISTIC_USER, role: 'SUPER_ADMIN' } }],
   pushed('AdminImpersonate', AdminImpersonateScreen),
   pushed('AdminContentManager', AdminContentManagerScreen),
+  pushed('AdminAuditLog', AdminAuditLogScreen, { user: { ...REALISTIC_USER, role: 'SUPER_ADMIN' } }),
   ...['Hero Slides', 'Features', 'Ticker', 'Live Chat'].map(contentTab),
+  ['AdminTabs AdminMore of a super administrator', { route: 'AdminTabs', component: AdminTabs, tab: 'AdminMore', user: { ...REALISTIC_USER, role: 'SUPER_ADMIN' } }],
   ['AdminTabs AdminMore of a manager', { route: 'AdminTabs', component: AdminTabs, tab: 'AdminMore', user: { ...REALISTIC_USER, role: 'MANAGER' } }],
   pushed('SupportInbox', SupportInboxScreen),
   pushed('SupportThread', SupportThreadScreen, { params: { customerId: 'user-1', name: 'Rahim Uddin', corporateId: 'CUST-DI-001' } }),

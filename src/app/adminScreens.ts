@@ -1,4 +1,5 @@
 // The staff's screens: one chunk of the web build, fetched when a staff member's screens first show.
+export { AdminAuditLogScreen } from '../screens/admin/AdminAuditLogScreen';
 export { AdminContentManagerScreen } from '../screens/admin/AdminContentManagerScreen';
 export { AdminDashboardScreen } from '../screens/admin/AdminDashboardScreen';
 export { AdminFinancialLedgerScreen } from '../screens/admin/AdminFinancialLedgerScreen';

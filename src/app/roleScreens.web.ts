@@ -7,6 +7,7 @@ const admin = moduleLoader(() => import('./adminScreens'));
 const customer = moduleLoader(() => import('./customerScreens'));
 const driver = moduleLoader(() => import('./driverScreens'));
 
+export const AdminAuditLogScreen = lazyScreen(admin, 'AdminAuditLogScreen');
 export const AdminContentManagerScreen = lazyScreen(admin, 'AdminContentManagerScreen');
 export const AdminDashboardScreen = lazyScreen(admin, 'AdminDashboardScreen');
 export const AdminFinancialLedgerScreen = lazyScreen(admin, 'AdminFinancialLedgerScreen');

@@ -41,6 +41,7 @@ export type RootStackParamList = {
   AdminSettings: undefined;
   AdminImpersonate: undefined;
   AdminContentManager: undefined;
+  AdminAuditLog: undefined;
   SupportInbox: undefined;
   SupportThread: { customerId: string; name: string; corporateId: string };
   Homepage: undefined;

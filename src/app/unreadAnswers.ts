@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { connectSocket } from '../core/socket';
 import { unreadAnswers } from '../core/unreadAnswers';
-import type { Lang, TranslationKey } from '../i18n';
+import { localDigits, type Lang, type TranslationKey } from '../i18n';
 import { countLabel } from '../ui/CountBadge';
 
 /** The signed-in customer's count of support answers not read yet, redrawn as it changes. */
@@ -36,12 +36,9 @@ export function useUnreadAnswersFeed(): void {
   }, []);
 }
 
-const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
-
 /** A control's spoken name with its count of unread answers ("More, 2 unread answers"); the label alone for none. */
 export function unreadAnswersName(label: string, count: number, t: (key: TranslationKey) => string, lang: Lang): string {
   const shown = countLabel(count);
   if (!shown) return label;
-  const digits = lang === 'bn' ? shown.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)]) : shown;
-  return `${label}, ${t(count === 1 ? 'unreadAnswer' : 'unreadAnswers').replace('{count}', digits)}`;
+  return `${label}, ${t(count === 1 ? 'unreadAnswer' : 'unreadAnswers').replace('{count}', localDigits(shown, lang))}`;
 }

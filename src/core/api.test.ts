@@ -46,6 +46,7 @@ const catalogue: Row[] = [
 
   ['orders.getDashboard', () => api.orders.getDashboard(), 'GET', '/orders/dashboard', undefined, true],
   ['orders.getToday', () => api.orders.getToday(), 'GET', '/orders/today', undefined, true],
+  ['orders.getPricing', () => api.orders.getPricing(), 'GET', '/orders/pricing', undefined, true],
   ['orders.getMyOrders', () => api.orders.getMyOrders(), 'GET', '/orders', undefined, true],
   ['orders.getMyDues', () => api.orders.getMyDues(), 'GET', '/orders/my-dues', undefined, true],
   ['orders.getOrder', () => api.orders.getOrder('o1'), 'GET', '/orders/o1', undefined, true],
@@ -73,13 +74,14 @@ const catalogue: Row[] = [
   ['users.createUser', () => api.users.createUser(newUser), 'POST', '/users', newUser, true],
   ['users.toggleActive', () => api.users.toggleActive('u1'), 'PATCH', '/users/u1/toggle-active', undefined, true],
   ['users.deleteUser', () => api.users.deleteUser('u1'), 'DELETE', '/users/u1', undefined, true],
+  ['users.resetPassword', () => api.users.resetPassword('u1'), 'POST', '/users/u1/reset-password', undefined, true],
   ['users.impersonate', () => api.users.impersonate('u1'), 'POST', '/users/impersonate/u1', undefined, true],
 
   ['logistics.getZones', () => api.logistics.getZones(), 'GET', '/logistics/zones', undefined, true],
   ['logistics.getRoute', () => api.logistics.getRoute('z1'), 'GET', '/logistics/route/z1', undefined, true],
   ['logistics.dispatchZone', () => api.logistics.dispatchZone('z1'), 'POST', '/logistics/dispatch/z1', undefined, true],
   ['logistics.confirmDelivery', () => api.logistics.confirmDelivery('d1'), 'POST', '/logistics/confirm/d1', undefined, true],
-  ['logistics.raiseIssue', () => api.logistics.raiseIssue('d1'), 'POST', '/logistics/issue/d1', undefined, true],
+  ['logistics.raiseIssue', () => api.logistics.raiseIssue('d1', 'REFUSED'), 'POST', '/logistics/issue/d1', { reason: 'REFUSED' }, true],
   ['logistics.logBoxReturn', () => api.logistics.logBoxReturn('z1', 12), 'POST', '/logistics/box-return', { zoneId: 'z1', boxCount: 12 }, true],
   ['logistics.createZone', () => api.logistics.createZone({ name: 'Banani', hubAddress: '', deliveryFee: 45.5 }), 'POST', '/logistics/zones', { name: 'Banani', hubAddress: '', deliveryFee: 45.5 }, true],
   ['logistics.updateZone', () => api.logistics.updateZone('z1', { name: 'Banani' }), 'PATCH', '/logistics/zones/z1', { name: 'Banani' }, true],
@@ -106,10 +108,14 @@ const catalogue: Row[] = [
   ['admin.getFinancialLedger', () => api.admin.getFinancialLedger(), 'GET', '/admin/financial-ledger', undefined, true],
   ['admin.getSettings', () => api.admin.getSettings(), 'GET', '/admin/settings', undefined, true],
   ['admin.updateSettings', () => api.admin.updateSettings({ section: 'lottery' }), 'PATCH', '/admin/settings', { section: 'lottery' }, true],
-  ['admin.getExportUrl', () => api.admin.getExportUrl('orders'), 'GET', '/admin/export/orders', undefined, true],
+  ['admin.getExportUrl', () => api.admin.getExportUrl('orders'), 'GET', '/admin/export/orders/csv', undefined, true],
+  ['admin.getAuditLog', () => api.admin.getAuditLog({ action: 'EXPORT', person: 'Nasrin', cursor: 'c1' }), 'GET', '/admin/audit-log?action=EXPORT&person=Nasrin&cursor=c1', undefined, true],
+  ['admin.drawLottery', () => api.admin.drawLottery(), 'POST', '/admin/lottery/draw', undefined, true],
+  ['admin.skipTodayPastCutoff', () => api.admin.skipTodayPastCutoff('CUST-DI-001'), 'POST', '/admin/overrides/skip-today/CUST-DI-001', undefined, true],
 
   ['menu.getItems', () => api.menu.getItems(), 'GET', '/menu/items', undefined, true],
   ['menu.createItem', () => api.menu.createItem({ name: 'Bhuna khichuri', price: 120 }), 'POST', '/menu/items', { name: 'Bhuna khichuri', price: 120 }, true],
+  ['menu.updateItem', () => api.menu.updateItem('item 1', { price: 99.5, days: ['Monday'] }), 'PATCH', '/menu/items/item%201', { price: 99.5, days: ['Monday'] }, true],
   ['menu.updateItemStatus', () => api.menu.updateItemStatus('m1', 'LIVE'), 'PATCH', '/menu/items/m1/status', { status: 'LIVE' }, true],
   ['menu.deleteItem', () => api.menu.deleteItem('m1'), 'DELETE', '/menu/items/m1', undefined, true],
   ['menu.getWeeklyMenu', () => api.menu.getWeeklyMenu(), 'GET', '/menu/weekly', undefined, false],
@@ -118,6 +124,7 @@ const catalogue: Row[] = [
   ['holidays.create', () => api.holidays.create('2025-03-31', 'Eid-ul-Fitr'), 'POST', '/calendar/holidays', { date: '2025-03-31', description: 'Eid-ul-Fitr' }, true],
   ['holidays.remove', () => api.holidays.remove('h1'), 'DELETE', '/calendar/holidays/h1', undefined, true],
 
+  ['cms.getSite', () => api.cms.getSite(), 'GET', '/cms/site', undefined, false],
   ['cms.getContent', () => api.cms.getContent('site_content'), 'GET', '/cms/content/site_content', undefined, true],
   ['cms.updateContent', () => api.cms.updateContent('site_content', content), 'PUT', '/cms/content/site_content', content, true],
   ['cms.getSlides', () => api.cms.getSlides(), 'GET', '/cms/slides', undefined, true],
@@ -141,10 +148,13 @@ describe('the catalogue', () => {
     expect(operations.sort()).toEqual([...catalogue.map(([name]) => name), 'auth.logout'].sort());
   });
 
-  test.each(catalogue)('%s', async (_name, call, method, path, body, auth) => {
+  // The export is a CSV file: its body comes back as the text sent, unparsed.
+  const TEXT_REPLIES = new Set(['admin.getExportUrl']);
+
+  test.each(catalogue)('%s', async (name, call, method, path, body, auth) => {
     http.on(method, path.split('?')[0], { body: { reply: path } });
 
-    expect(await call()).toEqual({ reply: path });
+    expect(await call()).toEqual(TEXT_REPLIES.has(name) ? JSON.stringify({ reply: path }) : { reply: path });
     expect(http.calls).toEqual([
       {
         method,
@@ -158,6 +168,25 @@ describe('the catalogue', () => {
       },
     ]);
   });
+});
+
+test.each([
+  ['dispatchZone', () => api.logistics.dispatchZone('z1', { idempotencyKey: 'key-dispatch-0001' }), 'key-dispatch-0001'],
+  ['confirmDelivery', () => api.logistics.confirmDelivery('d1', { idempotencyKey: 'key-confirm-00001' }), 'key-confirm-00001'],
+  ['bulkConfirmDelivery', () => api.logistics.bulkConfirmDelivery(['d1'], { idempotencyKey: 'key-bulk-0000001' }), 'key-bulk-0000001'],
+  ['raiseIssue', () => api.logistics.raiseIssue('d1', 'OTHER', { idempotencyKey: 'key-issue-000001' }), 'key-issue-000001'],
+  ['logBoxReturn', () => api.logistics.logBoxReturn('z1', 3, { idempotencyKey: 'key-boxes-000001' }), 'key-boxes-000001'],
+])('logistics.%s sends its key as Idempotency-Key, also when the call is retried after a renewal', async (_name, call, key) => {
+  await storage.setRefreshToken('refresh-1');
+  http.on('POST', '/auth/refresh', { body: { accessToken: 'access-2', refreshToken: 'refresh-2' } });
+  for (const path of ['/logistics/dispatch/z1', '/logistics/confirm/d1', '/logistics/bulk-confirm', '/logistics/issue/d1', '/logistics/box-return']) {
+    http.on('POST', path, { status: 401, body: {} }, { body: {} });
+  }
+
+  await call();
+
+  const writes = http.calls.filter((sent) => sent.path !== '/auth/refresh');
+  expect(writes.map((sent) => sent.headers['idempotency-key'])).toEqual([key, key]);
 });
 
 describe('auth.logout', () => {

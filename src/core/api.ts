@@ -1,5 +1,7 @@
 import type {
   AdminDashboard,
+  AuditLogFilter,
+  AuditLogPage,
   AvailableMonth,
   BoxReturnResult,
   BulkConfirmResult,
@@ -15,13 +17,16 @@ import type {
   DeliveryLog,
   DispatchResult,
   DriverStats,
+  ExportKind,
   FeatureUpdate,
   FinancialLedger,
   HeroSlide,
   Holiday,
+  IssueReason,
   LoginReply,
   MenuItem,
   MenuItemStatus,
+  MenuItemUpdate,
   MessagePageOptions,
   NewFeature,
   NewMenuItem,
@@ -32,7 +37,10 @@ import type {
   NewZone,
   Order,
   PaymentHistoryEntry,
+  PasswordResetReply,
   PaymentRequest,
+  PriceList,
+  PublicSite,
   ProfileUpdate,
   RedeemResult,
   Referral,
@@ -57,7 +65,7 @@ import type {
   Zone,
   ZoneUpdate,
 } from './records';
-import { request, startForceLogout } from './request';
+import { request, requestText, startForceLogout, type RequestOptions } from './request';
 
 const segment = encodeURIComponent;
 
@@ -78,6 +86,9 @@ function monthQuery(year?: number, month?: number): string {
 }
 
 const post = (body?: unknown) => ({ method: 'POST' as const, body });
+
+/** A write that may be sent more than once: under one key the server applies it once. */
+export type RepeatableWrite = Pick<RequestOptions, 'idempotencyKey'>;
 
 export const api = {
   auth: {
@@ -103,6 +114,7 @@ export const api = {
   orders: {
     getDashboard: () => request<CustomerDashboard>('/orders/dashboard'),
     getToday: () => request<TodayStatus>('/orders/today'),
+    getPricing: () => request<PriceList>('/orders/pricing'),
     getMyOrders: () => request<Order[]>('/orders'),
     getMyDues: () => request<unknown>('/orders/my-dues'),
     getOrder: (orderId: string) => request<unknown>(`/orders/${segment(orderId)}`),
@@ -153,6 +165,9 @@ export const api = {
       request<unknown>(`/users/${segment(userId)}/toggle-active`, { method: 'PATCH' }),
     deleteUser: (userId: string) =>
       request<unknown>(`/users/${segment(userId)}`, { method: 'DELETE' }),
+    /** By id or corporate ID; the temporary password is in the reply only. */
+    resetPassword: (userId: string) =>
+      request<PasswordResetReply>(`/users/${segment(userId)}/reset-password`, post()),
     /** Any JSON value: the screen shows it whole. */
     impersonate: (userId: string) =>
       request<unknown>(`/users/impersonate/${segment(userId)}`, post()),
@@ -161,14 +176,15 @@ export const api = {
   logistics: {
     getZones: () => request<Zone[]>('/logistics/zones'),
     getRoute: (zoneId: string) => request<DeliveryLog[]>(`/logistics/route/${segment(zoneId)}`),
-    dispatchZone: (zoneId: string) =>
-      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, post()),
-    confirmDelivery: (deliveryId: string) =>
-      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, post()),
-    raiseIssue: (deliveryId: string) =>
-      request<unknown>(`/logistics/issue/${segment(deliveryId)}`, post()),
-    logBoxReturn: (zoneId: string, boxCount: number) =>
-      request<BoxReturnResult>('/logistics/box-return', post({ zoneId, boxCount })),
+    // The route's writes may be sent again from the phone's queue, each time under its one key.
+    dispatchZone: (zoneId: string, write?: RepeatableWrite) =>
+      request<DispatchResult>(`/logistics/dispatch/${segment(zoneId)}`, { ...post(), ...write }),
+    confirmDelivery: (deliveryId: string, write?: RepeatableWrite) =>
+      request<unknown>(`/logistics/confirm/${segment(deliveryId)}`, { ...post(), ...write }),
+    raiseIssue: (deliveryId: string, reason: IssueReason, write?: RepeatableWrite) =>
+      request<unknown>(`/logistics/issue/${segment(deliveryId)}`, { ...post({ reason }), ...write }),
+    logBoxReturn: (zoneId: string, boxCount: number, write?: RepeatableWrite) =>
+      request<BoxReturnResult>('/logistics/box-return', { ...post({ zoneId, boxCount }), ...write }),
     createZone: (zone: NewZone) => request<unknown>('/logistics/zones', post(zone)),
     updateZone: (zoneId: string, zone: ZoneUpdate) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'PATCH', body: zone }),
@@ -176,8 +192,8 @@ export const api = {
       request<unknown>(`/logistics/zones/${segment(zoneId)}/toggle-active`, { method: 'PATCH' }),
     deleteZone: (zoneId: string) =>
       request<unknown>(`/logistics/zones/${segment(zoneId)}`, { method: 'DELETE' }),
-    bulkConfirmDelivery: (deliveryLogIds: string[]) =>
-      request<BulkConfirmResult>('/logistics/bulk-confirm', post({ deliveryLogIds })),
+    bulkConfirmDelivery: (deliveryLogIds: string[], write?: RepeatableWrite) =>
+      request<BulkConfirmResult>('/logistics/bulk-confirm', { ...post({ deliveryLogIds }), ...write }),
     getDriverStats: () => request<DriverStats>('/logistics/driver-stats'),
   },
 
@@ -190,8 +206,8 @@ export const api = {
           ['before', page.before],
         ])}`,
       ),
-    sendMessage: (message: string, receiverId?: string, orderId?: string) =>
-      request<ChatMessage>('/chat/messages', post({ message, receiverId, orderId })),
+    sendMessage: (message: string, receiverId?: string, orderId?: string, idempotencyKey?: string) =>
+      request<ChatMessage>('/chat/messages', { ...post({ message, receiverId, orderId }), idempotencyKey }),
     // The support desk's operations (managers and super administrators).
     getConversations: (filter: ConversationFilter = {}) =>
       request<ConversationPage>(
@@ -234,12 +250,27 @@ export const api = {
     getSettings: () => request<SystemSettings>('/admin/settings'),
     updateSettings: (settings: SettingsUpdate) =>
       request<unknown>('/admin/settings', { method: 'PATCH', body: settings }),
-    getExportUrl: (kind: string) => request<unknown>(`/admin/export/${segment(kind)}`),
+    /** The export of a kind as CSV text. */
+    getExportUrl: (kind: ExportKind) => requestText(`/admin/export/${segment(kind)}/csv`),
+    getAuditLog: (filter: AuditLogFilter = {}) =>
+      request<AuditLogPage>(
+        `/admin/audit-log${queryOf([
+          ['action', filter.action],
+          ['person', filter.person],
+          ['cursor', filter.cursor],
+        ])}`,
+      ),
+    drawLottery: () => request<unknown>('/admin/lottery/draw', post()),
+    /** By id or corporate ID: today's meal, although the skip window has closed. */
+    skipTodayPastCutoff: (userId: string) =>
+      request<unknown>(`/admin/overrides/skip-today/${segment(userId)}`, post()),
   },
 
   menu: {
     getItems: () => request<MenuItem[]>('/menu/items'),
     createItem: (item: NewMenuItem) => request<unknown>('/menu/items', post(item)),
+    updateItem: (itemId: string, item: MenuItemUpdate) =>
+      request<unknown>(`/menu/items/${segment(itemId)}`, { method: 'PATCH', body: item }),
     updateItemStatus: (itemId: string, status: MenuItemStatus) =>
       request<unknown>(`/menu/items/${segment(itemId)}/status`, {
         method: 'PATCH',
@@ -259,6 +290,7 @@ export const api = {
   },
 
   cms: {
+    getSite: () => request<PublicSite>('/cms/site', { skipAuth: true }),
     getContent: (key: string) => request<SiteContent>(`/cms/content/${segment(key)}`),
     updateContent: (key: string, content: SiteContent) =>
       request<unknown>(`/cms/content/${segment(key)}`, { method: 'PUT', body: content }),

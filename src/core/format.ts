@@ -94,3 +94,15 @@ export function formatMonthTitle(year: number, month: number): string {
 export function formatHoursMinutes(moment: string | null | undefined): string {
   return toDate(moment)?.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }) ?? '';
 }
+
+/** The device's local date of a moment as YYYY-MM-DD. */
+export function localDateText(moment: Date): string {
+  return [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+}
+
+/** A YYYY-MM-DD day as the device's locale writes it in short ("23 Dec 2026"); the text itself when it is no day. */
+export function formatDay(date: string): string {
+  const day = new Date(`${date}T00:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(day.getTime())) return date;
+  return day.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+}

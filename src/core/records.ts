@@ -58,7 +58,14 @@ export interface DeliveryCustomer {
   name?: string;
   corporateId?: string;
   phone?: string;
+  /** Where the meal goes; floor and desk only when the customer gave them. */
+  address?: string;
+  floor?: string;
+  desk?: string;
 }
+
+/** Why a driver raised an issue on a delivery. */
+export type IssueReason = 'CUSTOMER_ABSENT' | 'WRONG_ADDRESS' | 'REFUSED' | 'OTHER';
 
 /** The driver who has a delivery on the road; a delivery names one only from then on. */
 export interface DeliveryDriver {
@@ -77,7 +84,11 @@ export interface DeliveryLog {
   /** YYYY-MM-DD */
   deliveryDate?: string;
   quantity?: number;
+  zoneId?: string;
+  zoneName?: string;
   user?: DeliveryCustomer;
+  /** Only while the delivery has an issue raised, when its reason was given. */
+  issueReason?: IssueReason;
   driver?: DeliveryDriver;
   order?: DeliveryOrder;
 }
@@ -97,6 +108,8 @@ export interface MenuItem {
   description?: string;
   price?: number;
   status?: MenuItemStatus;
+  /** The weekdays the dish is on the weekly menu ("Saturday"), Saturday first. */
+  days?: string[];
 }
 
 export interface Holiday {
@@ -126,7 +139,21 @@ export interface CustomerDashboard {
 export interface TodayStatus {
   hasActiveOrder?: boolean;
   skipWindowOpen?: boolean;
+  /** Seconds until the skip window closes by the server's clock, while it is open. */
+  skipClosesInSeconds?: number;
   currentOrder?: Order;
+}
+
+export interface PlanPrice {
+  bundleType?: BundleType;
+  pricePerMeal?: number;
+  discountPercent?: number;
+}
+
+/** What an order is charged: each plan's price per meal and discount, and the fee added to an order. */
+export interface PriceList {
+  plans?: PlanPrice[];
+  deliveryFee?: number;
 }
 
 export interface PaymentHistoryEntry {
@@ -222,6 +249,8 @@ export interface ChatMessage {
   createdAt?: string;
   /** Only on the screen's own copy of a message it failed to send. */
   pending?: boolean;
+  /** The Idempotency-Key it was sent with: the sender's copy and the server's record share it. */
+  clientKey?: string;
 }
 
 // The support desk, as the staff who answer customers see it.
@@ -296,6 +325,63 @@ export interface SalesReport {
   totalDues?: number;
   totalAdvances?: number;
   orders?: OrderWithCustomer[];
+  /** The days of the range with orders, oldest first: their count and the total of their amounts. */
+  revenueByDay?: RevenueDay[];
+}
+
+export interface RevenueDay {
+  /** YYYY-MM-DD */
+  date?: string;
+  revenue?: number;
+  orders?: number;
+}
+
+/** The server's export kinds, one a table. */
+export type ExportKind = 'orders' | 'users' | 'deliveries' | 'payments';
+
+/** What the audit log records. */
+export type AuditAction =
+  | 'STAFF_SIGN_IN'
+  | 'IMPERSONATE'
+  | 'IMPERSONATED_WRITE'
+  | 'SETTINGS_SAVED'
+  | 'USER_CREATED'
+  | 'USER_ENABLED'
+  | 'USER_DISABLED'
+  | 'USER_DELETED'
+  | 'PASSWORD_RESET'
+  | 'PASSWORD_RESET_REQUESTED'
+  | 'EXPORT'
+  | 'LOTTERY_DRAWN'
+  | 'MEAL_SKIPPED_PAST_CUTOFF'
+  | 'LOTTERY_DRAW_REMOVED';
+
+export interface AuditEntry {
+  id?: string;
+  action?: string;
+  /** ISO moment */
+  createdAt?: string;
+  /** Who acted; null for the system's own entries. */
+  actor?: { id?: string | null; corporateId?: string; name?: string } | null;
+  targetId?: string | null;
+  targetLabel?: string | null;
+  details?: Record<string, unknown>;
+}
+
+export interface AuditLogPage {
+  entries?: AuditEntry[];
+  nextCursor?: string | null;
+}
+
+export interface AuditLogFilter {
+  action?: AuditAction;
+  person?: string;
+  cursor?: string;
+}
+
+export interface PasswordResetReply {
+  temporaryPassword?: string;
+  user?: User;
 }
 
 export interface FinancialLedger {
@@ -329,6 +415,13 @@ export interface HeroSlide {
   headline?: string;
   subtitle?: string;
   isActive?: boolean;
+}
+
+/** What the public pages show of the site's content; each text only when the content has it. */
+export interface PublicSite {
+  texts?: Partial<Record<'heroTitle' | 'heroSubtitle' | 'contactPhone' | 'contactEmail' | 'officeAddress' | 'aboutText' | 'footerText', string>>;
+  slides?: { id?: string; headline?: string; subtitle?: string }[];
+  ticker?: { id?: string; message?: string }[];
 }
 
 export interface SiteFeature {
@@ -424,7 +517,10 @@ export interface NewMenuItem {
   name: string;
   description?: string;
   price: number;
+  days?: string[];
 }
+
+export type MenuItemUpdate = Partial<NewMenuItem>;
 
 export interface NewSlide {
   headline?: string;

@@ -230,16 +230,18 @@ describe('renewal on 401', () => {
     expect(loggedOut).not.toHaveBeenCalled();
   });
 
-  test('a retry keeps the method and the body', async () => {
+  test('a retry keeps the method, the body and the Idempotency-Key', async () => {
     await signIn();
     http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
-    http.on('POST', '/wallet/redeem', { status: 401 }, { body: { pointsRedeemed: 100 } });
+    http.on('POST', '/chat/messages', { status: 401 }, { body: { id: 'm1' } });
 
-    expect(await request('/wallet/redeem', { method: 'POST', body: { points: 100 } })).toEqual({ pointsRedeemed: 100 });
-    expect(http.callsTo('POST', '/wallet/redeem').map((call) => call.body)).toEqual([
-      '{"points":100}',
-      '{"points":100}',
+    expect(await request('/chat/messages', { method: 'POST', body: { message: 'Hi' }, idempotencyKey: 'key-of-the-message-1' })).toEqual({ id: 'm1' });
+    expect(http.callsTo('POST', '/chat/messages').map((call) => [call.body, call.headers['idempotency-key']])).toEqual([
+      ['{"message":"Hi"}', 'key-of-the-message-1'],
+      ['{"message":"Hi"}', 'key-of-the-message-1'],
     ]);
+    await request('/wallet/redeem', { method: 'POST', body: { points: 100 } });
+    expect(http.callsTo('POST', '/wallet/redeem')[0].headers['idempotency-key']).toBeUndefined();
   });
 
   test.each([

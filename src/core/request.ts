@@ -10,6 +10,8 @@ export interface RequestOptions {
   body?: unknown;
   /** No access token is sent, and a 401 is an ordinary failure: no renewal, no sign-out. */
   skipAuth?: boolean;
+  /** Sent as the Idempotency-Key header: the server answers a repeat of the key with its first answer. */
+  idempotencyKey?: string;
 }
 
 export interface ApiErrorFields {
@@ -151,12 +153,12 @@ export function tryRefreshToken(): Promise<boolean> {
 
 async function send(
   path: string,
-  method: HttpMethod,
-  body: unknown,
+  { method, body, idempotencyKey }: RequestOptions,
   token: string | undefined,
 ): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
   try {
     return await fetch(`${API_BASE}${path}`, {
       method,
@@ -173,13 +175,23 @@ async function send(
  * when no answer came); an expired access token is renewed and the call retried once.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const { method = 'GET', body, skipAuth = false } = options;
+  return (await call(path, options, readJson)) as T;
+}
+
+/** As `request`, for a reply that is not JSON (a CSV file): gives its body as text. */
+export function requestText(path: string, options: RequestOptions = {}): Promise<string> {
+  return call(path, options, (response) => response.text());
+}
+
+async function call<Body>(path: string, options: RequestOptions, read: (response: Response) => Promise<Body>): Promise<Body> {
+  const { method = 'GET', skipAuth = false } = options;
+  const sent = { ...options, method };
   const token = skipAuth ? undefined : await storage.getToken();
-  const response = await send(path, method, body, token);
+  const response = await send(path, sent, token);
 
   if (response.status === 423) throw skipWindowClosed();
   if (response.status !== 401 || skipAuth) {
-    if (isSuccess(response)) return (await readJson(response)) as T;
+    if (isSuccess(response)) return read(response);
     throw await failure(response);
   }
 
@@ -192,8 +204,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     throw unauthorized();
   }
 
-  const retried = await send(path, method, body, await storage.getToken());
-  if (isSuccess(retried)) return (await readJson(retried)) as T;
+  const retried = await send(path, sent, await storage.getToken());
+  if (isSuccess(retried)) return read(retried);
   if (retried.status === 401) {
     startForceLogout();
     throw unauthorized();

@@ -14,6 +14,11 @@ export function tabSetForRole(role: User['role'] | undefined): TabSetRoute {
 
 const SUPPORT_DESK_ROLES: readonly string[] = ['SUPER_ADMIN', 'MANAGER'];
 
+/** Whether the role reads the audit log (super administrators only). */
+export function readsAuditLog(role: User['role'] | undefined): boolean {
+  return role === 'SUPER_ADMIN';
+}
+
 /** Whether the role answers customers at the support desk (content operators do not). */
 export function answersSupport(role: User['role'] | undefined): boolean {
   return typeof role === 'string' && SUPPORT_DESK_ROLES.includes(role);

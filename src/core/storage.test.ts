@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { keptChat } from './chatHistory';
 import { onLogout, storage } from './storage';
 
 const unregisters: (() => void)[] = [];
@@ -79,6 +80,7 @@ describe('clear', () => {
     await storage.setUser({ id: 'u1' });
     await storage.cacheDeliveries([{ id: 'd1' }]);
     await storage.addPendingSync({ kind: 'confirm' });
+    await keptChat.write('u1', [{ id: 'm1', message: 'Where is my lunch?' }]);
     await AsyncStorage.setItem('lang', 'bn');
   }
 
@@ -91,8 +93,9 @@ describe('clear', () => {
     expect(await storage.getUser()).toBeUndefined();
     expect(await storage.getCachedDeliveries()).toEqual([]);
     expect(await storage.getPendingSync()).toEqual([]);
+    expect(await keptChat.read('u1')).toEqual([]);
     expect(await AsyncStorage.getItem('lang')).toBe('bn');
-    expect(AsyncStorage.multiRemove).toHaveBeenCalledWith(['user', 'cachedDeliveries', 'pendingSync']);
+    expect(AsyncStorage.multiRemove).toHaveBeenCalledWith(['user', 'cachedDeliveries', 'pendingSync', 'chatHistory']);
   });
 
   test('tells every listener, also on an empty store, and again on every clear', async () => {
@@ -199,6 +202,14 @@ describe('pending entries', () => {
     await expect(failed).rejects.toThrow('disk full');
     await next;
     expect(await storage.getPendingSync()).toEqual([{ n: 2, timestamp: expect.any(String) }]);
+  });
+
+  test('a removal asked for after an addition sees it, and keeps the other entries in order', async () => {
+    const additions = [1, 2, 3].map((n) => storage.addPendingSync({ n }));
+    const removal = storage.removePendingSync((entry) => entry.n === 2);
+    await Promise.all([...additions, removal]);
+
+    expect((await storage.getPendingSync()).map((entry) => entry.n)).toEqual([1, 3]);
   });
 
   test('clearPendingSync keeps the key with an empty list', async () => {

@@ -14,12 +14,14 @@ export const STORAGE_KEYS = {
   USER: 'user',
   CACHED_DELIVERIES: 'cachedDeliveries',
   PENDING_SYNC: 'pendingSync',
+  CHAT_HISTORY: 'chatHistory',
 } as const;
 
 const SESSION_ENTRY_KEYS = [
   STORAGE_KEYS.USER,
   STORAGE_KEYS.CACHED_DELIVERIES,
   STORAGE_KEYS.PENDING_SYNC,
+  STORAGE_KEYS.CHAT_HISTORY,
 ] as const;
 
 export type PendingSyncEntry = Record<string, unknown> & { timestamp: string };
@@ -58,13 +60,17 @@ async function readList<T>(key: string): Promise<T[]> {
   return stored === null ? [] : (JSON.parse(stored) as T[]);
 }
 
-// Additions run one after another, each reading the list the one before it wrote.
+// Changes run one after another, each reading the list the one before it wrote.
 let pendingSyncQueue: Promise<unknown> = Promise.resolve();
 
-async function appendPendingSync(entry: PendingSyncEntry): Promise<void> {
-  const entries = await storage.getPendingSync();
-  entries.push(entry);
-  await sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
+function changePendingSync(change: (entries: PendingSyncEntry[]) => PendingSyncEntry[]): Promise<void> {
+  const apply = async () => {
+    const entries = change(await storage.getPendingSync());
+    await sessionStore.setItem(STORAGE_KEYS.PENDING_SYNC, JSON.stringify(entries));
+  };
+  const changed = pendingSyncQueue.then(apply, apply);
+  pendingSyncQueue = changed;
+  return changed;
 }
 
 export const storage = {
@@ -104,7 +110,7 @@ export const storage = {
     return stored ? (JSON.parse(stored) as User) : undefined;
   },
 
-  /** Removes the session's five entries, then tells the logout listeners; not when a removal fails. */
+  /** Removes the session's six entries, then tells the logout listeners; not when a removal fails. */
   async clear(): Promise<void> {
     const removals = await Promise.allSettled([
       Promise.all([
@@ -139,12 +145,12 @@ export const storage = {
   /** Appends a copy of the record stamped with the moment of this call (UTC, milliseconds). */
   addPendingSync(record: Readonly<Record<string, unknown>>): Promise<void> {
     const entry: PendingSyncEntry = { ...record, timestamp: new Date().toISOString() };
-    const addition = pendingSyncQueue.then(
-      () => appendPendingSync(entry),
-      () => appendPendingSync(entry),
-    );
-    pendingSyncQueue = addition;
-    return addition;
+    return changePendingSync((entries) => [...entries, entry]);
+  },
+
+  /** Takes out the entries that match, after every change asked for before this call. */
+  removePendingSync(matches: (entry: PendingSyncEntry) => boolean): Promise<void> {
+    return changePendingSync((entries) => entries.filter((entry) => !matches(entry)));
   },
 
   getPendingSync(): Promise<PendingSyncEntry[]> {

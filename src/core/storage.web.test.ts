@@ -1,12 +1,14 @@
 /**
  * @jest-environment jsdom
  */
+import type * as ChatHistoryModule from './chatHistory';
 import type * as StorageModule from './storage';
 
 // The browser build's storage: the web adapters and the key-value store's own web backend, which is
 // localStorage, instead of the phones' stand-ins.
 let storage: typeof StorageModule.storage;
 let onLogout: typeof StorageModule.onLogout;
+let keptChat: typeof ChatHistoryModule.keptChat;
 
 beforeEach(() => {
   window.sessionStorage.clear();
@@ -18,6 +20,7 @@ beforeEach(() => {
     jest.requireActual('@react-native-async-storage/async-storage/lib/commonjs/AsyncStorage.js'),
   );
   ({ storage, onLogout } = jest.requireActual<typeof StorageModule>('./storage'));
+  ({ keptChat } = jest.requireActual<typeof ChatHistoryModule>('./chatHistory'));
 });
 
 const keys = (store: globalThis.Storage) => Object.keys(store).sort();
@@ -29,12 +32,13 @@ async function signIn() {
   await storage.setUser({ id: 'u1', name: 'Rahim', phone: '01700000000', address: 'Gulshan 2' });
   await storage.cacheDeliveries([{ id: 'd1' }]);
   await storage.addPendingSync({ kind: 'confirm' });
+  await keptChat.write('u1', [{ id: 'm1', message: 'Where is my lunch?' }]);
 }
 
 test('a signed-in session lives in the tab only: localStorage holds nothing but the language', async () => {
   await signIn();
 
-  expect(keys(window.sessionStorage)).toEqual(['accessToken', 'cachedDeliveries', 'pendingSync', 'refreshToken', 'user']);
+  expect(keys(window.sessionStorage)).toEqual(['accessToken', 'cachedDeliveries', 'chatHistory', 'pendingSync', 'refreshToken', 'user']);
   expect(keys(window.localStorage)).toEqual(['lang']);
   expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim', phone: '01700000000', address: 'Gulshan 2' });
 });

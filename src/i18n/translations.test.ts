@@ -28,11 +28,34 @@ const SUPPORT_DESK_KEYS = [
   'supportInbox', 'conversationsOpen', 'conversationsResolved', 'searchConversations', 'noConversations',
   'unread', 'typeReply', 'markResolved', 'replyFailed', 'conversationUpdateFailed', 'unreadAnswer', 'unreadAnswers',
 ];
+const DRIVER_ROUTE_KEYS = [
+  'waitingToSend', 'actionWaiting', 'actionsWaiting', 'notSent', 'boxesKept', 'call', 'openInMaps', 'linkFailed',
+  'floor', 'reportIssue', 'issueQuestion', 'reasonCustomerAbsent', 'reasonWrongAddress', 'reasonRefused',
+  'reasonOther', 'issueFailed',
+];
+const CHAT_KEYS = ['messageNotSent'];
+const STAFF_TOOL_KEYS = [
+  'exportFailed', 'presetToday', 'presetThisWeek', 'presetThisMonth', 'presetLast30Days', 'revenueByDay',
+  'noOrdersInRange', 'auditLog', 'allActions', 'filterByPerson', 'noAuditEntries', 'loadMore', 'systemActor',
+  'auditSTAFF_SIGN_IN', 'auditIMPERSONATE', 'auditIMPERSONATED_WRITE', 'auditSETTINGS_SAVED', 'auditUSER_CREATED',
+  'auditUSER_ENABLED', 'auditUSER_DISABLED', 'auditUSER_DELETED', 'auditPASSWORD_RESET', 'auditPASSWORD_RESET_REQUESTED',
+  'auditEXPORT', 'auditLOTTERY_DRAWN', 'auditMEAL_SKIPPED_PAST_CUTOFF', 'auditLOTTERY_DRAW_REMOVED', 'resetPassword',
+  'resetPasswordQuestion', 'temporaryPasswordTitle', 'temporaryPasswordMessage', 'skipTimeLockQuestion',
+  'mealSkipped', 'forceLotteryQuestion', 'lotteryWon',
+];
+const SETTINGS_KEYS = [
+  'deliveryFee', 'pricesUnavailable', 'pricesChanged', 'skipClosesInHours', 'skipClosesInHour', 'skipClosesInMinutes',
+  'settingsReadOnly', 'mustBeTime', 'mustBeAmount', 'mustBePercent', 'mustBeWholeDays', 'mustBeWeekday',
+  'mustBeTimeZone', 'mustBeCurrency', 'mustBeName', 'addItem', 'editItem', 'itemDescription', 'itemPrice', 'itemDay',
+  'noDay', 'itemSaved', 'itemNameRequired',
+];
 
 describe('translations', () => {
-  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then the support desk\'s, none of them empty', (lang) => {
+  test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
-    expect(Object.keys(translations[lang])).toEqual([...TABLE_ORDER, ...SUPPORT_DESK_KEYS]);
+    expect(Object.keys(translations[lang])).toEqual([
+      ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
+    ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
 

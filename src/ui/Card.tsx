@@ -10,14 +10,21 @@ export function Card({
   children,
   style,
   onLayout,
+  accessibilityLabel,
 }: {
   title?: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Read in place of the card's texts, as one element. */
+  accessibilityLabel?: string;
 }) {
   return (
-    <View style={[styles.card, style]} onLayout={onLayout}>
+    <View
+      style={[styles.card, style]}
+      onLayout={onLayout}
+      {...(accessibilityLabel ? { accessible: true, accessibilityLabel } : {})}
+    >
       {title ? (
         <Text accessibilityRole="header" style={styles.title}>
           {title}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { ChatMessage } from '../core/records';
+import { LanguageProvider } from '../i18n';
 import { ChatList } from './ChatList';
 
 const message = (id: string): ChatMessage => ({ id, message: `m-${id}`, sender: { role: 'CUSTOMER' }, createdAt: '2026-12-23T04:00:00.000Z' });
@@ -42,4 +43,28 @@ test('scrolling near the top asks for older messages; a list that fits the scree
   expect(onNearTop).not.toHaveBeenCalled();
   scrollTo(200, 3000);
   expect(onNearTop).toHaveBeenCalledTimes(1);
+});
+
+describe('a message not sent yet', () => {
+  const waiting: ChatMessage = { ...message('1'), pending: true };
+
+  test('is a button that sends it now where the list takes presses', () => {
+    const onPressPending = jest.fn();
+    render(
+      <LanguageProvider>
+        <ChatList messages={[waiting, message('2')]} keyExtractor={keyOf} atRight={atLeft} emptyText="none" onPressPending={onPressPending} />
+      </LanguageProvider>,
+    );
+
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'm-1. Not sent yet. Tap to send it now.' }));
+    expect(onPressPending).toHaveBeenCalledWith(waiting);
+  });
+
+  test('is only marked where the list takes none', () => {
+    render(<LanguageProvider>{listOf([waiting])}</LanguageProvider>);
+
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText(/●$/)).toBeTruthy();
+  });
 });

@@ -1,8 +1,9 @@
 import { memo, useCallback, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { formatHoursMinutes } from '../core/format';
 import type { ChatMessage } from '../core/records';
+import { useLanguage } from '../i18n';
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
 
@@ -16,6 +17,8 @@ export interface ChatListProps {
   emptyText: string;
   /** Called when the person scrolls near the oldest message shown, to bring older ones. */
   onNearTop?: () => void;
+  /** Where given, a message that has not been sent yet is a button that sends it now; keep it stable. */
+  onPressPending?: (message: ChatMessage) => void;
 }
 
 /**
@@ -23,7 +26,7 @@ export interface ChatListProps {
  * to the end. Messages put in above the first one (an older page) leave the shown ones where
  * they are. Screen readers hear it as a log: what is added at the end is read out.
  */
-export function ChatList({ messages, keyExtractor, atRight, senderNameOf, emptyText, onNearTop }: ChatListProps) {
+export function ChatList({ messages, keyExtractor, atRight, senderNameOf, emptyText, onNearTop, onPressPending }: ChatListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const viewport = useRef({ offset: 0, height: 0, content: 0 });
   const edges = useRef<{ first?: ChatMessage; last?: ChatMessage }>({});
@@ -32,8 +35,10 @@ export function ChatList({ messages, keyExtractor, atRight, senderNameOf, emptyT
   const holding = useRef(false);
 
   const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <ChatBubble message={item} atRight={atRight(item)} senderName={senderNameOf?.(item)} />,
-    [atRight, senderNameOf],
+    ({ item }) => (
+      <ChatBubble message={item} atRight={atRight(item)} senderName={senderNameOf?.(item)} onPressPending={onPressPending} />
+    ),
+    [atRight, senderNameOf, onPressPending],
   );
 
   return (
@@ -88,21 +93,36 @@ interface ChatBubbleProps {
   message: ChatMessage;
   atRight: boolean;
   senderName?: string;
+  onPressPending?: (message: ChatMessage) => void;
 }
 
 /** One message: its text, the time it was written, and the mark of one that could not be sent. */
-export const ChatBubble = memo(function ChatBubble({ message, atRight, senderName }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({ message, atRight, senderName, onPressPending }: ChatBubbleProps) {
+  const { t } = useLanguage();
   const text = typeof message.message === 'string' || typeof message.message === 'number' ? String(message.message) : '';
   const time = formatHoursMinutes(typeof message.createdAt === 'string' ? message.createdAt : undefined);
-  return (
-    <View style={[styles.bubble, atRight ? styles.rightBubble : styles.leftBubble]}>
+  const pending = message.pending === true;
+  const bubbleStyle = [styles.bubble, atRight ? styles.rightBubble : styles.leftBubble];
+  const content = (
+    <>
       {senderName ? <Text style={[styles.sender, atRight ? styles.rightTime : styles.leftTime]}>{senderName}</Text> : null}
       <Text style={[styles.message, atRight ? styles.rightText : styles.leftText]}>{text}</Text>
-      <Text style={[styles.time, atRight ? styles.rightTime : styles.leftTime]}>
-        {message.pending === true ? `${time} ●` : time}
-      </Text>
-    </View>
+      <Text style={[styles.time, atRight ? styles.rightTime : styles.leftTime]}>{pending ? `${time} ●` : time}</Text>
+    </>
   );
+  if (pending && onPressPending) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${text}. ${t('messageNotSent')}`}
+        onPress={() => onPressPending(message)}
+        style={({ pressed }) => [...bubbleStyle, pressed && styles.pressed]}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return <View style={bubbleStyle}>{content}</View>;
 });
 
 const styles = StyleSheet.create({
@@ -120,4 +140,5 @@ const styles = StyleSheet.create({
   time: { fontSize: FontSize.caption, alignSelf: 'flex-end' },
   rightTime: { color: Colors.primary[100] },
   leftTime: { color: Colors.textSecondary },
+  pressed: { opacity: 0.7 },
 });

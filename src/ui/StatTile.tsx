@@ -39,9 +39,12 @@ export function StatTile({
   edge,
   valueStyle,
   style,
+  accessibilityLabel,
 }: {
   label: string;
   value: string | number;
+  /** Read in place of the value and the label, where they alone do not say what is counted. */
+  accessibilityLabel?: string;
   variant?: 'plain' | 'amount' | 'figure';
   edge?: string;
   valueStyle?: StyleProp<TextStyle>;
@@ -55,6 +58,7 @@ export function StatTile({
   const shownValue = <Text style={[variant === 'figure' ? styles.figure : styles.value, valueStyle]}>{value}</Text>;
   return (
     <Card
+      accessibilityLabel={accessibilityLabel}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.tile,

@@ -283,7 +283,8 @@ export function postgresDatabase(pool: pg.Pool, location: string): OpenDatabase 
 export const dialect = {
   /**
    * The order in which rows were inserted, for ties between rows of the same moment: SQLite's
-   * rowid; on PostgreSQL a sequence column of the tables that need it (chat_messages, push_tokens, audit_log).
+   * rowid; on PostgreSQL a sequence column of the tables that need it (chat_messages, push_tokens, audit_log,
+   * idempotency_keys).
    */
   insertionOrder(engine: Engine, alias: string): RawBuilder<number> {
     return sql.ref(`${alias}.${engine === 'sqlite' ? 'rowid' : 'sequence'}`) as unknown as RawBuilder<number>;
@@ -298,5 +299,27 @@ export const dialect = {
   /** LIKE that ignores case, as SQLite's does for ASCII letters. */
   like(engine: Engine): RawBuilder<unknown> {
     return sql.raw(engine === 'sqlite' ? 'LIKE' : 'ILIKE');
+  },
+  /**
+   * The schema script of a trigger that refuses, with the message, any UPDATE that sets one of the
+   * columns (other columns may still change). PostgreSQL's triggers run a function, made here
+   * under the trigger's name. Names and message are the migration's own constants, never input.
+   */
+  refuseUpdates(engine: Engine, trigger: { name: string; table: string; columns: readonly string[]; message: string }): string {
+    const { name, table, columns, message } = trigger;
+    const quoted = `'${message.replace(/'/g, "''")}'`;
+    if (engine === 'sqlite') {
+      return `CREATE TRIGGER ${name} BEFORE UPDATE OF ${columns.join(', ')} ON ${table}
+        BEGIN
+          SELECT RAISE(ABORT, ${quoted});
+        END;`;
+    }
+    return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          RAISE EXCEPTION ${quoted} USING ERRCODE = 'restrict_violation';
+        END;
+      $$;
+      CREATE TRIGGER ${name} BEFORE UPDATE OF ${columns.join(', ')} ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${name}();`;
   },
 };

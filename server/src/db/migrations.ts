@@ -401,6 +401,64 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 10,
+    name: 'audit log readers',
+    async up(db) {
+      // Who acted is kept by corporate ID and name too, so that an entry stays readable after the
+      // account is deleted (actor_id then turns NULL). The trigger holds each entry as written:
+      // only that NULL may still change.
+      await db.script(`ALTER TABLE audit_log ADD COLUMN actor_corporate_id TEXT;
+      ALTER TABLE audit_log ADD COLUMN actor_name TEXT;
+      ALTER TABLE audit_log ADD COLUMN target_label TEXT;
+      UPDATE audit_log SET
+        actor_corporate_id = (SELECT u.corporate_id FROM users u WHERE u.id = audit_log.actor_id),
+        actor_name = (SELECT u.name FROM users u WHERE u.id = audit_log.actor_id),
+        target_label = COALESCE((SELECT u.corporate_id FROM users u WHERE u.id = audit_log.target_id), target_id);
+      CREATE INDEX audit_log_newest ON audit_log(created_at DESC, id DESC);
+      CREATE INDEX audit_log_action_newest ON audit_log(action, created_at DESC, id DESC);`);
+      await db.script(
+        dialect.refuseUpdates(db.engine, {
+          name: 'audit_log_kept',
+          table: 'audit_log',
+          columns: ['id', 'action', 'target_id', 'target_label', 'details', 'created_at', 'actor_corporate_id', 'actor_name'],
+          message: 'audit entries are never changed',
+        }),
+      );
+    },
+  },
+  {
+    version: 11,
+    name: 'idempotency keys',
+    async up(db) {
+      // The first answer to each write a client sent with an Idempotency-Key, so that a retry after a
+      // lost reply gets it again instead of acting twice. status_code is NULL while the first runs.
+      // A chat message keeps the key it was sent with: the sender's copy is matched to its echo.
+      // PostgreSQL numbers the rows in a column of their own, as SQLite's rowid does.
+      await db.script(`CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at TEXT NOT NULL,${db.engine === 'postgres' ? '\n        sequence BIGSERIAL,' : ''}
+        PRIMARY KEY (user_id, idempotency_key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      CREATE INDEX idempotency_keys_user_created ON idempotency_keys(user_id, created_at);
+      ALTER TABLE chat_messages ADD COLUMN client_key TEXT;`);
+    },
+  },
+  {
+    version: 12,
+    name: 'desks and issue reasons',
+    async up(db) {
+      // Office towers: a driver finds the customer by floor and desk. An issue keeps why it was raised.
+      await db.script(`ALTER TABLE users ADD COLUMN desk TEXT;
+      ALTER TABLE deliveries ADD COLUMN issue_reason TEXT
+        CHECK (issue_reason IN ('CUSTOMER_ABSENT', 'WRONG_ADDRESS', 'REFUSED', 'OTHER'));`);
+    },
+  },
+  {
     version: 14,
     name: 'insertion order on PostgreSQL',
     async up(db) {

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { SUPPORT_DESK } from '../realtime';
 import { paisaFromTaka } from '../rules/money';
 import { BUNDLE_TYPES, priceSelection, type BundleType } from '../rules/pricing';
+import { ISSUE_REASONS } from '../rules/records';
 import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
 import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
@@ -39,6 +40,15 @@ function seededRandom(seed: number) {
     integer: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
   };
+}
+
+/**
+ * A customer's desk at the office ("Desk C-14"); every fifth customer gave none. Drawn from the
+ * customer's place in the list, not the seeded generator, so the other seeded figures stay as they were.
+ */
+function deskOf(index: number): string | null {
+  if (index % 5 === 4) return null;
+  return `Desk ${'ABCD'[index % 4]}-${String(1 + ((index * 7) % 40)).padStart(2, '0')}`;
 }
 
 interface ZoneSeed {
@@ -105,8 +115,8 @@ const siteContent = {
   aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen, the way it is cooked at home.',
   deliveryHours: 'Lunch arrives between 12:30 PM and 1:30 PM, Saturday to Thursday',
   skipPolicy: "Skip today's meal from the app until 10:00 AM",
-  contactPhone: '+880 1711-000000',
-  contactEmail: 'hello@sarvoli.example',
+  contactPhone: '+880 1713-482906',
+  contactEmail: 'hello@sarvoli.com.bd',
   officeAddress: 'House 12, Road 90, Gulshan 2, Dhaka 1212',
   faqIntro: 'Answers to the questions our customers ask most',
   termsSummary: 'Subscriptions are billed per selected meal date; skipped meals are not charged again.',
@@ -341,11 +351,11 @@ export async function seedDatabase(
           }
         : null;
       await db.run(
-        sql`INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, role, is_active,
+        sql`INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, desk, role, is_active,
               must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_paisa, reward_points, created_at)
             VALUES (${userOf(user.corporateId)}, ${user.corporateId}, ${user.name}, ${user.phone}, ${user.email || null},
-              ${address ? addressText(address) : ''}, ${address ? JSON.stringify(address) : null}, ${user.role},
-              ${user.isActive === false ? 0 : 1}, ${user.mustResetPassword ? 1 : 0}, ${passwordHashes[index]},
+              ${address ? addressText(address) : ''}, ${address ? JSON.stringify(address) : null}, ${isCustomer ? deskOf(index) : null},
+              ${user.role}, ${user.isActive === false ? 0 : 1}, ${user.mustResetPassword ? 1 : 0}, ${passwordHashes[index]},
               ${isCustomer ? `ZC-${String(1001 + index)}` : null},
               ${isCustomer ? `ZEM${user.corporateId.replace(/^CUST-/, '').replace(/-/g, '')}` : null},
               ${user.zone ? (zoneIds.get(user.zone.key) ?? null) : null}, ${user.walletPaisa ?? 0}, ${user.rewardPoints ?? 0},
@@ -442,11 +452,14 @@ export async function seedDatabase(
         }
         if (date === today) status = plan.todayStatus ?? 'PENDING';
         const updatedAt = date <= today ? at(date, status === 'PENDING' ? 8 : 13) : createdAt;
+        // Issues give their reasons in turn, leaving the seeded generator as it was.
+        const issueReason = status === 'ISSUE_RAISED' ? ISSUE_REASONS[index % ISSUE_REASONS.length] : null;
         // Today's meals are on their driver's list; later ones get a driver when dispatched.
         await db.run(
-          sql`INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, quantity, created_at, updated_at)
+          sql`INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, issue_reason, quantity,
+                created_at, updated_at)
               VALUES (${id()}, ${orderId}, ${customerId}, ${zoneIds.get(zone.key) ?? null}, ${date <= today ? userOf(zone.driver) : null},
-                ${date}, ${status}, ${plan.quantity ?? 1}, ${createdAt}, ${updatedAt < now ? updatedAt : now})`,
+                ${date}, ${status}, ${issueReason}, ${plan.quantity ?? 1}, ${createdAt}, ${updatedAt < now ? updatedAt : now})`,
         );
       }
       if (paidAt) await insertPayment(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'PAID', gatewayReference(), paidAt);

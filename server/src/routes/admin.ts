@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 
 import type { ServerContext } from '../context';
-import { writeAudit } from '../db/audit';
+import { toCsv, type CsvValue } from '../csv';
+import { AUDIT_ACTIONS, parseAuditCursor, readAuditPage, writeAudit, type AuditAction } from '../db/audit';
+import { findUserByCorporateId, findUserById } from '../db/users';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
 import { paisaToTaka } from '../rules/money';
+import { skipTodaysMeal } from '../rules/orders';
 import { outstandingDues } from '../rules/payments';
 import { ORDER_WITH_USER_COLUMNS, orderWithUserRecord, type OrderWithUserRow } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
@@ -17,19 +20,23 @@ import {
   SETTINGS_SECTIONS,
   type SettingsSection,
 } from '../rules/systemSettings';
-import { addDays, saturdayOnOrBefore, startOfServiceDate } from '../rules/time';
+import { addDays, saturdayOnOrBefore, serviceDate as serviceDateOf, startOfServiceDate } from '../rules/time';
 import {
+  auditLogReply,
+  csvExportReply,
   dashboardReply,
   EXPORT_KINDS,
+  exportColumns,
   exportReply,
   ledgerReply,
   lotteryWinnerReply,
   salesReportReply,
   settingsReply,
+  skippedPastCutoffReply,
   type ExportKind,
 } from './adminReplies';
-import { replies } from './replies';
-import { identifier, noBody, noQuery, serviceDate } from './schemas';
+import { errorReply, replies } from './replies';
+import { identifier, idParams, noBody, noQuery, serviceDate, shortText } from './schemas';
 
 // The columns are named as the export's records are: quoted, since PostgreSQL folds bare names to lower case.
 const EXPORT_QUERIES: Record<ExportKind, RawBuilder<Record<string, unknown>>> = {
@@ -95,6 +102,21 @@ const settingMembers = Object.fromEntries(
   ]),
 );
 
+const lockedDayReply = { ...errorReply, description: 'There is no delivery today' };
+
+const exportParams = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
+  additionalProperties: false,
+} as const;
+
+interface AuditLogQuery {
+  action?: AuditAction;
+  person?: string;
+  cursor?: string;
+}
+
 interface ReportQuery {
   dateFrom?: string;
   dateTo?: string;
@@ -129,6 +151,30 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           WHERE ${where(filter)} ORDER BY ${order} LIMIT ${limit}`,
     );
     return rows.map(orderWithUserRecord);
+  };
+
+  /** The rows of an export, its flags as true and false; every export is audited. */
+  const exportedRows = async (kind: ExportKind, actorId: string, format: 'json' | 'csv') => {
+    const rows = (await db.all(EXPORT_QUERIES[kind])).map((row) => withFlags(kind, row));
+    await writeAudit(db, { actorId, action: 'EXPORT', targetId: kind, targetLabel: kind, details: { format, rows: rows.length }, at: ctx.clock.now() });
+    return rows;
+  };
+
+  /** The report's orders by the service day they were made: their count and the total of their amounts. */
+  const revenueByDay = async (filter: ReportFilter, timeZone: string) => {
+    const rows = await db.all<{ created_at: string; total_paisa: number }>(
+      sql`SELECT o.created_at, o.total_paisa FROM orders o JOIN users u ON u.id = o.user_id
+          WHERE ${ORDER_LISTS.report.where(filter)} ORDER BY o.created_at`,
+    );
+    const days = new Map<string, { paisa: number; orders: number }>();
+    for (const row of rows) {
+      const date = serviceDateOf(new Date(row.created_at), timeZone);
+      const day = days.get(date) ?? { paisa: 0, orders: 0 };
+      day.paisa += row.total_paisa;
+      day.orders += 1;
+      days.set(date, day);
+    }
+    return [...days].map(([date, day]) => ({ date, revenue: paisaToTaka(day.paisa), orders: day.orders }));
   };
 
   app.get('/admin/dashboard', { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } }, async () => {
@@ -176,17 +222,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (zoneId && !(await db.one(sql`SELECT 1 FROM zones WHERE id = ${zoneId}`))) throw httpError(404, 'NOT_FOUND', 'Zone not found');
       const zone = now.settings.timezone;
       const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
+      const range = {
+        from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
+        to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
+        zoneId,
+      };
       return {
         todayRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId)),
         weekRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId)),
         monthRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId)),
         totalDues: paisaToTaka(await outstandingDues(db, zoneId ?? undefined)),
         totalAdvances: paisaToTaka(await advances(now.today, zoneId)),
-        orders: await ordersWithUsers('report', {
-          from: dateFrom ? startOfServiceDate(dateFrom, zone) : null,
-          to: dateTo ? startOfServiceDate(addDays(dateTo, 1), zone) : null,
-          zoneId,
-        }),
+        orders: await ordersWithUsers('report', range),
+        revenueByDay: await revenueByDay(range, zone),
       };
     },
   );
@@ -229,29 +277,90 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       const now = ctx.clock.now();
       const saved = await saveSettingsSection(db, section, values, now);
       ctx.realtime.settingsSaved();
-      await writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, details: values, at: now });
+      await writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, targetLabel: section, details: values, at: now });
       return saved;
     },
   );
 
   app.get<{ Params: { kind: ExportKind } }>(
     '/admin/export/:kind',
+    { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: exportReply }) } },
+    async (request) => {
+      const { kind } = request.params;
+      const rows = await exportedRows(kind, request.user.id, 'json');
+      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+    },
+  );
+
+  app.get<{ Params: { kind: ExportKind } }>(
+    '/admin/export/:kind/csv',
+    { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: csvExportReply }) } },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const rows = await exportedRows(kind, request.user.id, 'csv');
+      const columns = exportColumns(kind);
+      const day = (await serviceNow(ctx)).today;
+      void reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zembra-${kind}-${day}.csv"`);
+      return toCsv(columns, rows as Record<string, CsvValue>[]);
+    },
+  );
+
+  app.get<{ Querystring: AuditLogQuery }>(
+    '/admin/audit-log',
     {
       schema: {
-        params: {
+        querystring: {
           type: 'object',
-          required: ['kind'],
-          properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
+          properties: {
+            action: { type: 'string', enum: [...AUDIT_ACTIONS] },
+            person: shortText,
+            cursor: { type: 'string', maxLength: 400 },
+          },
           additionalProperties: false,
         },
-        querystring: noQuery,
-        response: replies({ 200: exportReply }),
+        response: replies({ 200: auditLogReply }),
       },
     },
     async (request) => {
-      const { kind } = request.params;
-      const rows = (await db.all(EXPORT_QUERIES[kind])).map((row) => withFlags(kind, row));
-      return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
+      const { action, person, cursor } = request.query;
+      const after = cursor ? parseAuditCursor(cursor) : undefined;
+      if (cursor && !after) throw httpError(400, 'VALIDATION', 'cursor is not one this log gave');
+      return readAuditPage(db, { action, person: person?.trim() || undefined, cursor: after });
+    },
+  );
+
+  // Skips a customer's meal of today although the skip window has closed (the customer asked by
+  // phone, the kitchen agreed). Everything else the customer's own skip checks still holds.
+  app.post<{ Params: { userId: string } }>(
+    '/admin/overrides/skip-today/:userId',
+    {
+      schema: {
+        params: idParams('userId'),
+        querystring: noQuery,
+        body: noBody,
+        response: { ...replies({ 200: skippedPastCutoffReply }, [404, 409]), 423: lockedDayReply },
+      },
+    },
+    async (request) => {
+      const wanted = request.params.userId;
+      const customer = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+      if (!customer || customer.role !== 'CUSTOMER') throw httpError(404, 'NOT_FOUND', 'No customer has this ID or corporate ID');
+      // The skip and its entry in the log stand or fall together.
+      const skipped = await db.transaction(async () => {
+        const meal = await skipTodaysMeal(ctx, customer.id, undefined, { pastCutoff: true });
+        await writeAudit(db, {
+          actorId: request.user.id,
+          action: 'MEAL_SKIPPED_PAST_CUTOFF',
+          targetId: customer.id,
+          targetLabel: customer.corporate_id,
+          details: { orderId: meal.orderId, date: meal.date },
+          at: ctx.clock.now(),
+        });
+        return meal;
+      });
+      return { ...skipped, customer: { id: customer.id, corporateId: customer.corporate_id, name: customer.name } };
     },
   );
 
@@ -260,9 +369,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post(
     '/admin/lottery/draw',
     { schema: { querystring: noQuery, body: noBody, response: replies({ 200: lotteryWinnerReply }, [409]) } },
-    async () => {
+    async (request) => {
       const outcome = await runLotteryDraw(ctx, 'MANUAL');
-      if (outcome.drawn) return outcome.winner;
+      if (outcome.drawn) {
+        const { winner } = outcome;
+        await writeAudit(db, {
+          actorId: request.user.id,
+          action: 'LOTTERY_DRAWN',
+          targetId: winner.winnerId,
+          targetLabel: winner.winnerCorporateId,
+          details: { drawDate: winner.drawDate, prizeAmount: winner.prizeAmount },
+          at: ctx.clock.now(),
+        });
+        return winner;
+      }
       if (outcome.reason === 'NO_CANDIDATES') {
         throw httpError(409, 'CONFLICT', 'No customer has an active subscription to draw from');
       }

@@ -22,7 +22,8 @@ export const dashboardReply = {
 };
 
 export const salesReportReply = {
-  description: 'Revenue of today, this week and this month, dues and advances, and the orders of the period (at most 500, newest first)',
+  description:
+    'Revenue of today, this week and this month, dues and advances, the orders of the period (at most 500, newest first), and per day of the period with orders the count and total of the orders made that day (oldest first)',
   ...record({
     todayRevenue: number,
     weekRevenue: number,
@@ -30,6 +31,7 @@ export const salesReportReply = {
     totalDues: number,
     totalAdvances: number,
     orders: listOf(orderWithUserReply),
+    revenueByDay: listOf(record({ date: day, revenue: number, orders: wholeNumber })),
   }),
 };
 
@@ -116,6 +118,15 @@ const EXPORT_ROWS = {
 export type ExportKind = keyof typeof EXPORT_ROWS;
 export const EXPORT_KINDS = Object.keys(EXPORT_ROWS) as ExportKind[];
 
+/** An export's columns in file order. */
+export const exportColumns = (kind: ExportKind): string[] => Object.keys(EXPORT_ROWS[kind].properties);
+
+export const csvExportReply = {
+  description:
+    'Every row of one table as CSV: UTF-8 with a byte-order mark, a header line, every field quoted, a text that could start a spreadsheet formula led by an apostrophe',
+  content: { 'text/csv': { schema: { type: 'string' } } },
+};
+
 /** One schema per kind, told apart by `kind`, so that each kind's rows keep their own columns. */
 export const exportReply = {
   description: 'Every row of one table, with the moment of the export',
@@ -193,3 +204,46 @@ export const featureReply = { description: 'The feature as saved', ...feature };
 export const featuresReply = { description: 'The features the home page lists, by position', ...listOf(feature) };
 export const tickerMessageReply = { description: 'The ticker message as saved', ...tickerMessage };
 export const tickerReply = { description: 'The ticker messages, by position', ...listOf(tickerMessage) };
+
+const auditActor = record({ id: nullableText, corporateId: text, name: text });
+
+export const auditLogReply = {
+  description: 'A page of the audit log, newest first, and the cursor of the next page (null after the last)',
+  ...record({
+    entries: listOf(
+      record({
+        id: text,
+        action: text,
+        createdAt: moment,
+        actor: { anyOf: [auditActor, { type: 'null' }] },
+        targetId: nullableText,
+        targetLabel: nullableText,
+        details: { type: 'object', additionalProperties: true },
+      }),
+    ),
+    nextCursor: nullableText,
+  }),
+};
+
+export const skippedPastCutoffReply = {
+  description: "The customer's meal of today is skipped although the skip window had closed, and its delivery withdrawn",
+  ...record({
+    ok: { type: 'boolean', const: true },
+    orderId: text,
+    date: day,
+    skipped: flag,
+    customer: record({ id: text, corporateId: text, name: text }),
+  }),
+};
+
+/** The texts of the site content that the public pages show, each only when it is a text that is not blank. */
+export const PUBLIC_SITE_TEXTS = ['heroTitle', 'heroSubtitle', 'contactPhone', 'contactEmail', 'officeAddress', 'aboutText', 'footerText'] as const;
+
+export const publicSiteReply = {
+  description: "What the public pages show of the site's content: its texts, and the active slides and ticker messages by position",
+  ...record({
+    texts: record(Object.fromEntries(PUBLIC_SITE_TEXTS.map((name) => [name, text])), { optional: PUBLIC_SITE_TEXTS }),
+    slides: listOf(record({ id: text, headline: text, subtitle: text, imageUrl: text })),
+    ticker: listOf(record({ id: text, message: text })),
+  }),
+};

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import {
   endSignIn,
+  STAFF_ROLES,
   hashPassword,
   passwordDecoy,
   revokeRefreshTokensOf,
@@ -136,6 +137,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       );
       if (!user || !matches) throw httpError(401, 'UNAUTHORIZED', 'Invalid corporate ID or password');
       if (!user.is_active) throw httpError(403, 'FORBIDDEN', 'This account is disabled');
+      if (STAFF_ROLES.includes(user.role)) {
+        await writeAudit(db, { actorId: user.id, action: 'STAFF_SIGN_IN', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
+      }
       return { ...(await sessionFor(user.id)), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
     },
   );
@@ -295,7 +299,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const user = await findUserByCorporateId(db, request.body.corporateId);
       if (user?.is_active) {
-        await writeAudit(db, { actorId: user.id, action: 'PASSWORD_RESET_REQUESTED', targetId: user.id, at: clock.now() });
+        await writeAudit(db, { actorId: user.id, action: 'PASSWORD_RESET_REQUESTED', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
       }
       // The same answer whether or not the account exists, so it reveals nothing.
       return { ok: true, message: 'If the account exists, support will contact you to reset the password.' };

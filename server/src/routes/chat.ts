@@ -18,6 +18,7 @@ import {
 } from '../conversations';
 import { dialect } from '../db/database';
 import { httpError } from '../errors';
+import { IDEMPOTENCY_KEY_HEADER } from '../idempotency';
 import { chatMessageFromRow, storeChatMessage, SUPPORT_DESK, type ChatMessageRow } from '../realtime';
 import { listOf, moment, record, replies, text, wholeNumber } from './replies';
 import { identifier, idParams, noBody, noQuery, PAGE_SIZE_PATTERN, shortText, TEXT_LIMITS } from './schemas';
@@ -47,8 +48,9 @@ export const chatMessageReply = record(
     message: text,
     sender: record({ id: text, name: text, role: { type: 'string', enum: [...ROLES, SUPPORT_DESK.role] } }, { optional: ['id'] }),
     createdAt: moment,
+    clientKey: { ...text, description: 'The Idempotency-Key the message was sent with, where it was' },
   },
-  { optional: ['orderId'] },
+  { optional: ['orderId', 'clientKey'] },
 );
 
 const conversationReply = record({
@@ -130,8 +132,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       const { orderId } = request.query;
       const rows = await db.all<ChatMessageRow>(
-        sql`SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at FROM (
-              SELECT m.id, m.customer_id, m.sender_id, m.sender_role, m.sender_name, m.order_id, m.message, m.created_at,
+        sql`SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key FROM (
+              SELECT m.id, m.customer_id, m.sender_id, m.sender_role, m.sender_name, m.order_id, m.message, m.created_at, m.client_key,
                 ${sequence('m')} AS row_order
               FROM chat_messages m
               WHERE m.customer_id = ${customerId}
@@ -147,6 +149,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { message: string; receiverId?: string; orderId?: string } }>(
     '/chat/messages',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: sendBody,
@@ -176,6 +179,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         sender: { id: user.id, name: user.name, role: user.role },
         message: request.body.message.trim(),
         orderId: request.body.orderId ?? null,
+        clientKey: request.headers[IDEMPOTENCY_KEY_HEADER] as string | undefined,
       });
       ctx.realtime.sendChatMessage(customerId, stored);
       return stored;

@@ -10,6 +10,8 @@ import {
   contentReply,
   featureReply,
   featuresReply,
+  PUBLIC_SITE_TEXTS,
+  publicSiteReply,
   slideReply,
   slidesReply,
   tickerMessageReply,
@@ -117,6 +119,11 @@ const tickerRecord = (row: TickerRow) => ({
 
 type ContentTable = 'slides' | 'features' | 'ticker_messages';
 
+/** The key of the site content record the public pages read. */
+const SITE_CONTENT_KEY = 'site_content';
+// A home page shows a handful of each; the rest wait their turn.
+const PUBLIC_LIMITS = { slides: 10, ticker: 20 } as const;
+
 export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const now = () => ctx.clock.now().toISOString();
@@ -163,6 +170,26 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return request.body;
     },
   );
+
+  app.get('/cms/site', { schema: { querystring: noQuery, response: replies({ 200: publicSiteReply }) } }, async () => {
+    const row = await db.one<{ value: string }>(sql`SELECT value FROM site_content WHERE key = ${SITE_CONTENT_KEY}`);
+    const content = row ? (JSON.parse(row.value) as Record<string, unknown>) : {};
+    const texts = Object.fromEntries(
+      PUBLIC_SITE_TEXTS.flatMap((name) => {
+        const value = content[name];
+        return typeof value === 'string' && value.trim() !== '' ? [[name, value.trim()]] : [];
+      }),
+    );
+    const slides = await db.all<SlideRow>(sql`SELECT * FROM slides WHERE is_active = 1 ORDER BY position, created_at LIMIT ${PUBLIC_LIMITS.slides}`);
+    const ticker = await db.all<TickerRow>(
+      sql`SELECT * FROM ticker_messages WHERE is_active = 1 ORDER BY position, created_at LIMIT ${PUBLIC_LIMITS.ticker}`,
+    );
+    return {
+      texts,
+      slides: slides.map((slide) => ({ id: slide.id, headline: slide.headline, subtitle: slide.subtitle, imageUrl: slide.image_url })),
+      ticker: ticker.map((message) => ({ id: message.id, message: message.message })),
+    };
+  });
 
   app.get('/cms/slides', { schema: { querystring: noQuery, response: replies({ 200: slidesReply }) } }, async () =>
     (await db.all<SlideRow>(sql`SELECT * FROM slides ORDER BY position, created_at`)).map(slideRecord),

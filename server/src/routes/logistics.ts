@@ -7,9 +7,9 @@ import type { AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
-import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow } from '../rules/records';
+import { DELIVERY_SELECT, deliveryRecord, type DeliveryRow, type IssueReason } from '../rules/records';
 import { serviceNow } from '../rules/serviceDay';
-import { deliveryReply } from './recordReplies';
+import { deliveryReply, issueReason } from './recordReplies';
 import { day, flag, listOf, moment, number, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, amount, identifier, idParams, noBody, noQuery, requiredText } from './schemas';
 
@@ -163,6 +163,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Params: { zoneId: string } }>(
     '/logistics/dispatch/:zoneId',
     {
+      config: { idempotent: true },
       schema: {
         params: zoneIdParams,
         querystring: noQuery,
@@ -193,6 +194,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/confirm/:deliveryId',
     {
+      config: { idempotent: true },
       schema: {
         params: deliveryIdParams,
         querystring: noQuery,
@@ -221,6 +223,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Body: { deliveryLogIds: string[] } }>(
     '/logistics/bulk-confirm',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: {
@@ -245,19 +248,23 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   );
 
   // Any delivery not yet resolved can be flagged "ISSUE_RAISED"; one already delivered only by staff,
-  // who do not become its driver by doing so.
-  app.post<{ Params: { deliveryId: string } }>(
+  // who do not become its driver by doing so. The reason given is kept with it (staff may give none).
+  app.post<{ Params: { deliveryId: string }; Body: { reason?: IssueReason } | null }>(
     '/logistics/issue/:deliveryId',
     {
+      config: { idempotent: true },
       schema: {
         params: deliveryIdParams,
         querystring: noQuery,
-        body: noBody,
+        body: { type: ['object', 'null'], properties: { reason: issueReason }, additionalProperties: false },
         response: replies(
           {
             200: {
-              ...record({ ok: okReply.properties.ok, status: { type: 'string', const: 'ISSUE_RAISED' } }),
-              description: 'The delivery has an issue raised',
+              ...record(
+                { ok: okReply.properties.ok, status: { type: 'string', const: 'ISSUE_RAISED' }, reason: issueReason },
+                { optional: ['reason'] },
+              ),
+              description: 'The delivery has an issue raised, with its reason when one was given',
             },
           },
           [404, 409],
@@ -274,12 +281,13 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       if (isDriver && delivery.status === 'DELIVERED') {
         throw httpError(403, 'FORBIDDEN', 'A delivered delivery can be changed by staff only');
       }
+      const reason = request.body?.reason;
       await db.run(
-        sql`UPDATE deliveries SET status = 'ISSUE_RAISED', driver_id = COALESCE(driver_id, ${isDriver ? request.user.id : null}),
-              updated_at = ${ctx.clock.now().toISOString()}
+        sql`UPDATE deliveries SET status = 'ISSUE_RAISED', issue_reason = ${reason ?? null},
+              driver_id = COALESCE(driver_id, ${isDriver ? request.user.id : null}), updated_at = ${ctx.clock.now().toISOString()}
             WHERE id = ${delivery.id}`,
       );
-      return { ok: true, status: 'ISSUE_RAISED' };
+      return { ok: true, status: 'ISSUE_RAISED', ...(reason ? { reason } : {}) };
     },
   );
 
@@ -287,6 +295,7 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
   app.post<{ Body: { zoneId: string; boxCount: number } }>(
     '/logistics/box-return',
     {
+      config: { idempotent: true },
       schema: {
         querystring: noQuery,
         body: {

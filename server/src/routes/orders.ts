@@ -6,7 +6,8 @@ import { httpError } from '../errors';
 import { paisaToTaka } from '../rules/money';
 import { createOrder, skipTodaysMeal, todayStatus, type NewOrder } from '../rules/orders';
 import { duesOf, totalDue, unpaidOrders } from '../rules/payments';
-import { BUNDLE_TYPES } from '../rules/pricing';
+import { BUNDLE_TYPES, priceListRecord } from '../rules/pricing';
+import { readSystemSettings } from '../rules/systemSettings';
 import { DELIVERY_SELECT, deliveryRecord, ORDER_COLUMNS, orderRecord, type DeliveryRow, type OrderRow } from '../rules/records';
 import { walletOf } from '../rules/wallet';
 import { paymentMembers } from './payments';
@@ -40,10 +41,11 @@ const todayReply = {
       hasActiveOrder: flag,
       skipWindowOpen: flag,
       skipCutoffTime: text,
+      skipClosesInSeconds: { ...wholeNumber, minimum: 1, description: "Seconds until the skip window closes, by the server's clock, while it is open" },
       todaySkipped: flag,
       currentOrder: orderReply,
     },
-    { optional: ['currentOrder'] },
+    { optional: ['skipClosesInSeconds', 'currentOrder'] },
   ),
   description: "Today's meal: whether it can still be skipped, and the order that holds today or the next active one",
 };
@@ -89,6 +91,14 @@ const skipReply = {
   description: "Today's meal of the order is skipped and its delivery withdrawn",
 };
 
+const pricingReply = {
+  ...record({
+    plans: listOf(record({ bundleType: { type: 'string', enum: BUNDLE_TYPES }, pricePerMeal: number, discountPercent: number })),
+    deliveryFee: number,
+  }),
+  description: "Each plan's price per meal and discount, and the delivery fee added to an order, as an order is charged now",
+};
+
 const skipWindowClosed = { ...errorReply, description: 'There is no delivery today, or the skip window has closed' };
 
 export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -110,6 +120,10 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/today',
     { schema: { querystring: noQuery, response: replies({ 200: todayReply }) } },
     async (request) => todayStatus(ctx, request.user.id),
+  );
+
+  app.get('/orders/pricing', { schema: { querystring: noQuery, response: replies({ 200: pricingReply }) } }, async () =>
+    priceListRecord(await readSystemSettings(db)),
   );
 
   app.get('/orders', { schema: { querystring: noQuery, response: replies({ 200: ordersReply }) } }, async (request) => {

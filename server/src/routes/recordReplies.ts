@@ -1,4 +1,5 @@
 import { BUNDLE_TYPES } from '../rules/pricing';
+import { ISSUE_REASONS } from '../rules/records';
 import { WEEKDAY_NAMES } from '../rules/time';
 import { day, listOf, moment, number, record, text, wholeNumber } from './replies';
 
@@ -10,6 +11,7 @@ export const deliveryStatus = {
   type: 'string',
   enum: ['PENDING', 'DISPATCHED', 'DELIVERED', 'ISSUE_RAISED', 'AUTO_RESOLVED'],
 } as const;
+export const issueReason = { type: 'string', enum: ISSUE_REASONS } as const;
 
 /** The members of every order record but `paidAt`, which only a paid order has. */
 export const orderMembers = {
@@ -43,11 +45,16 @@ export const deliveryReply = record(
     quantity: wholeNumber,
     zoneId: text,
     zoneName: text,
-    user: record({ id: text, name: text, corporateId: text, phone: text }),
+    // The address, floor and desk only when the customer gave them.
+    user: record(
+      { id: text, name: text, corporateId: text, phone: text, address: text, floor: text, desk: text },
+      { optional: ['address', 'floor', 'desk'] },
+    ),
+    issueReason,
     driver: record({ id: text, name: text }),
     order: record({ id: text, bundleType }),
   },
-  { optional: ['zoneId', 'zoneName', 'driver'] },
+  { optional: ['zoneId', 'zoneName', 'issueReason', 'driver'] },
 );
 
 /** `weeklyMenu`: the service week's menu, sent on /calendar/menu and /menu/weekly. */

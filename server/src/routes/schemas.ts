@@ -70,6 +70,7 @@ const PATTERN_WORDS: Readonly<Record<string, string>> = {
   '^\\s*[A-Za-z0-9-]+\\s*$': 'may contain only letters, digits and hyphens',
   '^(https?://|/|$)': 'must be a web address (http:// or https://) or a path starting with /',
   '^[A-Za-z0-9_-]{1,64}$': 'must be 1 to 64 letters, digits, hyphens or underscores',
+  '^[A-Za-z0-9_-]{16,64}$': 'must be 16 to 64 letters, digits, hyphens or underscores',
   '^(20\\d\\d|2100)$': 'must be between 2000 and 2100',
   '^(0?[1-9]|1[0-2])$': 'must be a month from 1 to 12',
   [PAGE_SIZE_PATTERN]: 'must be a whole number from 1 to 100',

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -8,6 +8,7 @@ import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
 import { dialect } from '../db/database';
+import { likePattern } from '../db/likePattern';
 import {
   findUserByCorporateId,
   findUserById,
@@ -38,6 +39,10 @@ const usersReply = { description: 'The accounts that match, the newest first', .
 const createdUserReply = { description: 'The new account; its owner changes the password at first sign-in', ...userReply };
 const switchedUserReply = { description: 'The account, enabled or disabled', ...userReply };
 const deletedUserReply = { description: 'The account is deleted', ...record({ ...okReply.properties, id: text }) };
+const passwordResetReply = {
+  description: 'A temporary password, shown this once; the user changes it at the next sign-in, and every session of theirs has ended',
+  ...record({ temporaryPassword: text, user: userReply }),
+};
 const impersonationReply = {
   description: 'A short-lived access token for the user, with who it is for and who holds it',
   ...record({
@@ -50,14 +55,22 @@ const impersonationReply = {
   }),
 };
 
+// Staff read a temporary password out to its owner: no letters that look alike (0 O, 1 l I).
+const TEMPORARY_PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const TEMPORARY_PASSWORD_LENGTH = 12;
+
+function temporaryPassword(): string {
+  return Array.from({ length: TEMPORARY_PASSWORD_LENGTH }, () => TEMPORARY_PASSWORD_LETTERS[randomInt(TEMPORARY_PASSWORD_LETTERS.length)]).join('');
+}
+
+/** Whose passwords staff reset: staff accounts change their own. */
+const RESETTABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER'];
+
 function checkEmail(email: string | undefined): string | null {
   if (!email) return null;
   if (!EMAIL.test(email)) throw httpError(400, 'VALIDATION', 'email is not an e-mail address');
   return email;
 }
-
-/** Escapes LIKE's wildcards so a search for "50%" means the text "50%". */
-const likePattern = (search: string) => `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 
 export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
@@ -199,6 +212,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
               VALUES (${id}, ${corporateId}, ${name}, ${checkedEmail}, ${role}, ${passwordHash}, 1, ${customerCode}, ${referralCode},
                 ${clock.now().toISOString()})`,
         );
+        await writeAudit(db, { actorId: request.user.id, action: 'USER_CREATED', targetId: id, targetLabel: corporateId, details: { role }, at: clock.now() });
       });
       void reply.code(201);
       return userRecord(await existingUser(id));
@@ -218,6 +232,14 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           sql`UPDATE users SET is_active = 1 - is_active WHERE id = ${target.id} RETURNING is_active`,
         );
         if (switched?.is_active === 0) await revokeRefreshTokensOf(db, clock, target.id);
+        await writeAudit(db, {
+          actorId: request.user.id,
+          action: switched?.is_active === 0 ? 'USER_DISABLED' : 'USER_ENABLED',
+          targetId: target.id,
+          targetLabel: target.corporate_id,
+          details: { role: target.role },
+          at: clock.now(),
+        });
       });
       return userRecord(await existingUser(target.id));
     },
@@ -239,9 +261,50 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       // Its sessions end first, so that its open sockets and its impersonations end with it.
       await revokeRefreshTokensOf(db, clock, target.id);
       await db.run(sql`DELETE FROM users WHERE id = ${target.id}`);
+      await writeAudit(db, {
+        actorId: request.user.id,
+        action: 'USER_DELETED',
+        targetId: target.id,
+        targetLabel: target.corporate_id,
+        details: { name: target.name, role: target.role },
+        at: clock.now(),
+      });
     });
     return { ok: true, id: target.id };
   });
+
+  // A customer or driver who forgot their password gets a temporary one from staff, told to them
+  // once; it works for one thing only, choosing a new password. Any session of theirs ends, so
+  // whoever may have learnt the old password is signed out.
+  app.post<{ Params: { userId: string } }>(
+    '/users/:userId/reset-password',
+    {
+      schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: passwordResetReply }, [404, 409]) },
+    },
+    async (request) => {
+      const wanted = request.params.userId;
+      const target = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+      if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
+      if (!RESETTABLE_ROLES.includes(target.role)) {
+        throw httpError(409, 'CONFLICT', "Only a customer's or a driver's password is reset here; staff change their own");
+      }
+      const password = temporaryPassword();
+      const passwordHash = await hashPassword(password);
+      await db.transaction(async () => {
+        await db.run(sql`UPDATE users SET password_hash = ${passwordHash}, must_reset_password = 1 WHERE id = ${target.id}`);
+        await revokeRefreshTokensOf(db, clock, target.id);
+        await writeAudit(db, {
+          actorId: request.user.id,
+          action: 'PASSWORD_RESET',
+          targetId: target.id,
+          targetLabel: target.corporate_id,
+          details: { role: target.role },
+          at: clock.now(),
+        });
+      });
+      return { temporaryPassword: password, user: userRecord(await existingUser(target.id)) };
+    },
+  );
 
   // A super administrator (never of another one) gets a short-lived token for the user named by id
   // or corporate ID; every impersonation is audited.
@@ -266,6 +329,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         actorId: request.user.id,
         action: 'IMPERSONATE',
         targetId: target.id,
+        targetLabel: target.corporate_id,
         details: { corporateId: target.corporate_id, expiresInSeconds: IMPERSONATION_TOKEN_SECONDS },
         at: now,
       });

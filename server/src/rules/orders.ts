@@ -51,6 +51,19 @@ function skipStateOf(deliveryDay: boolean, now: ServiceNow, todayMeal: { skipped
   });
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * Whole seconds (a second begun counts) until today's skip cut-off, by the server's clock: the app
+ * counts down from it, whatever its own clock says. A zone's offset is whole minutes, so its
+ * minutes start with UTC's.
+ */
+function secondsUntilSkipCutoff(now: ServiceNow): number {
+  const minuteStart = Math.floor(now.moment.getTime() / MINUTE_MS) * MINUTE_MS;
+  const cutoff = minuteStart + (now.cutoffMinutes - now.minutes) * MINUTE_MS;
+  return Math.ceil((cutoff - now.moment.getTime()) / 1000);
+}
+
 export async function todayStatus(ctx: Context, userId: string) {
   const now = await serviceNow(ctx);
   const todayOrder = await orderHoldingToday(ctx, userId, now.today);
@@ -63,39 +76,48 @@ export async function todayStatus(ctx: Context, userId: string) {
     hasActiveOrder: current !== undefined,
     skipWindowOpen: state === 'OPEN',
     skipCutoffTime: now.settings.skipCutoffTime,
+    ...(state === 'OPEN' ? { skipClosesInSeconds: secondsUntilSkipCutoff(now) } : {}),
     todaySkipped: Boolean(todayOrder?.skipped_at),
     ...(current ? { currentOrder: orderRecord(current) } : {}),
   };
 }
 
-/** Skips today's meal of the customer's order; its delivery of today is withdrawn. */
-export function skipTodaysMeal(ctx: Context, userId: string, orderId: string) {
+/**
+ * Skips today's meal of the customer's order (without `orderId`: of the order that holds today);
+ * its delivery of today is withdrawn. `pastCutoff` is staff overriding the closed skip window.
+ */
+export function skipTodaysMeal(ctx: Context, userId: string, orderId: string | undefined, options: { pastCutoff?: boolean } = {}) {
   const { db } = ctx;
   return db.transaction(async () => {
     const now = await serviceNow(ctx);
-    const owned = await db.one(sql`SELECT id FROM orders WHERE id = ${orderId} AND user_id = ${userId}`);
-    if (!owned) throw httpError(404, 'NOT_FOUND', 'Order not found');
-    const todayMeal = await db.one<{ skipped_at: string | null }>(
-      sql`SELECT skipped_at FROM order_dates WHERE order_id = ${orderId} AND date = ${now.today}`,
-    );
+    const skippedOrderId = orderId ?? (await orderHoldingToday(ctx, userId, now.today))?.id;
+    if (orderId !== undefined && !(await db.one(sql`SELECT id FROM orders WHERE id = ${orderId} AND user_id = ${userId}`))) {
+      throw httpError(404, 'NOT_FOUND', 'Order not found');
+    }
+    const todayMeal = skippedOrderId
+      ? await db.one<{ skipped_at: string | null }>(
+          sql`SELECT skipped_at FROM order_dates WHERE order_id = ${skippedOrderId} AND date = ${now.today}`,
+        )
+      : undefined;
     const state = skipStateOf(await isDeliveryDay(ctx, now), now, todayMeal);
-    if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', 'This order has no meal today');
+    if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', orderId ? 'This order has no meal today' : 'This customer has no meal today');
     if (state === 'ALREADY_SKIPPED') throw httpError(409, 'CONFLICT', "Today's meal is already skipped");
     if (state === 'NOT_A_DELIVERY_DAY') throw httpError(423, 'SKIP_WINDOW_CLOSED', 'There is no delivery today');
-    if (state === 'PAST_CUTOFF') {
+    if (state === 'PAST_CUTOFF' && !options.pastCutoff) {
       throw httpError(423, 'SKIP_WINDOW_CLOSED', `The skip window closed at ${now.settings.skipCutoffTime}`);
     }
+    const mealOrderId = skippedOrderId as string;
     const delivery = await db.one<{ id: string; status: string }>(
-      sql`SELECT id, status FROM deliveries WHERE order_id = ${orderId} AND delivery_date = ${now.today}`,
+      sql`SELECT id, status FROM deliveries WHERE order_id = ${mealOrderId} AND delivery_date = ${now.today}`,
     );
     if (delivery && delivery.status !== 'PENDING') {
       throw httpError(409, 'CONFLICT', `Today's meal is already ${delivery.status.toLowerCase()}`);
     }
     await db.run(
-      sql`UPDATE order_dates SET skipped_at = ${now.moment.toISOString()} WHERE order_id = ${orderId} AND date = ${now.today}`,
+      sql`UPDATE order_dates SET skipped_at = ${now.moment.toISOString()} WHERE order_id = ${mealOrderId} AND date = ${now.today}`,
     );
     if (delivery) await db.run(sql`DELETE FROM deliveries WHERE id = ${delivery.id}`);
-    return { ok: true, orderId, date: now.today, skipped: true };
+    return { ok: true as const, orderId: mealOrderId, date: now.today, skipped: true };
   });
 }
 

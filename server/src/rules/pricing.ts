@@ -6,6 +6,16 @@ export type BundleType = (typeof BUNDLE_TYPES)[number];
 
 export const PRICE_PER_MEAL_PAISA: Record<BundleType, number> = { SIX_DAY: 12_000, TWENTY_SIX_DAY: 11_000 };
 
+// Delivery is free: an order is charged no fee, whatever the settings' and the zones' fee figures
+// say (those are shown to staff only). The customer's price list reads this same figure.
+export const ORDER_DELIVERY_FEE_PAISA = 0;
+
+type DiscountSettings = Pick<SystemSettings, 'discount6Day' | 'discount26Day'>;
+
+export function discountPercentOf(bundleType: BundleType, settings: DiscountSettings): number {
+  return bundleType === 'SIX_DAY' ? settings.discount6Day : settings.discount26Day;
+}
+
 export interface SelectionPrice {
   mealCount: number;
   pricePerMealPaisa: number;
@@ -16,18 +26,27 @@ export interface SelectionPrice {
 }
 
 // A bulk selection costs the bundle's price per meal for each date, less the bundle's discount
-// percentage from the system settings (discount6Day / discount26Day). The discount is rounded to
-// the nearest paisa, a half paisa in the customer's favour; the total is the subtotal less it.
-export function priceSelection(
-  mealCount: number,
-  bundleType: BundleType,
-  settings: Pick<SystemSettings, 'discount6Day' | 'discount26Day'>,
-): SelectionPrice {
+// percentage from the system settings (discount6Day / discount26Day), plus the delivery fee. The
+// discount is rounded to the nearest paisa, a half paisa in the customer's favour.
+export function priceSelection(mealCount: number, bundleType: BundleType, settings: DiscountSettings): SelectionPrice {
   const pricePerMealPaisa = PRICE_PER_MEAL_PAISA[bundleType];
-  const discountPercent = bundleType === 'SIX_DAY' ? settings.discount6Day : settings.discount26Day;
+  const discountPercent = discountPercentOf(bundleType, settings);
   const subtotalPaisa = mealCount * pricePerMealPaisa;
   const discountPaisa = percentOfPaisa(subtotalPaisa, discountPercent);
-  return { mealCount, pricePerMealPaisa, subtotalPaisa, discountPercent, discountPaisa, totalPaisa: subtotalPaisa - discountPaisa };
+  const totalPaisa = subtotalPaisa - discountPaisa + ORDER_DELIVERY_FEE_PAISA;
+  return { mealCount, pricePerMealPaisa, subtotalPaisa, discountPercent, discountPaisa, totalPaisa };
+}
+
+/** What each plan costs today, as the customer reads it before choosing dates, in taka. */
+export function priceListRecord(settings: DiscountSettings) {
+  return {
+    plans: BUNDLE_TYPES.map((bundleType) => ({
+      bundleType,
+      pricePerMeal: paisaToTaka(PRICE_PER_MEAL_PAISA[bundleType]),
+      discountPercent: discountPercentOf(bundleType, settings),
+    })),
+    deliveryFee: paisaToTaka(ORDER_DELIVERY_FEE_PAISA),
+  };
 }
 
 /** The price as the app reads it, in taka. */

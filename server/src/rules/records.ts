@@ -47,6 +47,10 @@ export function orderWithUserRecord(row: OrderWithUserRow) {
   return { ...orderRecord(row), user: { id: row.user_id, name: row.user_name, corporateId: row.user_corporate_id } };
 }
 
+/** Why a driver raised an issue on a delivery. */
+export const ISSUE_REASONS = ['CUSTOMER_ABSENT', 'WRONG_ADDRESS', 'REFUSED', 'OTHER'] as const;
+export type IssueReason = (typeof ISSUE_REASONS)[number];
+
 export interface DeliveryRow {
   id: string;
   status: string;
@@ -58,6 +62,11 @@ export interface DeliveryRow {
   user_name: string;
   user_corporate_id: string;
   user_phone: string;
+  user_address: string;
+  /** The delivery address's members as JSON text (flat, floor, road ...). */
+  user_delivery_address: string | null;
+  user_desk: string | null;
+  issue_reason: string | null;
   driver_id: string | null;
   driver_name: string | null;
   order_id: string;
@@ -66,6 +75,7 @@ export interface DeliveryRow {
 
 export const DELIVERY_SELECT = sql`SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
   d.user_id, cu.name AS user_name, cu.corporate_id AS user_corporate_id, cu.phone AS user_phone,
+  cu.address AS user_address, cu.delivery_address AS user_delivery_address, cu.desk AS user_desk, d.issue_reason,
   d.driver_id, dr.name AS driver_name, d.order_id, o.bundle_type
   FROM deliveries d
   JOIN users cu ON cu.id = d.user_id
@@ -73,7 +83,19 @@ export const DELIVERY_SELECT = sql`SELECT d.id, d.status, d.delivery_date, d.qua
   LEFT JOIN users dr ON dr.id = d.driver_id
   LEFT JOIN zones z ON z.id = d.zone_id`;
 
+/** The floor of a delivery address kept as JSON text, where it names one. */
+function floorOf(deliveryAddress: string | null): string | undefined {
+  if (!deliveryAddress) return undefined;
+  try {
+    const floor = (JSON.parse(deliveryAddress) as { floor?: unknown } | null)?.floor;
+    return typeof floor === 'string' || typeof floor === 'number' ? String(floor) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function deliveryRecord(row: DeliveryRow) {
+  const floor = floorOf(row.user_delivery_address);
   return {
     id: row.id,
     status: row.status,
@@ -81,7 +103,16 @@ export function deliveryRecord(row: DeliveryRow) {
     quantity: row.quantity,
     ...(row.zone_id ? { zoneId: row.zone_id } : {}),
     ...(row.zone_name ? { zoneName: row.zone_name } : {}),
-    user: { id: row.user_id, name: row.user_name, corporateId: row.user_corporate_id, phone: row.user_phone },
+    user: {
+      id: row.user_id,
+      name: row.user_name,
+      corporateId: row.user_corporate_id,
+      phone: row.user_phone,
+      ...(row.user_address ? { address: row.user_address } : {}),
+      ...(floor ? { floor } : {}),
+      ...(row.user_desk ? { desk: row.user_desk } : {}),
+    },
+    ...(row.issue_reason && row.status === 'ISSUE_RAISED' ? { issueReason: row.issue_reason } : {}),
     ...(row.driver_id && row.driver_name ? { driver: { id: row.driver_id, name: row.driver_name } } : {}),
     order: { id: row.order_id, bundleType: row.bundle_type },
   };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { SETTING_LIMITS } from '../../../config/settingLimits';
 import type { Db } from '../db/database';
 import { httpError } from '../errors';
 import { toPaisa } from './money';
@@ -143,12 +144,6 @@ const timeOfDay: Check = (value) =>
 const name: Check = (value) =>
   typeof value === 'string' && value.trim() !== '' && value.length <= 50 ? null : 'must be a name of 1 to 50 characters';
 
-/** Upper bounds of the figures staff set; each is far above any real value. */
-export const SETTING_LIMITS = {
-  deliveryFee: 10_000,
-  lotteryPrizeAmount: 100_000,
-  referralLockDays: 365,
-} as const;
 
 const checks: Record<SettingKey, Check> = {
   skipCutoffTime: timeOfDay,

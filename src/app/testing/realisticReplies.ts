@@ -2,6 +2,7 @@
 // HTTP that serves them. The hostile-reply properties mutate them; the accessibility sweep draws
 // every screen with them as they are.
 import { API_BASE } from '../../core/config';
+import type { DeliveryCustomer } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
 
 const moment = (day: number, hour = 4, month = 12) =>
@@ -80,7 +81,7 @@ const routeCustomer = (id: string, name: string, corporateId: string, phone: str
 const RAHIM = routeCustomer('user-1', 'Rahim Uddin', 'CUST-DI-001', '01711000000');
 const NASIMA = routeCustomer('user-7', 'Nasima Khatun', 'CUST-GUL-007', '01720045511');
 /** A delivery names its driver once one has it on the road. */
-const delivery = (id: string, status: string, day: number, user = RAHIM, quantity = 1) => ({
+const delivery = (id: string, status: string, day: number, user: DeliveryCustomer = RAHIM, quantity = 1) => ({
   id,
   status,
   deliveryDate: december(day),
@@ -138,8 +139,16 @@ export const REALISTIC_REPLIES = {
     hasActiveOrder: true,
     skipWindowOpen: true,
     skipCutoffTime: '10:00 AM',
+    skipClosesInSeconds: 3600,
     todaySkipped: false,
     currentOrder: weeklyOrder,
+  },
+  'GET /orders/pricing': {
+    plans: [
+      { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: 5 },
+      { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 12 },
+    ],
+    deliveryFee: 0,
   },
   'GET /orders/payment-history': [
     { id: 'pay-2', orderId: 'order-2', method: 'GATEWAY', amount: 684, status: 'FAILED', createdAt: moment(17, 14) },
@@ -208,9 +217,16 @@ export const REALISTIC_REPLIES = {
     { id: 'zone-utt', name: 'Uttara', hubAddress: '', deliveryFee: 45.5, customerCount: 1, isActive: false, createdAt: moment(2, 5) },
   ],
   // Today's deliveries of the zone, by customer name.
+  // The address, floor and desk come only where the customer gave them.
   'GET /logistics/route/:zoneId': [
-    delivery('del-31', 'DELIVERED', TODAY, routeCustomer('user-4', 'Farzana Yasmin', 'CUST-GUL-008', '01720063352')),
+    delivery('del-31', 'DELIVERED', TODAY, {
+      ...routeCustomer('user-4', 'Farzana Yasmin', 'CUST-GUL-008', '01720063352'),
+      address: 'Flat 3A, Floor 7, Road 11, Gulshan, Gulshan, Dhaka',
+      floor: '7',
+      desk: 'Desk C-14',
+    }),
     delivery('del-32', 'DISPATCHED', TODAY, routeCustomer('user-5', 'Habibur Rahman', 'CUST-GUL-003', '01720087109'), 2),
+    { ...delivery('del-33', 'ISSUE_RAISED', TODAY, routeCustomer('user-6', 'Lamia Chowdhury', 'CUST-GUL-005', '01720071204')), issueReason: 'CUSTOMER_ABSENT' },
     delivery('del-23', 'PENDING', TODAY),
   ],
   'GET /logistics/driver-stats': { date: december(TODAY), pending: 4, dispatched: 6, delivered: 9, issues: 1, autoResolved: 0 },
@@ -254,6 +270,8 @@ export const REALISTIC_REPLIES = {
     totalDues: 2500,
     totalAdvances: 900,
     orders: [reportedOrder(weeklyOrder, 'order-2', RAHIM), reportedOrder({ ...weeklyOrder, paymentStatus: 'PAID', paidAt: moment(18, 6) }, 'order-7', NASIMA)],
+    // Both orders were made on the 17th; the days without orders are not listed.
+    revenueByDay: [{ date: december(17), revenue: 1368, orders: 2 }],
   },
   'GET /admin/financial-ledger': {
     totalRevenue: 250000,
@@ -262,6 +280,43 @@ export const REALISTIC_REPLIES = {
     monthlyRevenue: 48000,
     recentPaidOrders: [reportedOrder(monthlyOrder, 'order-1', RAHIM)],
     pendingOrders: [reportedOrder(weeklyOrder, 'order-2', RAHIM)],
+  },
+  // The file as the server sends it: a byte-order mark, a header line, every field quoted, a phone number defused.
+  'GET /admin/export/:kind/csv':
+    '\uFEFF"id","corporateId","name","role","phone","email","zone","isActive","createdAt"\r\n' +
+    '"user-1","CUST-DI-001","রহিম উদ্দিন","CUSTOMER","\'+8801711000000","rahim@example.com","Gulshan","true","2026-09-01T05:00:00.000Z"\r\n',
+  'GET /admin/audit-log': {
+    entries: [
+      {
+        id: 'audit-3',
+        action: 'SETTINGS_SAVED',
+        createdAt: moment(TODAY, 3),
+        actor: { id: 'admin-1', corporateId: 'SUPER-ADMIN-001', name: 'Nasrin Akter' },
+        targetId: 'pricing',
+        targetLabel: 'pricing',
+        details: { discount6Day: 7 },
+      },
+      {
+        id: 'audit-2',
+        action: 'PASSWORD_RESET',
+        createdAt: moment(22, 10),
+        actor: { id: 'manager-1', corporateId: 'MANAGER-001', name: 'Tanvir Hasan' },
+        targetId: 'user-1',
+        targetLabel: 'CUST-DI-001',
+        details: { role: 'CUSTOMER' },
+      },
+      // Made by the system itself, when a second draw of one day was taken out.
+      { id: 'audit-1', action: 'LOTTERY_DRAW_REMOVED', createdAt: moment(2, 4), actor: null, targetId: 'draw-9', targetLabel: 'draw-9', details: { reason: 'a second draw of its day' } },
+    ],
+    nextCursor: 'eyJhdCI6IjIwMjYtMTItMDJUMDQ6MDA6MDAuMDAwWiIsImlkIjoiYXVkaXQtMSJ9',
+  },
+  'POST /users/:userId/reset-password': { temporaryPassword: 'Kp7xQm2RtW9a', user: { ...customer, mustResetPassword: true } },
+  'POST /admin/overrides/skip-today/:userId': {
+    ok: true,
+    orderId: 'order-2',
+    date: december(TODAY),
+    skipped: true,
+    customer: { id: 'user-1', corporateId: 'CUST-DI-001', name: 'Rahim Uddin' },
   },
   'GET /admin/settings': {
     skipCutoffTime: '10:00',
@@ -277,8 +332,8 @@ export const REALISTIC_REPLIES = {
     paymentGateway: 'bKash',
   },
   'GET /menu/items': [
-    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', createdAt: '2026-09-24T05:00:00.000Z' },
-    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', createdAt: moment(22, 8) },
+    { id: 'item-1', name: 'Beef Tehari', description: 'With salad', price: 120, status: 'LIVE', days: ['Saturday', 'Monday'], createdAt: '2026-09-24T05:00:00.000Z' },
+    { id: 'item-2', name: 'Chicken Khichuri', description: '', price: 95.5, status: 'DRAFT', days: [], createdAt: moment(22, 8) },
   ],
   'GET /calendar/holidays': [
     { id: 'hol-1', date: '2026-12-16', description: 'Victory Day' },
@@ -286,6 +341,19 @@ export const REALISTIC_REPLIES = {
     { id: 'hol-3', date: '2026-12-25', description: 'Christmas Day' },
     { id: 'hol-4', date: '2027-02-21', description: '' },
   ],
+  'GET /cms/site': {
+    texts: {
+      heroTitle: 'Sarvoli',
+      heroSubtitle: 'Fresh, home-style lunches delivered to your office in Dhaka',
+      contactPhone: '+880 1713-482906',
+      contactEmail: 'hello@sarvoli.com.bd',
+      officeAddress: 'House 12, Road 90, Gulshan 2, Dhaka 1212',
+      aboutText: 'We cook every lunch the morning it is delivered, in our Gulshan kitchen.',
+      footerText: 'Sarvoli - Authentic Bangladeshi Home-style Meals',
+    },
+    slides: [{ id: 'slide-1', headline: 'Home-style lunch at your desk', subtitle: 'Fresh every day, Saturday to Thursday', imageUrl: '' }],
+    ticker: [{ id: 'tick-1', message: 'Free delivery this week' }],
+  },
   'GET /cms/content/site_content': { heroTitle: 'Home-style lunches', heroSubtitle: 'Delivered to your office', happyCustomers: 1200, contactPhone: '+880 1711-000000' },
   'GET /cms/slides': [
     { id: 'slide-1', headline: 'Fresh every day', subtitle: 'Cooked this morning', imageUrl: '/assets/slides/fresh.jpg', position: 0, isActive: true, createdAt: '2026-10-01T05:00:00.000Z' },
@@ -344,6 +412,8 @@ export function routeReplies(http: FakeHttp, replies: Partial<Record<Endpoint, C
 /** Fake HTTP answering every endpoint with its realistic reply. */
 export function serveRealisticReplies() {
   return serveReplies(
-    Object.fromEntries(Object.entries(REALISTIC_REPLIES).map(([endpoint, body]) => [endpoint, { body }])) as Record<Endpoint, CannedReply>,
+    Object.fromEntries(
+      Object.entries(REALISTIC_REPLIES).map(([endpoint, body]) => [endpoint, typeof body === 'string' ? { text: body } : { body }]),
+    ) as Record<Endpoint, CannedReply>,
   );
 }

@@ -28,7 +28,7 @@ const ALL_ROUTES: RootRouteName[] = [
   'Login', 'ChangePassword', 'CustomerTabs', 'DriverTabs', 'AdminTabs', 'Order', 'Deliveries', 'Chat',
   'Profile', 'BoxReturn', 'AdminMenuManager', 'AdminSalesReports', 'AdminFinancialLedger', 'AdminSettings',
   'AdminImpersonate', 'AdminContentManager', 'Homepage', 'Register', 'Menu', 'FAQ', 'About', 'Contact',
-  'Terms', 'HowItWorks', 'SupportInbox', 'SupportThread',
+  'Terms', 'HowItWorks', 'SupportInbox', 'SupportThread', 'AdminAuditLog',
 ];
 
 function RouteStandIn({ route }: { route: { name: string } }) {

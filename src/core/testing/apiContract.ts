@@ -63,10 +63,12 @@ export function operationOf(call: string): string | undefined {
   return candidates[0]?.join(' ');
 }
 
-/** The JSON schema of the operation's reply with this status ("200", "201", "500"). */
+/** The schema of the operation's reply with this status ("200", "201", "500"). */
 export function replySchemaOf(operation: string, status: string): JsonSchema | undefined {
   const [method, path] = operation.split(' ');
-  return paths[API_PREFIX + path]?.[method.toLowerCase()]?.responses?.[status]?.content?.['application/json']?.schema;
+  const content = paths[API_PREFIX + path]?.[method.toLowerCase()]?.responses?.[status]?.content;
+  // JSON, else the one type the reply has (the CSV exports).
+  return content?.['application/json']?.schema ?? (content ? Object.values(content)[0]?.schema : undefined);
 }
 
 /** The status and schema of the operation's success reply (2xx), when the document has one. */

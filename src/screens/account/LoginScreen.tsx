@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PlainRouteName, RootScreenProps } from '../../app/routes';
+import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import { demoAccounts, type DemoAccount } from '../../core/config';
 import type { LoginReply } from '../../core/records';
@@ -17,7 +17,7 @@ import { LanguageToggle } from '../../ui/LanguageToggle';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
-const LINKS: readonly { key: TranslationKey; route: PlainRouteName }[] = [
+const LINKS: readonly { key: TranslationKey; route: 'Register' | 'Homepage' | 'Menu' }[] = [
   { key: 'register', route: 'Register' },
   { key: 'home', route: 'Homepage' },
   { key: 'menu', route: 'Menu' },

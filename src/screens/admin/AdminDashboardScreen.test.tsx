@@ -39,12 +39,14 @@ function shownFigures() {
   });
 }
 
-test('the header, the three figures and the nine links', async () => {
+test('the header, the three figures each a value above its label, and the nine links', async () => {
   await showDashboard({ body: { todayCookVolume: 12, totalAdvanceCollections: 1234.5, totalOutstandingDues: 980, extra: 'ignored' } });
 
   expect(screen.getByText('Admin Dashboard')).toBeTruthy();
   expect(screen.getByText('Manage your lunch delivery platform')).toBeTruthy();
   expect(shownFigures()).toEqual(['12', '৳1235', '৳980']);
+  const drawn = screen.getAllByText(/./).map((node) => node.props.children);
+  expect(drawn.slice(drawn.indexOf('12'), drawn.indexOf('Outstanding') + 1)).toEqual(['12', "Today's Cook", '৳1235', 'Advances', '৳980', 'Outstanding']);
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
     expect.arrayContaining(LINK_LABELS),
   );

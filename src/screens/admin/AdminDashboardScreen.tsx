@@ -84,9 +84,9 @@ export function AdminDashboardScreen({ navigation }: AdminTabScreenProps<'AdminD
         <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
       ) : (
         <View style={styles.figures}>
-          <StatTile label="Today's Cook" value={figures.cookVolume} />
-          <StatTile label="Advances" value={figures.advances} />
-          <StatTile label={t('outstanding')} value={figures.outstanding} />
+          <StatTile variant="amount" label="Today's Cook" value={figures.cookVolume} />
+          <StatTile variant="amount" label="Advances" value={figures.advances} />
+          <StatTile variant="amount" label={t('outstanding')} value={figures.outstanding} />
         </View>
       )}
 

@@ -51,6 +51,7 @@ test('the figures, then the paid orders in green with "+" and the pending ones i
 
   expect(await screen.findByText('Financial Ledger')).toBeTruthy();
   expect(drawnTexts().slice(drawnTexts().indexOf('Financial Ledger') + 1)).toEqual([
+    'Export CSV',
     '৳1521', 'Total Revenue', '৳1300', 'Outstanding', '৳300', 'Advances', '৳0', 'Monthly Revenue',
     'Recent Paid Orders',
     '#000850', 'Rahim Uddin', '+৳850',

@@ -10,6 +10,7 @@ import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
+import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, OrderRow, SectionHeading } from './reportParts';
 
@@ -63,6 +64,7 @@ export function AdminFinancialLedgerScreen() {
 
   const header = (
     <>
+      <ExportCsvButton kind="payments" />
       <FigureRow>
         <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
         <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, drawnTexts, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, drawnTexts, pressInAlert, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { AdminImpersonateScreen, prettyJson } from './AdminImpersonateScreen';
 
@@ -102,7 +102,7 @@ test.each([
   expect(drawnTexts()).toContain(prettyJson(ANSWER));
 });
 
-test('the token in the answer is neither logged nor stored, and the override controls send nothing', async () => {
+test('the token in the answer is neither logged nor stored, and an override control sends nothing before it is confirmed', async () => {
   const logs = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
     jest.spyOn(console, level).mockImplementation(() => {}),
   );
@@ -125,5 +125,50 @@ test('the token in the answer is neither logged nor stored, and the override con
   ].map((call) => JSON.stringify(call));
   expect(stored.filter((entry) => entry.includes(TOKEN))).toEqual([]);
   expect(http.calls).toHaveLength(1);
-  expect(alertsShown()).toEqual([['Success', 'Temporary session token generated']]);
+  expect(alertsShown()).toEqual([
+    ['Success', 'Temporary session token generated'],
+    ['Skip Time Lock', "Skip today's meal of CUST-DI-001 although the skip window has closed?"],
+    ['Force Lottery Run', "Draw today's lottery now? A day has one draw."],
+    ['Reset User Password', 'Reset the password of CUST-DI-001? Their sessions end, and they choose a new password at their next sign-in.'],
+  ]);
+});
+
+describe('the override controls', () => {
+  test.each([
+    ['Skip Time Lock', 'POST', '/admin/overrides/skip-today/CUST-DI-001', { ok: true, date: '2026-12-23' }, ['Success', "Today's meal of CUST-DI-001 is skipped."]],
+    ['Force Lottery Run', 'POST', '/admin/lottery/draw', { winnerName: 'Nasima Khatun', prizeAmount: 500 }, ['Success', 'Nasima Khatun won ৳500.']],
+    [
+      'Reset User Password',
+      'POST',
+      '/users/CUST-DI-001/reset-password',
+      { temporaryPassword: 'Kp7xQm2RtW9a' },
+      ['Temporary password', expect.stringContaining('Temporary password for CUST-DI-001: Kp7xQm2RtW9a')],
+    ],
+  ])('"%s" asks first, then sends its request and says what it did', async (name, method, path, reply, alert) => {
+    http.on(method, path, { body: reply });
+    open();
+    fireEvent.changeText(input(), 'CUST-DI-001');
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(http.calls).toEqual([]);
+
+    await pressInAlert(name);
+    await waitFor(() => expect(alertsShown()).toHaveLength(2));
+    expect(http.callsTo(method, path)).toHaveLength(1);
+    expect(alertsShown()[1]).toEqual(alert);
+  });
+
+  test("a refusal shows the server's words; a control on a user needs one entered, and Cancel sends nothing", async () => {
+    http.on('POST', '/admin/overrides/skip-today/CUST-DI-001', { status: 409, body: { error: 'CONFLICT', message: "Today's meal is already skipped" } });
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Reset User Password' }));
+    expect(alertsShown()).toEqual([['Error', 'User ID is required']]);
+
+    fireEvent.changeText(input(), 'CUST-DI-001');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset User Password' }));
+    await pressInAlert('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Time Lock' }));
+    await pressInAlert('Skip Time Lock');
+    await waitFor(() => expect(alertsShown().at(-1)).toEqual(['Error', "Today's meal is already skipped"]));
+    expect(http.calls.map((call) => call.path)).toEqual(['/admin/overrides/skip-today/CUST-DI-001']);
+  });
 });

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { api } from '../../core/api';
-import { useLanguage } from '../../i18n';
+import { formatWholeAmount, toAmount } from '../../core/format';
+import { recordOf, shownText } from '../../core/replies';
+import { fill, useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -17,9 +19,6 @@ export function prettyJson(value: unknown): string {
   return JSON.stringify(value, null, 2) ?? '';
 }
 
-// The three override controls have no action behind them yet: pressing one does nothing.
-function noOverrideAction() {}
-
 /**
  * The answer holds a temporary session token for the user, shown here by design. It lives in this
  * screen's state only: it is never logged, never stored, and the app's own session is untouched.
@@ -29,6 +28,49 @@ export function AdminImpersonateScreen() {
   const [userIdText, setUserIdText] = useState('');
   const [result, setResult] = useState<{ answer: unknown }>();
   const impersonation = useAction({ errorTitle: t('error') });
+  const override = useAction({ errorTitle: t('error') });
+
+  /** Asks first, under the control's own name, then runs the override with its alerts. */
+  function confirmOverride(label: string, question: string, action: () => Promise<unknown>, success: (reply: unknown) => string, title = t('success')) {
+    showAlert(label, question, [
+      { text: t('cancel'), style: 'cancel' },
+      { text: label, style: 'destructive', onPress: () => void override.run(action, { fallback: '', successTitle: title, success }) },
+    ]);
+  }
+
+  /** The entered user, or undefined after the alert that one is needed. */
+  function enteredUser(): string | undefined {
+    if (userIdText !== '') return userIdText;
+    showAlert(t('error'), 'User ID is required');
+    return undefined;
+  }
+
+  function handleSkipTimeLock() {
+    const userId = enteredUser();
+    if (userId === undefined) return;
+    confirmOverride('Skip Time Lock', fill(t('skipTimeLockQuestion'), { who: userId }), () => api.admin.skipTodayPastCutoff(userId), () =>
+      fill(t('mealSkipped'), { who: userId }),
+    );
+  }
+
+  function handleForceLotteryRun() {
+    confirmOverride('Force Lottery Run', t('forceLotteryQuestion'), api.admin.drawLottery, (reply) => {
+      const { winnerName, prizeAmount } = recordOf(reply);
+      return fill(t('lotteryWon'), { name: shownText(winnerName), amount: formatWholeAmount(toAmount(prizeAmount)) });
+    });
+  }
+
+  function handleResetPassword() {
+    const userId = enteredUser();
+    if (userId === undefined) return;
+    confirmOverride(
+      'Reset User Password',
+      fill(t('resetPasswordQuestion'), { who: userId }),
+      () => api.users.resetPassword(userId),
+      (reply) => fill(t('temporaryPasswordMessage'), { who: userId, password: shownText(recordOf(reply).temporaryPassword) }),
+      t('temporaryPasswordTitle'),
+    );
+  }
 
   function handleImpersonate() {
     if (userIdText === '') {
@@ -63,9 +105,9 @@ export function AdminImpersonateScreen() {
       </Card>
 
       <Card title="Override Controls">
-        <Button label="Skip Time Lock" variant="caution" onPress={noOverrideAction} />
-        <Button label="Force Lottery Run" variant="info" onPress={noOverrideAction} />
-        <Button label="Reset User Password" variant="danger" onPress={noOverrideAction} />
+        <Button label="Skip Time Lock" variant="caution" disabled={override.busy} onPress={handleSkipTimeLock} />
+        <Button label="Force Lottery Run" variant="info" disabled={override.busy} onPress={handleForceLotteryRun} />
+        <Button label="Reset User Password" variant="danger" disabled={override.busy} onPress={handleResetPassword} />
       </Card>
 
       {result ? (

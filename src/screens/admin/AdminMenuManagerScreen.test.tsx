@@ -24,7 +24,12 @@ async function showItems(...items: unknown[]) {
   await listSettled();
 }
 
-const buttons = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
+/** The cards' buttons, by their spoken names ("Add Item" above them names itself). */
+const buttons = () =>
+  screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel)
+    .filter((label) => label !== undefined);
 const sentStatuses = () => http.callsTo('PATCH', '/menu/items/item-1/status').map((call) => JSON.parse(call.body ?? 'null'));
 
 test('the busy indicator shows under the title until the first load answers', () => {
@@ -38,16 +43,16 @@ test('the busy indicator shows under the title until the first load answers', ()
 test('each card shows the name, its status badge, the description when present and the price as received', async () => {
   await showItems(TEHARI, { id: 'item-2', name: 'Dal', description: '', price: 99.5, status: 'LIVE' });
 
-  expect(visibleTexts()).toEqual(['Menu Manager', 'Beef Tehari', 'DRAFT', 'With salad', '৳120', 'Approve', 'Delete', 'Dal', 'LIVE', '৳99.5', 'Pause', 'Delete']);
+  expect(visibleTexts()).toEqual(['Menu Manager', 'Add Item', 'Beef Tehari', 'DRAFT', 'With salad', '৳120', 'Edit', 'Approve', 'Delete', 'Dal', 'LIVE', '৳99.5', 'Edit', 'Pause', 'Delete']);
 });
 
 test.each<[unknown, string[], string, string]>([
-  ['DRAFT', ['Approve Beef Tehari', 'Delete Beef Tehari'], '#f59e0b', '#f59e0b20'],
-  ['LIVE', ['Pause Beef Tehari', 'Delete Beef Tehari'], '#10b981', '#10b98120'],
-  ['PAUSED', ['Unpause Beef Tehari', 'Delete Beef Tehari'], '#ef4444', '#ef444420'],
-  ['ARCHIVED', ['Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
-  ['live', ['Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
-  [undefined, ['Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
+  ['DRAFT', ['Edit Beef Tehari', 'Approve Beef Tehari', 'Delete Beef Tehari'], '#f59e0b', '#f59e0b20'],
+  ['LIVE', ['Edit Beef Tehari', 'Pause Beef Tehari', 'Delete Beef Tehari'], '#10b981', '#10b98120'],
+  ['PAUSED', ['Edit Beef Tehari', 'Unpause Beef Tehari', 'Delete Beef Tehari'], '#ef4444', '#ef444420'],
+  ['ARCHIVED', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
+  ['live', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
+  [undefined, ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
 ])('status %j offers %j, the badge in %s on %s', async (status, offered, color, backgroundColor) => {
   await showItems({ ...TEHARI, status });
 
@@ -69,7 +74,7 @@ test.each([
   expect(await screen.findByText(target)).toBeTruthy();
   await listSettled();
   expect(sentStatuses()).toEqual([{ status: target }]);
-  expect(buttons()[0]).toBe(target === 'LIVE' ? 'Pause Beef Tehari' : 'Unpause Beef Tehari');
+  expect(buttons()[1]).toBe(target === 'LIVE' ? 'Pause Beef Tehari' : 'Unpause Beef Tehari');
   expect(alertsShown()).toEqual([]);
 });
 
@@ -113,8 +118,8 @@ describe('deleting an item', () => {
 test('items with missing or odd fields are shown as far as they go, never a crash', async () => {
   await showItems(null, { name: 'No id', status: 'LIVE' }, { id: 'item-3', name: { en: 'Khichuri' }, price: '80', status: 7 });
 
-  expect(visibleTexts()).toEqual(['Menu Manager', 'No id', 'LIVE', '৳', '7', '৳80', 'Delete']);
-  expect(buttons()).toEqual(['Delete']);
+  expect(visibleTexts()).toEqual(['Menu Manager', 'Add Item', 'No id', 'LIVE', '৳', '7', '৳80', 'Edit', 'Delete']);
+  expect(buttons()).toEqual(['Edit', 'Delete']);
 });
 
 test.each([
@@ -127,4 +132,82 @@ test.each([
   expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
   expect(screen.queryByText(/^৳/)).toBeNull();
   expect(alertsShown()).toEqual([]);
+});
+
+describe('adding and editing a dish', () => {
+  const sent = (method: string, path: string) => http.callsTo(method, path).map((call) => JSON.parse(call.body ?? 'null'));
+  const dayBox = (day: string) => screen.getByRole('checkbox', { name: day });
+
+  test('"Add Item" sends the name, description, price to the paisa and the days in week order, then reloads the list', async () => {
+    await showItems(TEHARI);
+    http.on('POST', '/menu/items', { body: { id: 'item-9', name: 'Panta Bhat', price: 150.25, status: 'DRAFT' } });
+    http.on('GET', '/menu/items', { body: [TEHARI, { id: 'item-9', name: 'Panta Bhat', description: 'With fried hilsa', price: 150.25, status: 'DRAFT', days: ['Saturday', 'Monday'] }] });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Item' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Panta Bhat ');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'With fried hilsa');
+    fireEvent.changeText(screen.getByLabelText('Price (৳)'), '150.25');
+    fireEvent.press(dayBox('Monday'));
+    fireEvent.press(dayBox('Saturday'));
+    expect(dayBox('Monday')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Save Add Item' }));
+
+    await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Menu item saved']]));
+    expect(sent('POST', '/menu/items')).toEqual([{ name: 'Panta Bhat', description: 'With fried hilsa', price: 150.25, days: ['Saturday', 'Monday'] }]);
+    expect(await screen.findByText('Saturday, Monday')).toBeTruthy();
+    expect(screen.queryByLabelText('Price (৳)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Item' })).toBeTruthy();
+  });
+
+  test.each([
+    ['no name', '', '120', 'Enter the dish name'],
+    ['a price finer than a paisa', 'Dal', '12.345', 'Enter an amount from 0 to 10000000 taka, to the paisa'],
+    ['no price', 'Dal', '', 'Enter an amount from 0 to 10000000 taka, to the paisa'],
+  ])('with %s the form says what is wrong and sends nothing', async (_case, name, price, problem) => {
+    await showItems(TEHARI);
+    fireEvent.press(screen.getByRole('button', { name: 'Add Item' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), name);
+    fireEvent.changeText(screen.getByLabelText('Price (৳)'), price);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Add Item' }));
+
+    expect(await screen.findByText(problem)).toBeTruthy();
+    expect(http.callsTo('POST', '/menu/items')).toEqual([]);
+  });
+
+  test('"Edit" opens the dish in the form, and saving sends its changes and shows the reloaded card', async () => {
+    await showItems({ ...TEHARI, days: ['Sunday'] });
+    http.on('PATCH', '/menu/items/item-1', { body: { ...TEHARI, price: 135.5 } });
+    http.on('GET', '/menu/items', { body: [{ ...TEHARI, price: 135.5, days: ['Sunday', 'Tuesday'] }] });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Beef Tehari' }));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Beef Tehari');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('With salad');
+    expect(screen.getByLabelText('Price (৳)')).toHaveDisplayValue('120');
+    expect(dayBox('Sunday')).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Price (৳)'), '135.50');
+    fireEvent.press(dayBox('Tuesday'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Edit Item' }));
+
+    await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Menu item saved']]));
+    expect(sent('PATCH', '/menu/items/item-1')).toEqual([{ name: 'Beef Tehari', description: 'With salad', price: 135.5, days: ['Sunday', 'Tuesday'] }]);
+    expect(await screen.findByText('৳135.5')).toBeTruthy();
+    expect(screen.getByText('Sunday, Tuesday')).toBeTruthy();
+  });
+
+  test('a refused edit keeps the form open with what was typed, and "Cancel" closes it unsent', async () => {
+    await showItems(TEHARI);
+    http.on('PATCH', '/menu/items/item-1', { status: 400, body: { error: 'VALIDATION', message: 'price must be in taka to the paisa' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Beef Tehari' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Beef Tehari Special');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Edit Item' }));
+
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', 'price must be in taka to the paisa']]));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Beef Tehari Special');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Beef Tehari')).toBeTruthy();
+    expect(http.callsTo('PATCH', '/menu/items/item-1')).toHaveLength(1);
+    expect(http.callsTo('GET', '/menu/items')).toHaveLength(1);
+  });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
@@ -14,6 +15,7 @@ import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
+import { MenuItemForm } from './MenuItemForm';
 import { labelFor, rowId, rowKey } from './replyRows';
 
 const NO_ITEMS: MenuItem[] = [];
@@ -24,6 +26,12 @@ export function AdminMenuManagerScreen() {
   const { t } = useLanguage();
   const items = useScreenData(loadItems);
   const loading = items.firstLoadPending;
+  const [adding, setAdding] = useState(false);
+
+  function handleAdded(saved: boolean) {
+    setAdding(false);
+    if (saved) void items.reload();
+  }
 
   const renderItem: ListRenderItem<MenuItem> = ({ item }) => (
     <View style={styles.row}>
@@ -35,7 +43,16 @@ export function AdminMenuManagerScreen() {
     <ListPage
       title={t('menuManager')}
       retry={items}
-      header={loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : undefined}
+      header={
+        <View style={styles.header}>
+          {adding ? (
+            <MenuItemForm save={(dish) => api.menu.createItem(dish)} onDone={handleAdded} />
+          ) : (
+            <Button label={t('addItem')} onPress={() => setAdding(true)} />
+          )}
+          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+        </View>
+      }
       items={items.data ?? NO_ITEMS}
       keyExtractor={rowKey}
       renderItem={renderItem}
@@ -53,6 +70,17 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
   const status = shownText(item.status);
   const description = shownText(item.description);
   const statusAction = menuItemStatusStyle(status).action;
+  const days = Array.isArray(item.days) ? item.days.filter((day) => typeof day === 'string') : [];
+  const [editing, setEditing] = useState(false);
+
+  function handleEdited(saved: boolean) {
+    setEditing(false);
+    if (saved) void onChanged();
+  }
+
+  if (editing && id) {
+    return <MenuItemForm item={item} save={(dish) => api.menu.updateItem(id, dish)} onDone={handleEdited} />;
+  }
 
   function handleStatusChange(itemId: string, target: MenuItemStatus) {
     void action.run(() => api.menu.updateItemStatus(itemId, target), { fallback: '', onSuccess: () => void onChanged() });
@@ -72,8 +100,17 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
       </View>
       {description ? <Text style={styles.description}>{description}</Text> : null}
       <Text style={styles.price}>{`৳${shownText(item.price)}`}</Text>
+      {days.length > 0 ? <Text style={styles.description}>{days.join(', ')}</Text> : null}
       {id ? (
         <View style={styles.actions}>
+          <Button
+            label={t('edit')}
+            accessibilityLabel={labelFor(t('edit'), name)}
+            variant="outline"
+            busy={action.busy}
+            onPress={() => setEditing(true)}
+            style={styles.action}
+          />
           {statusAction ? (
             <Button
               label={statusAction.label}
@@ -99,6 +136,7 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
 }
 
 const styles = StyleSheet.create({
+  header: { gap: Spacing.lg, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   row: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.text },

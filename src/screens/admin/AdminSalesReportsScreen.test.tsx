@@ -41,7 +41,7 @@ async function showReport(report: unknown = REPORT) {
   http.on('GET', PATH, { body: report });
   open();
   await listSettled();
-  expect(screen.getByText('Today')).toBeTruthy();
+  expect(screen.getByText('Advances')).toBeTruthy();
 }
 
 /** The texts below the "Order Details" heading: each row's number, name and amount. */
@@ -56,7 +56,7 @@ test('the first load asks for the report without filters, with the busy indicato
 
   expect(screen.getByText('Sales Reports')).toBeTruthy();
   expect(screen.getByLabelText('Loading...')).toBeTruthy();
-  expect(screen.queryByText('Today')).toBeNull();
+  expect(screen.queryByText('Advances')).toBeNull();
   await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(1));
   expect(http.calls[0].path).toBe(PATH);
 });
@@ -65,7 +65,7 @@ test('the figures are whole taka rounded away from zero, "0" when absent, and th
   await showReport();
 
   const texts = drawnTexts();
-  expect(texts.slice(texts.indexOf('Search') + 1, texts.indexOf('Order Details'))).toEqual([
+  expect(texts.slice(texts.indexOf('Export CSV') + 1, texts.indexOf('Revenue by Day'))).toEqual([
     '৳1521', 'Today', '৳0', 'This Week', '৳48000', 'This Month', '৳-3', 'Dues', '৳900', 'Advances',
   ]);
   expect(orderRowTexts()).toEqual([
@@ -121,7 +121,7 @@ test('a search replaces the report by the busy indicator until the new report co
   search();
 
   expect(await screen.findByLabelText('Loading...')).toBeTruthy();
-  expect(screen.queryByText('Today')).toBeNull();
+  expect(screen.queryByText('Advances')).toBeNull();
   expect(screen.queryByText('Rahim Uddin')).toBeNull();
   expect(screen.getByRole('button', { name: 'Search' })).toBeEnabled();
 
@@ -146,7 +146,7 @@ test('a failed first load shows nothing below the filters', async () => {
   open();
 
   await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
-  expect(screen.queryByText('Today')).toBeNull();
+  expect(screen.queryByText('Advances')).toBeNull();
   expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
   expect(alertsShown()).toEqual([]);
 });
@@ -178,4 +178,49 @@ test('a report of 5,000 orders mounts only the rows near the top', async () => {
   expect(screen.getByText('#000001')).toBeTruthy();
   expect(screen.queryByText('#005000')).toBeNull();
   expect(screen.getAllByText(/^#/).length).toBeLessThan(500);
+});
+
+describe('date presets and the chart', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['Today', '2026-12-23', '2026-12-23'],
+    ['This Week', '2026-12-19', '2026-12-23'],
+    ['This Month', '2026-12-01', '2026-12-23'],
+    ['Last 30 Days', '2026-11-24', '2026-12-23'],
+  ])('"%s" fills both dates and loads the report of %s to %s', async (preset, dateFrom, dateTo) => {
+    // Only the clock is fixed; timers run as they would.
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 15), advanceTimers: true });
+    await showReport();
+    fireEvent.press(screen.getByRole('button', { name: preset }));
+
+    await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(2));
+    expect(http.calls.at(-1)?.path).toBe(`${PATH}?dateFrom=${dateFrom}&dateTo=${dateTo}`);
+    expect(fromInput()).toHaveProp('value', dateFrom);
+    expect(toInput()).toHaveProp('value', dateTo);
+  });
+
+  test('draws a bar a day of the range, each with its date and amount spoken, the days without orders too', async () => {
+    http.on('GET', PATH, { body: REPORT });
+    open();
+    await listSettled();
+    http.on('GET', PATH, { body: { ...REPORT, revenueByDay: [{ date: '2026-12-21', revenue: 684, orders: 1 }, { date: '2026-12-23', revenue: 1520.5, orders: 2 }] } });
+    fireEvent.changeText(fromInput(), '2026-12-21');
+    fireEvent.changeText(toInput(), '2026-12-23');
+    search();
+    await screen.findByText('Revenue by Day');
+
+    expect(screen.getAllByRole('image').map((bar) => bar.props.accessibilityLabel)).toEqual([
+      'Dec 21, 2026: ৳684',
+      'Dec 22, 2026: ৳0',
+      'Dec 23, 2026: ৳1521',
+    ]);
+    expect(screen.queryByText('No orders in this range')).toBeNull();
+  });
+
+  test('a range with no orders says so and draws no bars', async () => {
+    await showReport({ ...REPORT, orders: [], revenueByDay: [] });
+    expect(screen.getByText('No orders in this range')).toBeTruthy();
+    expect(screen.queryAllByRole('image')).toEqual([]);
+  });
 });

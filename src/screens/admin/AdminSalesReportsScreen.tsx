@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type ListRenderItem } fr
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
 import { listOf, recordOf } from '../../core/replies';
-import { useLanguage } from '../../i18n';
+import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
@@ -12,8 +12,18 @@ import { StatTile } from '../../ui/StatTile';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
+import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
+import { RevenueChart } from './RevenueChart';
+import { chartDays, presetRange, RANGE_PRESETS, type RangePreset } from './salesRange';
+
+const PRESET_LABELS: Readonly<Record<RangePreset, TranslationKey>> = {
+  today: 'presetToday',
+  thisWeek: 'presetThisWeek',
+  thisMonth: 'presetThisMonth',
+  last30Days: 'presetLast30Days',
+};
 
 const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;
 const orderKey = (line: OrderLine, index: number) => `${index}:${line.id}`;
@@ -41,9 +51,17 @@ export function AdminSalesReportsScreen() {
 
   const shown = loading ? undefined : report.data;
   const lines = useMemo(() => listOf(report.data?.orders).map(orderLine), [report.data]);
+  const days = useMemo(() => chartDays(report.data?.revenueByDay, search), [report.data, search]);
 
   function handleSearch() {
     setSearch({ dateFrom: fromText, dateTo: toText });
+  }
+
+  function handlePreset(preset: RangePreset) {
+    const range = presetRange(preset, new Date());
+    setFromText(range.dateFrom);
+    setToText(range.dateTo);
+    setSearch(range);
   }
 
   // Enter searches in a browser; a phone's return key stays as it is.
@@ -76,7 +94,13 @@ export function AdminSalesReportsScreen() {
             />
           </View>
         </View>
+        <View style={styles.presets}>
+          {RANGE_PRESETS.map((preset) => (
+            <Button key={preset} label={t(PRESET_LABELS[preset])} variant="outline" onPress={() => handlePreset(preset)} style={styles.preset} />
+          ))}
+        </View>
         <Button label={t('search')} onPress={handleSearch} />
+        <ExportCsvButton kind="orders" />
       </View>
       {loading ? (
         <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
@@ -92,6 +116,7 @@ export function AdminSalesReportsScreen() {
             <StatTile variant="amount" value={wholeTaka(shown.totalDues)} label={t('dues')} />
             <StatTile variant="amount" value={wholeTaka(shown.totalAdvances)} label="Advances" />
           </FigureRow>
+          <RevenueChart days={days} />
           {lines.length > 0 ? <SectionHeading title="Order Details" /> : null}
         </>
       ) : null}
@@ -117,4 +142,6 @@ const styles = StyleSheet.create({
   date: { flexGrow: 1, flexBasis: 170 },
   dateInput: { fontSize: FontSize.body },
   busy: { paddingVertical: Spacing.xxl },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
+  preset: { flexGrow: 1 },
 });

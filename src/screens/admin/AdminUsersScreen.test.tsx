@@ -360,3 +360,42 @@ test('ten thousand users: only the rows near the top are mounted, and the search
   expect(screen.getByText('Member 9999')).toBeTruthy();
   expect(screen.getAllByRole('switch')).toHaveLength(1);
 });
+
+describe('"Reset Password"', () => {
+  const resetOf = (who: string) => screen.queryByRole('button', { name: `Reset Password: ${who}` });
+  const pressReset = (who: string) => fireEvent.press(screen.getByRole('button', { name: `Reset Password: ${who}` }));
+
+  test('is offered for customers and drivers only', async () => {
+    await showUsers();
+    expect(resetOf('Abdul Karim')).toBeTruthy();
+    expect(resetOf('Nasrin Akter')).toBeTruthy();
+    expect(resetOf('Rahim')).toBeNull();
+  });
+
+  test('asks first, then shows the temporary password once and reloads the list', async () => {
+    http.on('POST', '/users/u-1/reset-password', { body: { temporaryPassword: 'Kp7xQm2RtW9a', user: { ...ABDUL, mustResetPassword: true } } });
+    await showUsers();
+    pressReset('Abdul Karim');
+    expect(alertsShown().at(-1)?.[0]).toBe('Reset Password');
+    expect(http.callsTo('POST', '/users/u-1/reset-password')).toEqual([]);
+
+    await act(async () => lastAlertButtons().find((button) => button.text === 'Reset Password')?.onPress?.());
+    await waitFor(() => expect(alertsShown()).toHaveLength(2));
+    const [title, message] = alertsShown()[1];
+    expect(title).toBe('Temporary password');
+    expect(message).toContain('Temporary password for Abdul Karim: Kp7xQm2RtW9a');
+    await waitFor(() => expect(http.callsTo('GET', '/users')).toHaveLength(2));
+  });
+
+  test("a refused reset shows the server's words, and Cancel sends nothing", async () => {
+    http.on('POST', '/users/u-2/reset-password', { status: 409, body: { error: 'CONFLICT', message: 'Only a customer\'s or a driver\'s password is reset here' } });
+    await showUsers();
+    pressReset('Nasrin Akter');
+    await act(async () => lastAlertButtons().find((button) => button.style === 'cancel')?.onPress?.());
+    expect(http.callsTo('POST', '/users/u-2/reset-password')).toEqual([]);
+
+    pressReset('Nasrin Akter');
+    await act(async () => lastAlertButtons().find((button) => button.text === 'Reset Password')?.onPress?.());
+    await waitFor(() => expect(alertsShown().at(-1)).toEqual(['Error', "Only a customer's or a driver's password is reset here"]));
+  });
+});

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
 import type { NewUserForm, Role, User } from '../../core/records';
-import { recordsOrFail, shownText } from '../../core/replies';
-import { useLanguage } from '../../i18n';
+import { recordOf, recordsOrFail, shownText } from '../../core/replies';
+import { fill, useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -13,13 +13,17 @@ import { Colors } from '../../ui/Colors';
 import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
-import { runWithAlerts, useAction } from '../../ui/useAction';
+import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
+import { ExportCsvButton } from './ExportCsvButton';
 import { rowId, rowKey } from './replyRows';
 import { matchingUsers, searchableUsers } from './userSearch';
 
 const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', 'MANAGER'];
+
+/** Whose passwords staff reset; staff accounts change their own. */
+const RESETTABLE_ROLES: readonly unknown[] = ['CUSTOMER', 'DRIVER'];
 
 const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
 
@@ -77,8 +81,8 @@ export function AdminUsersScreen() {
   const runningIds = useRef(new Set<string>());
   const errorTitle = t('error');
   const runForUser = useCallback<RunForUser>(
-    (userId, request) => {
-      const alerts = { fallback: '', errorTitle, onSuccess: () => void reloadUsers() };
+    (userId, request, success) => {
+      const alerts: ActionAlerts<unknown> = { fallback: '', errorTitle, ...success, onSuccess: () => void reloadUsers() };
       // A row without its identifier names no account: nothing is asked of the server.
       if (userId === undefined) return void runWithAlerts(() => Promise.reject(new Error('')), alerts);
       if (runningIds.current.has(userId)) return;
@@ -111,6 +115,7 @@ export function AdminUsersScreen() {
         </View>
         <Button label={`+ ${t('createUser')}`} variant="outline" onPress={() => setFormShown((shownNow) => !shownNow)} />
       </View>
+      <ExportCsvButton kind="users" />
 
       {formShown ? (
         <Card>
@@ -176,7 +181,11 @@ export function AdminUsersScreen() {
   );
 }
 
-type RunForUser = (userId: string | undefined, request: (userId: string) => Promise<unknown>) => void;
+type RunForUser = (
+  userId: string | undefined,
+  request: (userId: string) => Promise<unknown>,
+  success?: Pick<ActionAlerts<unknown>, 'success' | 'successTitle'>,
+) => void;
 
 interface UserRowProps {
   user: User;
@@ -202,6 +211,22 @@ const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) 
     confirmDelete('Delete User', () => runForUser(id, api.users.deleteUser));
   }
 
+  // The temporary password is in this alert only: it is not kept anywhere on the device.
+  function handleResetPassword() {
+    showAlert(t('resetPassword'), fill(t('resetPasswordQuestion'), { who }), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('resetPassword'),
+        style: 'destructive',
+        onPress: () =>
+          runForUser(id, api.users.resetPassword, {
+            successTitle: t('temporaryPasswordTitle'),
+            success: (reply) => fill(t('temporaryPasswordMessage'), { who, password: shownText(recordOf(reply).temporaryPassword) }),
+          }),
+      },
+    ]);
+  }
+
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -215,6 +240,18 @@ const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) 
           {shownText(user.role)}
         </Text>
       </View>
+      {RESETTABLE_ROLES.includes(user.role) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={who ? `${t('resetPassword')}: ${who}` : t('resetPassword')}
+          disabled={busy}
+          onPress={handleResetPassword}
+          hitSlop={8}
+          style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
+        >
+          <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
+        </Pressable>
+      ) : null}
       <Switch
         accessibilityLabel={who ? `Active: ${who}` : 'Active'}
         value={user.isActive === true}
@@ -270,6 +307,7 @@ const styles = StyleSheet.create({
   detail: { fontSize: FontSize.small, color: Colors.textSecondary },
   role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
   delete: { padding: Spacing.xs },
+  reset: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   deleteIcon: { fontSize: FontSize.large },
   pressed: { opacity: 0.6 },
 });

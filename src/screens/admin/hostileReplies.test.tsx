@@ -5,6 +5,7 @@ import { fakeSocket, pushEvent } from '../../app/testing/fakeSocket';
 import { expectSurvivesHostileReplies, HOSTILE_SEED, HOSTILE_TIMEOUT, hostileValue, type HostileScreen } from '../../app/testing/hostileReplies';
 import { REALISTIC_REPLIES } from '../../app/testing/realisticReplies';
 import { renderInStack, renderInTabs } from '../../app/testing/renderInStack';
+import { AdminAuditLogScreen } from './AdminAuditLogScreen';
 import { AdminContentManagerScreen } from './AdminContentManagerScreen';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 import { AdminFinancialLedgerScreen } from './AdminFinancialLedgerScreen';
@@ -32,7 +33,9 @@ async function pushSupportRoom({ settled }: { settled: () => Promise<void> }) {
   await settled();
 }
 
-const pushed = (route: 'AdminMenuManager' | 'AdminSalesReports' | 'AdminFinancialLedger' | 'AdminSettings' | 'AdminContentManager', component: React.ComponentType<never>) => () =>
+const pushed = (
+  route: 'AdminMenuManager' | 'AdminSalesReports' | 'AdminFinancialLedger' | 'AdminSettings' | 'AdminContentManager' | 'AdminAuditLog',
+  component: React.ComponentType<never>) => () =>
   renderInStack(route, component, { below: ['AdminTabs'] });
 
 const SCREENS: [string, HostileScreen][] = [
@@ -43,7 +46,8 @@ const SCREENS: [string, HostileScreen][] = [
   ['Menu Manager', { endpoints: ['GET /menu/items'], show: pushed('AdminMenuManager', AdminMenuManagerScreen) }],
   ['Sales Reports', { endpoints: ['GET /admin/sales-reports'], show: pushed('AdminSalesReports', AdminSalesReportsScreen) }],
   ['Financial Ledger', { endpoints: ['GET /admin/financial-ledger'], show: pushed('AdminFinancialLedger', AdminFinancialLedgerScreen) }],
-  ['Settings', { endpoints: ['GET /admin/settings'], show: pushed('AdminSettings', AdminSettingsScreen) }],
+  ['Settings', { endpoints: ['GET /admin/settings'], readsStoredUser: true, show: pushed('AdminSettings', AdminSettingsScreen) }],
+  ['Audit Log', { endpoints: ['GET /admin/audit-log'], show: pushed('AdminAuditLog', AdminAuditLogScreen) }],
   [
     'Content Manager',
     {

@@ -4,7 +4,10 @@ import { FlatList, StyleSheet } from 'react-native';
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, listSettled, neverAnswers, noAnswer, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { formatHoursMinutes } from '../../core/format';
+import { keptChat } from '../../core/chatHistory';
+import type { ChatMessage } from '../../core/records';
 import { connectSocket } from '../../core/socket';
+import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { unreadAnswers } from '../../core/unreadAnswers';
 import { Colors } from '../../ui/Colors';
@@ -197,7 +200,7 @@ describe('sending', () => {
   test.each([
     ['refused', serverFailure()],
     ['unanswered', noAnswer],
-  ])('a send the server %s stays on screen as an own pending message, without an alert or a retry', async (_case, reply) => {
+  ])('a send the server %s stays on screen as an own pending message, without an alert, and waits for the connection', async (_case, reply) => {
     await show();
     http.on('POST', '/chat/messages', reply);
 
@@ -224,18 +227,22 @@ describe('sending', () => {
   });
 });
 
-test('the local copy of a failed send: its time in milliseconds as id, a customer sender, the UTC moment', () => {
-  expect(pendingCopy('hello', new Date('2025-03-07T04:05:06.789Z'))).toEqual({
+test('the local copy of a message: its time in milliseconds as id, a customer sender, the UTC moment, a key of its own', () => {
+  expect(pendingCopy('hello', new Date('2025-03-07T04:05:06.789Z'), 'key-of-this-message')).toEqual({
     id: '1741320306789',
     message: 'hello',
     sender: { role: 'CUSTOMER' },
     createdAt: '2025-03-07T04:05:06.789Z',
     pending: true,
+    clientKey: 'key-of-this-message',
   });
+  const keys = [pendingCopy('a').clientKey, pendingCopy('b').clientKey];
+  for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+  expect(keys[0]).not.toBe(keys[1]);
 });
 
 describe('pushed messages', () => {
-  test('are appended at the end, at the left for support, also when a send reply brings the same one', async () => {
+  test('are appended at the end, at the left for support; one the list holds already is not listed again', async () => {
     await show({ body: [message('1', 'CUSTOMER')] });
     http.on('POST', '/chat/messages', { body: message('2', 'CUSTOMER') });
 
@@ -247,7 +254,7 @@ describe('pushed messages', () => {
     push('chat:message', null);
     await listSettled();
 
-    expect(shownMessages()).toEqual(['m-1', 'm-2', 'm-2', 'm-3']);
+    expect(shownMessages()).toEqual(['m-1', 'm-2', 'm-3']);
     expect(bubbleOf('m-3')).toHaveStyle({ alignSelf: 'flex-start' });
   });
 
@@ -360,6 +367,161 @@ describe('reading the answers', () => {
 
     expect(unreadAnswers.current()).toBe(3);
     expect(alertsShown()).toEqual([]);
+  });
+});
+
+describe('messages that could not be sent', () => {
+  const sends = () => http.callsTo('POST', '/chat/messages');
+  const keysSent = () => sends().map((call) => call.headers['idempotency-key']);
+  /** The server's record of a sent message: it answers with the key the message went with. */
+  const taken = (call: { body?: string; headers: Record<string, string> }, id: string) => ({
+    body: { ...message(id, 'CUSTOMER', JSON.parse(call.body ?? '{}').message), clientKey: call.headers['idempotency-key'] },
+  });
+  const pendingMarks = () => screen.queryAllByText(/●$/);
+
+  async function sendOffline(...texts: string[]) {
+    for (const text of texts) {
+      fireEvent.changeText(input(), text);
+      fireEvent.press(sendButton());
+      await listSettled();
+    }
+  }
+
+  test('are sent by themselves, one after another in the order written, when the socket connects again', async () => {
+    await show({ body: [message('1', 'SUPPORT')] });
+    http.on('POST', '/chat/messages', noAnswer);
+    await sendOffline('m-first', 'm-second', 'm-third');
+    expect(pendingMarks()).toHaveLength(3);
+    // Each new message starts a round from the oldest waiting one, which finds no answer each time.
+    expect(sentBodies().map((body) => body.message)).toEqual(['m-first', 'm-first', 'm-first']);
+    const offline = sends().length;
+
+    const answers: ((reply: CannedReply) => void)[] = [];
+    http.on('POST', '/chat/messages', () => new Promise<CannedReply>((resolve) => answers.push(resolve)));
+    push('connect');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await listSettled();
+    expect(answers).toHaveLength(1);
+    for (let index = 0; index < 3; index++) {
+      await waitFor(() => expect(answers).toHaveLength(index + 1));
+      const call = sends()[offline + index];
+      await act(async () => answers[index](taken(call, `server-${index}`)));
+    }
+    await listSettled();
+
+    expect(sentBodies().slice(offline).map((body) => body.message)).toEqual(['m-first', 'm-second', 'm-third']);
+    const keys = keysSent().slice(offline);
+    expect(keys[0]).toBe(keysSent()[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(shownMessages()).toEqual(['m-1', 'm-first', 'm-second', 'm-third']);
+    expect(pendingMarks()).toEqual([]);
+  });
+
+  test('a round stops at the first that gets no answer; the next connection sends from there', async () => {
+    await show();
+    http.on('POST', '/chat/messages', noAnswer);
+    await sendOffline('m-first', 'm-second');
+    const offline = sends().length;
+
+    http.on('POST', '/chat/messages', (call) => taken(call, 'server-1'), noAnswer, (call) => taken(call, 'server-2'));
+    push('connect');
+    await listSettled();
+    expect(sentBodies().slice(offline).map((body) => body.message)).toEqual(['m-first', 'm-second']);
+    expect(pendingMarks()).toHaveLength(1);
+
+    push('connect');
+    await listSettled();
+    expect(sentBodies().slice(offline + 2).map((body) => body.message)).toEqual(['m-second']);
+    expect(shownMessages()).toEqual(['m-first', 'm-second']);
+    expect(pendingMarks()).toEqual([]);
+  });
+
+  test('tapping one sends it again at once, under the key it was first sent with', async () => {
+    await show();
+    http.on('POST', '/chat/messages', noAnswer);
+    await sendOffline('m-are you there?');
+    http.on('POST', '/chat/messages', (call) => taken(call, 'server-1'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'm-are you there?. Not sent yet. Tap to send it now.' }));
+    await listSettled();
+
+    expect(keysSent()).toHaveLength(2);
+    expect(keysSent()[1]).toBe(keysSent()[0]);
+    expect(shownMessages()).toEqual(['m-are you there?']);
+    expect(pendingMarks()).toEqual([]);
+    expect(screen.queryByRole('button', { name: /Not sent yet/ })).toBeNull();
+  });
+
+  test('one the server took although its answer was lost is listed once, when it comes back pushed or loaded', async () => {
+    await show(noAnswer);
+    http.on('POST', '/chat/messages', noAnswer);
+    await sendOffline('m-pushed back');
+    const [pushedKey] = keysSent();
+    push('chat:message', { ...message('server-1', 'CUSTOMER', 'm-pushed back'), clientKey: pushedKey });
+    expect(shownMessages()).toEqual(['m-pushed back']);
+    expect(pendingMarks()).toEqual([]);
+
+    await sendOffline('m-loaded back');
+    const loadedKey = keysSent().at(-1);
+    expect(sentBodies().map((body) => body.message)).toEqual(['m-pushed back', 'm-loaded back']);
+    expect(pendingMarks()).toHaveLength(1);
+
+    http.on('GET', '/chat/messages', {
+      body: [
+        { ...message('server-1', 'CUSTOMER', 'm-pushed back'), clientKey: pushedKey },
+        { ...message('server-2', 'CUSTOMER', 'm-loaded back'), clientKey: loadedKey },
+      ],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await listSettled();
+
+    expect(shownMessages()).toEqual(['m-pushed back', 'm-loaded back']);
+    expect(pendingMarks()).toEqual([]);
+    expect(sends()).toHaveLength(2);
+  });
+});
+
+describe('the kept conversation', () => {
+  const customer = { id: 'customer-1', name: 'Arif', role: 'CUSTOMER' as const };
+
+  test('opens the chat without a connection, and what waited in it is sent once the socket connects', async () => {
+    await storage.setUser(customer);
+    const kept = [message('1', 'CUSTOMER', 'm-kept question'), message('2', 'SUPPORT', 'm-kept answer')] as ChatMessage[];
+    await keptChat.write(customer.id, [...kept, pendingCopy('m-kept unsent', new Date(), 'kept-unsent-key-0001')]);
+    http.on('POST', '/chat/messages', noAnswer);
+    await show(noAnswer);
+
+    expect(await screen.findByText('Could not reach the server.')).toBeTruthy();
+    expect(shownMessages()).toEqual(['m-kept question', 'm-kept answer', 'm-kept unsent']);
+    expect(screen.getByText(/●$/)).toBeTruthy();
+
+    http.on('POST', '/chat/messages', (call) => ({ body: { ...message('3', 'CUSTOMER', 'm-kept unsent'), clientKey: call.headers['idempotency-key'] } }));
+    push('connect');
+    await listSettled();
+    expect(http.callsTo('POST', '/chat/messages').at(-1)?.headers['idempotency-key']).toBe('kept-unsent-key-0001');
+    expect(screen.queryByText(/●$/)).toBeNull();
+    expect((await keptChat.read(customer.id)).map((entry) => [entry.message, entry.pending ?? false])).toEqual([
+      ['m-kept question', false],
+      ['m-kept answer', false],
+      ['m-kept unsent', false],
+    ]);
+  });
+
+  test("keeps the loaded conversation with what waits to be sent, for the signed-in customer only", async () => {
+    await storage.setUser(customer);
+    await keptChat.write('someone-else', [message('9', 'CUSTOMER', "m-another customer's") as ChatMessage]);
+    http.on('POST', '/chat/messages', noAnswer);
+    await show({ body: [message('1', 'SUPPORT', 'm-hello')] });
+    expect(shownMessages()).toEqual(['m-hello']);
+
+    fireEvent.changeText(input(), 'm-offline');
+    fireEvent.press(sendButton());
+    await listSettled();
+
+    expect((await keptChat.read(customer.id)).map((entry) => [entry.message, entry.pending ?? false])).toEqual([
+      ['m-hello', false],
+      ['m-offline', true],
+    ]);
   });
 });
 

@@ -337,3 +337,67 @@ describe('leaving the home', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });
+
+describe('the skip countdown', () => {
+  // The device's clock is a year off the server's: only the time left, as the server tells it, counts.
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2027-12-25T21:00:00.000Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  async function showWindowClosingIn(secondsLeft: unknown) {
+    serve({ body: DASHBOARD }, { body: { ...TODAY, skipClosesInSeconds: secondsLeft } }, { body: PAYMENTS });
+    renderInTabs('CustomerTabs', 'Home', HomeScreen);
+    // The tab set's first transition ends on a timer of its own, here a fake one.
+    await act(() => jest.advanceTimersByTimeAsync(40));
+    await screen.findByText('SIX_DAY');
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  test("counts down each minute from the server's cut-off, in minutes alone below an hour", async () => {
+    await showWindowClosingIn(72 * 60);
+
+    expect(screen.getByText('Skip closes in 1 h 12 min')).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByText('Skip closes in 1 h 11 min')).toBeTruthy();
+    await advance(11 * 60_000);
+    expect(screen.getByText('Skip closes in 1 h')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Skip closes in 1 h')).toBeTruthy();
+    await advance(30_000);
+    expect(screen.getByText('Skip closes in 59 min')).toBeTruthy();
+  });
+
+  test('crossing the cut-off on screen locks the skip card without a reload', async () => {
+    await showWindowClosingIn(60 * 60);
+    await advance(59 * 60_000 + 59_000);
+    expect(screen.getByText('Skip closes in 1 min')).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Skip Today's Meal" })).toBeEnabled();
+
+    await advance(1_000);
+
+    expect(screen.queryByText(/^Skip closes in/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Skip Window Locked' })).toBeDisabled();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(http.callsTo('GET', '/orders/today')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Window Locked' }));
+    expect(http.callsTo('PATCH', '/orders/order-7/skip')).toEqual([]);
+  });
+
+  test('a refresh counts from the time left it brings', async () => {
+    await showWindowClosingIn(30 * 60);
+    http.on('GET', '/orders/today', { body: { ...TODAY, skipClosesInSeconds: 10 * 60 } });
+
+    await pullToRefresh();
+
+    expect(screen.getByText('Skip closes in 10 min')).toBeTruthy();
+  });
+
+  test.each([
+    ['no time left', 0],
+    ['a time left that is no number', 'an hour'],
+  ])('with %s the card shows no countdown', async (_case, secondsLeft) => {
+    await showWindowClosingIn(secondsLeft);
+
+    expect(screen.queryByText(/^Skip closes in/)).toBeNull();
+  });
+});

@@ -17,7 +17,9 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { StatTile } from '../../ui/StatTile';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
+import { skipCountdownText } from './skipCountdown';
 import { useAction } from '../../ui/useAction';
+import { useMinuteCountdown } from '../../ui/useMinuteCountdown';
 import { loadTogether, useRefresh, useScreenData } from '../../ui/useScreenData';
 
 const SHOWN_PAYMENTS = 5;
@@ -29,7 +31,7 @@ interface HomeData {
 }
 
 export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const [applyPoints, setApplyPoints] = useState(false);
   const skip = useAction();
   const payment = useAction();
@@ -59,11 +61,14 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
   const balance = toAmount(dashboard?.wallet?.balance);
   const rewardPoints = toAmount(dashboard?.wallet?.rewardPoints) ?? 0;
   const dues = toAmount(dashboard?.dues);
-  const skipWindowOpen = today?.skipWindowOpen === true;
+  // The server's cut-off closes the window on screen too, without waiting for a reload.
+  const skipMsLeft = useMinuteCountdown(today?.skipWindowOpen === true ? today.skipClosesInSeconds : undefined);
+  const skipWindowOpen = today?.skipWindowOpen === true && (skipMsLeft === undefined || skipMsLeft > 0);
+  const skipCountdown = skipWindowOpen ? skipCountdownText(skipMsLeft, t, lang) : undefined;
   const activeOrder = today?.hasActiveOrder === true ? (today.currentOrder ?? {}) : undefined;
 
   function handleSkip() {
-    if (!today?.hasActiveOrder || !today.skipWindowOpen) return;
+    if (!today?.hasActiveOrder || !skipWindowOpen) return;
     const orderId = today.currentOrder?.id;
     void skip.run(
       async () => {
@@ -108,6 +113,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
           <Text style={styles.bundle}>{shownText(activeOrder.bundleType)}</Text>
           <Text style={styles.detail}>{`${t('validUntil')}: ${formatShortDate(activeOrder.cycleEndDate)}`}</Text>
           <Text style={styles.detail}>{`Dues: ৳${formatAmount(dues)}`}</Text>
+          {skipCountdown ? <Text style={styles.countdown}>{skipCountdown}</Text> : null}
           <Button
             label={skipWindowOpen ? t('skipMeal') : t('skipWindowLocked')}
             variant={skipWindowOpen ? 'danger' : 'muted'}
@@ -172,6 +178,7 @@ const styles = StyleSheet.create({
   locked: { color: Colors.danger[600] },
   bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
   detail: { fontSize: FontSize.body, color: Colors.textSecondary, flexShrink: 1 },
+  countdown: { fontSize: FontSize.body, fontWeight: '600', color: Colors.danger[600] },
   figure: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   paymentDate: { flex: 1 },

@@ -13,8 +13,19 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-03-03T04:00:00Z') });
   http = installFakeHttp();
   http.on('GET', '/calendar/available', askedMonthReply);
+  http.on('GET', '/orders/pricing', { body: priceList(5, 12) });
   watchAlerts();
 });
+
+function priceList(sixDayPercent: number, monthlyPercent: number, deliveryFee = 0) {
+  return {
+    plans: [
+      { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: sixDayPercent },
+      { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: monthlyPercent },
+    ],
+    deliveryFee,
+  };
+}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -187,7 +198,7 @@ test.each([/6-Day Weekly Plan/, /26-Day Monthly Plan/])('touching the plan %s em
 test.each([
   [/6-Day Weekly Plan/, 6, '6-Day Weekly Plan', 'Discount (5%)', '৳720.00', '-৳36.00', '৳684.00'],
   [/26-Day Monthly Plan/, 7, '26-Day Monthly Plan', 'Discount (12%)', '৳770.00', '-৳92.40', '৳677.60'],
-])('under %s, %i dates are summed up on the phone', async (plan, count, label, discountLabel, subtotal, discount, total) => {
+])('under %s, %i dates are summed up on the phone from the server\'s prices', async (plan, count, label, discountLabel, subtotal, discount, total) => {
   await openScreen();
   fireEvent.press(screen.getByRole('radio', { name: plan }));
 
@@ -201,7 +212,58 @@ test.each([
   expect(row(discountLabel)).toHaveTextContent(`${discountLabel}${discount}`);
   expect(screen.getByText(discount)).toHaveStyle({ color: '#16a34a' });
   expect(row('Total Payable')).toHaveTextContent(`Total Payable${total}`);
+  expect(screen.queryByText('Delivery Fee')).toBeNull();
   expect(http.callsTo('POST', '/calendar/bulk-select')).toEqual([]);
+});
+
+test('the plans and the summary show the discounts and the fee the server charges now', async () => {
+  http.on('GET', '/orders/pricing', { body: priceList(8, 15, 30) });
+  await openScreen();
+
+  expect(screen.getByRole('radio', { name: /6-Day Weekly Plan/ })).toHaveTextContent(/8% off/);
+  expect(screen.getByRole('radio', { name: /26-Day Monthly Plan/ })).toHaveTextContent(/15% off/);
+  tap('2025-03-02', '2025-03-03');
+
+  const row = (name: string) => screen.getByText(name).parent?.parent;
+  expect(row('Discount (8%)')).toHaveTextContent('Discount (8%)-৳19.20');
+  expect(row('Delivery Fee')).toHaveTextContent('Delivery Fee৳30.00');
+  expect(row('Total Payable')).toHaveTextContent('Total Payable৳250.80');
+});
+
+test.each<[string, CannedReply]>([
+  ['a failed price list', { status: 500, body: { message: 'Down' } }],
+  ['a reply that is no price list', { body: { plans: 'none' } }],
+])('with %s no figure is made up: no discount, no total, and no subscription until a refresh reads the prices', async (_case, reply) => {
+  http.on('GET', '/orders/pricing', reply, { body: priceList(5, 12) });
+  await openScreen();
+
+  expect(screen.getByRole('radio', { name: /6-Day Weekly Plan/ })).not.toHaveTextContent(/% off/);
+  tap('2025-03-02');
+  expect(screen.getByText('Prices could not be loaded. Refresh to try again.')).toBeTruthy();
+  expect(screen.queryByText('Total Payable')).toBeNull();
+  expect(confirmButton()).toBeDisabled();
+
+  await pullToRefresh();
+
+  expect(await screen.findByText('Total Payable')).toBeTruthy();
+  expect(confirmButton()).toBeEnabled();
+});
+
+test('a price changed since the list was read creates nothing, says so and shows the new total', async () => {
+  http.on('GET', '/orders/pricing', { body: priceList(5, 12) }, { body: priceList(10, 12) });
+  http.on('POST', '/calendar/bulk-select', { body: { totalAmount: 216 } });
+  await openScreen();
+  tap('2025-03-02', '2025-03-03');
+
+  fireEvent.press(confirmButton());
+
+  await waitFor(() =>
+    expect(alertsShown()).toEqual([['Error', 'The prices have changed. Check the new total before subscribing.']]),
+  );
+  expect(http.callsTo('POST', '/orders')).toEqual([]);
+  const row = (name: string) => screen.getByText(name).parent?.parent;
+  await waitFor(() => expect(row('Total Payable')).toHaveTextContent('Total Payable৳216.00'));
+  expectDaysSelected(2);
 });
 
 test.each<[string, CannedReply, CannedReply, string, number]>([
@@ -223,7 +285,7 @@ test.each<[string, CannedReply, CannedReply, string, number]>([
   expect(await screen.findByRole('button', { name: 'Confirm & Subscribe' })).toBeEnabled();
 });
 
-test('a subscription passes the server\'s price on, reports the created total, then empties the selection and reloads the month', async () => {
+test('a subscription sends the total it showed, reports the created total, then empties the selection and reloads the month', async () => {
   let answerPricing: (reply: CannedReply) => void = () => {};
   http.on('POST', '/calendar/bulk-select', () => new Promise<CannedReply>((resolve) => (answerPricing = resolve)));
   http.on('POST', '/orders', { body: { id: 'o1', totalAmount: '228.005' } });
@@ -236,7 +298,7 @@ test('a subscription passes the server\'s price on, reports the created total, t
   await act(async () => answerPricing({ body: { totalAmount: 228.004 } }));
 
   await waitFor(() => expect(alertsShown()).toEqual([['Subscribed!', 'Order created for 2 days. Total: ৳228.01']]));
-  expect(sentBody('/orders').totalAmount).toBe(228.004);
+  expect(sentBody('/orders').totalAmount).toBe(228);
   expect(screen.queryByText('Order Summary')).toBeNull();
   expect(cell('2025-03-02')).not.toBeSelected();
   await waitFor(() => expect(monthLoads()).toHaveLength(2));

@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import { formatAmount, toAmount } from '../../core/format';
 import type { BundleType, OrderGridDay } from '../../core/records';
 import { numberOf, recordsOf } from '../../core/replies';
+import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
@@ -13,7 +14,7 @@ import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
-import { useScreenData } from '../../ui/useScreenData';
+import { useRefresh, useScreenData } from '../../ui/useScreenData';
 import { useShownMonth } from '../../ui/useShownMonth';
 import { showAlert } from '../../ui/alert';
 import {
@@ -23,13 +24,17 @@ import {
   dayCellColours,
   isSelectable,
   orderSummary,
+  pricingOf,
   toggleDate,
   type BundleOption,
   type DayMarks,
 } from './orderChoices';
 import { dayLabel } from './dayState';
 
+const loadPricing = () => api.orders.getPricing().then(pricingOf);
+
 export function OrderScreen() {
+  const { t } = useLanguage();
   const [bundle, setBundle] = useState<BundleType>('SIX_DAY');
   const [selection, setSelection] = useState<string[]>([]);
   const { shown, showPrevious, showNext } = useShownMonth();
@@ -39,11 +44,15 @@ export function OrderScreen() {
   const loadMonth = useCallback(() => api.calendar.getAvailable(year, month), [year, month]);
   // Only the reply for the month on screen is kept; a failed load keeps the month already shown.
   const available = useScreenData(loadMonth, { latestOnly: true });
+  // The summary is reckoned from the server's own price list, so that the total shown is the one charged.
+  const pricing = useScreenData(loadPricing);
+  const refresh = useRefresh(available.reload, pricing.reload);
 
   const days: unknown = available.data?.days;
   const entries = recordsOf<OrderGridDay>(days);
   const chosen = bundleOption(bundle);
-  const summary = orderSummary(selection.length, bundle);
+  const planPricing = pricing.data?.plans[bundle];
+  const summary = planPricing && pricing.data ? orderSummary(selection.length, planPricing, pricing.data.deliveryFee) : undefined;
 
   function handleChooseBundle(key: BundleType) {
     setBundle(key);
@@ -59,15 +68,19 @@ export function OrderScreen() {
       showAlert('Select Dates', 'Please select at least one delivery date');
       return;
     }
+    if (!summary) return;
     const dates = selection;
+    const shownTotal = summary.totalPayable;
     void subscription.run(
       async () => {
         const priced = await api.calendar.bulkSelect(dates, bundle);
-        return api.orders.create({
-          bundleType: bundle,
-          selectedDates: dates,
-          totalAmount: priced?.totalAmount,
-        });
+        const quoted = toAmount(priced?.totalAmount);
+        // Staff changed a price since the list was read: the customer sees the new total before paying it.
+        if (quoted === undefined || Math.round(quoted * 100) !== Math.round(shownTotal * 100)) {
+          void pricing.reload();
+          throw new Error(t('pricesChanged'));
+        }
+        return api.orders.create({ bundleType: bundle, selectedDates: dates, totalAmount: shownTotal });
       },
       {
         successTitle: 'Subscribed!',
@@ -84,10 +97,20 @@ export function OrderScreen() {
   }
 
   return (
-    <ScrollPage title="Subscribe" subtitle="Choose your meal plan" load={available}>
+    <ScrollPage
+      title="Subscribe"
+      subtitle="Choose your meal plan"
+      load={{ ...refresh, failure: available.failure ?? pricing.failure }}
+    >
       <View style={styles.bundles} accessibilityRole="radiogroup">
         {BUNDLE_OPTIONS.map((option) => (
-          <BundleCard key={option.key} option={option} chosen={option.key === bundle} onChoose={handleChooseBundle} />
+          <BundleCard
+            key={option.key}
+            option={option}
+            discountPercent={pricing.data?.plans[option.key]?.discountPercent}
+            chosen={option.key === bundle}
+            onChoose={handleChooseBundle}
+          />
         ))}
       </View>
 
@@ -122,21 +145,35 @@ export function OrderScreen() {
         <Card title="Order Summary">
           <LabelValueRow label="Plan" value={chosen.label} valueStyle={styles.summaryValue} />
           <LabelValueRow label="Days Selected" value={String(selection.length)} valueStyle={styles.summaryValue} />
-          <LabelValueRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} valueStyle={styles.summaryValue} />
-          <LabelValueRow
-            label={`Discount (${chosen.discount}%)`}
-            value={`-৳${formatAmount(summary.discountAmount)}`}
-            valueStyle={[styles.summaryValue, styles.discount]}
-          />
-          <LabelValueRow
-            label="Total Payable"
-            value={`৳${formatAmount(summary.totalPayable)}`}
-            valueStyle={styles.total}
-          />
+          {summary && planPricing ? (
+            <>
+              <LabelValueRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} valueStyle={styles.summaryValue} />
+              <LabelValueRow
+                label={`Discount (${planPricing.discountPercent}%)`}
+                value={`-৳${formatAmount(summary.discountAmount)}`}
+                valueStyle={[styles.summaryValue, styles.discount]}
+              />
+              {summary.deliveryFee > 0 ? (
+                <LabelValueRow
+                  label={t('deliveryFee')}
+                  value={`৳${formatAmount(summary.deliveryFee)}`}
+                  valueStyle={styles.summaryValue}
+                />
+              ) : null}
+              <LabelValueRow
+                label="Total Payable"
+                value={`৳${formatAmount(summary.totalPayable)}`}
+                valueStyle={styles.total}
+              />
+            </>
+          ) : pricing.firstLoadPending ? null : (
+            <Text style={styles.notice}>{t('pricesUnavailable')}</Text>
+          )}
           <Button
             label="Confirm & Subscribe"
             busyLabel="Subscribing..."
             busy={subscription.busy}
+            disabled={!summary}
             onPress={handleSubscribe}
           />
         </Card>
@@ -147,10 +184,13 @@ export function OrderScreen() {
 
 function BundleCard({
   option,
+  discountPercent,
   chosen,
   onChoose,
 }: {
   option: BundleOption;
+  /** Absent until the price list is read. */
+  discountPercent: number | undefined;
   chosen: boolean;
   onChoose: (key: BundleType) => void;
 }) {
@@ -162,7 +202,7 @@ function BundleCard({
       style={[styles.bundle, chosen && styles.bundleChosen]}
     >
       <Text style={styles.bundleLabel}>{option.label}</Text>
-      <Text style={styles.bundleDiscount}>{`${option.discount}% off`}</Text>
+      {discountPercent === undefined ? null : <Text style={styles.bundleDiscount}>{`${discountPercent}% off`}</Text>}
       <Text style={styles.bundleDescription}>{option.description}</Text>
     </Pressable>
   );
@@ -221,5 +261,6 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: FontSize.body, fontWeight: '500' },
   summaryValue: { fontSize: FontSize.body },
   discount: { color: Colors.primary[600] },
+  notice: { fontSize: FontSize.body, color: Colors.danger[600] },
   total: { fontSize: FontSize.button, fontWeight: '700', color: Colors.text },
 });

@@ -53,7 +53,7 @@ const SCREENS: [string, HostileScreen][] = [
       },
     },
   ],
-  ['Order', { endpoints: ['GET /calendar/available'], show: () => renderInStack('Order', OrderScreen, { below: ['CustomerTabs'] }) }],
+  ['Order', { endpoints: ['GET /calendar/available', 'GET /orders/pricing'], show: () => renderInStack('Order', OrderScreen, { below: ['CustomerTabs'] }) }],
   ['Deliveries', { endpoints: ['GET /orders/deliveries'], show: () => renderInStack('Deliveries', DeliveriesScreen, { below: ['CustomerTabs'] }) }],
   [
     'Chat',

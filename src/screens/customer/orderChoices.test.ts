@@ -1,5 +1,5 @@
 import { formatAmount } from '../../core/format';
-import type { BundleType, CalendarDay, OrderGridDay } from '../../core/records';
+import type { CalendarDay, OrderGridDay } from '../../core/records';
 import { Colors } from '../../ui/Colors';
 import {
   BUNDLE_OPTIONS,
@@ -7,33 +7,63 @@ import {
   dayCellColours,
   isSelectable,
   orderSummary,
-  pricePerMeal,
+  pricingOf,
   toggleDate,
   type DayMarks,
 } from './orderChoices';
 
-test('the weekly plan comes first at 5 % and 120 taka a meal, the monthly one second at 12 % and 110', () => {
-  expect(BUNDLE_OPTIONS.map(({ key, discount }) => [key, discount, pricePerMeal(key)])).toEqual([
-    ['SIX_DAY', 5, 120],
-    ['TWENTY_SIX_DAY', 12, 110],
-  ]);
+test('the weekly plan is offered first, the monthly one second', () => {
+  expect(BUNDLE_OPTIONS.map(({ key }) => key)).toEqual(['SIX_DAY', 'TWENTY_SIX_DAY']);
 });
 
-test.each<[dates: number, bundle: BundleType, subtotal: string, discount: string, total: string]>([
-  [6, 'SIX_DAY', '720.00', '36.00', '684.00'],
-  [7, 'TWENTY_SIX_DAY', '770.00', '92.40', '677.60'],
-  [26, 'TWENTY_SIX_DAY', '2860.00', '343.20', '2516.80'],
-  [1, 'TWENTY_SIX_DAY', '110.00', '13.20', '96.80'],
-  [1, 'SIX_DAY', '120.00', '6.00', '114.00'],
-  [26, 'SIX_DAY', '3120.00', '156.00', '2964.00'],
-])('%i dates under %s show %s, %s and %s', (dates, bundle, subtotal, discount, total) => {
-  const summary = orderSummary(dates, bundle);
+const SERVER_PRICES = {
+  plans: [
+    { bundleType: 'SIX_DAY', pricePerMeal: 120, discountPercent: 5 },
+    { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 12 },
+  ],
+  deliveryFee: 0,
+};
+
+test.each<[string, unknown, ReturnType<typeof pricingOf>]>([
+  ['the server\'s list', SERVER_PRICES, { plans: { SIX_DAY: { pricePerMeal: 120, discountPercent: 5 }, TWENTY_SIX_DAY: { pricePerMeal: 110, discountPercent: 12 } }, deliveryFee: 0 }],
+  ['a list without a fee charges none', { plans: SERVER_PRICES.plans.slice(0, 1) }, { plans: { SIX_DAY: { pricePerMeal: 120, discountPercent: 5 } }, deliveryFee: 0 }],
+  [
+    'plans with a price finer than a paisa, a discount past 100 %, an unknown plan or no record are left out',
+    {
+      plans: [
+        { bundleType: 'SIX_DAY', pricePerMeal: 120.005, discountPercent: 5 },
+        { bundleType: 'TWENTY_SIX_DAY', pricePerMeal: 110, discountPercent: 120 },
+        { bundleType: 'DAILY', pricePerMeal: 90, discountPercent: 0 },
+        null,
+      ],
+      deliveryFee: 20.5,
+    },
+    { plans: {}, deliveryFee: 20.5 },
+  ],
+  ['a fee that is no amount', { ...SERVER_PRICES, deliveryFee: '20' }, undefined],
+  ['plans that are no list', { plans: { SIX_DAY: 120 } }, undefined],
+  ['no record', 'prices', undefined],
+])('%s', (_case, reply, pricing) => {
+  expect(pricingOf(reply)).toEqual(pricing);
+});
+
+test.each<[dates: number, price: number, percent: number, fee: number, subtotal: string, discount: string, total: string]>([
+  [6, 120, 5, 0, '720.00', '36.00', '684.00'],
+  [7, 110, 12, 0, '770.00', '92.40', '677.60'],
+  [26, 110, 12, 0, '2860.00', '343.20', '2516.80'],
+  [1, 120, 7, 0, '120.00', '8.40', '111.60'],
+  // 0.5 % of ৳1.01 is half a paisa: the discount takes it, as the server does.
+  [1, 1.01, 0.5, 0, '1.01', '0.01', '1.00'],
+  [2, 120, 5, 45.5, '240.00', '12.00', '273.50'],
+])('%i dates at ৳%d less %d % with a fee of ৳%d show %s, %s and %s', (dates, price, percent, fee, subtotal, discount, total) => {
+  const summary = orderSummary(dates, { pricePerMeal: price, discountPercent: percent }, fee);
 
   expect([summary.subtotal, summary.discountAmount, summary.totalPayable].map(formatAmount)).toEqual([
     subtotal,
     discount,
     total,
   ]);
+  expect(summary.deliveryFee).toBe(fee);
 });
 
 test.each<[entry: CalendarDay, shown: { year: number; month: number }, expected: string]>([

@@ -1,13 +1,30 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, neverAnswers, noAnswer, watchAlerts } from '../../app/testing/screenTests';
+import { storage } from '../../core/storage';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { BoxReturnScreen } from './BoxReturnScreen';
 
+jest.mock('./connectivity', () => {
+  let online = true;
+  return {
+    watchConnectivity(listener: (online: boolean) => void) {
+      listener(online);
+      return () => {};
+    },
+    setOnline(next: boolean) {
+      online = next;
+    },
+  };
+});
+const connection = jest.requireMock<{ setOnline(online: boolean): void }>('./connectivity');
+
 let http: FakeHttp;
 
-beforeEach(() => {
+beforeEach(async () => {
+  connection.setOnline(true);
+  await storage.clear();
   http = installFakeHttp();
   watchAlerts();
 });
@@ -119,4 +136,31 @@ test('"< Back" goes back without sending anything', () => {
 
   expect(routeNames()).toEqual(['DriverTabs']);
   expect(http.calls).toEqual([]);
+});
+
+describe('without a connection', () => {
+  test.each([
+    ['offline', () => connection.setOnline(false)],
+    ['when the write gets no answer', () => http.on('POST', '/logistics/box-return', noAnswer)],
+  ])('%s the count is kept on the phone under a key, and the screen says so and goes back', async (_case, cutOff) => {
+    cutOff();
+    const { routeNames } = showBoxReturn({ zoneId: 'zone-gul' });
+
+    logReturn('4');
+
+    await waitFor(() => expect(routeNames()).toEqual(['DriverTabs']));
+    expect(alertsShown()).toEqual([['Success', '4 boxes will be logged when the connection returns']]);
+    expect(await storage.getPendingSync()).toEqual([
+      { kind: 'boxReturn', key: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/), zoneId: 'zone-gul', boxCount: 4, timestamp: expect.any(String) },
+    ]);
+  });
+
+  test('a count logged online goes out with its own key', async () => {
+    showBoxReturn({ zoneId: 'zone-gul' });
+
+    logReturn('2');
+
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(http.callsTo('POST', '/logistics/box-return')[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  });
 });

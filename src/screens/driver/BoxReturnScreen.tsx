@@ -3,7 +3,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
-import { api } from '../../core/api';
+import { isRecord } from '../../core/replies';
+import { useLanguage, withCount } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -13,6 +14,8 @@ import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { parseBoxCount } from './driverFigures';
+import { newActionKey, submitAction } from './routeQueue';
+import { useConnectivity } from './useRouteQueue';
 
 export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxReturn'>) {
   const insets = useSafeAreaInsets();
@@ -20,6 +23,8 @@ export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxRetur
   const zoneId = typeof passedZone === 'string' ? passedZone : '';
   const [countText, setCountText] = useState('');
   const saving = useAction();
+  const { t, lang } = useLanguage();
+  const isOnline = useConnectivity();
 
   function handleSubmit() {
     // The return key reaches here while the button is disabled.
@@ -29,9 +34,11 @@ export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxRetur
       showAlert('Invalid', 'Enter a valid number of boxes');
       return;
     }
-    void saving.run(() => api.logistics.logBoxReturn(zoneId, count), {
-      success: (result) => {
-        const total = result?.totalReturned;
+    const action = { kind: 'boxReturn', key: newActionKey(), zoneId, boxCount: count } as const;
+    void saving.run(() => submitAction(action, isOnline()), {
+      success: (outcome) => {
+        if (outcome.queued) return withCount(t('boxesKept'), count, lang);
+        const total = isRecord<{ totalReturned?: unknown }>(outcome.result) ? outcome.result.totalReturned : undefined;
         return `${count} boxes logged. Total: ${typeof total === 'number' && total !== 0 ? total : count}`;
       },
       fallback: 'Failed to log box return',

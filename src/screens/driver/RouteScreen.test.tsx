@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import {
   alertsShown,
@@ -17,11 +19,35 @@ import { Colors } from '../../ui/Colors';
 import * as figures from './driverFigures';
 import { RouteScreen } from './RouteScreen';
 import { renderInTabs } from '../../app/testing/renderInStack';
+import { serviceDateAt } from './routeCache';
+
+jest.mock('./connectivity', () => {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  return {
+    watchConnectivity(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      listener(online);
+      return () => listeners.delete(listener);
+    },
+    setOnline(next: boolean) {
+      online = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+});
+const connection = jest.requireMock<{ setOnline(online: boolean): void }>('./connectivity');
+
+async function goOnline(online: boolean) {
+  await act(async () => connection.setOnline(online));
+}
 
 let http: FakeHttp;
 let debugSpy: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  connection.setOnline(true);
+  await storage.clear();
   http = installFakeHttp();
   watchAlerts();
   debugSpy = jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -49,13 +75,10 @@ const GULSHAN = [
   delivery('d', 'Tahmina Akter', 'ISSUE_RAISED'),
 ];
 const BANANI = [delivery('e', 'Imran Hossain', 'PENDING')];
-const STATS = { pending: 4, dispatched: 6, delivered: 9, issues: 1 };
-
-function serve({ zones = { body: ZONES } as Responder, gulshan = { body: GULSHAN } as Responder, stats = { body: STATS } as Responder } = {}) {
+function serve({ zones = { body: ZONES } as Responder, gulshan = { body: GULSHAN } as Responder } = {}) {
   http.on('GET', '/logistics/zones', zones);
   http.on('GET', '/logistics/route/zone-gul', gulshan);
   http.on('GET', '/logistics/route/zone-ban', { body: BANANI });
-  http.on('GET', '/logistics/driver-stats', stats);
 }
 
 async function showRoute(options?: Parameters<typeof serve>[0]) {
@@ -66,7 +89,7 @@ async function showRoute(options?: Parameters<typeof serve>[0]) {
   return rendered;
 }
 
-const row = (name: string) => screen.getByRole('checkbox', { name });
+const row = (name: string | RegExp) => screen.getByRole('checkbox', { name });
 const confirmControl = (name: string) => screen.queryByRole('button', { name: `✓ Confirm ${name}` });
 const bulkButton = () => screen.queryByRole('button', { name: /^Confirm Drop-off/ });
 const routeCalls = (zoneId: string) => http.callsTo('GET', `/logistics/route/${zoneId}`);
@@ -169,38 +192,31 @@ test('the first zone opens with every entry counted, its rows and the figures', 
   expect(confirmControl('Nadia Sultana')).toBeTruthy();
   expect(confirmControl('Rashed Karim')).toBeNull();
   expect(confirmControl('Tahmina Akter')).toBeNull();
-  expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(['4', '6', '9', '1']);
+  expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(['1', '1', '1', '1']);
   expect(bulkButton()).toBeNull();
 });
 
-test.each([
-  ['all present', STATS, ['4', '6', '9', '1']],
-  ['zeros give way to the route', { pending: 0, dispatched: 0, delivered: 0, issues: 0 }, ['1', '1', '1', '0']],
-  ['absent figures give way to the route', {}, ['1', '1', '1', '0']],
-  ['figures that are not numbers give way to the route', { pending: '7', dispatched: 6, delivered: 9, issues: null }, ['1', '6', '9', '0']],
-])('the figures with %s', async (_case, stats, expected) => {
-  await showRoute({ stats: { body: stats } });
+test('the figures count the zone shown only, say which zone, and ask the server for no counts of their own', async () => {
+  await showRoute();
 
-  expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(expected);
-});
+  expect(screen.getByText('Gulshan: 1 pending')).toBeTruthy();
+  expect(screen.getByLabelText('Gulshan: 1 issues')).toBeTruthy();
 
-test('without the counts the route still shows and the figures row is hidden', async () => {
-  await showRoute({ stats: serverFailure() });
-
-  expect(row('Asif Iqbal')).toBeTruthy();
-  expect(screen.queryByText('Issues')).toBeNull();
-  expect(debugSpy).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Banani' }));
+  expect(await screen.findByText('Banani: 1 pending')).toBeTruthy();
+  expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(['1', '0', '0', '0']);
+  expect(screen.getByLabelText('Banani: 0 delivered')).toBeTruthy();
+  expect(http.callsTo('GET', '/logistics/driver-stats')).toEqual([]);
 });
 
 test('a failed reload keeps the route and the figures shown before, silently', async () => {
   await showRoute();
   http.on('GET', '/logistics/route/zone-gul', serverFailure());
-  http.on('GET', '/logistics/driver-stats', { body: { pending: 50 } });
 
   await pullToRefresh();
 
   expect(screen.getByText('4 deliveries')).toBeTruthy();
-  expect(figureOf('Pending')).toBe('4');
+  expect(figureOf('Pending')).toBe('1');
   expect(debugSpy).toHaveBeenCalledWith('Failed to load route:', expect.stringContaining('Database is down'));
   expect(alertsShown()).toEqual([]);
 });
@@ -475,5 +491,219 @@ describe('signing out from the route', () => {
     expect(await storage.getToken()).toBeUndefined();
     expect(await storage.getUser()).toBeUndefined();
     expect(http.callsTo('POST', '/auth/logout')).toHaveLength(1);
+  });
+});
+
+describe('the controls of a row', () => {
+  const ADDRESSED = [
+    delivery('a', 'Asif Iqbal', 'PENDING', {
+      user: { name: 'Asif Iqbal', corporateId: 'CUST-a', phone: '+880 1711-000001', address: 'Flat 3A, Floor 7, Road 11, Gulshan, Dhaka', floor: '7', desk: 'Desk C-14' },
+    }),
+    delivery('d', 'Tahmina Akter', 'ISSUE_RAISED', { issueReason: 'CUSTOMER_ABSENT' }),
+  ];
+
+  test('show the address with floor and desk, and an issue with its reason', async () => {
+    await showRoute({ gulshan: { body: ADDRESSED } });
+
+    expect(within(row('Asif Iqbal')).getByText('Flat 3A, Floor 7, Road 11, Gulshan, Dhaka')).toBeTruthy();
+    expect(within(row('Asif Iqbal')).getByText('Floor 7 · Desk C-14')).toBeTruthy();
+    expect(within(row('Tahmina Akter')).getByText('Customer absent')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open in Maps, Tahmina Akter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Report Issue, Tahmina Akter' })).toBeNull();
+  });
+
+  test('"Call" dials the customer and "Open in Maps" opens the address, finger-sized, without selecting the row', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showRoute({ gulshan: { body: ADDRESSED } });
+
+    for (const name of ['Call, Asif Iqbal', 'Open in Maps, Asif Iqbal']) {
+      expect(screen.getByRole('button', { name })).toHaveStyle({ minHeight: 48, minWidth: 48 });
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+
+    // The tests run as iOS; each platform's address is in routeLinks.test.ts.
+    expect(opened.mock.calls).toEqual([
+      ['tel:+8801711000001'],
+      ['https://maps.apple.com/?q=Flat%203A%2C%20Floor%207%2C%20Road%2011%2C%20Gulshan%2C%20Dhaka'],
+    ]);
+    expect(row('Asif Iqbal')).not.toBeChecked();
+    expect(bulkButton()).toBeNull();
+  });
+
+  test('a link the phone cannot open says so', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    await showRoute({ gulshan: { body: ADDRESSED } });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Call, Asif Iqbal' }));
+
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', 'This phone cannot open it']]));
+  });
+
+  test('"Report Issue" offers the four reasons; one sends the issue with its reason and reloads; "Cancel" sends nothing', async () => {
+    await showRoute();
+    http.on('POST', '/logistics/issue/a', { body: { ok: true, status: 'ISSUE_RAISED', reason: 'WRONG_ADDRESS' } });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Asif Iqbal' }));
+    expect(within(row('Asif Iqbal')).getByText('What went wrong?')).toBeTruthy();
+    for (const reason of ['Customer absent', 'Wrong address', 'Refused', 'Other']) {
+      expect(within(row('Asif Iqbal')).getByRole('button', { name: reason })).toBeTruthy();
+    }
+    fireEvent.press(within(row('Asif Iqbal')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('What went wrong?')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Asif Iqbal' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Wrong address' }));
+
+    await waitFor(() => expect(routeCalls('zone-gul')).toHaveLength(2));
+    expect(bodyOf('POST', '/logistics/issue/a')).toEqual([{ reason: 'WRONG_ADDRESS' }]);
+    expect(screen.queryByText('What went wrong?')).toBeNull();
+    expect(row('Asif Iqbal')).not.toBeChecked();
+    expect(alertsShown()).toEqual([]);
+  });
+
+  test.each([
+    ["the server's message", { status: 403, body: { message: 'A delivered delivery can be changed by staff only' } }, 'A delivered delivery can be changed by staff only'],
+    ['the fallback', { status: 500, body: {} }, 'Could not report the issue'],
+  ])('a refused issue report shows %s', async (_case, reply, message) => {
+    await showRoute();
+    http.on('POST', '/logistics/issue/b', reply);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Nadia Sultana' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refused' }));
+
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', message]]));
+    expect(routeCalls('zone-gul')).toHaveLength(1);
+  });
+});
+
+describe('without a connection', () => {
+  const KEY = /^[A-Za-z0-9_-]{16,64}$/;
+  const posts = () => http.calls.filter((call) => call.method === 'POST');
+  const waitingLine = () => screen.queryByText(/waiting to send$/);
+
+  test('a sweep, a confirmation, an issue and a bulk confirmation are kept and shown at once, then sent in order, each under its own key', async () => {
+    await showRoute();
+    await goOnline(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'One-Tap Zone Sweep' }));
+    await pressInAlert('Dispatch All');
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    expect(within(row('Asif Iqbal, CUST-a, 01700-a, DISPATCHED, x1, Waiting to send')).getByText('Waiting to send')).toBeTruthy();
+
+    fireEvent.press(confirmControl('Asif Iqbal')!);
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('2 actions waiting to send'));
+    fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Nadia Sultana' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refused' }));
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('3 actions waiting to send'));
+    // "✓ Confirm" also selected Asif Iqbal's row.
+    fireEvent.press(row(/^Rashed Karim, /));
+    fireEvent.press(row(/^Tahmina Akter, /));
+    expect(bulkButton()).toHaveTextContent('Confirm Drop-off (3)');
+    fireEvent.press(bulkButton()!);
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('6 actions waiting to send'));
+    expect(bulkButton()).toBeNull();
+
+    expect(within(row(/^Asif Iqbal, /)).getByText('DELIVERED')).toBeTruthy();
+    expect(within(row(/^Nadia Sultana, /)).getByText('ISSUE_RAISED')).toBeTruthy();
+    expect(within(row(/^Nadia Sultana, /)).getByText('Refused')).toBeTruthy();
+    for (const name of ['Asif Iqbal', 'Nadia Sultana', 'Rashed Karim', 'Tahmina Akter']) {
+      expect(within(row(new RegExp(`^${name}, `))).getByText('Waiting to send')).toBeTruthy();
+    }
+    expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(['0', '0', '2', '2']);
+    expect(posts()).toEqual([]);
+    expect(alertsShown()).toEqual([['Dispatch Zone', 'Confirm zone sweep?']]);
+
+    http.on('GET', '/logistics/route/zone-gul', {
+      body: [delivery('a', 'Asif Iqbal', 'DELIVERED'), delivery('b', 'Nadia Sultana', 'DELIVERED'), ...GULSHAN.slice(2)],
+    });
+    await goOnline(true);
+
+    await waitFor(() => expect(waitingLine()).toBeNull());
+    expect(posts().map((call) => [call.path, call.body ?? null])).toEqual([
+      ['/logistics/dispatch/zone-gul', null],
+      ['/logistics/confirm/a', null],
+      ['/logistics/issue/b', JSON.stringify({ reason: 'REFUSED' })],
+      ['/logistics/bulk-confirm', JSON.stringify({ deliveryLogIds: ['a', 'c', 'd'] })],
+    ]);
+    const keys = posts().map((call) => call.headers['idempotency-key']);
+    for (const key of keys) expect(key).toMatch(KEY);
+    expect(new Set(keys).size).toBe(4);
+    await waitFor(() => expect(routeCalls('zone-gul')).toHaveLength(2));
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(await storage.getPendingSync()).toEqual([]);
+    expect(alertsShown()).toHaveLength(1);
+  });
+
+  test('a confirmation that gets no answer at all is kept, and sent again under the same key', async () => {
+    await showRoute();
+    http.on('POST', '/logistics/confirm/a', noAnswer, { body: { confirmedCount: 0, status: 'DELIVERED' } });
+
+    fireEvent.press(confirmControl('Asif Iqbal')!);
+
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    expect(alertsShown()).toEqual([]);
+    await goOnline(true);
+    await waitFor(() => expect(waitingLine()).toBeNull());
+    const [first, again] = http.callsTo('POST', '/logistics/confirm/a').map((call) => call.headers['idempotency-key']);
+    expect(first).toMatch(KEY);
+    expect(again).toBe(first);
+  });
+
+  test('what was kept outlives a restart of the app, which opens on the route kept on the phone', async () => {
+    const today = serviceDateAt(Date.now());
+    const dated = GULSHAN.map((entry) => ({ ...entry, deliveryDate: today, zoneId: 'zone-gul', zoneName: 'Gulshan' }));
+    const { unmount } = await showRoute({ gulshan: { body: dated } });
+    await goOnline(false);
+    fireEvent.press(confirmControl('Asif Iqbal')!);
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    unmount();
+
+    http = installFakeHttp();
+    http.on('GET', '/logistics/zones', noAnswer);
+    http.on('GET', '/logistics/route/zone-gul', noAnswer);
+    renderInTabs('DriverTabs', 'Route', RouteScreen);
+    await tabSetSettled();
+
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+    expect(screen.getByText('Could not reach the server.')).toBeTruthy();
+    expect(within(row(/^Asif Iqbal, /)).getByText('Waiting to send')).toBeTruthy();
+    expect(within(row(/^Asif Iqbal, /)).getByText('DELIVERED')).toBeTruthy();
+    expect(screen.getByText('4 deliveries')).toBeTruthy();
+
+    http.on('GET', '/logistics/zones', { body: ZONES });
+    http.on('GET', '/logistics/route/zone-gul', { body: dated });
+    await goOnline(true);
+    await waitFor(() => expect(http.callsTo('POST', '/logistics/confirm/a')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText('Could not reach the server.')).toBeNull());
+  });
+
+  test("a refused entry leaves the queue, its row says so in the server's words, and the entries after it still go", async () => {
+    await showRoute();
+    http.on('POST', '/logistics/confirm/a', { status: 403, body: { error: 'FORBIDDEN', message: "This delivery is not on today's route" } });
+    await goOnline(false);
+    fireEvent.press(confirmControl('Asif Iqbal')!);
+    fireEvent.press(confirmControl('Nadia Sultana')!);
+    expect(await screen.findByText('2 actions waiting to send')).toBeTruthy();
+
+    await goOnline(true);
+
+    expect(await screen.findByText("Not sent: This delivery is not on today's route")).toBeTruthy();
+    expect(within(row(/^Asif Iqbal, /)).getByText("Not sent: This delivery is not on today's route")).toBeTruthy();
+    expect(within(row(/^Asif Iqbal, /)).getByText('PENDING')).toBeTruthy();
+    expect(http.callsTo('POST', '/logistics/confirm/b')).toHaveLength(1);
+    expect(waitingLine()).toBeNull();
+    expect(await storage.getPendingSync()).toEqual([]);
+    expect(alertsShown()).toEqual([]);
+
+    await pullToRefresh();
+    expect(screen.queryByText(/^Not sent: /)).toBeNull();
+  });
+
+  test('a stored entry that holds no whole action is left alone, and the others still show', async () => {
+    await AsyncStorage.setItem('pendingSync', JSON.stringify([{ kind: 'confirm', timestamp: 'x' }, { kind: 'sweep', key: 'key-of-a-sweep-0001', zoneId: 'zone-gul', timestamp: 'x' }]));
+    await goOnline(false);
+    await showRoute();
+
+    expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
   });
 });

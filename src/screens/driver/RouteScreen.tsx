@@ -1,12 +1,13 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { DriverTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
-import type { DeliveryLog, DriverStats, Zone } from '../../core/records';
+import { debugLog } from '../../core/debugLog';
+import type { DeliveryLog, IssueReason, Zone } from '../../core/records';
 import { isRecord, recordsOf, shownText } from '../../core/replies';
 import { signOut } from '../../core/signOut';
-import { useLanguage } from '../../i18n';
+import { useLanguage, withCount } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
@@ -16,53 +17,84 @@ import { ListPage } from '../../ui/ListPage';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
-import { runWithAlerts } from '../../ui/useAction';
-import { loadTogether, useRefresh, useScreenData } from '../../ui/useScreenData';
-import { describeRouteEntry, routeFigures } from './driverFigures';
+import { useRefresh, useScreenData } from '../../ui/useScreenData';
+import { DeliveryRow } from './DeliveryRow';
+import { routeFigures } from './driverFigures';
+import { keepRoute, keptDeliveries, zonesOf } from './routeCache';
+import { applyQueue, clearRefusals, newActionKey, waitingCount, zoneRefusals, type ShownDelivery } from './routeQueue';
+import { useRouteQueue } from './useRouteQueue';
 
 interface RouteData {
+  zoneId: string;
   route: DeliveryLog[];
-  stats?: DriverStats;
 }
 
 const loadZones = () => api.logistics.getZones().then(recordsOf<Zone>);
 
-function statsOf(reply: unknown): DriverStats | undefined {
-  return isRecord<DriverStats>(reply) ? reply : undefined;
-}
-
-function countOf(value: unknown): number | undefined {
+function countIn(reply: unknown, member: string): number | undefined {
+  const value = isRecord<Record<string, unknown>>(reply) ? reply[member] : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  // Today's rows as last loaded, kept on the phone: what the route shows while no answer comes.
+  const [kept, setKept] = useState<DeliveryLog[]>([]);
+  useEffect(() => {
+    let shown = true;
+    void keptDeliveries().then((rows) => shown && setKept(rows));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   const zoneList = useScreenData(loadZones);
-  const zones = zoneList.data ?? [];
+  const zones = useMemo(() => zoneList.data ?? zonesOf(kept), [zoneList.data, kept]);
   const [chosenZone, setChosenZone] = useState<string>();
   const currentZone = chosenZone ?? shownText(zones[0]?.id);
   const [selection, setSelection] = useState<string[]>([]);
+  const [reporting, setReporting] = useState<string>();
 
   const loadRoute = useCallback(async (): Promise<RouteData | undefined> => {
     if (!currentZone) return undefined;
-    return loadTogether<RouteData>({
-      route: api.logistics.getRoute(currentZone).then(recordsOf<DeliveryLog>),
-      // Without the counts the route still shows; the figures row is hidden then.
-      stats: api.logistics.getDriverStats().then(statsOf, () => undefined),
-    });
+    const route = await api.logistics.getRoute(currentZone).then(recordsOf<DeliveryLog>);
+    keepRoute(currentZone, route)
+      .then(keptDeliveries)
+      .then(setKept, (error: unknown) => debugLog('Failed to keep the route:', error));
+    return { zoneId: currentZone, route };
   }, [currentZone]);
   // A reply for a zone the driver has already left is dropped.
   const routeData = useScreenData(loadRoute, { debugLine: 'Failed to load route:', latestOnly: true });
   const reloadRoute = routeData.reload;
-  // Without the zones there is no route to ask for: the page says so, and its refresh asks for the
-  // zones again, whose first zone's route then loads by itself.
+  // Without the zones the page says so, and its refresh asks for the zones again, whose first
+  // zone's route then loads by itself; the route of a zone kept on the phone is asked for at once.
   const reloadZones = zoneList.reload;
   const zonesMissing = zoneList.failure !== undefined;
-  const refresh = useRefresh(() => (zonesMissing ? reloadZones() : reloadRoute()));
-  const pageLoad = { ...refresh, failure: zoneList.failure ?? routeData.failure };
+  const reloadPage = zonesMissing ? () => Promise.all([reloadZones(), reloadRoute()]).then(() => undefined) : reloadRoute;
+  const pageFailure = zoneList.failure ?? routeData.failure;
 
-  const route = routeData.data?.route ?? [];
-  const stats = routeData.data?.stats;
+  const queue = useRouteQueue({
+    onAnswered: () => void reloadPage(),
+    // Back online after a load that got no answer: the page asks again by itself.
+    onOnline: () => pageFailure === 'unreachable' && void reloadPage(),
+  });
+  const { sendKept } = queue;
+  const refresh = useRefresh(() => {
+    clearRefusals();
+    sendKept();
+    return reloadPage();
+  });
+  const pageLoad = { ...refresh, failure: pageFailure };
+
+  const loaded = routeData.data?.zoneId === currentZone ? routeData.data.route : undefined;
+  const serverRoute = useMemo(
+    () => loaded ?? kept.filter((entry) => entry.zoneId === currentZone),
+    [loaded, kept, currentZone],
+  );
+  const rows = useMemo(
+    () => applyQueue(serverRoute, currentZone, queue.actions, queue.refusals),
+    [serverRoute, currentZone, queue.actions, queue.refusals],
+  );
   // A zone's route keeps "Loading route..." until its first reply, also when the zones came first.
   const loading =
     zoneList.firstLoadPending ||
@@ -70,6 +102,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
 
   function handleZoneChange(zoneId: string) {
     setSelection([]);
+    setReporting(undefined);
     if (zoneId === currentZone) void reloadRoute();
     else setChosenZone(zoneId);
   }
@@ -80,23 +113,29 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     );
   }, []);
 
-  const handleConfirmDelivery = useCallback(
-    (deliveryId: string) =>
-      // The route's actions take no busy guard: every press sends its request, also while an
-      // earlier one is under way.
-      runWithAlerts(() => api.logistics.confirmDelivery(deliveryId), {
-        fallback: 'Confirmation failed',
-        onSuccess: () => void reloadRoute(),
-      }),
-    [reloadRoute],
-  );
-
+  const { run } = queue;
   const confirmRow = useCallback(
     (deliveryId: string) => {
       toggleSelect(deliveryId);
-      void handleConfirmDelivery(deliveryId);
+      // The route's actions take no busy guard: every press sends its request, also while an
+      // earlier one is under way.
+      void run(
+        { kind: 'confirm', key: newActionKey(), deliveryId },
+        { fallback: 'Confirmation failed', onSent: () => void reloadRoute() },
+      );
     },
-    [toggleSelect, handleConfirmDelivery],
+    [toggleSelect, run, reloadRoute],
+  );
+
+  const handleReportIssue = useCallback(
+    (deliveryId: string, reason: IssueReason) => {
+      setReporting(undefined);
+      void run(
+        { kind: 'issue', key: newActionKey(), deliveryId, reason },
+        { fallback: t('issueFailed'), onSent: () => void reloadRoute() },
+      );
+    },
+    [run, reloadRoute, t],
   );
 
   function handleBulkConfirm() {
@@ -105,14 +144,14 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       return;
     }
     const sent = selection;
-    void runWithAlerts(() => api.logistics.bulkConfirmDelivery(sent), {
-      success: (result) => `Confirmed ${countOf(result?.confirmedCount) || sent.length} deliveries`,
-      fallback: 'Bulk confirm failed',
-      onSuccess: () => {
-        setSelection([]);
-        void reloadRoute();
+    void run(
+      { kind: 'bulkConfirm', key: newActionKey(), deliveryIds: sent },
+      {
+        success: (result) => `Confirmed ${countIn(result, 'confirmedCount') || sent.length} deliveries`,
+        fallback: 'Bulk confirm failed',
+        onSent: () => void reloadRoute(),
       },
-    });
+    ).then((outcome) => outcome !== 'failed' && setSelection([]));
   }
 
   function handleDispatchZone() {
@@ -122,11 +161,14 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       {
         text: 'Dispatch All',
         onPress: () =>
-          void runWithAlerts(() => api.logistics.dispatchZone(zoneId), {
-            success: (result) => `Dispatched ${countOf(result?.deliveryCount) ?? 0} deliveries`,
-            fallback: 'Dispatch failed',
-            onSuccess: () => void reloadRoute(),
-          }),
+          void run(
+            { kind: 'sweep', key: newActionKey(), zoneId },
+            {
+              success: (result) => `Dispatched ${countIn(result, 'deliveryCount') ?? 0} deliveries`,
+              fallback: 'Dispatch failed',
+              onSent: () => void reloadRoute(),
+            },
+          ),
       },
     ]);
   }
@@ -141,18 +183,22 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   }
 
   const selected = useMemo(() => new Set(selection), [selection]);
-  const confirmLabel = t('confirmDelivery');
-  const renderItem: ListRenderItem<DeliveryLog> = useCallback(
-    ({ item }) => (
-      <DeliveryRow
-        entry={item}
-        selected={selected.has(shownText(item.id))}
-        confirmLabel={confirmLabel}
-        onToggle={toggleSelect}
-        onConfirm={confirmRow}
-      />
-    ),
-    [selected, confirmLabel, toggleSelect, confirmRow],
+  const renderItem: ListRenderItem<ShownDelivery> = useCallback(
+    ({ item }) => {
+      const deliveryId = shownText(item.entry.id);
+      return (
+        <DeliveryRow
+          shown={item}
+          selected={selected.has(deliveryId)}
+          reporting={reporting === deliveryId}
+          onToggle={toggleSelect}
+          onConfirm={confirmRow}
+          onStartReport={setReporting}
+          onReport={handleReportIssue}
+        />
+      );
+    },
+    [selected, reporting, toggleSelect, confirmRow, handleReportIssue],
   );
 
   if (loading) {
@@ -163,17 +209,25 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     );
   }
 
-  const figures = stats ? routeFigures(stats, route) : undefined;
   const noZone = currentZone === '';
+  const zoneName = shownText(zones.find((zone) => shownText(zone.id) === currentZone)?.name);
+  const figures = routeFigures(rows.map((row) => row.entry));
+  const waiting = waitingCount(queue.actions);
+  const figureCards = [
+    { label: t('statsPending'), value: figures.pending, style: undefined },
+    { label: t('statsDispatched'), value: figures.dispatched, style: styles.dispatched },
+    { label: t('delivered'), value: figures.delivered, style: styles.delivered },
+    { label: 'Issues', value: figures.issues, style: styles.issues },
+  ];
 
   return (
     <ListPage
       title={t('todaysRoute')}
-      subtitle={`${route.length} ${t('deliveries')}`}
+      subtitle={`${rows.length} ${t('deliveries')}`}
       headerRight={<HeaderControl label={t('logout')} onPress={handleSignOut} />}
       load={pageLoad}
-      items={route}
-      keyExtractor={(entry, index) => shownText(entry.id) || `row-${index}`}
+      items={rows}
+      keyExtractor={(row, index) => shownText(row.entry.id) || `row-${index}`}
       renderItem={renderItem}
       emptyText={t('noDeliveriesToday')}
       header={
@@ -199,14 +253,34 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
             </ScrollView>
           ) : null}
 
-          {figures ? (
-            <View style={styles.figureRow}>
-              <StatTile variant="figure" value={figures.pending} label={t('statsPending')} />
-              <StatTile variant="figure" value={figures.dispatched} label={t('statsDispatched')} valueStyle={styles.dispatched} />
-              <StatTile variant="figure" value={figures.delivered} label={t('delivered')} valueStyle={styles.delivered} />
-              <StatTile variant="figure" value={figures.issues} label="Issues" valueStyle={styles.issues} />
-            </View>
+          {waiting > 0 ? (
+            <Text accessibilityLiveRegion="polite" style={styles.waiting}>
+              {withCount(t(waiting === 1 ? 'actionWaiting' : 'actionsWaiting'), waiting, lang)}
+            </Text>
           ) : null}
+          {zoneRefusals(queue.refusals).map(({ action, message }) => (
+            <Text key={action.key} accessibilityRole="alert" style={styles.refusal}>{`${t('notSent')}${message}`}</Text>
+          ))}
+
+          {noZone ? null : (
+            <View style={styles.figures}>
+              {zoneName ? (
+                <Text style={styles.figuresZone}>{`${zoneName}: ${figures.pending} ${t('statsPending').toLocaleLowerCase()}`}</Text>
+              ) : null}
+              <View style={styles.figureRow}>
+                {figureCards.map(({ label, value, style }) => (
+                  <StatTile
+                    key={label}
+                    variant="figure"
+                    value={value}
+                    label={label}
+                    valueStyle={style}
+                    accessibilityLabel={zoneName ? `${zoneName}: ${value} ${label.toLocaleLowerCase()}` : undefined}
+                  />
+                ))}
+              </View>
+            </View>
+          )}
 
           <View style={styles.actionRow}>
             <Button label={t('oneTapSweep')} disabled={noZone} onPress={handleDispatchZone} style={styles.action} />
@@ -228,54 +302,6 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   );
 }
 
-const DeliveryRow = memo(function DeliveryRow({
-  entry,
-  selected,
-  confirmLabel,
-  onToggle,
-  onConfirm,
-}: {
-  entry: DeliveryLog;
-  selected: boolean;
-  confirmLabel: string;
-  onToggle: (deliveryId: string) => void;
-  onConfirm: (deliveryId: string) => void;
-}) {
-  const shown = describeRouteEntry(entry);
-  const deliveryId = shownText(entry.id);
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      // Read whole, as the row shows it, so that two customers of one name are told apart.
-      accessibilityLabel={[shown.name, shown.corporateId, shown.phone, shown.status, shown.quantity].filter(Boolean).join(', ')}
-      aria-checked={selected}
-      onPress={() => onToggle(deliveryId)}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
-      <View style={styles.rowText}>
-        <Text style={styles.name}>{shown.name}</Text>
-        <Text style={styles.detail}>{shown.corporateId}</Text>
-        <Text style={styles.detail}>{shown.phone}</Text>
-        <View style={styles.statusLine}>
-          <Text style={[styles.status, { color: deliveryStatusColor(shown.status, 'driverRoute') }]}>{shown.status}</Text>
-          <Text style={styles.quantity}>{shown.quantity}</Text>
-        </View>
-      </View>
-      {shown.confirmable ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${confirmLabel} ${shown.name}`}
-          onPress={() => onConfirm(deliveryId)}
-          hitSlop={6}
-          style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
-        >
-          <Text style={styles.confirmText}>{confirmLabel}</Text>
-        </Pressable>
-      ) : null}
-    </Pressable>
-  );
-});
-
 const CHIP_SLOP = { top: 6, bottom: 6, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
@@ -287,37 +313,14 @@ const styles = StyleSheet.create({
   chipOther: { backgroundColor: Colors.gray[100] },
   chipText: { fontSize: FontSize.body, color: Colors.text },
   chipTextCurrent: { fontSize: FontSize.body, color: Colors.white, fontWeight: '600' },
+  waiting: { fontSize: FontSize.body, fontWeight: '600', color: deliveryStatusColor('DISPATCHED', 'driverRoute') },
+  refusal: { fontSize: FontSize.body, color: Colors.danger[700] },
+  figures: { gap: Spacing.xs },
+  figuresZone: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textSecondary },
   figureRow: { flexDirection: 'row', gap: Spacing.sm },
   dispatched: { color: deliveryStatusColor('DISPATCHED', 'driverRoute') },
   delivered: { color: Colors.primary[600] },
   issues: { color: Colors.danger[600] },
   actionRow: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1, paddingHorizontal: Spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    marginHorizontal: Spacing.lg,
-    marginBottom: Spacing.sm,
-    padding: Spacing.md,
-    borderRadius: Radius.xl,
-    borderWidth: 2,
-    borderColor: Colors.border,
-    backgroundColor: Colors.card,
-  },
-  rowSelected: { borderColor: Colors.primary[500] },
-  rowText: { flex: 1, gap: Spacing.xxs },
-  name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xxs },
-  status: { fontSize: FontSize.small, fontWeight: '600' },
-  quantity: { fontSize: FontSize.small, color: Colors.text },
-  confirm: {
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    borderRadius: Radius.lg,
-    backgroundColor: Colors.primary[600],
-  },
-  confirmPressed: { backgroundColor: Colors.primary[700] },
-  confirmText: { fontSize: FontSize.small, fontWeight: '600', color: Colors.white },
 });

@@ -1,8 +1,8 @@
 import { parseLeadingInteger } from '../../core/format';
-import type { DeliveryLog, DriverStats } from '../../core/records';
+import type { DeliveryLog } from '../../core/records';
 import { shownText } from '../../core/replies';
 
-/** The four figures over the route: the server's counts, or the zone's own where it sends none. */
+/** The four figures over the route, counted on the zone's rows as shown. */
 export interface RouteFigures {
   pending: number;
   dispatched: number;
@@ -10,21 +10,16 @@ export interface RouteFigures {
   issues: number;
 }
 
-function serverFigure(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
 function countWithStatus(route: readonly DeliveryLog[], status: string): number {
   return route.filter((entry) => entry.status === status).length;
 }
 
-/** An absent or zero server figure gives way to the count of the route on screen (issues to 0). */
-export function routeFigures(stats: DriverStats, route: readonly DeliveryLog[]): RouteFigures {
+export function routeFigures(route: readonly DeliveryLog[]): RouteFigures {
   return {
-    pending: serverFigure(stats.pending) ?? countWithStatus(route, 'PENDING'),
-    dispatched: serverFigure(stats.dispatched) ?? countWithStatus(route, 'DISPATCHED'),
-    delivered: serverFigure(stats.delivered) ?? countWithStatus(route, 'DELIVERED'),
-    issues: serverFigure(stats.issues) ?? 0,
+    pending: countWithStatus(route, 'PENDING'),
+    dispatched: countWithStatus(route, 'DISPATCHED'),
+    delivered: countWithStatus(route, 'DELIVERED'),
+    issues: countWithStatus(route, 'ISSUE_RAISED'),
   };
 }
 
@@ -41,6 +36,9 @@ export function describeRouteEntry(entry: DeliveryLog) {
     name: shownText(customer?.name) || 'Unknown',
     corporateId: shownText(customer?.corporateId),
     phone: shownText(customer?.phone),
+    address: shownText(customer?.address),
+    floor: shownText(customer?.floor),
+    desk: shownText(customer?.desk),
     status: shownText(entry.status),
     quantity: `x${quantity}`,
     confirmable: isConfirmable(entry.status),

@@ -4,7 +4,7 @@ import { DeliveryHistoryScreen } from './DeliveryHistoryScreen';
 import { RouteScreen } from './RouteScreen';
 
 const SCREENS: [string, HostileScreen][] = [
-  ['Route', { endpoints: ['GET /logistics/zones', 'GET /logistics/route/:zoneId', 'GET /logistics/driver-stats'], show: () => renderInTabs('DriverTabs', 'Route', RouteScreen) }],
+  ['Route', { endpoints: ['GET /logistics/zones', 'GET /logistics/route/:zoneId'], show: () => renderInTabs('DriverTabs', 'Route', RouteScreen) }],
   ['History', { endpoints: ['GET /orders/deliveries'], show: () => renderInTabs('DriverTabs', 'History', DeliveryHistoryScreen) }],
 ];
 

@@ -5,17 +5,23 @@ import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize } from '../../ui/tokens';
+import { useSiteContent } from './siteContent';
+
+const OUR_STORY =
+  'Sarvoli began with a simple wish: that office workers in Dhaka could sit down to a fresh, hygienic, ' +
+  'home-style lunch every working day. We cook the way families cook at home, so that a healthy meal in ' +
+  'the middle of a busy day never means giving up on quality or taste.';
 
 export function AboutScreen() {
   const { t } = useLanguage();
+  const site = useSiteContent();
+  const story = site.text('aboutText');
 
   return (
     <ScrollPage title={t('about')}>
       <Card title={t('ourStory')}>
         <Text style={styles.paragraph}>
-          Sarvoli began with a simple wish: that office workers in Dhaka could sit down to a fresh, hygienic,
-          home-style lunch every working day. We cook the way families cook at home, so that a healthy meal in
-          the middle of a busy day never means giving up on quality or taste.
+          {story ?? OUR_STORY}
         </Text>
       </Card>
 
@@ -27,7 +33,7 @@ export function AboutScreen() {
       </Card>
 
       <Card title="📍 Our Location">
-        <Text style={styles.address}>{t('officeAddress')}</Text>
+        <Text style={styles.address}>{site.text('officeAddress') ?? t('officeAddress')}</Text>
         <Text style={styles.paragraph}>Dhaka, Bangladesh</Text>
       </Card>
     </ScrollPage>

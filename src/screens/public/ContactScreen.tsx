@@ -9,12 +9,15 @@ import { Colors } from '../../ui/Colors';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
+import { useSiteContent } from './siteContent';
 
 const KITCHEN_EMAIL = 'hello@example.com';
 const SAMPLE_EMAIL = 'you@example.com';
 
 export function ContactScreen() {
   const { t } = useLanguage();
+  const site = useSiteContent();
+  const phone = site.text('contactPhone');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
@@ -37,9 +40,10 @@ export function ContactScreen() {
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollPage title={t('contact')}>
         <Card>
-          <Text style={styles.line}>{`📍 ${t('officeAddress')}`}</Text>
-          <Text style={styles.line}>📞 +880-XXXX-XXXXXX</Text>
-          <Text style={styles.line}>{`\u2709\uFE0F ${KITCHEN_EMAIL}`}</Text>
+          <Text style={styles.line}>{`📍 ${site.text('officeAddress') ?? t('officeAddress')}`}</Text>
+          {/* No number is better than a made-up one: without the content's, the line is left out. */}
+          {phone ? <Text style={styles.line}>{`📞 ${phone}`}</Text> : null}
+          <Text style={styles.line}>{`\u2709\uFE0F ${site.text('contactEmail') ?? KITCHEN_EMAIL}`}</Text>
         </Card>
 
         <Text accessibilityRole="header" style={styles.sectionTitle}>

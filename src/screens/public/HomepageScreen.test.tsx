@@ -20,13 +20,17 @@ test.each([
   expect(await screen.findByText('Sarvoli')).toBeTruthy();
 });
 
-test('the homepage asks nothing of the server and names one locality for delivery and the office', () => {
+test('without site content the homepage shows its own texts and names one locality for delivery and the office', async () => {
   const http = installFakeHttp();
+  http.on('GET', '/cms/site', { status: 500, body: { error: 'INTERNAL', message: 'Down' } });
   renderInStack('Homepage', HomepageScreen);
+  await act(async () => {});
 
+  expect(screen.getByText('Sarvoli')).toBeTruthy();
+  expect(screen.getByText('Fresh, home-style lunches delivered to offices in Dhaka')).toBeTruthy();
   expect(screen.getByText('Delivery to your office desk in Gulshan')).toBeTruthy();
   expect(screen.getByText('Gulshan, Dhaka')).toBeTruthy();
-  expect(http.calls).toEqual([]);
+  expect(http.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /cms/site']);
 });
 
 test('in Bengali only the "How It Works" button and the address line change', async () => {

@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { useSiteContent } from './siteContent';
 
 // The locality of the service area; the office address line names the same one.
 const SERVICE_LOCALITY = 'Gulshan';
@@ -22,15 +23,16 @@ const FEATURES: readonly { title: string; description: string }[] = [
 export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
+  const site = useSiteContent();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
       <View style={[styles.hero, { paddingTop: insets.top + Spacing.xxl }]}>
         <BackControl style={styles.backRow} />
         <Text accessibilityRole="header" style={styles.brand}>
-          Sarvoli
+          {site.text('heroTitle') ?? 'Sarvoli'}
         </Text>
-        <Text style={styles.tagline}>Fresh, home-style lunches delivered to offices in Dhaka</Text>
+        <Text style={styles.tagline}>{site.text('heroSubtitle') ?? 'Fresh, home-style lunches delivered to offices in Dhaka'}</Text>
         <Button
           label="Get Started"
           variant="outline"
@@ -39,7 +41,20 @@ export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
         />
       </View>
 
+      {site.ticker.length > 0 ? (
+        <View style={styles.ticker}>
+          <Text style={styles.tickerText}>{site.ticker.map((entry) => entry.message).join('   •   ')}</Text>
+        </View>
+      ) : null}
+
       <View style={styles.content}>
+        {site.slides.map((slide) => (
+          <View key={slide.key} style={styles.slide}>
+            <Text style={styles.slideHeadline}>{slide.headline}</Text>
+            {slide.subtitle ? <Text style={styles.slideSubtitle}>{slide.subtitle}</Text> : null}
+          </View>
+        ))}
+
         <Text accessibilityRole="header" style={styles.sectionTitle}>
           Why Choose Us?
         </Text>
@@ -60,8 +75,8 @@ export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
         </View>
 
         <View style={styles.footer}>
-          <Text style={styles.footerLine}>Sarvoli - Authentic Bangladeshi Home-style Meals</Text>
-          <Text style={styles.footerLine}>{t('officeAddress')}</Text>
+          <Text style={styles.footerLine}>{site.text('footerText') ?? 'Sarvoli - Authentic Bangladeshi Home-style Meals'}</Text>
+          <Text style={styles.footerLine}>{site.text('officeAddress') ?? t('officeAddress')}</Text>
         </View>
       </View>
     </ScrollView>
@@ -81,6 +96,11 @@ const styles = StyleSheet.create({
   brand: { fontSize: 34, fontWeight: '800', color: Colors.white, textAlign: 'center' },
   tagline: { fontSize: FontSize.emphasis, color: Colors.primary[50], textAlign: 'center' },
   getStarted: { marginTop: Spacing.sm, borderRadius: Radius.pill, borderColor: Colors.white },
+  ticker: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, backgroundColor: Colors.primary[50] },
+  tickerText: { fontSize: FontSize.small, fontWeight: '600', color: Colors.primary[700], textAlign: 'center' },
+  slide: { gap: Spacing.xs, padding: Spacing.lg, borderRadius: Radius.xl, backgroundColor: Colors.primary[700] },
+  slideHeadline: { fontSize: FontSize.large, fontWeight: '700', color: Colors.white },
+  slideSubtitle: { fontSize: FontSize.body, color: Colors.primary[50] },
   content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xl, gap: Spacing.lg },
   sectionTitle: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text, textAlign: 'center' },
   description: { fontSize: FontSize.body, color: Colors.textSecondary },
