@@ -20,9 +20,10 @@ const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
   longLists: async () => (await import('./longLists')).measureLongLists,
   signInFlood: async () => (await import('./signInFlood')).measureSignInFlood,
   serialisation: async () => (await import('./serialisation')).measureSerialisation,
+  processes: async () => (await import('./processes')).measureProcesses,
 };
 // These talk to the server alone: run by themselves, they need no web build.
-const WITHOUT_WEB_BUILD: ReadonlySet<string> = new Set(['renewalStorm', 'serverThroughput', 'signInFlood', 'serialisation']);
+const WITHOUT_WEB_BUILD: ReadonlySet<string> = new Set(['renewalStorm', 'serverThroughput', 'signInFlood', 'serialisation', 'processes']);
 
 function table(figures: Figure[]): string {
   const rows = figures.map((row) => [row.area, row.figure, row.value, row.goal ?? '', row.met === undefined ? '' : row.met ? 'met' : 'MISSED']);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 
 import { demoPassword } from '../config/demoAccounts';
 import { buildServer, type ZembraServer } from '../server/src/app';
@@ -37,20 +38,21 @@ interface Run {
   failures: number;
 }
 
-function addOrders(server: ZembraServer, count: number): void {
+async function addOrders(server: ZembraServer, count: number): Promise<void> {
   const { db } = server.context;
-  const { id: userId } = db.prepare('SELECT id FROM users WHERE corporate_id = ?').get(CUSTOMER) as { id: string };
-  const addOrder = db.prepare(
-    `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, total_paisa, cycle_start_date, cycle_end_date, created_at)
-     VALUES (?, ?, 'SIX_DAY', 'PAID', 72000, 68400, ?, ?, ?)`,
-  );
-  db.transaction(() => {
+  const user = await db.one<{ id: string }>(sql`SELECT id FROM users WHERE corporate_id = ${CUSTOMER}`);
+  if (!user) throw new Error(`${CUSTOMER} is not seeded`);
+  await db.transaction(async () => {
     for (let week = 1; week <= count; week++) {
       const start = new Date(Date.parse(FIXED_TIME) - week * 7 * 86_400_000);
       const end = new Date(start.getTime() + 5 * 86_400_000);
-      addOrder.run(randomUUID(), userId, start.toISOString().slice(0, 10), end.toISOString().slice(0, 10), start.toISOString());
+      await db.run(
+        sql`INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, total_paisa, cycle_start_date, cycle_end_date, created_at)
+            VALUES (${randomUUID()}, ${user.id}, 'SIX_DAY', 'PAID', 72000, 68400, ${start.toISOString().slice(0, 10)},
+              ${end.toISOString().slice(0, 10)}, ${start.toISOString()})`,
+      );
     }
-  })();
+  });
 }
 
 /** Starts a server and adds it to `started`, which the caller stops. */
@@ -69,7 +71,7 @@ async function startServer(withoutReplySchemas: boolean, started: Measured[]): P
   const baseUrl = await server.listen(0);
   const measured = { server, baseUrl, token: '', dataDir };
   started.push(measured);
-  addOrders(server, EXTRA_ORDERS);
+  await addOrders(server, EXTRA_ORDERS);
   const reply = await fetch(`${baseUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,7 +2,7 @@
 // server's tests and the browser journeys. Every step runs even when an earlier one failed, so one
 // run shows everything; the last line totals all runners as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const reportDir = join(process.cwd(), '.tmp', 'test-reports');
@@ -48,24 +48,13 @@ function jestSuite() {
 }
 
 function serverSuite() {
-  // Node 20's test runner takes no globs: list the files.
-  const serverTestFiles = readdirSync('server/test')
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join('server', 'test', name));
-  const file = join(reportDir, 'server.tap');
-  const ok = run('npx', [
-    'tsx',
-    '--test',
-    '--test-reporter=tap',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${file}`,
-    ...serverTestFiles,
-  ]);
-  const tap = readText(file);
-  const count = (label) => Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
+  // Once on SQLite and once on PostgreSQL; each run leaves its own report.
+  const prefix = join(reportDir, 'server');
+  const ok = run('npx', ['tsx', 'scripts/serverTests.ts', `--tap-into=${prefix}`]);
+  const tap = ['sqlite', 'postgres'].map((engine) => readText(`${prefix}-${engine}.tap`));
+  const count = (label) => tap.reduce((sum, text) => sum + Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(text)?.[1] ?? 0), 0);
   const failed = count('fail');
-  return { name: 'server tests (node:test)', passed: count('pass'), failed: ok || failed ? failed : 1, ok };
+  return { name: 'server tests (node:test, SQLite and PostgreSQL)', passed: count('pass'), failed: ok || failed ? failed : 1, ok };
 }
 
 function browserSuite() {

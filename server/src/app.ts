@@ -21,9 +21,18 @@ import { accessFor, holdsPower, openWhilePasswordChangeIsDue, operationKey, refu
 import { authenticateAccessToken, bearerToken } from './auth';
 import { clientAddressRule } from './clientAddress';
 import { clockFor, type Clock, type ServerContext } from './context';
+import { isUnavailable } from './db/database';
 import { openDatabase } from './db/open';
+import { withSigningKey } from './db/secrets';
 import { isSeeded, seedDatabase } from './db/seed';
-import { httpError, HttpError, INTERNAL_ERROR_REPLY, type ErrorReply } from './errors';
+import {
+  httpError,
+  HttpError,
+  INTERNAL_ERROR_REPLY,
+  SERVICE_UNAVAILABLE_REPLY,
+  SERVICE_UNAVAILABLE_RETRY_SECONDS,
+  type ErrorReply,
+} from './errors';
 import { watchFileDescriptors, type FileDescriptorOptions } from './fileDescriptors';
 import { registerIdempotency } from './idempotency';
 import { auditImpersonatedWrites } from './impersonation';
@@ -45,6 +54,7 @@ import { registerUsersRoutes } from './routes/users';
 import { disallowedTextAt, patternsWithoutWords, patternWords, unknownMembers } from './routes/schemas';
 import { registerWalletRoutes } from './routes/wallet';
 import { startLotteryScheduler } from './rules/lottery';
+import { forgetSystemSettings } from './rules/systemSettings';
 import { matureDueReferrals, REFERRAL_JOB_EVERY_MS, startReferralJob } from './rules/referrals';
 import { resolveSettings } from './settings';
 
@@ -100,7 +110,7 @@ export interface ZembraServer {
   listen(port: number, host?: string): Promise<string>;
   address(): AddressInfo | null;
   /** Runs the referral job now, as it runs at start and every minute; gives how many referrals matured. */
-  runReferralJob(): number;
+  runReferralJob(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -239,6 +249,10 @@ function answerUnmetExpectation(_request: IncomingMessage, response: ServerRespo
 
 function errorReply(error: FastifyError | HttpError, request: FastifyRequest): { status: number; body: ErrorReply } {
   if (error instanceof HttpError) return { status: error.statusCode, body: { error: error.code, message: error.message } };
+  if (isUnavailable(error)) {
+    request.log.warn({ err: error }, 'the database is unavailable');
+    return { status: 503, body: SERVICE_UNAVAILABLE_REPLY };
+  }
   // A reply that fails its own schema (in tests) also carries `validation`, but names no part of the request.
   if (error.validation && error.validationContext) {
     return { status: 400, body: { error: 'VALIDATION', message: validationMessage(error, request) } };
@@ -259,6 +273,7 @@ function errorReply(error: FastifyError | HttpError, request: FastifyRequest): {
 
 function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const { status, body } = errorReply(error, request);
+  if (status === 503) void reply.header('retry-after', String(SERVICE_UNAVAILABLE_RETRY_SECONDS));
   void reply.code(status).send(body);
 }
 
@@ -339,9 +354,16 @@ function contentSecurityPolicy(env: NodeJS.ProcessEnv) {
 }
 
 export async function buildServer(options: BuildServerOptions): Promise<ZembraServer> {
-  const settings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
-  const clock = options.clock ?? clockFor(settings.fixedTime);
-  const db = openDatabase(settings.dataDir);
+  const startSettings = resolveSettings({ dataDir: options.dataDir, env: options.env, webDir: options.webDir });
+  const clock = options.clock ?? clockFor(startSettings.fixedTime);
+  const db = await openDatabase(startSettings.database);
+  let settings;
+  try {
+    settings = await withSigningKey(startSettings, db, clock.now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const clientAddress = clientAddressRule(settings.trustProxy);
 
   const app = Fastify({
@@ -367,6 +389,8 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     httpServer: app.server,
     sessions: liveSessionsOf(db),
     db,
+    pool: db.pool,
+    onSettingsSaved: () => forgetSystemSettings(db),
     clock,
     authenticate,
     cors: { origin: corsOrigin(settings.development) },
@@ -378,7 +402,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
   });
   const context: ServerContext = { db, clock, settings, realtime };
 
-  if (options.seed !== false && !isSeeded(db)) await seedDatabase(context);
+  // Of processes started together on an empty database, one seeds it.
+  if (options.seed !== false) {
+    await db.exclusive('zembra:seed', async () => {
+      if (!(await isSeeded(db))) await seedDatabase(context);
+    });
+  }
 
   app.decorateRequest('user', null as never);
   app.setErrorHandler(sendError);
@@ -509,7 +538,7 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     return notFound(request, reply);
   });
   const stopLottery = options.lotteryScheduler === false ? undefined : startLotteryScheduler(context);
-  const stopReferralJob = startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
+  const stopReferralJob = await startReferralJob(context, options.referralJobEveryMs ?? REFERRAL_JOB_EVERY_MS, (error) =>
     app.log.error({ err: error }, 'referral job failed'),
   );
 
@@ -531,12 +560,12 @@ export async function buildServer(options: BuildServerOptions): Promise<ZembraSe
     runReferralJob: () => matureDueReferrals(context),
     close() {
       closing ??= (async () => {
-        stopLottery?.();
-        stopReferralJob();
+        await stopLottery?.();
+        await stopReferralJob();
         fileDescriptors.stop();
         await realtime.close();
         await app.close();
-        db.close();
+        await db.close();
       })();
       return closing;
     },

@@ -9,9 +9,10 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { Clock } from './context';
+import { dialect, type Db } from './db/database';
 import { withHashingTurn, type HashingLane } from './hashingTurns';
 import { liveSessionsOf } from './liveSessions';
 
@@ -203,7 +204,7 @@ interface UserRow {
  * when it names an account that is gone or disabled.
  */
 export async function authenticateAccessToken(
-  db: Database,
+  db: Db,
   secret: Uint8Array,
   clock: Clock,
   token: string | undefined,
@@ -213,16 +214,16 @@ export async function authenticateAccessToken(
   const claims = verifyAccessToken(secret, token, now);
   if (!claims) return null;
   const sessions = liveSessionsOf(db);
-  const sessionEnd = sessions.endOf(claims.sid, now);
+  const sessionEnd = await sessions.endOf(claims.sid, now);
   if (sessionEnd === null) return null;
-  const makerSessionEnd = claims.imp_sid === undefined ? Infinity : sessions.endOf(claims.imp_sid, now);
+  const makerSessionEnd = claims.imp_sid === undefined ? Infinity : await sessions.endOf(claims.imp_sid, now);
   if (makerSessionEnd === null) return null;
-  const row = db
-    .prepare('SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ?')
-    .get(claims.sub) as UserRow | undefined;
+  const row = await db.one<UserRow>(
+    sql`SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ${claims.sub}`,
+  );
   if (!row || !row.is_active) return null;
   // An impersonation token dies with its maker's standing: disabled, deleted or no longer a super administrator.
-  if (claims.imp && !db.prepare("SELECT 1 FROM users WHERE id = ? AND role = 'SUPER_ADMIN' AND is_active = 1").get(claims.imp)) {
+  if (claims.imp && !(await db.one(sql`SELECT 1 FROM users WHERE id = ${claims.imp} AND role = 'SUPER_ADMIN' AND is_active = 1`))) {
     return null;
   }
   return {
@@ -254,24 +255,25 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-function insertSessionRow(
-  db: Database,
+async function insertSessionRow(
+  db: Db,
   now: Date,
   row: { userId: string; tokenHash: string; familyId: string; familyStartedAt: string; expiresAt: Date },
-): string {
+): Promise<string> {
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, family_started_at, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, row.userId, row.tokenHash, row.familyId, row.familyStartedAt, now.toISOString(), row.expiresAt.toISOString());
+  await db.run(
+    sql`INSERT INTO refresh_sessions (id, user_id, token_hash, family_id, family_started_at, created_at, expires_at)
+        VALUES (${id}, ${row.userId}, ${row.tokenHash}, ${row.familyId}, ${row.familyStartedAt}, ${now.toISOString()},
+          ${row.expiresAt.toISOString()})`,
+  );
   return id;
 }
 
 function insertRefreshSession(
-  db: Database,
+  db: Db,
   now: Date,
   session: { userId: string; familyId: string; familyStartedAt: string; token: string },
-): string {
+): Promise<string> {
   const lastMoment = Math.min(
     now.getTime() + REFRESH_TOKEN_SECONDS * 1000,
     Date.parse(session.familyStartedAt) + SESSION_LIFETIME_SECONDS * 1000,
@@ -285,25 +287,24 @@ function insertRefreshSession(
   });
 }
 
-const deleteExpiredSessions = (db: Database, now: Date) =>
-  db.prepare('DELETE FROM refresh_sessions WHERE expires_at <= ?').run(now.toISOString());
+const deleteExpiredSessions = (db: Db, now: Date) => db.run(sql`DELETE FROM refresh_sessions WHERE expires_at <= ${now.toISOString()}`);
 
-/** Revoked families: their access tokens are refused from now on, and their sockets end. */
-const endFamilies = (db: Database, now: Date, ended: { family_id: string }[]) =>
-  liveSessionsOf(db).ended(ended.map((row) => row.family_id), now);
+/** Revoked families: once the revocation is stored, their access tokens are refused and their sockets end. */
+const endFamilies = (db: Db, now: Date, ended: { family_id: string }[]) =>
+  db.afterCommit(() => liveSessionsOf(db).ended(ended.map((row) => row.family_id), now));
 
 /**
  * Signs a user in: a new refresh-token family (only the token's hash is stored) and an access token
  * that names it. Refresh sessions that have expired are deleted on the way.
  */
-export function startSession(db: Database, secret: Uint8Array, clock: Clock, userId: string): TokenPair {
+export async function startSession(db: Db, secret: Uint8Array, clock: Clock, userId: string): Promise<TokenPair> {
   const now = clock.now();
   const familyId = randomUUID();
   const refreshToken = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    deleteExpiredSessions(db, now);
-    insertRefreshSession(db, now, { userId, familyId, familyStartedAt: now.toISOString(), token: refreshToken });
-  })();
+  await db.transaction(async () => {
+    await deleteExpiredSessions(db, now);
+    await insertRefreshSession(db, now, { userId, familyId, familyStartedAt: now.toISOString(), token: refreshToken });
+  });
   return { accessToken: issueAccessToken(secret, userId, now, randomUUID(), { sessionId: familyId }), refreshToken };
 }
 
@@ -313,25 +314,25 @@ export function startSession(db: Database, secret: Uint8Array, clock: Clock, use
  * no refresh token's), so it ends with the user's sessions (disable, delete, a password change
  * elsewhere) and with its maker's sign-in, and a re-enabled account does not bring it back.
  */
-export function startImpersonation(
-  db: Database,
+export async function startImpersonation(
+  db: Db,
   secret: Uint8Array,
   clock: Clock,
   userId: string,
   impersonatedBy: { id: string; sessionId: string },
-): string {
+): Promise<string> {
   const now = clock.now();
   const familyId = randomUUID();
-  db.transaction(() => {
-    deleteExpiredSessions(db, now);
-    insertSessionRow(db, now, {
+  await db.transaction(async () => {
+    await deleteExpiredSessions(db, now);
+    await insertSessionRow(db, now, {
       userId,
       tokenHash: `impersonation:${familyId}`,
       familyId,
       familyStartedAt: now.toISOString(),
       expiresAt: new Date(now.getTime() + IMPERSONATION_TOKEN_SECONDS * 1000),
     });
-  })();
+  });
   return issueAccessToken(secret, userId, now, randomUUID(), {
     sessionId: familyId,
     lifetimeSeconds: IMPERSONATION_TOKEN_SECONDS,
@@ -359,18 +360,17 @@ export type RotationResult = ({ ok: true; userId: string } & TokenPair) | { ok: 
  * is a repeat within RENEWAL_REPEAT_SECONDS while the successor is still unused: it gets the same
  * pair. A family ends SESSION_LIFETIME_SECONDS after its sign-in.
  */
-export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Clock, token: string): RotationResult {
-  return db.transaction((): RotationResult => {
+export function rotateRefreshToken(db: Db, secret: Uint8Array, clock: Clock, token: string): Promise<RotationResult> {
+  return db.transaction(async (): Promise<RotationResult> => {
     const now = clock.now();
     const nowText = now.toISOString();
     const sessionByColumn = (column: 'token_hash' | 'id', value: string) =>
-      db
-        .prepare(
-          `SELECT s.id, s.user_id, s.token_hash, s.family_id, s.family_started_at, s.expires_at, s.revoked_at, s.replaced_by,
-                  u.is_active
-           FROM refresh_sessions s JOIN users u ON u.id = s.user_id WHERE s.${column} = ?`,
-        )
-        .get(value) as RefreshRow | undefined;
+      db.one<RefreshRow>(
+        sql`SELECT s.id, s.user_id, s.token_hash, s.family_id, s.family_started_at, s.expires_at, s.revoked_at, s.replaced_by,
+              u.is_active
+            FROM refresh_sessions s JOIN users u ON u.id = s.user_id WHERE ${sql.ref(`s.${column}`)} = ${value}
+            ${dialect.forUpdate(db.engine)}`,
+      );
     const usable = (row: RefreshRow) =>
       !row.revoked_at &&
       row.expires_at > nowText &&
@@ -383,11 +383,11 @@ export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Cloc
       accessToken: issueAccessToken(secret, row.user_id, rotatedAt, accessTokenIdOf(secret, token), { sessionId: row.family_id }),
     });
 
-    const row = sessionByColumn('token_hash', hashRefreshToken(token));
+    const row = await sessionByColumn('token_hash', hashRefreshToken(token));
     if (!row) return { ok: false };
     if (row.revoked_at) {
       const sinceRotation = now.getTime() - Date.parse(row.revoked_at);
-      const successor = row.replaced_by ? sessionByColumn('id', row.replaced_by) : undefined;
+      const successor = row.replaced_by ? await sessionByColumn('id', row.replaced_by) : undefined;
       if (
         successor &&
         sinceRotation >= 0 &&
@@ -397,43 +397,46 @@ export function rotateRefreshToken(db: Database, secret: Uint8Array, clock: Cloc
       ) {
         return pairFor(row, new Date(row.revoked_at));
       }
-      db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(nowText, row.family_id);
+      await db.run(sql`UPDATE refresh_sessions SET revoked_at = ${nowText} WHERE family_id = ${row.family_id} AND revoked_at IS NULL`);
       endFamilies(db, now, [row]);
       return { ok: false };
     }
     if (!usable(row)) return { ok: false };
-    const successorId = insertRefreshSession(db, now, {
+    const successorId = await insertRefreshSession(db, now, {
       userId: row.user_id,
       familyId: row.family_id,
       familyStartedAt: row.family_started_at,
       token: successorOf(secret, token),
     });
-    db.prepare('UPDATE refresh_sessions SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(nowText, successorId, row.id);
-    liveSessionsOf(db).changed(row.family_id);
+    await db.run(sql`UPDATE refresh_sessions SET revoked_at = ${nowText}, replaced_by = ${successorId} WHERE id = ${row.id}`);
+    db.afterCommit(() => liveSessionsOf(db).changed(row.family_id));
     return pairFor(row, now);
-  })();
+  });
 }
 
 /** Ends the sign-in a refresh token belongs to: no token of its family renews or is accepted again. */
-export function endSignIn(db: Database, clock: Clock, token: string): void {
+export async function endSignIn(db: Db, clock: Clock, token: string): Promise<void> {
   const now = clock.now();
-  const ended = db
-    .prepare<[string, string], { family_id: string }>(
-      `UPDATE refresh_sessions SET revoked_at = ?
-       WHERE revoked_at IS NULL AND family_id = (SELECT family_id FROM refresh_sessions WHERE token_hash = ?)
-       RETURNING family_id`,
-    )
-    .all(now.toISOString(), hashRefreshToken(token));
+  const ended = await db.all<{ family_id: string }>(
+    sql`UPDATE refresh_sessions SET revoked_at = ${now.toISOString()}
+        WHERE revoked_at IS NULL AND family_id = (SELECT family_id FROM refresh_sessions WHERE token_hash = ${hashRefreshToken(token)})
+        RETURNING family_id`,
+  );
   endFamilies(db, now, ended);
 }
 
 /** Ends a user's sessions (their renewals and their access tokens), all of them or all but one. */
-export function revokeRefreshTokensOf(db: Database, clock: Clock, userId: string, options: { exceptSession?: string } = {}): void {
+export async function revokeRefreshTokensOf(
+  db: Db,
+  clock: Clock,
+  userId: string,
+  options: { exceptSession?: string } = {},
+): Promise<void> {
   const now = clock.now();
-  const ended = db
-    .prepare<[string, string, string | null], { family_id: string }>(
-      'UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ? RETURNING family_id',
-    )
-    .all(now.toISOString(), userId, options.exceptSession ?? null);
+  const ended = await db.all<{ family_id: string }>(
+    sql`UPDATE refresh_sessions SET revoked_at = ${now.toISOString()}
+        WHERE user_id = ${userId} AND revoked_at IS NULL AND family_id IS DISTINCT FROM ${options.exceptSession ?? null}
+        RETURNING family_id`,
+  );
   endFamilies(db, now, ended);
 }

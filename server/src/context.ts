@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3';
-
+import type { OpenDatabase } from './db/database';
 import type { Realtime } from './realtime';
 import type { ServerSettings } from './settings';
 
@@ -8,7 +7,7 @@ export interface Clock {
 }
 
 export interface ServerContext {
-  db: Database;
+  db: OpenDatabase;
   clock: Clock;
   settings: ServerSettings;
   realtime: Realtime;

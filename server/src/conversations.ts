@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import { dialect, type Db } from './db/database';
+import { likePattern } from './db/likePattern';
 import { httpError } from './errors';
 
 export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
@@ -38,7 +40,7 @@ interface ConversationRow {
   last_message_at: string;
 }
 
-const CONVERSATION_COLUMNS = `c.customer_id, u.name, u.corporate_id, c.status, c.unread_by_support, c.message_count,
+const CONVERSATION_COLUMNS = sql`c.customer_id, u.name, u.corporate_id, c.status, c.unread_by_support, c.message_count,
   c.last_message, c.last_message_at FROM chat_conversations c JOIN users u ON u.id = c.customer_id`;
 
 function conversationFromRow(row: ConversationRow): ConversationRecord {
@@ -58,61 +60,67 @@ function conversationFromRow(row: ConversationRow): ConversationRecord {
  * one transaction. A customer's message opens a resolved conversation again. An agent who answers
  * has read the conversation; the desk's automatic answer reads nothing.
  */
-export function noteChatMessage(db: Database, noted: NotedMessage): void {
-  db.prepare(
-    `INSERT INTO chat_conversations (customer_id, status, last_message, last_message_at, message_count,
-       unread_by_support, unread_by_customer, last_answer_at, last_answer_from)
-     VALUES (@customerId, 'OPEN', @message, @createdAt, 1, @fromCustomer, 1 - @fromCustomer,
-       CASE WHEN @fromCustomer = 1 THEN NULL ELSE @createdAt END, CASE WHEN @fromCustomer = 1 THEN NULL ELSE @from END)
-     ON CONFLICT (customer_id) DO UPDATE SET
-       status = CASE WHEN @fromCustomer = 1 THEN 'OPEN' ELSE status END,
-       last_message = excluded.last_message,
-       last_message_at = excluded.last_message_at,
-       message_count = message_count + 1,
-       unread_by_support = CASE WHEN @fromCustomer = 1 THEN unread_by_support + 1 WHEN @from = 'AGENT' THEN 0 ELSE unread_by_support END,
-       unread_by_customer = unread_by_customer + 1 - @fromCustomer,
-       last_answer_at = COALESCE(excluded.last_answer_at, last_answer_at),
-       last_answer_from = COALESCE(excluded.last_answer_from, last_answer_from)`,
-  ).run({ ...noted, fromCustomer: noted.from === 'CUSTOMER' ? 1 : 0 });
+export async function noteChatMessage(db: Db, noted: NotedMessage): Promise<void> {
+  const fromCustomer = noted.from === 'CUSTOMER' ? 1 : 0;
+  const answerAt = fromCustomer ? null : noted.createdAt;
+  const answerFrom = fromCustomer ? null : noted.from;
+  await db.run(
+    sql`INSERT INTO chat_conversations (customer_id, status, last_message, last_message_at, message_count,
+          unread_by_support, unread_by_customer, last_answer_at, last_answer_from)
+        VALUES (${noted.customerId}, 'OPEN', ${noted.message}, ${noted.createdAt}, 1, ${fromCustomer}, ${1 - fromCustomer},
+          ${answerAt}, ${answerFrom})
+        ON CONFLICT (customer_id) DO UPDATE SET
+          status = CASE WHEN ${fromCustomer} = 1 THEN 'OPEN' ELSE chat_conversations.status END,
+          last_message = excluded.last_message,
+          last_message_at = excluded.last_message_at,
+          message_count = chat_conversations.message_count + 1,
+          unread_by_support = CASE WHEN ${fromCustomer} = 1 THEN chat_conversations.unread_by_support + 1
+            WHEN ${noted.from} = 'AGENT' THEN 0 ELSE chat_conversations.unread_by_support END,
+          unread_by_customer = chat_conversations.unread_by_customer + 1 - ${fromCustomer},
+          last_answer_at = COALESCE(excluded.last_answer_at, chat_conversations.last_answer_at),
+          last_answer_from = COALESCE(excluded.last_answer_from, chat_conversations.last_answer_from)`,
+  );
 }
 
-export function conversationOf(db: Database, customerId: string): ConversationRecord | undefined {
-  const row = db.prepare(`SELECT ${CONVERSATION_COLUMNS} WHERE c.customer_id = ?`).get(customerId) as ConversationRow | undefined;
+export async function conversationOf(db: Db, customerId: string): Promise<ConversationRecord | undefined> {
+  const row = await db.one<ConversationRow>(sql`SELECT ${CONVERSATION_COLUMNS} WHERE c.customer_id = ${customerId}`);
   return row && conversationFromRow(row);
 }
 
 /** How many conversations hold customer messages that no support member has read. */
-export function unreadConversationCount(db: Database): number {
-  return (db.prepare('SELECT COUNT(*) AS count FROM chat_conversations WHERE unread_by_support > 0').get() as { count: number }).count;
+export async function unreadConversationCount(db: Db): Promise<number> {
+  const row = await db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM chat_conversations WHERE unread_by_support > 0`);
+  return row?.count ?? 0;
 }
 
 /** The answers (an agent's or the desk's) the customer has not read yet. */
-export function customerUnreadCount(db: Database, customerId: string): number {
-  const row = db.prepare('SELECT unread_by_customer FROM chat_conversations WHERE customer_id = ?').get(customerId) as
-    | { unread_by_customer: number }
-    | undefined;
+export async function customerUnreadCount(db: Db, customerId: string): Promise<number> {
+  const row = await db.one<{ unread_by_customer: number }>(
+    sql`SELECT unread_by_customer FROM chat_conversations WHERE customer_id = ${customerId}`,
+  );
   return row?.unread_by_customer ?? 0;
 }
 
 /** Read for every support member; false when the customer has no conversation. */
-export function markReadBySupport(db: Database, customerId: string): boolean {
-  return db.prepare('UPDATE chat_conversations SET unread_by_support = 0 WHERE customer_id = ?').run(customerId).changes > 0;
+export async function markReadBySupport(db: Db, customerId: string): Promise<boolean> {
+  return (await db.run(sql`UPDATE chat_conversations SET unread_by_support = 0 WHERE customer_id = ${customerId}`)) > 0;
 }
 
-export function markReadByCustomer(db: Database, customerId: string): void {
-  db.prepare('UPDATE chat_conversations SET unread_by_customer = 0 WHERE customer_id = ?').run(customerId);
+export async function markReadByCustomer(db: Db, customerId: string): Promise<void> {
+  await db.run(sql`UPDATE chat_conversations SET unread_by_customer = 0 WHERE customer_id = ${customerId}`);
 }
 
 /** False when the customer has no conversation. */
-export function setConversationStatus(db: Database, customerId: string, status: ConversationStatus): boolean {
-  return db.prepare('UPDATE chat_conversations SET status = ? WHERE customer_id = ?').run(status, customerId).changes > 0;
+export async function setConversationStatus(db: Db, customerId: string, status: ConversationStatus): Promise<boolean> {
+  return (await db.run(sql`UPDATE chat_conversations SET status = ${status} WHERE customer_id = ${customerId}`)) > 0;
 }
 
 /** The conversation's latest answer, by an agent or by the desk. */
-export function lastAnswerOf(db: Database, customerId: string): { at: string; from: MessageSide } | undefined {
-  return db
-    .prepare('SELECT last_answer_at AS at, last_answer_from AS "from" FROM chat_conversations WHERE customer_id = ? AND last_answer_at IS NOT NULL')
-    .get(customerId) as { at: string; from: MessageSide } | undefined;
+export function lastAnswerOf(db: Db, customerId: string): Promise<{ at: string; from: MessageSide } | undefined> {
+  return db.one<{ at: string; from: MessageSide }>(
+    sql`SELECT last_answer_at AS at, last_answer_from AS "from" FROM chat_conversations
+        WHERE customer_id = ${customerId} AND last_answer_at IS NOT NULL`,
+  );
 }
 
 /** Where a page of the inbox starts: just after this conversation, in newest-first order. */
@@ -154,28 +162,37 @@ export interface ConversationQuery {
   limit: number;
 }
 
-/** Makes `%`, `_` and the escape itself match as the characters they are. */
-const likePattern = (search: string) => `%${search.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-
 /**
- * Newest first, ties by customer id. Each filter adds its own condition, so that SQLite walks the
- * index of the status (or of the moment alone) from the cursor on rather than sorting all rows.
+ * Newest first, ties by customer id. Each filter adds its own condition, so that the database walks
+ * the index of the status (or of the moment alone) from the cursor on rather than sorting all rows.
  */
-export function listConversations(db: Database, query: ConversationQuery): ConversationRecord[] {
-  const conditions: string[] = [];
-  if (query.status) conditions.push('c.status = @status');
-  if (query.after) conditions.push('(c.last_message_at, c.customer_id) < (@afterAt, @afterId)');
-  if (query.search) conditions.push("(u.name LIKE @pattern ESCAPE '\\' OR u.corporate_id LIKE @pattern ESCAPE '\\')");
-  const rows = db
-    .prepare(
-      `SELECT ${CONVERSATION_COLUMNS} ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
-       ORDER BY c.last_message_at DESC, c.customer_id DESC LIMIT @limit`,
+export async function listConversations(db: Db, query: ConversationQuery): Promise<ConversationRecord[]> {
+  const { status, after, search } = query;
+  const pattern = search === undefined ? undefined : likePattern(search);
+  const like = dialect.like(db.engine);
+  const rows = await db.query
+    .selectFrom('chat_conversations as c')
+    .innerJoin('users as u', 'u.id', 'c.customer_id')
+    .select([
+      'c.customer_id',
+      'u.name',
+      'u.corporate_id',
+      'c.status',
+      'c.unread_by_support',
+      'c.message_count',
+      'c.last_message',
+      'c.last_message_at',
+    ])
+    .$if(status !== undefined, (builder) => builder.where('c.status', '=', status as ConversationStatus))
+    .$if(after !== undefined, (builder) =>
+      builder.where(sql<boolean>`(c.last_message_at, c.customer_id) < (${after?.lastMessageAt}, ${after?.customerId})`),
     )
-    .all({
-      limit: query.limit,
-      ...(query.status ? { status: query.status } : {}),
-      ...(query.after ? { afterAt: query.after.lastMessageAt, afterId: query.after.customerId } : {}),
-      ...(query.search ? { pattern: likePattern(query.search) } : {}),
-    }) as ConversationRow[];
+    .$if(pattern !== undefined, (builder) =>
+      builder.where(sql<boolean>`(u.name ${like} ${pattern} ESCAPE '\\' OR u.corporate_id ${like} ${pattern} ESCAPE '\\')`),
+    )
+    .orderBy('c.last_message_at', 'desc')
+    .orderBy('c.customer_id', 'desc')
+    .limit(query.limit)
+    .execute();
   return rows.map(conversationFromRow);
 }

@@ -6,9 +6,10 @@ import { demoAccountIds, demoPassword } from '../../config/demoAccounts';
 import { API_PREFIX } from './app';
 import { clockFor } from './context';
 import { DATABASE_FILE, openDatabase } from './db/open';
+import { withSigningKey } from './db/secrets';
 import type { Realtime } from './realtime';
 import { runLotteryDraw, type LotteryWinner } from './rules/lottery';
-import { readDataDir, readPort, resolveSettings } from './settings';
+import { readDatabaseUrl, readDataDir, readPort, resolveSettings } from './settings';
 
 // Draws today's lottery now. With the server running, it asks the server's staff endpoint, so the
 // winner banner reaches every open app; otherwise it draws straight in DATA_DIR's database. It
@@ -64,6 +65,7 @@ const nobodyListening: Realtime = {
   sendChatMessage: () => undefined,
   conversationChanged: () => undefined,
   customerUnreadChanged: () => undefined,
+  settingsSaved: () => undefined,
   close: async () => undefined,
 };
 
@@ -74,18 +76,19 @@ function missingDatabase(dataDir: string): string | undefined {
   return undefined;
 }
 
-function drawInDatabase(dataDir: string): LotteryWinner {
-  const settings = resolveSettings({ dataDir });
-  const db = openDatabase(settings.dataDir);
+async function drawInDatabase(dataDir: string): Promise<LotteryWinner> {
+  const startSettings = resolveSettings({ dataDir });
+  const clock = clockFor(startSettings.fixedTime);
+  const db = await openDatabase(startSettings.database);
   try {
-    const context = { db, clock: clockFor(settings.fixedTime), settings, realtime: nobodyListening };
-    const outcome = runLotteryDraw(context, 'MANUAL');
+    const settings = await withSigningKey(startSettings, db, clock.now());
+    const outcome = await runLotteryDraw({ db, clock, settings, realtime: nobodyListening }, 'MANUAL');
     if (outcome.drawn) return outcome.winner;
     if (outcome.reason === 'NO_CANDIDATES') throw new Refused('no customer has an active subscription to draw from');
     const { winnerName, prizeAmount, drawDate } = outcome.earlier;
     throw new Refused(`today's draw (${drawDate}) is already made: ${winnerName} won ৳${prizeAmount}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -103,10 +106,10 @@ async function drawNow(): Promise<void> {
     if (error instanceof Refused) throw new Error(`the server at ${origin} refused: ${error.message}`);
     if (!isConnectionRefused(error)) throw new Error(`the server at ${origin} did not answer: ${error instanceof Error ? error.message : String(error)}`);
     const dataDir = readDataDir();
-    const missing = missingDatabase(dataDir);
+    const missing = readDatabaseUrl() ? undefined : missingDatabase(dataDir);
     if (missing) throw new Error(`no server runs at ${origin}, and ${missing}`);
-    winner = drawInDatabase(dataDir);
-    console.log(`No server runs at ${origin}: drawn in the database in ${dataDir} (no announcement).`);
+    winner = await drawInDatabase(dataDir);
+    console.log(`No server runs at ${origin}: drawn in the database ${readDatabaseUrl() ? 'of DATABASE_URL' : `in ${dataDir}`} (no announcement).`);
   }
   console.log(`Winner: ${winner.winnerName}, prize ৳${winner.prizeAmount}, draw date ${winner.drawDate}`);
 }

@@ -14,6 +14,7 @@ export const ERROR_CODES = [
   'TOO_MANY_REQUESTS',
   'PASSWORD_CHANGE_REQUIRED',
   'INTERNAL',
+  'SERVICE_UNAVAILABLE',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
@@ -40,6 +41,15 @@ export interface ErrorReply {
 }
 
 export const INTERNAL_ERROR_REPLY: ErrorReply = { error: 'INTERNAL', message: 'Something went wrong' };
+
+/** The answer while the database cannot be reached; the server serves again by itself once it can. */
+export const SERVICE_UNAVAILABLE_REPLY: ErrorReply = {
+  error: 'SERVICE_UNAVAILABLE',
+  message: 'The service is unavailable. Try again shortly.',
+};
+
+/** How long a client should wait before it sends a request refused for want of the database. */
+export const SERVICE_UNAVAILABLE_RETRY_SECONDS = 2;
 
 /** The answer of every limit on signing in, and of a full password-hashing queue. */
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a minute.';

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from './context';
+import { dialect } from './db/database';
 import { httpError } from './errors';
 import { errorReply } from './routes/replies';
 
@@ -50,63 +53,85 @@ function asArray<T>(hooks: T | T[] | undefined): T[] {
   return Array.isArray(hooks) ? hooks : [hooks];
 }
 
+export interface IdempotencyOptions {
+  /**
+   * How long a repeat waits for a first request that another process on the database is running
+   * before it is told to come back: about as long as one statement may take.
+   */
+  otherProcessWaitMs?: number;
+  /** Told before a repeat waits for its first request, and waits for it in turn (tests hold a repeat here). */
+  beforeWait?: (firstRunsIn: 'this process' | 'another process') => Promise<void> | void;
+}
+
+const OTHER_PROCESS_WAIT_MS = 5000;
+const OTHER_PROCESS_POLL_MS = 100;
+
 /**
  * The writes marked `config: { idempotent: true }` take an Idempotency-Key header. The first answer
  * to a key (its status and body) is kept per user for a day; a repeat of the key by the same user
- * gets that answer and does nothing, also while the first is still running (it waits for it). A key
- * sent again with another request is refused. Register before the routes.
+ * gets that answer and does nothing, also while the first is still running (it waits for it, in
+ * this process or, on PostgreSQL, in another one). A key sent again with another request is
+ * refused. Register before the routes.
  */
-export function registerIdempotency(api: FastifyInstance, ctx: Pick<ServerContext, 'db' | 'clock'>): void {
+export function registerIdempotency(api: FastifyInstance, ctx: Pick<ServerContext, 'db' | 'clock'>, options: IdempotencyOptions = {}): void {
   const { db, clock } = ctx;
+  const { otherProcessWaitMs = OTHER_PROCESS_WAIT_MS, beforeWait } = options;
   const running = new Map<string, Promise<void>>();
   const runningKey = (userId: string, key: string) => `${userId}\n${key}`;
 
-  const find = db.prepare(
-    'SELECT request_hash, status_code, body, created_at FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?',
-  );
-  const insert = db.prepare(
-    'INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const retake = db.prepare(
-    'UPDATE idempotency_keys SET request_hash = ?, created_at = ? WHERE user_id = ? AND idempotency_key = ? AND status_code IS NULL',
-  );
-  const forgetExpired = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
-  const countOf = db.prepare('SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ?');
-  const forgetOldest = db.prepare(
-    `DELETE FROM idempotency_keys WHERE user_id = @userId AND idempotency_key IN (
-       SELECT idempotency_key FROM idempotency_keys WHERE user_id = @userId ORDER BY created_at, rowid LIMIT @excess)`,
-  );
-  const complete = db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND idempotency_key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ? AND status_code IS NULL');
-
   type Outcome = { kind: 'claimed' } | { kind: 'running'; since: string } | { kind: 'other request' } | { kind: 'answered'; status: number; body: string };
 
-  const claim = db.transaction((userId: string, key: string, hash: string): Outcome => {
-    const now = clock.now();
-    forgetExpired.run(new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString());
-    const row = find.get(userId, key) as KeyRow | undefined;
-    if (!row) {
-      insert.run(userId, key, hash, now.toISOString());
-      const { count } = countOf.get(userId) as { count: number };
-      if (count > IDEMPOTENCY_KEYS_PER_USER) forgetOldest.run({ userId, excess: count - IDEMPOTENCY_KEYS_PER_USER });
-      return { kind: 'claimed' };
-    }
-    if (row.request_hash !== hash) return { kind: 'other request' };
-    if (row.status_code !== null && row.body !== null) return { kind: 'answered', status: row.status_code, body: row.body };
-    if (!running.has(runningKey(userId, key)) && Date.parse(row.created_at) + ABANDONED_AFTER_MS <= now.getTime()) {
-      retake.run(hash, now.toISOString(), userId, key);
-      return { kind: 'claimed' };
-    }
-    return { kind: 'running', since: row.created_at };
-  });
+  // On PostgreSQL the row is the claim that every process sees: two processes that claim one key
+  // at once collide in their serialisable transactions, and the one run again finds the other's row.
+  const claim = (userId: string, key: string, hash: string) =>
+    db.transaction(async (): Promise<Outcome> => {
+      const now = clock.now();
+      await db.run(sql`DELETE FROM idempotency_keys WHERE created_at <= ${new Date(now.getTime() - IDEMPOTENCY_KEY_LIFETIME_MS).toISOString()}`);
+      const row = await db.one<KeyRow>(
+        sql`SELECT request_hash, status_code, body, created_at FROM idempotency_keys WHERE user_id = ${userId} AND idempotency_key = ${key}`,
+      );
+      if (!row) {
+        await db.run(
+          sql`INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, created_at) VALUES (${userId}, ${key}, ${hash}, ${now.toISOString()})`,
+        );
+        const count = (await db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ${userId}`))?.count ?? 0;
+        if (count > IDEMPOTENCY_KEYS_PER_USER) {
+          await db.run(
+            sql`DELETE FROM idempotency_keys WHERE user_id = ${userId} AND idempotency_key IN (
+                  SELECT k.idempotency_key FROM idempotency_keys k WHERE k.user_id = ${userId}
+                  ORDER BY k.created_at, ${dialect.insertionOrder(db.engine, 'k')} LIMIT ${count - IDEMPOTENCY_KEYS_PER_USER})`,
+          );
+        }
+        return { kind: 'claimed' };
+      }
+      if (row.request_hash !== hash) return { kind: 'other request' };
+      if (row.status_code !== null && row.body !== null) return { kind: 'answered', status: row.status_code, body: row.body };
+      if (!running.has(runningKey(userId, key)) && Date.parse(row.created_at) + ABANDONED_AFTER_MS <= now.getTime()) {
+        await db.run(
+          sql`UPDATE idempotency_keys SET request_hash = ${hash}, created_at = ${now.toISOString()}
+              WHERE user_id = ${userId} AND idempotency_key = ${key} AND status_code IS NULL`,
+        );
+        return { kind: 'claimed' };
+      }
+      return { kind: 'running', since: row.created_at };
+    });
 
-  function finish(request: FastifyRequest, answer?: { status: number; body: string }) {
+  async function finish(request: FastifyRequest, answer?: { status: number; body: string }) {
     const held = claims.get(request);
     if (!held) return;
     claims.delete(request);
-    if (answer) complete.run(answer.status, answer.body, held.userId, held.key);
-    else release.run(held.userId, held.key);
-    held.finished();
+    try {
+      if (answer) {
+        await db.run(
+          sql`UPDATE idempotency_keys SET status_code = ${answer.status}, body = ${answer.body}
+              WHERE user_id = ${held.userId} AND idempotency_key = ${held.key}`,
+        );
+      } else {
+        await db.run(sql`DELETE FROM idempotency_keys WHERE user_id = ${held.userId} AND idempotency_key = ${held.key} AND status_code IS NULL`);
+      }
+    } finally {
+      held.finished();
+    }
   }
 
   async function takeKey(request: FastifyRequest, reply: FastifyReply) {
@@ -114,8 +139,9 @@ export function registerIdempotency(api: FastifyInstance, ctx: Pick<ServerContex
     if (typeof key !== 'string') return;
     const userId = request.user.id;
     const hash = requestHash(request);
+    const waitEnds = Date.now() + otherProcessWaitMs;
     for (;;) {
-      const outcome = claim(userId, key, hash);
+      const outcome = await claim(userId, key, hash);
       if (outcome.kind === 'claimed') {
         let finished = () => {};
         const done = new Promise<void>((resolve) => (finished = resolve));
@@ -138,24 +164,32 @@ export function registerIdempotency(api: FastifyInstance, ctx: Pick<ServerContex
         return reply.code(outcome.status).header('idempotent-replayed', 'true').send(JSON.parse(outcome.body));
       }
       const first = running.get(runningKey(userId, key));
-      if (!first) {
+      if (first) {
+        await beforeWait?.('this process');
+        await first;
+        continue;
+      }
+      // Not running here: on SQLite, whose one process this is, it was left by a process that
+      // died; on PostgreSQL another process may still be running it, so its row is looked at again.
+      if (db.engine !== 'postgres' || Date.now() >= waitEnds) {
         throw httpError(409, 'CONFLICT', 'A request with this Idempotency-Key is still being handled. Send it again in a moment.');
       }
-      await first;
+      await beforeWait?.('another process');
+      await delay(OTHER_PROCESS_POLL_MS);
     }
   }
 
   async function keepAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     if (!claims.has(request)) return payload;
     const kept = typeof payload === 'string' && isFinalStatus(reply.statusCode);
-    finish(request, kept ? { status: reply.statusCode, body: payload } : undefined);
+    await finish(request, kept ? { status: reply.statusCode, body: payload } : undefined);
     return payload;
   }
 
   // Runs once the reply is on its way, so never while the first request still works: a key whose
   // answer a later hook kept from being stored is free again.
   async function letGo(request: FastifyRequest) {
-    finish(request);
+    await finish(request);
   }
 
   api.addHook('onRoute', (route: RouteOptions) => {

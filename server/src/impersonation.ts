@@ -15,7 +15,7 @@ export function auditImpersonatedWrites(api: FastifyInstance, ctx: Pick<ServerCo
   api.addHook('onResponse', async (request, reply) => {
     const user = request.user as typeof request.user | null;
     if (!user?.impersonatedBy || READS.has(request.method)) return;
-    writeAudit(ctx.db, {
+    await writeAudit(ctx.db, {
       actorId: user.impersonatedBy,
       action: 'IMPERSONATED_WRITE',
       targetId: user.id,

@@ -38,7 +38,7 @@ export function readListenSettings(env: NodeJS.ProcessEnv = process.env): Listen
 async function demoAccountsWithDefaultPassword(server: ZembraServer): Promise<string[]> {
   const found: string[] = [];
   for (const { corporateId } of demoAccountIds) {
-    const user = findUserByCorporateId(server.context.db, corporateId);
+    const user = await findUserByCorporateId(server.context.db, corporateId);
     if (user && (await verifyPassword(DEFAULT_DEMO_PASSWORD, user.password_hash))) found.push(corporateId);
   }
   return found;
@@ -83,7 +83,7 @@ export async function runServer(): Promise<void> {
     if (exposed.length > 0) {
       await server.close();
       throw new StartRefused(
-        `HOST=${listenSettings.host} opens the server to the network, but ${exposed.join(', ')} in ${server.context.settings.dataDir} still take the default password: run "npm run db:reset" with ZEMBRA_DEMO_PASSWORD set.`,
+        `HOST=${listenSettings.host} opens the server to the network, but ${exposed.join(', ')} in ${server.context.db.location} still take the default password: run "npm run db:reset" with ZEMBRA_DEMO_PASSWORD set.`,
       );
     }
   }
@@ -95,7 +95,7 @@ export async function runServer(): Promise<void> {
   } else {
     console.log(`Zembra is running at http://localhost:${port}, and on the local network at ${networkAddresses(listenSettings.host, port).join(', ') || `port ${port}`}`);
   }
-  console.log(`API: http://localhost:${port}/api/v1   data: ${server.context.settings.dataDir}`);
+  console.log(`API: http://localhost:${port}/api/v1   data: ${server.context.db.location}`);
   console.log(`Demo accounts (password from ZEMBRA_DEMO_PASSWORD): ${demoAccountIds.map((account) => account.corporateId).join(', ')}`);
   if (server.context.settings.fixedTime) console.log(`Clock started at ${server.context.settings.fixedTime.toISOString()}`);
 

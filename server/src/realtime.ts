@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 
-import type { Database } from 'better-sqlite3';
-import { Server, type ServerOptions } from 'socket.io';
+import { createAdapter } from '@socket.io/postgres-adapter';
+import { sql } from 'kysely';
+import type pg from 'pg';
+import { Server, type Namespace, type ServerOptions } from 'socket.io';
 
 import { holdsPower } from './access';
 import type { AuthUser } from './auth';
 import type { Clock } from './context';
+import type { Db } from './db/database';
 import {
   conversationOf,
   customerUnreadCount,
@@ -16,6 +19,7 @@ import {
   type MessageSide,
 } from './conversations';
 import type { LiveSessions } from './liveSessions';
+import { broadcastInSlices } from './slicedBroadcast';
 
 /** A chat message as the app receives it, from REST and from the "chat:message" event. */
 export interface ChatMessageRecord {
@@ -37,6 +41,7 @@ export interface LotteryWinnerEvent {
 }
 
 export interface Realtime {
+  /** Sends the winner to every "/lottery" socket of every process, after the caller's reply, a slice at a time. */
   broadcastLotteryWinner(winner: LotteryWinnerEvent): void;
   /**
    * Delivers a stored message to the other side of its conversation: a customer's message to the
@@ -50,6 +55,8 @@ export interface Realtime {
   conversationChanged(customerId: string): void;
   /** Tells the customer's sockets how many answers they have not read. */
   customerUnreadChanged(customerId: string): void;
+  /** Tells the other processes that the system settings were saved, so that they read them again. */
+  settingsSaved(): void;
   close(): Promise<void>;
 }
 
@@ -90,7 +97,7 @@ export interface NewChatMessage {
 const sideOf = (role: string): MessageSide => (role === 'CUSTOMER' ? 'CUSTOMER' : role === SUPPORT_DESK.role ? 'DESK' : 'AGENT');
 
 /** Stores the message and keeps its conversation in step, in one transaction. */
-export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessage): ChatMessageRecord {
+export async function storeChatMessage(db: Db, clock: Clock, input: NewChatMessage): Promise<ChatMessageRecord> {
   const row: ChatMessageRow = {
     id: randomUUID(),
     customer_id: input.customerId,
@@ -102,13 +109,14 @@ export function storeChatMessage(db: Database, clock: Clock, input: NewChatMessa
     created_at: clock.now().toISOString(),
     client_key: input.clientKey ?? null,
   };
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key)
-       VALUES (@id, @customer_id, @sender_id, @sender_role, @sender_name, @order_id, @message, @created_at, @client_key)`,
-    ).run(row);
-    noteChatMessage(db, { customerId: row.customer_id, from: sideOf(row.sender_role), message: row.message, createdAt: row.created_at });
-  })();
+  await db.transaction(async () => {
+    await db.run(
+      sql`INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key)
+          VALUES (${row.id}, ${row.customer_id}, ${row.sender_id}, ${row.sender_role}, ${row.sender_name}, ${row.order_id},
+            ${row.message}, ${row.created_at}, ${row.client_key})`,
+    );
+    await noteChatMessage(db, { customerId: row.customer_id, from: sideOf(row.sender_role), message: row.message, createdAt: row.created_at });
+  });
   return chatMessageFromRow(row);
 }
 
@@ -128,7 +136,11 @@ const SUPPORT_ROOM = 'support';
 
 export interface RealtimeOptions {
   httpServer: HttpServer;
-  db: Database;
+  db: Db;
+  /** PostgreSQL's pool: the processes on the database then share their sockets' events through it. */
+  pool: pg.Pool | undefined;
+  /** The settings of this process were saved by another one. */
+  onSettingsSaved(): void;
   clock: Clock;
   authenticate(token: string | undefined): Promise<AuthUser | null> | AuthUser | null;
   /** A socket ends with its token's session, and with its maker's for an impersonation. */
@@ -152,19 +164,79 @@ const AGENT_ANSWERED_LATELY_MS = 5 * 60_000;
 const TOO_MANY_LOTTERY_SOCKETS = 'TOO_MANY_CONNECTIONS';
 const SERVER_BUSY = 'The server has no room for another live connection just now; try again shortly.';
 
+// What the processes on one PostgreSQL database tell each other besides their sockets' events.
+const SESSIONS_ENDED = 'zembra:sessions-ended';
+const SETTINGS_SAVED = 'zembra:settings-saved';
+const LOTTERY_WINNER = 'zembra:lottery-winner';
+
+/**
+ * The pool as the Socket.IO adapter gets it, with its work under way known: the adapter takes a
+ * connection and starts listening on it, and closing the adapter before it has done so would leave
+ * that connection open. `settled` waits until it has.
+ */
+function poolForAdapter(pool: pg.Pool, onError: (error: unknown) => void): { pool: pg.Pool; settled(): Promise<void> } {
+  const underWay = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    underWay.add(work);
+    const done = () => underWay.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const trackQueries = (client: pg.PoolClient): pg.PoolClient => {
+    // The adapter listens for the connection's end (and then opens another), not for its errors,
+    // which would otherwise end the process when the database goes away.
+    client.on('error', onError);
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      return result instanceof Promise ? track(result) : result;
+    };
+    return client;
+  };
+  const tracked = new Proxy(pool, {
+    get(target, property) {
+      if (property === 'connect') return () => track(target.connect().then(trackQueries));
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return {
+    pool: tracked,
+    async settled() {
+      while (underWay.size > 0) await Promise.allSettled([...underWay]);
+    },
+  };
+}
+
 export function createRealtime(options: RealtimeOptions): Realtime {
+  const adapterPool = options.pool && poolForAdapter(options.pool, options.onError);
   const io = new Server(options.httpServer, {
     serveClient: false,
     cors: options.cors,
     // Asked for new connections only, not for the requests of one already open.
     allowRequest: (_request, answer) => (options.admitsSocket() ? answer(null, true) : answer(SERVER_BUSY, false)),
+    ...(adapterPool ? { adapter: createAdapter(adapterPool.pool, { errorHandler: options.onError }) } : {}),
   });
+  const clustered = options.pool !== undefined;
   const lottery = io.of('/lottery');
   const chat = io.of('/chat');
   // By conversation (customer id): the answer on its way, so a second message gets none.
   const pendingAnswers = new Map<string, NodeJS.Timeout>();
   const lotterySocketsByAddress = new Map<string, number>();
-
+  const tellOtherProcesses = (event: string, ...payload: unknown[]) => {
+    if (clustered) io.serverSideEmit(event, ...payload);
+  };
+  const broadcasts = new Set<{ stop(): void }>();
+  const broadcastHere = (namespace: Namespace, event: string, payload: unknown) => {
+    const broadcast = { stop: () => undefined as void };
+    broadcasts.add(broadcast);
+    broadcast.stop = broadcastInSlices({
+      socketIds: [...namespace.sockets.keys()],
+      send: (ids) => namespace.local.to(ids).emit(event, payload),
+      onError: options.onError,
+      onDone: () => broadcasts.delete(broadcast),
+    });
+  };
   // The lottery is public: without a cap one address could hold every descriptor with idle sockets.
   lottery.use((socket, next) => {
     const address = options.clientAddress(socket.request);
@@ -220,8 +292,10 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     socket.once('disconnect', () => clearTimeout(expiry));
   });
 
-  // Sign-out, a password change elsewhere, a disable, a delete or a reused refresh token.
-  const unsubscribe = options.sessions.onEnded((ended) => {
+  // Sign-out, a password change elsewhere, a disable, a delete or a reused refresh token: on this
+  // process or, told by it, on another one.
+  const unsubscribe = options.sessions.onEnded((ended, where) => {
+    if (where === 'here') tellOtherProcesses(SESSIONS_ENDED, [...ended]);
     try {
       const ending = [...chat.sockets.values()].filter((socket) => {
         const user = socket.data.user as AuthUser;
@@ -233,71 +307,98 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     }
   });
 
+  io.on(SESSIONS_ENDED, (familyIds: unknown) => {
+    if (Array.isArray(familyIds)) options.sessions.ended(familyIds.map(String), options.clock.now(), 'elsewhere');
+  });
+  io.on(SETTINGS_SAVED, () => options.onSettingsSaved());
+  io.on(LOTTERY_WINNER, (winner: LotteryWinnerEvent) => broadcastHere(lottery, 'lottery:winner', winner));
+
   // The desk stands in for agents who are away: not while one is answering, and it does not
   // repeat itself however many messages the customer sends before an agent comes.
-  function deskMayAnswer(customerId: string): boolean {
-    const answer = lastAnswerOf(options.db, customerId);
+  async function deskMayAnswer(customerId: string): Promise<boolean> {
+    const answer = await lastAnswerOf(options.db, customerId);
     if (!answer) return true;
     if (answer.from === 'DESK') return false;
     return Date.parse(answer.at) <= options.clock.now().getTime() - AGENT_ANSWERED_LATELY_MS;
   }
 
-  function conversationChanged(customerId: string) {
-    const conversation = conversationOf(options.db, customerId);
+  /** Runs an event's reads and sends after the reply of the request that caused it; a failure is logged. */
+  const inBackground = (work: () => Promise<void>) => {
+    work().catch(options.onError);
+  };
+
+  async function conversationChanged(customerId: string) {
+    const conversation = await conversationOf(options.db, customerId);
     if (!conversation) return;
-    chat.to(SUPPORT_ROOM).emit('chat:conversation', { conversation, unreadConversations: unreadConversationCount(options.db) });
+    const unreadConversations = await unreadConversationCount(options.db);
+    chat.to(SUPPORT_ROOM).emit('chat:conversation', { conversation, unreadConversations });
   }
 
-  function customerUnreadChanged(customerId: string) {
-    chat.to(customerRoom(customerId)).emit('chat:unread', { count: customerUnreadCount(options.db, customerId) });
+  async function customerUnreadChanged(customerId: string) {
+    const count = await customerUnreadCount(options.db, customerId);
+    chat.to(customerRoom(customerId)).emit('chat:unread', { count });
   }
 
-  function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
-    if (pendingAnswers.has(customerId) || !deskMayAnswer(customerId)) return;
+  async function answerFromDesk(customerId: string, customerMessage: ChatMessageRecord) {
+    if (pendingAnswers.has(customerId) || !(await deskMayAnswer(customerId))) return;
+    if (pendingAnswers.has(customerId)) return;
     const timer = setTimeout(() => {
       pendingAnswers.delete(customerId);
-      try {
-        // An agent may have answered while the desk waited.
-        if (!deskMayAnswer(customerId)) return;
-        const answer = storeChatMessage(options.db, options.clock, {
-          customerId,
-          sender: { id: null, ...SUPPORT_DESK },
-          message: supportDeskAnswer(customerMessage.message),
-          orderId: customerMessage.orderId,
-        });
+      inBackground(async () => {
+        // An agent may have answered while the desk waited, or another process's desk.
+        const answer = await options.db.transaction(async () =>
+          (await deskMayAnswer(customerId))
+            ? storeChatMessage(options.db, options.clock, {
+                customerId,
+                sender: { id: null, ...SUPPORT_DESK },
+                message: supportDeskAnswer(customerMessage.message),
+                orderId: customerMessage.orderId,
+              })
+            : undefined,
+        );
+        if (!answer) return;
         chat.to(customerRoom(customerId)).to(SUPPORT_ROOM).emit('chat:message', answer);
-        conversationChanged(customerId);
-        customerUnreadChanged(customerId);
-      } catch (error) {
-        options.onError(error);
-      }
+        await conversationChanged(customerId);
+        await customerUnreadChanged(customerId);
+      });
     }, options.supportReplyDelayMs);
     pendingAnswers.set(customerId, timer);
   }
 
   return {
     broadcastLotteryWinner(winner) {
-      lottery.emit('lottery:winner', { winnerName: winner.winnerName, prizeAmount: winner.prizeAmount });
+      const event: LotteryWinnerEvent = { winnerName: winner.winnerName, prizeAmount: winner.prizeAmount };
+      tellOtherProcesses(LOTTERY_WINNER, event);
+      broadcastHere(lottery, 'lottery:winner', event);
     },
     sendChatMessage(customerId, message) {
       if (message.sender.role === 'CUSTOMER') {
         chat.to(SUPPORT_ROOM).emit('chat:message', message);
-        conversationChanged(customerId);
-        answerFromDesk(customerId, message);
+        inBackground(async () => {
+          await conversationChanged(customerId);
+          await answerFromDesk(customerId, message);
+        });
       } else {
         chat.to(customerRoom(customerId)).emit('chat:message', message);
-        conversationChanged(customerId);
-        customerUnreadChanged(customerId);
+        inBackground(async () => {
+          await conversationChanged(customerId);
+          await customerUnreadChanged(customerId);
+        });
       }
     },
-    conversationChanged,
-    customerUnreadChanged,
+    conversationChanged: (customerId) => inBackground(() => conversationChanged(customerId)),
+    customerUnreadChanged: (customerId) => inBackground(() => customerUnreadChanged(customerId)),
+    settingsSaved: () => tellOtherProcesses(SETTINGS_SAVED),
     async close() {
       unsubscribe();
+      for (const broadcast of broadcasts) broadcast.stop();
       for (const timer of pendingAnswers.values()) clearTimeout(timer);
       pendingAnswers.clear();
       for (const namespace of [lottery, chat]) namespace.disconnectSockets(true);
-      // Not io.close(): that also closes the HTTP server, which Fastify closes itself.
+      // Not io.close(): that also closes the HTTP server, which Fastify closes itself. The adapters
+      // (PostgreSQL's listening connection and timers) close with their namespaces.
+      await adapterPool?.settled();
+      for (const namespace of io._nsps.values()) await namespace.adapter.close();
       io.engine.close();
     },
   };

@@ -1,18 +1,20 @@
 import { clockFor } from './context';
 import { openDatabase } from './db/open';
+import { withSigningKey } from './db/secrets';
 import { seedDatabase } from './db/seed';
 import { readDataDir, resolveSettings } from './settings';
 
-// Replaces all data in DATA_DIR with fresh demo data, in one transaction (the signing key stays).
 async function reset(): Promise<void> {
-  const settings = resolveSettings({ dataDir: readDataDir() });
-  const db = openDatabase(settings.dataDir);
+  const startSettings = resolveSettings({ dataDir: readDataDir() });
+  const clock = clockFor(startSettings.fixedTime);
+  const db = await openDatabase(startSettings.database);
   try {
-    await seedDatabase({ db, clock: clockFor(settings.fixedTime), settings }, { replace: true });
+    const settings = await withSigningKey(startSettings, db, clock.now());
+    await seedDatabase({ db, clock, settings }, { replace: true });
   } finally {
-    db.close();
+    await db.close();
   }
-  console.log(`The database in ${settings.dataDir} holds fresh demo data. Signed-in sessions have ended.`);
+  console.log(`The database in ${db.location} holds fresh demo data. Signed-in sessions have ended.`);
 }
 
 reset().catch((error: unknown) => {

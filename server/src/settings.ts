@@ -5,6 +5,7 @@ import path from 'node:path';
 import { demoPassword } from '../../config/demoAccounts';
 import { DEFAULT_SERVER_PORT } from '../../config/server';
 import { TRUST_NOBODY, trustedPeers, type ProxyTrust } from './clientAddress';
+import type { DatabaseSettings } from './db/open';
 
 export const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -14,6 +15,8 @@ const MINIMUM_SECRET_LENGTH = 32;
 /** What the process environment configures; nothing here is written to a log. */
 export interface ServerSettings {
   dataDir: string;
+  /** SQLite in dataDir, or the PostgreSQL of DATABASE_URL. */
+  database: DatabaseSettings;
   /** The exported web build served at `/`. */
   webDir: string;
   jwtSecret: Uint8Array;
@@ -47,6 +50,11 @@ export interface SignInLimits {
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 30, perAccount: 10, renewalsPerSession: 10, registrationsPerAddress: 20 };
 
 export const DEFAULT_LOTTERY_SOCKETS_PER_ADDRESS = 2000;
+
+/** Connections to PostgreSQL of one process. */
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+/** A request waits this long for PostgreSQL (a connection, a statement) before it is answered 503. */
+export const DEFAULT_DATABASE_TIMEOUT_MS = 5000;
 
 /** A setting the server cannot start with; its message says which and why, in one line. */
 export class InvalidSetting extends Error {}
@@ -87,26 +95,72 @@ function readFixedTime(env: Environment): Date | undefined {
   return moment;
 }
 
+/** ZEMBRA_JWT_SECRET as a signing key, or undefined when it is not set. */
+export function configuredJwtSecret(configured: string | undefined): Uint8Array | undefined {
+  if (!configured) return undefined;
+  if (configured.length < MINIMUM_SECRET_LENGTH) {
+    throw new Error(`ZEMBRA_JWT_SECRET must be at least ${MINIMUM_SECRET_LENGTH} characters long`);
+  }
+  return new TextEncoder().encode(configured);
+}
+
+/** A new random signing key, as kept in a file or in the database. */
+export const newJwtSecretText = () => randomBytes(48).toString('base64url');
+
+export const jwtSecretFromText = (text: string) => new Uint8Array(Buffer.from(text.trim(), 'base64url'));
+
 /**
- * The signing key for access tokens: ZEMBRA_JWT_SECRET when set, else a random key made at the
- * first start and kept, readable by the owner only, in the data directory.
+ * The signing key for access tokens on SQLite: ZEMBRA_JWT_SECRET when set, else a random key made
+ * at the first start and kept, readable by the owner only, in the data directory. (On PostgreSQL
+ * the random key is kept in the database, for every process: see db/secrets.ts.)
  */
 export function loadJwtSecret(dataDir: string, configured: string | undefined): Uint8Array {
-  if (configured) {
-    if (configured.length < MINIMUM_SECRET_LENGTH) {
-      throw new Error(`ZEMBRA_JWT_SECRET must be at least ${MINIMUM_SECRET_LENGTH} characters long`);
-    }
-    return new TextEncoder().encode(configured);
-  }
+  const fromSetting = configuredJwtSecret(configured);
+  if (fromSetting) return fromSetting;
   const file = path.join(dataDir, JWT_SECRET_FILE);
   if (existsSync(file)) {
     chmodSync(file, 0o600);
-    return new Uint8Array(Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url'));
+    return jwtSecretFromText(readFileSync(file, 'utf8'));
   }
   mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(48);
-  writeFileSync(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' });
-  return new Uint8Array(secret);
+  const secret = newJwtSecretText();
+  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+  return jwtSecretFromText(secret);
+}
+
+/** DATABASE_URL: a postgres:// address selects PostgreSQL; unset, SQLite in DATA_DIR. */
+export function readDatabaseUrl(env: Environment = process.env): string | undefined {
+  const text = String(env.DATABASE_URL ?? '').trim();
+  if (!text) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new InvalidSetting('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database (or unset for SQLite in DATA_DIR)');
+  }
+  return text;
+}
+
+function readWholeNumber(env: Environment, name: string, fallback: number, unit: string): number {
+  const text = String(env[name] ?? '').trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new InvalidSetting(`${name} must be a whole number of ${unit}, 1 or more, not "${text}"`);
+  }
+  return value;
+}
+
+export function readDatabaseSettings(dataDir: string, env: Environment = process.env): DatabaseSettings {
+  return {
+    dataDir,
+    url: readDatabaseUrl(env),
+    poolSize: readWholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 'connections'),
+    timeoutMs: readWholeNumber(env, 'DATABASE_TIMEOUT_MS', DEFAULT_DATABASE_TIMEOUT_MS, 'milliseconds'),
+  };
 }
 
 function readLimit(env: Environment, name: string, fallback: number): number {
@@ -161,12 +215,17 @@ function readLotterySocketsPerAddress(env: Environment): number {
   return cap;
 }
 
-export function resolveSettings(options: { dataDir: string; env?: Environment; webDir?: string }): ServerSettings {
+/** The settings of the environment; on PostgreSQL without ZEMBRA_JWT_SECRET, the key comes from the database (`withSigningKey`). */
+export type StartSettings = Omit<ServerSettings, 'jwtSecret'> & { jwtSecret: Uint8Array | undefined };
+
+export function resolveSettings(options: { dataDir: string; env?: Environment; webDir?: string }): StartSettings {
   const env = options.env ?? process.env;
+  const database = readDatabaseSettings(options.dataDir, env);
   return {
     dataDir: options.dataDir,
+    database,
     webDir: options.webDir ?? path.join(REPOSITORY_ROOT, 'dist'),
-    jwtSecret: loadJwtSecret(options.dataDir, env.ZEMBRA_JWT_SECRET),
+    jwtSecret: database.url ? configuredJwtSecret(env.ZEMBRA_JWT_SECRET) : loadJwtSecret(options.dataDir, env.ZEMBRA_JWT_SECRET),
     demoPassword: demoPassword(env),
     fixedTime: readFixedTime(env),
     development: env.NODE_ENV !== 'production',

@@ -9,10 +9,12 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import Database from 'better-sqlite3';
 
+import { sql } from 'kysely';
+
 import { buildServer } from '../src/app';
 import { SettableClock } from '../src/context';
 import { loadJwtSecret } from '../src/settings';
-import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
+import { createTestDatabase, DEFAULT_TEST_NOW, sqliteOnly, startTestServer, type Session, type TestServer } from './harness';
 
 /** GET with the path sent exactly as written: fetch would resolve the dot segments first. */
 function getRawPath(baseUrl: string, rawPath: string): Promise<{ status: number; text: string }> {
@@ -128,11 +130,11 @@ describe('requests and replies', () => {
   });
 
   test('an unexpected fault is logged and answered INTERNAL without details', async () => {
-    server.context.db.exec('DROP TABLE audit_log');
+    await server.context.db.script('DROP TABLE audit_log');
     const reply = await server.api('POST', '/auth/forgot-password', { body: { corporateId: 'CUST-DI-001' } });
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.body, { error: 'INTERNAL', message: 'Something went wrong' });
-    assert.match(log, /no such table: audit_log/);
+    assert.match(log, /no such table: audit_log|relation \\"audit_log\\" does not exist/);
   });
 
   test('unknown API paths answer a JSON 404; other page addresses get the web app', async () => {
@@ -343,7 +345,7 @@ describe('the data directory', () => {
     assert.throws(() => loadJwtSecret(keyDir, 'too-short'), /at least 32 characters/);
   });
 
-  test('the database files and their folder are readable by their owner only, also when they were not', async () => {
+  test('the database files and their folder are readable by their owner only, also when they were not', sqliteOnly, async () => {
     const fresh = path.join(dataDir, 'fresh', 'data');
     const files = ['zembra.sqlite', 'zembra.sqlite-wal', 'zembra.sqlite-shm'].map((name) => path.join(fresh, name));
     const options = { clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: { NODE_ENV: 'test' as const }, lotteryScheduler: false, logger: false as const };
@@ -360,7 +362,7 @@ describe('the data directory', () => {
     await second.close();
   });
 
-  test('a request made again compiles no new SQL statement', async () => {
+  test('a request made again compiles no new SQL statement', sqliteOnly, async () => {
     const server = await startTestServer();
     const compile = Database.prototype.prepare;
     let compiled = 0;
@@ -381,8 +383,11 @@ describe('the data directory', () => {
     assert.equal(compiled, 0);
   });
 
-  test('a restart keeps the data and the sessions', async () => {
-    const options = { dataDir, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env: { NODE_ENV: 'test' as const }, lotteryScheduler: false, logger: false };
+  test('a restart keeps the data and the sessions', async (t) => {
+    const database = await createTestDatabase();
+    t.after(() => database.drop());
+    const env = { NODE_ENV: 'test' as const, ...database.env };
+    const options = { dataDir, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)), env, lotteryScheduler: false, logger: false };
     const first = await buildServer(options);
     const firstUrl = await first.listen(0);
     const login = await fetch(`${firstUrl}/api/v1/auth/login`, {
@@ -427,13 +432,11 @@ describe('the demo data', () => {
     assert.equal((await server.api('GET', '/orders/dashboard', { token: accessToken })).body.dues, 0);
   });
 
-  test('"DRIVER-GUL-001" has deliveries today in several zones and in every state', () => {
-    const rows = server.context.db
-      .prepare(
-        `SELECT d.status, d.zone_id FROM deliveries d JOIN users u ON u.id = d.driver_id
-         WHERE u.corporate_id = 'DRIVER-GUL-001' AND d.delivery_date = '2026-12-23'`,
-      )
-      .all() as { status: string; zone_id: string }[];
+  test('"DRIVER-GUL-001" has deliveries today in several zones and in every state', async () => {
+    const rows = await server.context.db.all<{ status: string; zone_id: string }>(
+      sql`SELECT d.status, d.zone_id FROM deliveries d JOIN users u ON u.id = d.driver_id
+          WHERE u.corporate_id = 'DRIVER-GUL-001' AND d.delivery_date = '2026-12-23'`,
+    );
     assert.ok(new Set(rows.map((row) => row.zone_id)).size > 1);
     assert.deepEqual(
       [...new Set(rows.map((row) => row.status))].sort(),
@@ -441,21 +444,19 @@ describe('the demo data', () => {
     );
   });
 
-  test('orders come in every payment status, with the discount taken off the original amount', () => {
-    const orders = server.context.db
-      .prepare('SELECT payment_status, original_paisa, discount_paisa, total_paisa FROM orders')
-      .all() as { payment_status: string; original_paisa: number; discount_paisa: number; total_paisa: number }[];
+  test('orders come in every payment status, with the discount taken off the original amount', async () => {
+    const orders = await server.context.db.all<{ payment_status: string; original_paisa: number; discount_paisa: number; total_paisa: number }>(
+      sql`SELECT payment_status, original_paisa, discount_paisa, total_paisa FROM orders`,
+    );
     assert.deepEqual([...new Set(orders.map((order) => order.payment_status))].sort(), ['FAILED', 'PAID', 'PENDING']);
     for (const order of orders) assert.equal(order.original_paisa - order.discount_paisa, order.total_paisa);
   });
 
-  test('every wallet balance is the sum of its transactions', () => {
-    const mismatches = server.context.db
-      .prepare(
-        `SELECT u.corporate_id FROM users u
-         WHERE u.wallet_paisa <> COALESCE((SELECT SUM(amount_paisa) FROM wallet_transactions t WHERE t.user_id = u.id), 0)`,
-      )
-      .all();
+  test('every wallet balance is the sum of its transactions', async () => {
+    const mismatches = await server.context.db.all(
+      sql`SELECT u.corporate_id FROM users u
+          WHERE u.wallet_paisa <> COALESCE((SELECT SUM(amount_paisa) FROM wallet_transactions t WHERE t.user_id = u.id), 0)`,
+    );
     assert.deepEqual(mismatches, []);
   });
 });

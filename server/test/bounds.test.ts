@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Socket } from 'socket.io-client';
 
+import { sql } from 'kysely';
+
 import type { ChatMessageRecord } from '../src/realtime';
 import { connected, startTestServer, type TestServer } from './harness';
 
@@ -70,8 +72,8 @@ describe('push tokens', () => {
     const other = await t.login('CUST-DI-002');
     const register = (token: string, session = customer) =>
       t.api('POST', '/notifications/fcm-token', { token: session.accessToken, body: { token } });
-    const tokensOf = (userId: string) =>
-      (t.context.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as { token: string }[]).map(
+    const tokensOf = async (userId: string) =>
+      (await t.context.db.all<{ token: string }>(sql`SELECT token FROM push_tokens WHERE user_id = ${userId} ORDER BY token`)).map(
         (row) => row.token,
       );
     const devices = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => `device-${String(from + index).padStart(2, '0')}`);
@@ -79,14 +81,14 @@ describe('push tokens', () => {
     assert.equal((await register('other-device', other)).status, 200);
     // In one moment: the order of registering decides.
     for (const token of devices(1, 11)) assert.equal((await register(token)).status, 200, token);
-    assert.deepEqual(tokensOf(customer.user.id), devices(2, 11));
+    assert.deepEqual(await tokensOf(customer.user.id), devices(2, 11));
 
     t.clock.advance(1000);
     assert.equal((await register('device-02')).status, 200);
     t.clock.advance(1000);
     assert.equal((await register('device-12')).status, 200);
-    assert.deepEqual(tokensOf(customer.user.id), ['device-02', ...devices(4, 12)]);
-    assert.deepEqual(tokensOf(other.user.id), ['other-device']);
+    assert.deepEqual(await tokensOf(customer.user.id), ['device-02', ...devices(4, 12)]);
+    assert.deepEqual(await tokensOf(other.user.id), ['other-device']);
   });
 });
 

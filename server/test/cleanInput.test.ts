@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { startTestServer, type Session, type TestServer } from './harness';
 
 const NUL = String.fromCharCode(0);
@@ -23,11 +25,12 @@ describe('clean input', () => {
   });
   after(() => t.close());
 
-  const countOf = (table: string) => (t.context.db.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
+  const countOf = async (table: string) =>
+    (await t.context.db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM ${sql.table(table)}`))?.count;
 
   test('a text holding NUL, a bidirectional override or a lone surrogate is refused by field, wherever it comes', async () => {
-    const messages = countOf('chat_messages');
-    const users = countOf('users');
+    const messages = await countOf('chat_messages');
+    const users = await countOf('users');
     const address = { flat: '4B', floor: '4', road: '11', area: 'Banani', thana: 'Gulshan', district: 'Dhaka' };
     const registration = { name: 'Nusrat Jahan', phone: '+8801711000000', corporateId: 'NEW-CLEAN-001', password: 'a-good-password' };
     const cases: [string, string, Session | undefined, { body?: unknown; rawBody?: string }, string][] = [
@@ -53,8 +56,8 @@ describe('clean input', () => {
       const label = `${method} ${apiPath} ${JSON.stringify(options)}`;
       assert.deepEqual(reply, { status: 400, body: { error: 'VALIDATION', message: `${field} contains a character that is not allowed` } }, label);
     }
-    assert.equal(countOf('chat_messages'), messages);
-    assert.equal(countOf('users'), users);
+    assert.equal(await countOf('chat_messages'), messages);
+    assert.equal(await countOf('users'), users);
 
     // Characters outside the basic plane, written as surrogate pairs, and other scripts are texts like any.
     const taken = await t.api('POST', '/chat/messages', { token: customer.accessToken, rawBody: '{"message":"\\u0986\\u099c \\ud83c\\udf5b?"}' });
@@ -62,12 +65,12 @@ describe('clean input', () => {
   });
 
   test('a slide headline of blanks only is refused, when made and when changed', async () => {
-    const slides = countOf('slides');
+    const slides = await countOf('slides');
     for (const headline of ['', '   ', '\t\n']) {
       const made = await t.api('POST', '/cms/slides', { token: staff.accessToken, body: { headline } });
       assert.deepEqual([made.status, made.body.message], [400, 'headline must not be blank'], JSON.stringify(headline));
     }
-    assert.equal(countOf('slides'), slides);
+    assert.equal(await countOf('slides'), slides);
     const made = await t.api('POST', '/cms/slides', { token: staff.accessToken, body: { headline: ' Fresh every day ' } });
     assert.equal(made.status, 200);
     const changed = await t.api('PATCH', `/cms/slides/${made.body.id}`, { token: staff.accessToken, body: { headline: '  ' } });

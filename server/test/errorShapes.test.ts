@@ -226,10 +226,10 @@ describe('the limits on signing in, and a server without a web build, answer in 
   });
 
   test('a fault of the server is a 500 in the shape', async () => {
-    server.context.db.exec('DROP TABLE audit_log');
+    await server.context.db.script('DROP TABLE audit_log');
     await assertCases(server, [
       ['a write that fails', jsonRequest('POST /api/v1/auth/forgot-password', JSON.stringify({ corporateId: 'CUST-DI-001' })), 500, 'INTERNAL'],
     ]);
-    assert.match(log, /no such table: audit_log/);
+    assert.match(log, /no such table: audit_log|relation \\"audit_log\\" does not exist/);
   });
 });

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import { demoPassword } from '../../config/demoAccounts';
@@ -11,6 +13,49 @@ import type { FileDescriptorOptions } from '../src/fileDescriptors';
 
 /** Wednesday 09:00 in Dhaka: a delivery day, before the skip cut-off and the lottery draw. */
 export const DEFAULT_TEST_NOW = '2026-12-23T03:00:00.000Z';
+
+/**
+ * The PostgreSQL the tests run on, when they run on PostgreSQL (scripts/serverTests.ts starts one
+ * and sets this): an address of its maintenance database, where every test server makes its own.
+ */
+const TEST_POSTGRES_URL = process.env.ZEMBRA_TEST_POSTGRES_URL;
+
+export const testEngine: 'sqlite' | 'postgres' = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** For a test of SQLite itself (its file, its connections, a schema of an older version): skipped on PostgreSQL. */
+export const sqliteOnly = { skip: testEngine === 'postgres' ? 'a test of SQLite itself' : false };
+
+/** For a test of PostgreSQL itself: skipped on SQLite. */
+export const postgresOnly = { skip: testEngine === 'sqlite' ? 'a test of PostgreSQL itself' : false };
+
+async function maintenance<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** What the server is given: DATABASE_URL and a small pool, or nothing for SQLite in its data directory. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for a test server: a new PostgreSQL database, or none (SQLite lives in the data directory). */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL) return { env: {}, drop: async () => undefined };
+  const name = `zembra_test_${randomBytes(8).toString('hex')}`;
+  await maintenance((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: '4' },
+    drop: () => maintenance(async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+  };
+}
 
 export interface TestServerOptions {
   now?: string | Date;
@@ -71,6 +116,8 @@ export interface TestServer {
   clock: SettableClock;
   /** The password of every seeded account. */
   demoPassword: string;
+  /** What another server on the same data needs besides the data directory: DATABASE_URL on PostgreSQL. */
+  databaseEnv: Record<string, string>;
   setNow(moment: string | Date): void;
   /** A request below /api/v1, sent the way the app sends it (JSON content type, bearer token). */
   api(method: string, apiPath: string, options?: ApiOptions): Promise<ApiReply>;
@@ -83,6 +130,7 @@ export interface TestServer {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-test-'));
+  const database = await createTestDatabase();
   const clock = new SettableClock(new Date(options.now ?? DEFAULT_TEST_NOW));
   const server = await buildServer({
     dataDir,
@@ -90,6 +138,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     env: {
       ZEMBRA_DEMO_PASSWORD: demoPassword(),
       NODE_ENV: 'test',
+      ...database.env,
       ...(options.realSignInLimits ? {} : LIFTED_SIGN_IN_LIMITS),
       ...options.env,
     },
@@ -132,6 +181,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     context: server.context,
     clock,
     demoPassword: demoPassword(),
+    databaseEnv: database.env,
     setNow: (moment) => clock.set(moment),
     api,
     async login(corporateId, password = demoPassword()) {
@@ -152,6 +202,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       for (const socket of sockets) socket.disconnect();
       await server.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

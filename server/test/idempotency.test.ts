@@ -5,12 +5,29 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 
 import { SettableClock } from '../src/context';
+import type { OpenDatabase } from '../src/db/database';
 import { openDatabase } from '../src/db/open';
-import { ABANDONED_AFTER_MS, IDEMPOTENCY_KEY_LIFETIME_MS, IDEMPOTENCY_KEYS_PER_USER, registerIdempotency } from '../src/idempotency';
-import { connected, DEFAULT_TEST_NOW, startTestServer, type ApiReply, type TestServer } from './harness';
+import {
+  ABANDONED_AFTER_MS,
+  IDEMPOTENCY_KEY_LIFETIME_MS,
+  IDEMPOTENCY_KEYS_PER_USER,
+  registerIdempotency,
+  type IdempotencyOptions,
+} from '../src/idempotency';
+import {
+  connected,
+  createTestDatabase,
+  DEFAULT_TEST_NOW,
+  postgresOnly,
+  startTestServer,
+  type ApiReply,
+  type TestDatabase,
+  type TestServer,
+} from './harness';
 
 const newKey = () => randomUUID();
 
@@ -30,9 +47,9 @@ describe('writes sent with an Idempotency-Key', () => {
     t.api(method, apiPath, { token, body, headers: { 'Idempotency-Key': key } });
   const route = async (zone: string) => (await t.api('GET', `/logistics/route/${zoneIds[zone]}`, { token: driver })).body as Delivery[];
   const open = async (zone: string) => (await route(zone)).filter((delivery) => ['PENDING', 'DISPATCHED'].includes(delivery.status));
-  const statusOf = (id: string) => (t.context.db.prepare('SELECT status FROM deliveries WHERE id = ?').get(id) as { status: string }).status;
-  const count = (sql: string, ...values: unknown[]) => (t.context.db.prepare(sql).get(...values) as { count: number }).count;
-  const ownMessages = () => count("SELECT COUNT(*) AS count FROM chat_messages WHERE customer_id = ? AND sender_role = 'CUSTOMER'", customerId);
+  const statusOf = async (id: string) => (await t.context.db.one<{ status: string }>(sql`SELECT status FROM deliveries WHERE id = ${id}`))?.status;
+  const count = async (statement: RawBuilder<{ count: number }>) => (await t.context.db.one(statement))?.count ?? 0;
+  const ownMessages = () => count(sql`SELECT COUNT(*) AS count FROM chat_messages WHERE customer_id = ${customerId} AND sender_role = 'CUSTOMER'`);
 
   before(async () => {
     t = await startTestServer();
@@ -50,9 +67,9 @@ describe('writes sent with an Idempotency-Key', () => {
     const [flagged] = await open('Uttara');
     const bananiPending = (await route('Banani')).filter((delivery) => delivery.status === 'PENDING').length;
     assert.ok(confirmed && bulk.length >= 2 && flagged && bananiPending > 0);
-    const boxesOfGulshan = () => count('SELECT COUNT(*) AS count FROM box_returns WHERE zone_id = ?', zoneIds.Gulshan);
+    const boxesOfGulshan = () => count(sql`SELECT COUNT(*) AS count FROM box_returns WHERE zone_id = ${zoneIds.Gulshan}`);
 
-    const cases: { name: string; write: (key: string) => Promise<ApiReply>; between?: () => void; effect: () => unknown }[] = [
+    const cases: { name: string; write: (key: string) => Promise<ApiReply>; between?: () => Promise<unknown>; effect: () => Promise<unknown> }[] = [
       {
         name: 'a confirmation',
         write: (key) => send(driver, 'POST', `/logistics/confirm/${confirmed.id}`, key),
@@ -61,7 +78,7 @@ describe('writes sent with an Idempotency-Key', () => {
       {
         name: 'a bulk confirmation',
         write: (key) => send(driver, 'POST', '/logistics/bulk-confirm', key, { deliveryLogIds: bulk.slice(0, 2).map((entry) => entry.id) }),
-        effect: () => bulk.slice(0, 2).map((entry) => statusOf(entry.id)),
+        effect: () => Promise.all(bulk.slice(0, 2).map((entry) => statusOf(entry.id))),
       },
       {
         name: 'a box return',
@@ -72,14 +89,18 @@ describe('writes sent with an Idempotency-Key', () => {
         name: 'a zone sweep',
         write: (key) => send(driver, 'POST', `/logistics/dispatch/${zoneIds.Banani}`, key),
         // A delivery back in waiting would leave again with a second sweep.
-        between: () => t.context.db.prepare("UPDATE deliveries SET status = 'PENDING' WHERE id = (SELECT id FROM deliveries WHERE zone_id = ? AND status = 'DISPATCHED' LIMIT 1)").run(zoneIds.Banani),
-        effect: () => count("SELECT COUNT(*) AS count FROM deliveries WHERE zone_id = ? AND status = 'PENDING'", zoneIds.Banani),
+        between: () =>
+          t.context.db.run(
+            sql`UPDATE deliveries SET status = 'PENDING'
+                WHERE id = (SELECT id FROM deliveries WHERE zone_id = ${zoneIds.Banani} AND status = 'DISPATCHED' LIMIT 1)`,
+          ),
+        effect: () => count(sql`SELECT COUNT(*) AS count FROM deliveries WHERE zone_id = ${zoneIds.Banani} AND status = 'PENDING'`),
       },
       {
         name: 'an issue',
         write: (key) => send(driver, 'POST', `/logistics/issue/${flagged.id}`, key),
         // Staff settle it meanwhile: a repeat must not raise it again.
-        between: () => t.context.db.prepare("UPDATE deliveries SET status = 'DISPATCHED' WHERE id = ?").run(flagged.id),
+        between: () => t.context.db.run(sql`UPDATE deliveries SET status = 'DISPATCHED' WHERE id = ${flagged.id}`),
         effect: () => statusOf(flagged.id),
       },
       {
@@ -93,23 +114,23 @@ describe('writes sent with an Idempotency-Key', () => {
       const key = newKey();
       const first = await write(key);
       assert.equal(first.status, 200, `${name}: ${JSON.stringify(first.body)}`);
-      between?.();
-      const after = effect();
+      await between?.();
+      const after = await effect();
       const repeat = await write(key);
       assert.deepEqual([repeat.status, repeat.body], [first.status, first.body], `${name}: the first answer again`);
-      assert.deepEqual(effect(), after, `${name}: nothing done again`);
+      assert.deepEqual(await effect(), after, `${name}: nothing done again`);
     }
   });
 
   test('a refusal is kept as the answer too; a "not now" is not, and the repeat then runs', async () => {
     const [delivery] = await open('Uttara');
-    t.context.db.prepare("UPDATE deliveries SET status = 'ISSUE_RAISED' WHERE id = ?").run(delivery.id);
+    await t.context.db.run(sql`UPDATE deliveries SET status = 'ISSUE_RAISED' WHERE id = ${delivery.id}`);
     const key = newKey();
     const refused = await send(driver, 'POST', `/logistics/confirm/${delivery.id}`, key);
     assert.equal(refused.status, 409);
-    t.context.db.prepare("UPDATE deliveries SET status = 'DISPATCHED' WHERE id = ?").run(delivery.id);
+    await t.context.db.run(sql`UPDATE deliveries SET status = 'DISPATCHED' WHERE id = ${delivery.id}`);
     assert.deepEqual(await send(driver, 'POST', `/logistics/confirm/${delivery.id}`, key), refused);
-    assert.equal(statusOf(delivery.id), 'DISPATCHED');
+    assert.equal(await statusOf(delivery.id), 'DISPATCHED');
 
     const writer = await t.login('CUST-DI-002');
     for (let index = 0; index < 20; index++) {
@@ -153,22 +174,22 @@ describe('writes sent with an Idempotency-Key', () => {
     assert.equal(theirs.status, 200);
     assert.notEqual(mine.body.id, theirs.body.id);
 
-    const before = ownMessages();
+    const before = await ownMessages();
     const reused = await send(customer, 'POST', '/chat/messages', key, { message: 'Another text under the same key' });
     assert.equal(reused.status, 409);
     assert.equal(reused.body.error, 'CONFLICT');
     assert.match(reused.body.message, /already used for another request/);
-    assert.equal(ownMessages(), before);
+    assert.equal(await ownMessages(), before);
   });
 
   test('a key that is not 16 to 64 letters, digits, hyphens or underscores is refused before anything is done', async () => {
-    const before = ownMessages();
+    const before = await ownMessages();
     for (const key of ['short-key', 'x'.repeat(65), 'sixteen chars ok', 'key/with/slashes/in/it', 'key.with.dots.in.it']) {
       const reply = await t.api('POST', '/chat/messages', { token: customer, body: { message: 'Hello' }, headers: { 'Idempotency-Key': key } });
       assert.equal(reply.status, 400, key);
       assert.deepEqual(reply.body, { error: 'VALIDATION', message: 'idempotency-key must be 16 to 64 letters, digits, hyphens or underscores' }, key);
     }
-    assert.equal(ownMessages(), before);
+    assert.equal(await ownMessages(), before);
   });
 
   test('answers are kept for a day, and a user keeps a bounded number of keys', async () => {
@@ -182,18 +203,24 @@ describe('writes sent with an Idempotency-Key', () => {
     const again = await send(customer, 'POST', '/chat/messages', key, { message: 'Kept for a day' });
     assert.notEqual(again.body.id, first.body.id, 'a day later the key is new');
 
-    const keysOf = (userId: string) => count('SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ?', userId);
+    const { db } = t.context;
+    const keysOf = (userId: string) => count(sql`SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ${userId}`);
     const moment = (offset: number) => new Date(t.clock.now().getTime() - 60_000 + offset).toISOString();
-    const fill = t.context.db.prepare(
-      "INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, status_code, body, created_at) VALUES (?, ?, 'h', 200, '{}', ?)",
-    );
-    t.context.db.transaction(() => {
-      for (let index = keysOf(customerId); index < IDEMPOTENCY_KEYS_PER_USER; index++) fill.run(customerId, `filled-key-${String(index).padStart(6, '0')}`, moment(index));
-    })();
-    const oldest = (t.context.db.prepare('SELECT idempotency_key AS key FROM idempotency_keys WHERE user_id = ? ORDER BY created_at LIMIT 1').get(customerId) as { key: string }).key;
+    const held = await keysOf(customerId);
+    await db.transaction(async () => {
+      for (let index = held; index < IDEMPOTENCY_KEYS_PER_USER; index++) {
+        await db.run(
+          sql`INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, status_code, body, created_at)
+              VALUES (${customerId}, ${`filled-key-${String(index).padStart(6, '0')}`}, 'h', 200, '{}', ${moment(index)})`,
+        );
+      }
+    });
+    const oldest = (
+      await db.one<{ key: string }>(sql`SELECT idempotency_key AS key FROM idempotency_keys WHERE user_id = ${customerId} ORDER BY created_at LIMIT 1`)
+    )?.key;
     await send(customer, 'POST', '/chat/messages', newKey(), { message: 'One key more' });
-    assert.equal(keysOf(customerId), IDEMPOTENCY_KEYS_PER_USER);
-    assert.equal(count('SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ?', customerId, oldest), 0);
+    assert.equal(await keysOf(customerId), IDEMPOTENCY_KEYS_PER_USER);
+    assert.equal(await count(sql`SELECT COUNT(*) AS count FROM idempotency_keys WHERE user_id = ${customerId} AND idempotency_key = ${oldest}`), 0);
   });
 
   test('a first request that died with its process holds its key a while, then lets a repeat run', async () => {
@@ -202,10 +229,12 @@ describe('writes sent with an Idempotency-Key', () => {
     const key = newKey();
     const write = () => send(customer, 'POST', '/chat/messages', key, { message: 'Left running' });
     assert.equal((await write()).status, 200);
-    // As the row of a process that died before its answer was stored.
-    t.context.db
-      .prepare('UPDATE idempotency_keys SET status_code = NULL, body = NULL, created_at = ? WHERE user_id = ? AND idempotency_key = ?')
-      .run(t.clock.now().toISOString(), customerId, key);
+    // As the row of a process that died before its answer was stored. On PostgreSQL, where it could
+    // be another process's still at work, the repeat looks at it a while before it is told so.
+    await t.context.db.run(
+      sql`UPDATE idempotency_keys SET status_code = NULL, body = NULL, created_at = ${t.clock.now().toISOString()}
+          WHERE user_id = ${customerId} AND idempotency_key = ${key}`,
+    );
 
     const held = await write();
     assert.equal(held.status, 409);
@@ -218,65 +247,114 @@ describe('writes sent with an Idempotency-Key', () => {
   });
 });
 
+/** A write held at a gate, behind the idempotency hook, on a database of its own; `runs` counts the times it ran. */
+async function heldWrite(db: OpenDatabase, options: IdempotencyOptions = {}) {
+  const app = Fastify();
+  const held = { runs: 0, gate: Promise.resolve(), onRun: () => {} };
+  app.decorateRequest('user', null as never);
+  app.addHook('onRequest', async (request) => {
+    request.user = { id: 'user-1' } as typeof request.user;
+  });
+  registerIdempotency(app, { db, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)) }, options);
+  app.post(
+    '/held',
+    { config: { idempotent: true } },
+    async () => {
+      held.runs += 1;
+      held.onRun();
+      await held.gate;
+      return { run: held.runs };
+    },
+  );
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const post = () =>
+    fetch(`${baseUrl}/held`, { method: 'POST', headers: { 'Idempotency-Key': 'concurrent-key-0001' } }).then(async (reply) => ({
+      status: reply.status,
+      body: (await reply.json()) as unknown,
+    }));
+  return { app, held, post };
+}
+
 describe('a repeat that arrives while the first request still runs', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-idempotency-'));
-  const db = openDatabase(dataDir);
-  const app = Fastify();
-  let baseUrl = '';
-  let runs = 0;
-  let arrivals = 0;
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let secondArrived: () => void = () => {};
-  const second = new Promise<void>((resolve) => (secondArrived = resolve));
+  let database: TestDatabase;
+  const handles: OpenDatabase[] = [];
+  const apps: FastifyInstance[] = [];
+
+  const open = async () => {
+    const db = await openDatabase({ dataDir, url: database.env.DATABASE_URL, poolSize: 4, timeoutMs: 5000 });
+    handles.push(db);
+    return db;
+  };
 
   before(async () => {
-    db.prepare(
-      "INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES ('user-1', 'CUST-T-1', 'T', 'CUSTOMER', 'x', ?)",
-    ).run(DEFAULT_TEST_NOW);
-    app.decorateRequest('user', null as never);
-    app.addHook('onRequest', async (request) => {
-      request.user = { id: 'user-1' } as typeof request.user;
-    });
-    registerIdempotency(app, { db, clock: new SettableClock(new Date(DEFAULT_TEST_NOW)) });
-    app.post(
-      '/held',
-      {
-        config: { idempotent: true },
-        preHandler: async () => {
-          arrivals += 1;
-          if (arrivals === 2) secondArrived();
-        },
-      },
-      async () => {
-        runs += 1;
-        await gate;
-        return { run: runs };
-      },
+    database = await createTestDatabase();
+    const db = await open();
+    await db.run(
+      sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES ('user-1', 'CUST-T-1', 'T', 'CUSTOMER', 'x', ${DEFAULT_TEST_NOW})`,
     );
-    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   after(async () => {
-    await app.close();
-    db.close();
+    for (const app of apps) await app.close();
+    for (const db of handles) await db.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('waits for it and gets its answer, without running again', async () => {
-    const post = () =>
-      fetch(`${baseUrl}/held`, { method: 'POST', headers: { 'Idempotency-Key': 'concurrent-key-0001' } }).then(async (reply) => ({
-        status: reply.status,
-        body: await reply.json(),
-      }));
+    await (handles[0] as OpenDatabase).run(sql`DELETE FROM idempotency_keys`);
+    let waiting: () => void = () => {};
+    const repeatWaits = new Promise<void>((resolve) => (waiting = resolve));
+    const { app, held, post } = await heldWrite(handles[0] as OpenDatabase, {
+      beforeWait: (firstRunsIn) => {
+        assert.equal(firstRunsIn, 'this process');
+        waiting();
+      },
+    });
+    apps.push(app);
+    let release: () => void = () => {};
+    held.gate = new Promise<void>((resolve) => (release = resolve));
+    const running = new Promise<void>((resolve) => (held.onRun = resolve));
     const first = post();
+    await running;
     const repeat = post();
-    await second;
-    // The repeat's key check runs right after its arrival, within the same turn of the event loop.
-    await new Promise((resolve) => setImmediate(resolve));
+    await repeatWaits;
     release();
 
     assert.deepEqual(await first, { status: 200, body: { run: 1 } });
     assert.deepEqual(await repeat, { status: 200, body: { run: 1 } });
-    assert.equal(runs, 1);
+    assert.equal(held.runs, 1);
+  });
+
+  test('waits for it in another process on the same database too', postgresOnly, async () => {
+    await (handles[0] as OpenDatabase).run(sql`DELETE FROM idempotency_keys`);
+    let waiting: () => void = () => {};
+    const repeatWaits = new Promise<void>((resolve) => (waiting = resolve));
+    let firstAnswered: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (firstAnswered = resolve));
+    const one = await heldWrite(await open());
+    const other = await heldWrite(await open(), {
+      beforeWait: async (firstRunsIn) => {
+        assert.equal(firstRunsIn, 'another process');
+        waiting();
+        await answered;
+      },
+    });
+    apps.push(one.app, other.app);
+    let release: () => void = () => {};
+    one.held.gate = new Promise<void>((resolve) => (release = resolve));
+    const running = new Promise<void>((resolve) => (one.held.onRun = resolve));
+
+    const first = one.post();
+    await running;
+    const repeat = other.post();
+    await repeatWaits;
+    release();
+    const firstReply = await first;
+    firstAnswered();
+
+    assert.deepEqual(firstReply, { status: 200, body: { run: 1 } });
+    assert.deepEqual(await repeat, { status: 200, body: { run: 1 } });
+    assert.deepEqual([one.held.runs, other.held.runs], [1, 0]);
   });
 });

@@ -2,16 +2,29 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 
-import { startTestServer, type Session, type TestServer } from './harness';
+import { forgetSystemSettings } from '../src/rules/systemSettings';
+import { sqliteOnly, startTestServer, type Session, type TestServer } from './harness';
 
 const text = (length: number) => 'x'.repeat(length);
 
-/** A write by another process (an older version, a reset) to the server's database file. */
-function writeFromAnotherConnection(t: TestServer, key: string, value: unknown, stored = JSON.stringify(value)) {
-  const other = new Database(t.context.db.name);
-  other.prepare('UPDATE settings SET value = ? WHERE key = ?').run(stored, key);
-  other.close();
+/** A write by another process (an older version, a reset) to the server's database. */
+async function writeFromAnotherConnection(t: TestServer, key: string, value: unknown, stored = JSON.stringify(value)) {
+  const { db } = t.context;
+  if (db.sqlite) {
+    const other = new Database(db.sqlite.name);
+    other.prepare('UPDATE settings SET value = ? WHERE key = ?').run(stored, key);
+    other.close();
+    return;
+  }
+  const other = new pg.Client({ connectionString: t.context.settings.database.url });
+  await other.connect();
+  await other.query('UPDATE settings SET value = $1 WHERE key = $2', [stored, key]);
+  await other.end();
+  // A process that saves tells the others, which then read the settings again; here nobody would.
+  forgetSystemSettings(db);
 }
 
 /** What the registration screen sends: the six address fields flat and again nested. */
@@ -61,7 +74,7 @@ describe('bounded input', () => {
     assert.equal(await duesOf(), dues);
     const settings = await t.api('PATCH', '/admin/settings', { token: staff.accessToken, body: { section: 'lottery', lotteryPrize: 1 } });
     assert.deepEqual([settings.status, settings.body.message], [400, 'lotteryPrize is not allowed']);
-    assert.equal(t.context.db.prepare("SELECT 1 FROM users WHERE corporate_id LIKE 'NEW-UNKNOWN-%'").get(), undefined);
+    assert.equal(await t.context.db.one(sql`SELECT 1 FROM users WHERE corporate_id LIKE 'NEW-UNKNOWN-%'`), undefined);
   });
 
   test('every body the app sends is taken as it is sent', async () => {
@@ -152,8 +165,8 @@ describe('bounded input', () => {
     assert.equal(accepted.body.lotteryPrizeAmount, 100_000);
 
     // A lock of 1e11 days saved before the ranges existed made every registration with a code fail.
-    writeFromAnotherConnection(t, 'referralLockDays', 1e11);
-    writeFromAnotherConnection(t, 'discount6Day', undefined, 'not JSON');
+    await writeFromAnotherConnection(t, 'referralLockDays', 1e11);
+    await writeFromAnotherConnection(t, 'discount6Day', undefined, 'not JSON');
     const read = (await t.api('GET', '/admin/settings', { token: staff.accessToken })).body;
     assert.deepEqual([read.referralLockDays, read.discount6Day], [30, 5]);
     const referralCode = (await t.api('GET', '/users/referral-code', { token: customer.accessToken })).body.referralCode;
@@ -161,8 +174,8 @@ describe('bounded input', () => {
     assert.equal(referred.status, 201, JSON.stringify(referred.body));
   });
 
-  test('the settings are read from their table once per change, also a change made from another connection', async () => {
-    const { db } = t.context;
+  test('the settings are read from their table once per change, also a change made from another connection', sqliteOnly, async () => {
+    const db = t.context.db.sqlite as Database.Database;
     const prepare = db.prepare.bind(db);
     let reads = 0;
     db.prepare = ((source: string) => {
@@ -174,13 +187,13 @@ describe('bounded input', () => {
       assert.equal((await t.api('GET', '/admin/settings', { token: staff.accessToken })).body.skipCutoffTime, '10:00 AM');
       assert.ok(reads <= 1, `${reads} reads`);
 
-      writeFromAnotherConnection(t, 'skipCutoffTime', '11:30 AM');
+      await writeFromAnotherConnection(t, 'skipCutoffTime', '11:30 AM');
       const today = await t.api('GET', '/orders/today', { token: customer.accessToken });
       assert.equal(today.body.skipCutoffTime, '11:30 AM');
       assert.ok(reads <= 2, `${reads} reads`);
     } finally {
       db.prepare = prepare;
-      writeFromAnotherConnection(t, 'skipCutoffTime', '10:00 AM');
+      await writeFromAnotherConnection(t, 'skipCutoffTime', '10:00 AM');
     }
   });
 
@@ -226,8 +239,8 @@ describe('bounded input', () => {
     const takeover = await register(other);
     assert.equal(takeover.status, 409);
     assert.equal((await register(customer)).status, 200);
-    const owner = t.context.db.prepare("SELECT user_id FROM push_tokens WHERE token = 'device-token-001'").get() as { user_id: string };
-    assert.equal(owner.user_id, customer.user.id);
+    const owner = await t.context.db.one<{ user_id: string }>(sql`SELECT user_id FROM push_tokens WHERE token = 'device-token-001'`);
+    assert.equal(owner?.user_id, customer.user.id);
   });
 });
 
@@ -239,15 +252,15 @@ describe('forgot-password within its limit', () => {
   after(() => t.close());
 
   test('writes an audit row only for the requests the limit lets through', async () => {
-    const requests = () =>
-      (t.context.db.prepare("SELECT COUNT(*) AS count FROM audit_log WHERE action = 'PASSWORD_RESET_REQUESTED'").get() as { count: number })
-        .count;
-    const before = requests();
+    const requests = async () =>
+      (await t.context.db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM audit_log WHERE action = 'PASSWORD_RESET_REQUESTED'`))
+        ?.count ?? 0;
+    const before = await requests();
     const statuses: number[] = [];
     for (const corporateId of ['CUST-DI-001', 'cust-di-001', 'CUST-DI-001 ', 'CUST-DI-001', 'Cust-Di-001']) {
       statuses.push((await t.api('POST', '/auth/forgot-password', { body: { corporateId } })).status);
     }
     assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
-    assert.equal(requests() - before, 3);
+    assert.equal((await requests()) - before, 3);
   });
 });

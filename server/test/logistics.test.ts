@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { runMigrations } from '../src/db/migrations';
 import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
 
@@ -321,9 +323,9 @@ describe('drivers act only on their own work', () => {
 
   it('an existing database gives each driver the zones they already worked in', async () => {
     const { db } = t.context;
-    db.exec('DROP TABLE driver_zones');
-    db.prepare('DELETE FROM schema_migrations WHERE version = 3').run();
-    runMigrations(db);
+    await db.script('DROP TABLE driver_zones');
+    await db.run(sql`DELETE FROM schema_migrations WHERE version = 3`);
+    await runMigrations(db);
     assert.deepEqual(await zoneNames(gul.accessToken), ['Banani', 'Gulshan', 'Uttara']);
     assert.deepEqual(await zoneNames(mot.accessToken), ['Dhanmondi', 'Motijheel']);
   });

@@ -6,13 +6,16 @@ import { Writable } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth';
 import { SettableClock } from '../src/context';
+import { sqliteDatabase } from '../src/db/database';
 import { DATABASE_FILE } from '../src/db/open';
 import { migrations } from '../src/db/migrations';
-import { DEFAULT_TEST_NOW, startTestServer, type ApiReply, type Session, type TestServer } from './harness';
+import { DEFAULT_TEST_NOW, sqliteOnly, startTestServer, type ApiReply, type Session, type TestServer } from './harness';
 
 /** A delivery day a few weeks ahead that no seeded order holds. */
 const FREE_DAY = '2027-02-01';
@@ -73,8 +76,8 @@ describe('amounts to the paisa', () => {
     assert.equal(zoneReply.body.deliveryFee, 45.55);
     const item = await t.api('POST', '/menu/items', { token: staff.accessToken, body: { name: 'Seven-paisa lozenge', price: 0.07 } });
     assert.equal(item.body.price, 0.07);
-    const stored = t.context.db.prepare('SELECT price_paisa FROM menu_items WHERE id = ?').get(item.body.id) as { price_paisa: number };
-    assert.equal(stored.price_paisa, 7);
+    const stored = await t.context.db.one<{ price_paisa: number }>(sql`SELECT price_paisa FROM menu_items WHERE id = ${item.body.id}`);
+    assert.equal(stored?.price_paisa, 7);
   });
 
   test('a payment finer than a paisa is refused and moves nothing', async () => {
@@ -180,16 +183,14 @@ describe('settling dues', () => {
     const last = await pay((await myDues()).dues);
     assert.equal(last.status, 200);
     assert.equal(last.body.remainingDues, 0);
-    const row = t.context.db
-      .prepare('SELECT wallet_paisa, typeof(wallet_paisa) AS type FROM users WHERE id = ?')
-      .get(customer.user.id) as { wallet_paisa: number; type: string };
-    assert.deepEqual(row, { wallet_paisa: 0, type: 'integer' });
-    const unbalanced = t.context.db
-      .prepare(
-        `SELECT o.id FROM orders o WHERE o.user_id = ? AND o.payment_status = 'PAID'
-           AND o.total_paisa <> (SELECT SUM(p.amount_paisa) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID')`,
-      )
-      .all(customer.user.id);
+    const { db } = t.context;
+    const typeOf = db.engine === 'sqlite' ? sql`typeof(wallet_paisa)` : sql`pg_typeof(wallet_paisa)::text`;
+    const row = await db.one(sql`SELECT wallet_paisa, ${typeOf} AS type FROM users WHERE id = ${customer.user.id}`);
+    assert.deepEqual(row, { wallet_paisa: 0, type: db.engine === 'sqlite' ? 'integer' : 'bigint' });
+    const unbalanced = await db.all(
+      sql`SELECT o.id FROM orders o WHERE o.user_id = ${customer.user.id} AND o.payment_status = 'PAID'
+            AND o.total_paisa <> (SELECT SUM(p.amount_paisa) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID')`,
+    );
     assert.deepEqual(unbalanced, []);
     const dashboard = (await t.api('GET', '/orders/dashboard', { token: customer.accessToken })).body;
     assert.deepEqual([dashboard.dues, dashboard.wallet.balance], [0, 0]);
@@ -206,25 +207,42 @@ describe('money moves in one transaction', () => {
   after(() => t.close());
 
   /** Everything a failed operation must leave as it was. */
-  const ledger = () => ({
-    wallets: t.context.db.prepare('SELECT id, wallet_paisa, reward_points FROM users ORDER BY id').all(),
-    transactions: t.context.db.prepare('SELECT COUNT(*) AS count FROM wallet_transactions').get(),
-    payments: t.context.db.prepare('SELECT id, order_id, amount_paisa, method, status FROM payments ORDER BY id').all(),
-    orders: t.context.db.prepare('SELECT id, payment_status, paid_at FROM orders ORDER BY id').all(),
-    draws: t.context.db.prepare('SELECT COUNT(*) AS count FROM lottery_draws').get(),
-  });
+  const ledger = async () => {
+    const { db } = t.context;
+    return {
+      wallets: await db.all(sql`SELECT id, wallet_paisa, reward_points FROM users ORDER BY id`),
+      transactions: await db.one(sql`SELECT COUNT(*) AS count FROM wallet_transactions`),
+      payments: await db.all(sql`SELECT id, order_id, amount_paisa, method, status FROM payments ORDER BY id`),
+      orders: await db.all(sql`SELECT id, payment_status, paid_at FROM orders ORDER BY id`),
+      draws: await db.one(sql`SELECT COUNT(*) AS count FROM lottery_draws`),
+    };
+  };
+
+  /** A trigger that refuses the table's inserts (those where `condition` holds), in the engine's own words. */
+  const refusingTrigger = (table: string, condition: string) =>
+    t.context.db.engine === 'sqlite'
+      ? `CREATE TRIGGER refuse_last_write BEFORE INSERT ON ${table} WHEN ${condition}
+         BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`
+      : `CREATE FUNCTION refuse_last_write() RETURNS trigger LANGUAGE plpgsql AS
+           $$ BEGIN RAISE EXCEPTION 'refused for the test'; END $$;
+         CREATE TRIGGER refuse_last_write BEFORE INSERT ON ${table} FOR EACH ROW WHEN (${condition})
+           EXECUTE FUNCTION refuse_last_write();`;
+  const dropTrigger = (table: string) =>
+    t.context.db.engine === 'sqlite'
+      ? 'DROP TRIGGER refuse_last_write'
+      : `DROP TRIGGER refuse_last_write ON ${table}; DROP FUNCTION refuse_last_write();`;
 
   // The operation's last write fails; whatever it wrote before must go too.
-  async function failingAtLastWrite(trigger: string, operation: () => Promise<{ status: number }>) {
-    const before = ledger();
-    t.context.db.exec(trigger);
+  async function failingAtLastWrite(table: string, condition: string, operation: () => Promise<{ status: number }>) {
+    const before = await ledger();
+    await t.context.db.script(refusingTrigger(table, condition));
     try {
       assert.equal((await operation()).status, 500);
     } finally {
-      t.context.db.exec('DROP TRIGGER refuse_last_write');
+      await t.context.db.script(dropTrigger(table));
     }
     assert.match(log.text(), /refused for the test/);
-    assert.deepEqual(ledger(), before);
+    assert.deepEqual(await ledger(), before);
   }
 
   test('a settlement of dues whose gateway payment fails spends no points, no wallet and records no payment', async () => {
@@ -232,24 +250,16 @@ describe('money moves in one transaction', () => {
     const { dues } = (await t.api('GET', '/orders/my-dues', { token: customer.accessToken })).body;
     const settle = () =>
       t.api('POST', '/payments/initiate', { token: customer.accessToken, body: { amount: dues, applyRewardPoints: true } });
-    await failingAtLastWrite(
-      `CREATE TRIGGER refuse_last_write BEFORE INSERT ON payments WHEN NEW.method = 'GATEWAY'
-       BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`,
-      settle,
-    );
+    await failingAtLastWrite('payments', "NEW.method = 'GATEWAY'", settle);
     const settled = await settle();
     assert.equal(settled.status, 200);
     assert.ok(settled.body.pointsUsed > 0 && settled.body.walletUsed > 0 && settled.body.gatewayAmount > 0);
   });
 
-  test('a draw whose record fails credits no prize', async () => {
+  test('a draw whose last write fails records no draw and credits no prize', async () => {
     const staff = await t.login('SUPER-ADMIN-001');
     const draw = () => t.api('POST', '/admin/lottery/draw', { token: staff.accessToken });
-    await failingAtLastWrite(
-      `CREATE TRIGGER refuse_last_write BEFORE INSERT ON lottery_draws
-       BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`,
-      draw,
-    );
+    await failingAtLastWrite('wallet_transactions', "NEW.type = 'LOTTERY_PRIZE'", draw);
     assert.equal((await draw()).status, 200);
   });
 });
@@ -261,20 +271,25 @@ describe('one draw a day', () => {
       const staff = await t.login('SUPER-ADMIN-001');
       const first = await t.api('POST', '/admin/lottery/draw', { token: staff.accessToken });
       assert.equal(first.status, 200);
-      const other = new Database(t.context.db.name);
-      try {
-        assert.throws(
-          () =>
-            other
-              .prepare(
-                `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
-                 VALUES ('second', ?, ?, 'Someone else', 50000, 'MANUAL', ?)`,
-              )
-              .run(first.body.drawDate, first.body.winnerId, new Date().toISOString()),
-          /UNIQUE constraint failed: lottery_draws\.draw_date/,
-        );
-      } finally {
-        other.close();
+      const values = [first.body.drawDate, first.body.winnerId, new Date().toISOString()];
+      const insert = `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
+        VALUES ('second', $1, $2, 'Someone else', 50000, 'MANUAL', $3)`;
+      const { sqlite } = t.context.db;
+      if (sqlite) {
+        const other = new Database(sqlite.name);
+        try {
+          assert.throws(() => other.prepare(insert.replace(/\$\d/g, '?')).run(...values), /UNIQUE constraint failed: lottery_draws\.draw_date/);
+        } finally {
+          other.close();
+        }
+      } else {
+        const other = new pg.Client({ connectionString: t.context.settings.database.url });
+        await other.connect();
+        try {
+          await assert.rejects(other.query(insert, values), /duplicate key value violates unique constraint "lottery_draws_one_a_day"/);
+        } finally {
+          await other.end();
+        }
       }
     } finally {
       await t.close();
@@ -282,7 +297,7 @@ describe('one draw a day', () => {
   });
 });
 
-describe('a database from before whole paisa', () => {
+describe('a database from before whole paisa', sqliteOnly, () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zembra-money-'));
   const password = 'an-old-password';
   const drawDay = '2026-12-23';
@@ -303,9 +318,10 @@ describe('a database from before whole paisa', () => {
   before(async () => {
     // The schema as of version 4, with REAL taka holding the residue float sums leave.
     const db = new Database(path.join(dataDir, DATABASE_FILE));
+    const older = sqliteDatabase(db);
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
     for (const migration of migrations.filter((entry) => entry.version <= 4)) {
-      migration.up(db);
+      await migration.up(older);
       db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-01-01T00:00:00.000Z');
     }
     const hash = await hashPassword(password);
@@ -337,7 +353,7 @@ describe('a database from before whole paisa', () => {
     addDraw.run('draw-first', drawDay, 'First Winner', 'SCHEDULED', '2026-12-23T09:00:00.000Z');
     addDraw.run('draw-second', drawDay, 'Second Winner', 'MANUAL', '2026-12-23T09:00:03.000Z');
     addDraw.run('draw-other-day', '2026-12-22', 'Earlier Winner', 'SCHEDULED', '2026-12-22T09:00:00.000Z');
-    db.close();
+    await older.close();
 
     t = await buildServer({
       dataDir,
@@ -355,7 +371,7 @@ describe('a database from before whole paisa', () => {
   });
 
   test('migrates every amount to exact paisa, which the API gives back as the taka they were meant to be', async () => {
-    const { db } = t.context;
+    const db = t.context.db.sqlite as Database.Database;
     const stored = db
       .prepare(
         `SELECT (SELECT wallet_paisa FROM users WHERE id = 'customer') AS wallet,
@@ -391,7 +407,7 @@ describe('a database from before whole paisa', () => {
   });
 
   test('keeps the first draw of a day, moves the later one to the audit log, and draws no more that day', async () => {
-    const { db } = t.context;
+    const db = t.context.db.sqlite as Database.Database;
     const draws = db.prepare('SELECT id FROM lottery_draws ORDER BY id').all() as { id: string }[];
     assert.deepEqual(draws.map((draw) => draw.id), ['draw-first', 'draw-other-day']);
     const audit = db.prepare("SELECT target_id, details FROM audit_log WHERE action = 'LOTTERY_DRAW_REMOVED'").all() as {

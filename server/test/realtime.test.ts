@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Socket } from 'socket.io-client';
 
+import { sql } from 'kysely';
+
 import { hashPassword } from '../src/auth';
 import type { ChatMessageRecord } from '../src/realtime';
 import { connected, DEFAULT_TEST_NOW, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
@@ -214,12 +216,11 @@ describe('realtime: sockets end with their account', () => {
   });
 
   test('a socket opened with a token a super administrator made ends when that administrator is disabled', ENDS, async () => {
-    server.context.db
-      .prepare(
-        `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
-         VALUES ('socket-super-admin', 'SUPER-ADMIN-SOCKET', 'Socket Admin', 'SUPER_ADMIN', ?, ?)`,
-      )
-      .run(await hashPassword('socket-admin-password'), server.clock.now().toISOString());
+    await server.context.db.run(
+      sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+          VALUES ('socket-super-admin', 'SUPER-ADMIN-SOCKET', 'Socket Admin', 'SUPER_ADMIN', ${await hashPassword('socket-admin-password')},
+            ${server.clock.now().toISOString()})`,
+    );
     const maker = await server.login('SUPER-ADMIN-SOCKET', 'socket-admin-password');
     const made = await server.api('POST', '/users/impersonate/CUST-DI-001', { token: maker.accessToken });
     assert.equal(made.status, 200);

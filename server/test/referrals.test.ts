@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { API_PREFIX, buildServer } from '../src/app';
 import { DEFAULT_TEST_NOW, startTestServer, type Session, type TestServer } from './harness';
 
@@ -118,7 +120,7 @@ describe('referral points', () => {
 
     await moveTo(daysAfterLock(365));
     assert.deepEqual(await shownTo(referrer), { points: 0, dashboardPoints: 0, matured: 0 });
-    assert.equal(t.server.runReferralJob(), 0);
+    assert.equal(await t.server.runReferralJob(), 0);
     assert.deepEqual(await shownTo(referrer), { points: 0, dashboardPoints: 0, matured: 0 });
     const referrals = await referralsOf(referrer);
     assert.deepEqual(
@@ -137,7 +139,7 @@ describe('referral points', () => {
       'with reward points',
       async (referee, unpaid) => {
         // The referee's own points, as if earned by referring others.
-        t.context.db.prepare('UPDATE users SET reward_points = ? WHERE id = ?').run(unpaid.totalAmount, referee.session.user.id);
+        await t.context.db.run(sql`UPDATE users SET reward_points = ${unpaid.totalAmount} WHERE id = ${referee.session.user.id}`);
         const paid = await t.api('POST', '/wallet/apply-reward-points', {
           token: referee.session.accessToken,
           body: { orderId: unpaid.id, points: unpaid.totalAmount },
@@ -160,7 +162,7 @@ describe('referral points', () => {
 
       await order(referee);
       await payAll(referee);
-      assert.equal(t.server.runReferralJob(), 0);
+      assert.equal(await t.server.runReferralJob(), 0);
       assert.equal(await pointsOf(referrer), 15);
     });
   }
@@ -171,7 +173,7 @@ describe('referral points', () => {
     const again = await buildServer({
       dataDir: t.context.settings.dataDir,
       clock: t.clock,
-      env: { ZEMBRA_DEMO_PASSWORD: t.demoPassword, NODE_ENV: 'test' },
+      env: { ZEMBRA_DEMO_PASSWORD: t.demoPassword, NODE_ENV: 'test', ...t.databaseEnv },
       seed: false,
       lotteryScheduler: false,
       referralJobEveryMs: false,
@@ -193,8 +195,8 @@ describe('referral points', () => {
     [
       'the minute job',
       async (referrer) => {
-        assert.equal(t.server.runReferralJob(), 1);
-        assert.equal(t.server.runReferralJob(), 0);
+        assert.equal(await t.server.runReferralJob(), 1);
+        assert.equal(await t.server.runReferralJob(), 0);
         return pointsOf(referrer);
       },
     ],
@@ -210,7 +212,7 @@ describe('referral points', () => {
       assert.deepEqual(await shownTo(referrer), { points: 0, dashboardPoints: 0, matured: 0 });
 
       await moveTo(new Date(new Date(LOCK_ENDS).getTime() - 60_000));
-      assert.equal(t.server.runReferralJob(), 0);
+      assert.equal(await t.server.runReferralJob(), 0);
       await moveTo(LOCK_ENDS);
       assert.deepEqual(await shownTo(referrer), { points: 0, dashboardPoints: 0, matured: 0 });
 

@@ -200,8 +200,8 @@ describe('the replies of the account routes', () => {
 
   test("the document names each route's replies: its success, its own errors and those every route gives", async () => {
     const document = (await call('GET', '/openapi.json')).body as OpenApiDocument;
-    const withToken = ['400', '401', '403', '500'];
-    const withoutToken = ['400', '500'];
+    const withToken = ['400', '401', '403', '500', '503'];
+    const withoutToken = ['400', '500', '503'];
     const expected: [string, string[]][] = [
       ['POST /auth/login', ['200', ...withoutToken, '401', '403', '429']],
       ['POST /auth/refresh', ['200', ...withoutToken, '401', '429']],

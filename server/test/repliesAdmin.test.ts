@@ -332,11 +332,11 @@ describe('the replies of the staff routes keep every member they had', () => {
       paths: Record<string, Record<string, { responses: Record<string, { description: string }> }>>;
     };
     const operations: [string, string, string[]][] = [
-      ['/api/v1/admin/sales-reports', 'get', ['200', '400', '401', '403', '404', '500']],
-      ['/api/v1/admin/lottery/draw', 'post', ['200', '400', '401', '403', '409', '500']],
-      ['/api/v1/admin/export/{kind}', 'get', ['200', '400', '401', '403', '500']],
-      ['/api/v1/cms/content/{key}', 'get', ['200', '400', '401', '403', '404', '500']],
-      ['/api/v1/cms/slides/{slideId}', 'delete', ['200', '400', '401', '403', '404', '500']],
+      ['/api/v1/admin/sales-reports', 'get', ['200', '400', '401', '403', '404', '500', '503']],
+      ['/api/v1/admin/lottery/draw', 'post', ['200', '400', '401', '403', '409', '500', '503']],
+      ['/api/v1/admin/export/{kind}', 'get', ['200', '400', '401', '403', '500', '503']],
+      ['/api/v1/cms/content/{key}', 'get', ['200', '400', '401', '403', '404', '500', '503']],
+      ['/api/v1/cms/slides/{slideId}', 'delete', ['200', '400', '401', '403', '404', '500', '503']],
     ];
     for (const [apiPath, method, statuses] of operations) {
       const { responses } = document.paths[apiPath][method];

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { ACCESS } from '../src/access';
 import { DEFAULT_TEST_NOW, startTestServer, type TestServer } from './harness';
 
@@ -381,8 +383,8 @@ describe('the errors these routes give of their own keep the error shape', () =>
       .body as { id: string; status: string }[];
     deliveries.flagged = route.find(({ status }) => status === 'PENDING')?.id ?? '';
     assert.equal((await server.api('POST', `/logistics/issue/${deliveries.flagged}`, { token: tokens['MANAGER-001'] })).status, 200);
-    const resolved = server.context.db.prepare("SELECT id FROM deliveries WHERE status = 'AUTO_RESOLVED' LIMIT 1").get();
-    deliveries.resolved = (resolved as { id: string }).id;
+    const resolved = await server.context.db.one<{ id: string }>(sql`SELECT id FROM deliveries WHERE status = 'AUTO_RESOLVED' LIMIT 1`);
+    deliveries.resolved = resolved?.id ?? '';
     const holidays = (await server.api('GET', '/calendar/holidays')).body as { date: string }[];
     holidayDate = holidays.find(({ date }) => date > DEFAULT_TEST_NOW.slice(0, 10))?.date ?? '';
     assert.ok(holidayDate, 'a seeded holiday ahead');

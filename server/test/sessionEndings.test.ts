@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { hashPassword, RENEWAL_REPEAT_SECONDS } from '../src/auth';
 import { RECHECK_AFTER_MS } from '../src/liveSessions';
 import { connected, nextEvent, refused, startTestServer, type Session, type TestServer } from './harness';
@@ -31,9 +33,11 @@ describe('access tokens die with their session', () => {
   async function newSuperAdmin() {
     const suffix = String(++registered).padStart(3, '0');
     const id = `super-admin-${suffix}`;
-    server.context.db
-      .prepare("INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES (?, ?, 'Extra Admin', 'SUPER_ADMIN', ?, ?)")
-      .run(id, `SUPER-ADMIN-${suffix}`, await hashPassword('extra-admin-password'), server.clock.now().toISOString());
+    await server.context.db.run(
+      sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+          VALUES (${id}, ${`SUPER-ADMIN-${suffix}`}, 'Extra Admin', 'SUPER_ADMIN', ${await hashPassword('extra-admin-password')},
+            ${server.clock.now().toISOString()})`,
+    );
     return { id, session: await server.login(`SUPER-ADMIN-${suffix}`, 'extra-admin-password') };
   }
 
@@ -171,7 +175,7 @@ describe('access tokens die with their session', () => {
     const account = await newCustomer();
     const session = await server.login(account.corporateId, account.password);
     assert.equal((await profile(session.accessToken)).status, 200);
-    server.context.db.prepare('UPDATE refresh_sessions SET revoked_at = ? WHERE user_id = ?').run(server.clock.now().toISOString(), account.id);
+    await server.context.db.run(sql`UPDATE refresh_sessions SET revoked_at = ${server.clock.now().toISOString()} WHERE user_id = ${account.id}`);
     server.clock.advance(RECHECK_AFTER_MS);
     await assertRefused(session.accessToken, 'revoked outside the process');
   });
@@ -193,7 +197,7 @@ describe('access tokens die with their session', () => {
 
   test('an account that must reset its password cannot open the chat until it has', ENDS, async () => {
     const account = await newCustomer();
-    server.context.db.prepare('UPDATE users SET must_reset_password = 1 WHERE id = ?').run(account.id);
+    await server.context.db.run(sql`UPDATE users SET must_reset_password = 1 WHERE id = ${account.id}`);
     const session = await server.login(account.corporateId, account.password);
     assert.equal((await refused(server.socket('/chat', session.accessToken))).message, 'PASSWORD_CHANGE_REQUIRED');
 

@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { sql } from 'kysely';
+
 import { RENEWAL_REPEAT_SECONDS } from '../src/auth';
 import { startTestServer, type TestServer } from './harness';
 
@@ -252,14 +254,15 @@ describe('sessions over time', () => {
 
   test('expired refresh sessions are purged', async () => {
     const start = server.clock.now();
-    const expired = () =>
-      (server.context.db.prepare('SELECT COUNT(*) AS n FROM refresh_sessions WHERE expires_at <= ?').get(server.clock.now().toISOString()) as { n: number }).n;
+    const expired = async () =>
+      (await server.context.db.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM refresh_sessions WHERE expires_at <= ${server.clock.now().toISOString()}`))
+        ?.n ?? 0;
     try {
       await newCustomer();
       server.setNow(new Date(start.getTime() + 31 * DAY));
-      assert.ok(expired() > 0);
+      assert.ok((await expired()) > 0);
       await server.login('CUST-DI-002');
-      assert.equal(expired(), 0);
+      assert.equal(await expired(), 0);
     } finally {
       server.setNow(start);
     }
@@ -267,7 +270,7 @@ describe('sessions over time', () => {
 
   test('an account that must change its password may only read its profile and change the password', async () => {
     const { corporateId, password } = await newCustomer();
-    server.context.db.prepare('UPDATE users SET must_reset_password = 1 WHERE corporate_id = ?').run(corporateId);
+    await server.context.db.run(sql`UPDATE users SET must_reset_password = 1 WHERE corporate_id = ${corporateId}`);
     const session = await server.login(corporateId, password);
     assert.equal(session.mustResetPassword, true);
 

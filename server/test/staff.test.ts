@@ -7,6 +7,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { REPOSITORY_ROOT } from '../src/settings';
 import { runLotteryDraw } from '../src/rules/lottery';
 import { connected, nextEvent, startTestServer, type TestServer } from './harness';
@@ -210,27 +212,30 @@ describe('staff operations', () => {
   });
 
   it('takes no dish past the 500 a menu holds', async () => {
-    const count = (t.context.db.prepare('SELECT COUNT(*) AS count FROM menu_items').get() as { count: number }).count;
-    const insert = t.context.db.prepare(
-      "INSERT INTO menu_items (id, name, description, price_paisa, status, created_at) VALUES (?, 'Filler', '', 100, 'DRAFT', '2026-01-01T00:00:00.000Z')",
-    );
-    t.context.db.transaction(() => {
-      for (let index = count; index < 500; index++) insert.run(`filler-${index}`);
-    })();
+    const { db } = t.context;
+    const count = (await db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM menu_items`))?.count ?? 0;
+    await db.transaction(async () => {
+      for (let index = count; index < 500; index++) {
+        await db.run(
+          sql`INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+              VALUES (${`filler-${index}`}, 'Filler', '', 100, 'DRAFT', '2026-01-01T00:00:00.000Z')`,
+        );
+      }
+    });
 
     const refused = await t.api('POST', '/menu/items', { token, body: { name: 'One too many', price: 100 } });
 
     assert.deepEqual([refused.status, refused.body.error], [409, 'CONFLICT']);
     assert.match(refused.body.message, /500 dishes/);
-    t.context.db.prepare("DELETE FROM menu_items WHERE id LIKE 'filler-%'").run();
+    await db.run(sql`DELETE FROM menu_items WHERE id LIKE 'filler-%'`);
   });
 
   it('draws now for a super administrator only, once a draw day, also when the schedule comes', async () => {
-    const prizes = () =>
-      (t.context.db.prepare("SELECT COUNT(*) AS count FROM wallet_transactions WHERE type = 'LOTTERY_PRIZE'").get() as { count: number })
-        .count;
+    const prizes = async () =>
+      (await t.context.db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM wallet_transactions WHERE type = 'LOTTERY_PRIZE'`))
+        ?.count;
     const draw = (accessToken: string) => t.api('POST', '/admin/lottery/draw', { token: accessToken });
-    const before = prizes();
+    const before = (await prizes()) ?? 0;
     for (const corporateId of ['MANAGER-001', 'CONTENT-001']) {
       assert.equal((await draw((await t.login(corporateId)).accessToken)).status, 403, corporateId);
     }
@@ -240,8 +245,8 @@ describe('staff operations', () => {
     const again = await draw(superAdmin);
     assert.equal(again.status, 409);
     assert.match(again.body.message, new RegExp(`already made: ${first.body.winnerName} won ৳500`));
-    assert.deepEqual(runLotteryDraw(t.context, 'SCHEDULED'), { drawn: false, reason: 'ALREADY_DRAWN', earlier: first.body });
-    assert.equal(prizes(), before + 1);
+    assert.deepEqual(await runLotteryDraw(t.context, 'SCHEDULED'), { drawn: false, reason: 'ALREADY_DRAWN', earlier: first.body });
+    assert.equal(await prizes(), before + 1);
 
     const start = t.clock.now();
     t.setNow('2026-12-24T03:00:00.000Z');
@@ -250,7 +255,7 @@ describe('staff operations', () => {
     } finally {
       t.setNow(start);
     }
-    assert.equal(prizes(), before + 2);
+    assert.equal(await prizes(), before + 2);
   });
 
   it('`npm run lottery:draw` says what happened, and fails unless it drew', async () => {

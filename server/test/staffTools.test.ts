@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { csvCell, toCsv } from '../src/csv';
 import { AUDIT_PAGE_SIZE } from '../src/db/audit';
 import { startTestServer, type TestServer } from './harness';
@@ -209,7 +211,20 @@ describe('staff tools', () => {
     test('is for super administrators only, and keeps its entries as written', async () => {
       const refused = await t.api('GET', '/admin/audit-log', { token: manager });
       assert.deepEqual([refused.status, refused.body.message], [403, 'Managers cannot read the audit log']);
-      assert.throws(() => t.context.db.prepare("UPDATE audit_log SET action = 'NOTHING'").run(), /audit entries are never changed/);
+      await assert.rejects(t.context.db.run(sql`UPDATE audit_log SET action = 'NOTHING'`), /audit entries are never changed/);
+
+      // Deleting an account that acted lets go of its id only; its entries still say who it was.
+      const created = await t.api('POST', '/users', {
+        token: superAdmin,
+        body: { corporateId: 'AUDIT-OPS-001', name: 'Leaving Operator', password: 'first-password-1', role: 'CONTENT_OPS' },
+      });
+      await t.login('AUDIT-OPS-001', 'first-password-1');
+      assert.equal((await t.api('DELETE', `/users/${created.body.id}`, { token: superAdmin })).status, 200);
+      const { entries } = await auditLog('?action=STAFF_SIGN_IN&person=AUDIT-OPS');
+      assert.deepEqual(
+        entries.map((entry) => entry.actor),
+        [{ id: null, corporateId: 'AUDIT-OPS-001', name: 'Leaving Operator' }],
+      );
     });
   });
 

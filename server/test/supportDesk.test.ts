@@ -3,12 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Socket } from 'socket.io-client';
 
 import { conversationOf, lastAnswerOf, type ConversationRecord } from '../src/conversations';
+import { sqliteDatabase } from '../src/db/database';
 import { migrations, runMigrations } from '../src/db/migrations';
 import { storeChatMessage, SUPPORT_DESK, type ChatMessageRecord } from '../src/realtime';
-import { connected, DEFAULT_TEST_NOW, nextEvent, startTestServer, type Session, type TestServer } from './harness';
+import { connected, DEFAULT_TEST_NOW, nextEvent, sqliteOnly, startTestServer, type Session, type TestServer } from './harness';
 
 // Waiting for a socket event that never comes fails the test here instead of hanging the run.
 const ENDS = { timeout: 20_000 };
@@ -86,17 +88,17 @@ describe('the support inbox', () => {
   test('pages newest first, ties by customer id, 30 at first, and a cursor walks every conversation once', ENDS, async () => {
     const { db } = server.context;
     const { clock } = server;
-    const insertCustomer = db.prepare(
-      "INSERT INTO users (id, corporate_id, name, role, password_hash, created_at) VALUES (?, ?, ?, 'CUSTOMER', 'none', ?)",
-    );
     const made: string[] = [];
     try {
       for (let number = 0; number < 34; number++) {
         const id = randomUUID();
-        insertCustomer.run(id, `PAGE-${number}`, `Pager ${number}`, DEFAULT_TEST_NOW);
+        await db.run(
+          sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+              VALUES (${id}, ${`PAGE-${number}`}, ${`Pager ${number}`}, 'CUSTOMER', 'none', ${DEFAULT_TEST_NOW})`,
+        );
         // Every third pair shares its moment, so ties need the customer id to order them.
         clock.set(new Date(Date.parse(DEFAULT_TEST_NOW) - Math.floor(number / 2) * A_MINUTE_MS));
-        storeChatMessage(db, clock, { customerId: id, sender: { id, name: `Pager ${number}`, role: 'CUSTOMER' }, message: `Page ${number}` });
+        await storeChatMessage(db, clock, { customerId: id, sender: { id, name: `Pager ${number}`, role: 'CUSTOMER' }, message: `Page ${number}` });
         made.push(id);
       }
     } finally {
@@ -307,7 +309,7 @@ describe('older chat messages', () => {
         // Pairs share their moment: the order within a moment is the order stored.
         clock.set(new Date(Date.parse(DEFAULT_TEST_NOW) - (600 - Math.floor(number / 2)) * A_MINUTE_MS));
         const sender = number % 3 === 0 ? { id: null, ...SUPPORT_DESK } : { id: customer.user.id as string, name: 'Long Talker', role: 'CUSTOMER' };
-        stored.push(storeChatMessage(db, clock, { customerId: customer.user.id, sender, message: `Line ${number}` }));
+        stored.push(await storeChatMessage(db, clock, { customerId: customer.user.id, sender, message: `Line ${number}` }));
       }
     } finally {
       server.setNow(DEFAULT_TEST_NOW);
@@ -403,13 +405,14 @@ describe("the support desk's automatic answer", () => {
   });
 });
 
-describe('the conversations of a database from before they were kept', () => {
-  test('are built from its messages: counts, last message, unread customer messages and the last answer', () => {
+describe('the conversations of a database from before they were kept', sqliteOnly, () => {
+  test('are built from its messages: counts, last message, unread customer messages and the last answer', async () => {
     const db = new Database(':memory:');
+    const older = sqliteDatabase(db);
     try {
       db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
       for (const migration of migrations.filter((entry) => entry.version <= 8)) {
-        migration.up(db);
+        await migration.up(older);
         db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-01-01T00:00:00.000Z');
       }
       const addUser = db.prepare(
@@ -436,29 +439,29 @@ describe('the conversations of a database from before they were kept', () => {
       fromCustomer('tied', 'First of the moment', 6);
       fromCustomer('tied', 'Second of the moment', 6);
 
-      runMigrations(db);
-      const cases: [string, Partial<ConversationRecord>, ReturnType<typeof lastAnswerOf>][] = [
+      await runMigrations(older);
+      const cases: [string, Partial<ConversationRecord>, Awaited<ReturnType<typeof lastAnswerOf>>][] = [
         ['answered', { messageCount: 5, lastMessage: 'Three', lastMessageAt: at(5), unreadCount: 2 }, { at: at(3), from: 'AGENT' }],
         ['desk-only', { messageCount: 2, lastMessage: 'Thank you for writing', unreadCount: 1 }, { at: at(2), from: 'DESK' }],
         ['unanswered', { messageCount: 1, lastMessage: 'Anyone?', unreadCount: 1 }, undefined],
         ['tied', { messageCount: 2, lastMessage: 'Second of the moment', unreadCount: 2 }, undefined],
       ];
       for (const [customerId, expected, lastAnswer] of cases) {
-        const conversation = conversationOf(db, customerId);
+        const conversation = await conversationOf(older, customerId);
         assert.ok(conversation, customerId);
         assert.equal(conversation.status, 'OPEN', customerId);
         for (const [member, value] of Object.entries(expected)) {
           assert.equal(conversation[member as keyof ConversationRecord], value, `${customerId} ${member}`);
         }
-        assert.deepEqual(lastAnswerOf(db, customerId), lastAnswer, customerId);
+        assert.deepEqual(await lastAnswerOf(older, customerId), lastAnswer, customerId);
         const { unread_by_customer: unreadByCustomer } = db
           .prepare('SELECT unread_by_customer FROM chat_conversations WHERE customer_id = ?')
           .get(customerId) as { unread_by_customer: number };
         assert.equal(unreadByCustomer, 0, customerId);
       }
-      assert.equal(conversationOf(db, 'agent'), undefined);
+      assert.equal(await conversationOf(older, 'agent'), undefined);
     } finally {
-      db.close();
+      await older.close();
     }
   });
 });

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { dialect } from '../src/db/database';
 import { hashPassword } from '../src/auth';
 import { startTestServer, type Session, type TestServer } from './harness';
 
@@ -30,10 +33,10 @@ describe('users', () => {
         const profile = await server.api('GET', '/users/profile', { token: reply.body.accessToken });
         assert.equal(profile.body.corporateId, 'CUST-DI-001');
       }
-      const audited = server.context.db
-        .prepare("SELECT COUNT(*) AS count FROM audit_log WHERE action = 'IMPERSONATE' AND target_id = ?")
-        .get(customer.user.id) as { count: number };
-      assert.equal(audited.count, 2);
+      const audited = await server.context.db.one<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM audit_log WHERE action = 'IMPERSONATE' AND target_id = ${customer.user.id}`,
+      );
+      assert.equal(audited?.count, 2);
 
       const token = (await impersonate('CUST-DI-001')).body.accessToken;
       const start = server.clock.now();
@@ -45,13 +48,15 @@ describe('users', () => {
     test('records every write made with the token as the super administrator acting as the user', async () => {
       const customer = await server.login('CUST-DI-002');
       const token = (await impersonate('CUST-DI-002')).body.accessToken;
-      const writes = () =>
+      const { db } = server.context;
+      const writes = async () =>
         (
-          server.context.db
-            .prepare("SELECT actor_id, details FROM audit_log WHERE action = 'IMPERSONATED_WRITE' AND target_id = ? ORDER BY created_at, rowid")
-            .all(customer.user.id) as { actor_id: string; details: string }[]
+          await db.all<{ actor_id: string; details: string }>(
+            sql`SELECT a.actor_id, a.details FROM audit_log a WHERE a.action = 'IMPERSONATED_WRITE' AND a.target_id = ${customer.user.id}
+                ORDER BY a.created_at, ${dialect.insertionOrder(db.engine, 'a')}`,
+          )
         ).map((row) => ({ actor: row.actor_id, ...(JSON.parse(row.details) as { operation: string; status: number }) }));
-      const before = writes().length;
+      const before = (await writes()).length;
 
       assert.equal((await server.api('GET', '/users/profile', { token })).status, 200);
       assert.equal((await server.api('PATCH', '/users/profile', { token, body: { phone: '+8801900000000' } })).status, 200);
@@ -59,22 +64,21 @@ describe('users', () => {
       await server.api('PATCH', '/users/profile', { token: customer.accessToken, body: { phone: '+8801800000000' } });
 
       assert.deepEqual(
-        writes().slice(before).map(({ actor, operation, status }) => ({ actor, operation, status })),
+        (await writes()).slice(before).map(({ actor, operation, status }) => ({ actor, operation, status })),
         [
           { actor: superAdmin.user.id, operation: 'PATCH /api/v1/users/profile', status: 200 },
           { actor: superAdmin.user.id, operation: 'POST /api/v1/wallet/redeem', status: 409 },
         ],
       );
-      assert.ok(!JSON.stringify(writes()).includes('+8801900000000'));
+      assert.ok(!JSON.stringify(await writes()).includes('+8801900000000'));
     });
 
     test('a token dies when the super administrator who made it is disabled', async () => {
-      server.context.db
-        .prepare(
-          `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
-           VALUES ('third-super-admin', 'SUPER-ADMIN-003', 'Third Admin', 'SUPER_ADMIN', ?, ?)`,
-        )
-        .run(await hashPassword('third-admin-password'), server.clock.now().toISOString());
+      await server.context.db.run(
+        sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+            VALUES ('third-super-admin', 'SUPER-ADMIN-003', 'Third Admin', 'SUPER_ADMIN', ${await hashPassword('third-admin-password')},
+              ${server.clock.now().toISOString()})`,
+      );
       const maker = await server.login('SUPER-ADMIN-003', 'third-admin-password');
       const token = (await impersonate('CUST-DI-002', maker)).body.accessToken;
       assert.equal((await server.api('GET', '/users/profile', { token })).status, 200);
@@ -89,12 +93,11 @@ describe('users', () => {
         id: 'second-super-admin',
         passwordHash: await hashPassword('irrelevant-password'),
       };
-      server.context.db
-        .prepare(
-          `INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
-           VALUES (?, 'SUPER-ADMIN-002', 'Second Admin', 'SUPER_ADMIN', ?, ?)`,
-        )
-        .run(secondSuperAdmin.id, secondSuperAdmin.passwordHash, server.clock.now().toISOString());
+      await server.context.db.run(
+        sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+            VALUES (${secondSuperAdmin.id}, 'SUPER-ADMIN-002', 'Second Admin', 'SUPER_ADMIN', ${secondSuperAdmin.passwordHash},
+              ${server.clock.now().toISOString()})`,
+      );
 
       const cases: [string, Session, number][] = [
         ['CUST-DI-001', manager, 403],

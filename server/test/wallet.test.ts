@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { connected, nextEvent, startTestServer, type TestServer } from './harness';
 
 const money = (amount: number) => Math.round(amount * 100) / 100;
@@ -90,7 +92,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     const before = await balanceOf(token);
 
     t.setNow(new Date(new Date(locked[0].maturesAt).getTime() - 60_000));
-    t.server.runReferralJob();
+    await t.server.runReferralJob();
     const early = await t.login('CUST-DI-001');
     assert.equal((await balanceOf(early.accessToken)).rewardPoints, before.rewardPoints);
 
@@ -98,7 +100,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     const { accessToken: later } = await t.login('CUST-DI-001');
     assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints);
     for (const run of [1, 2]) {
-      t.server.runReferralJob();
+      await t.server.runReferralJob();
       assert.equal((await balanceOf(later)).rewardPoints, before.rewardPoints + 15, `after run ${run}`);
     }
     const matured = (await t.api('GET', '/wallet/referrals', { token: later })).body as { isMatured: boolean }[];
@@ -106,9 +108,9 @@ describe('wallet, payments, referrals and the lottery', () => {
   });
 
   it('a draw announces the winner on "/lottery" and credits the prize to their wallet alone', async () => {
-    const balances = () =>
+    const balances = async () =>
       new Map(
-        (t.context.db.prepare('SELECT id, wallet_paisa FROM users').all() as { id: string; wallet_paisa: number }[]).map(
+        (await t.context.db.all<{ id: string; wallet_paisa: number }>(sql`SELECT id, wallet_paisa FROM users`)).map(
           (row) => [row.id, row.wallet_paisa],
         ),
       );
@@ -116,7 +118,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     await connected(listener);
     const announced = nextEvent<{ winnerName: string; prizeAmount: number }>(listener, 'lottery:winner');
     const staff = await t.login('SUPER-ADMIN-001');
-    const before = balances();
+    const before = await balances();
 
     const draw = await t.api('POST', '/admin/lottery/draw', { token: staff.accessToken });
     assert.equal(draw.status, 200);
@@ -126,7 +128,7 @@ describe('wallet, payments, referrals and the lottery', () => {
     assert.equal((await balanceOf(winner.accessToken)).walletBalance, ((before.get(draw.body.winnerId) as number) + 50_000) / 100);
     const transactions = (await t.api('GET', '/wallet/transactions', { token: winner.accessToken })).body;
     assert.deepEqual([transactions[0].type, transactions[0].amount], ['LOTTERY_PRIZE', 500]);
-    const afterwards = balances();
+    const afterwards = await balances();
     for (const [id, balance] of before) if (id !== draw.body.winnerId) assert.equal(afterwards.get(id), balance);
   });
 });

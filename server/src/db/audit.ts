@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import { dialect, type Db } from './database';
 import { likePattern } from './likePattern';
 
 /** What the audit log records; the log's readers filter by these. */
@@ -38,23 +39,12 @@ export interface AuditEntry {
  * Keeps who acted by corporate ID and name as well as by id: an account deleted later leaves its
  * entries readable.
  */
-export function writeAudit(db: Database, entry: AuditEntry): void {
-  const actor = db.prepare('SELECT corporate_id, name FROM users WHERE id = ?').get(entry.actorId) as
-    | { corporate_id: string; name: string }
-    | undefined;
-  db.prepare(
-    `INSERT INTO audit_log (id, actor_id, actor_corporate_id, actor_name, action, target_id, target_label, details, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomUUID(),
-    actor ? entry.actorId : null,
-    actor?.corporate_id ?? null,
-    actor?.name ?? null,
-    entry.action,
-    entry.targetId,
-    entry.targetLabel ?? null,
-    JSON.stringify(entry.details ?? {}),
-    entry.at.toISOString(),
+export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
+  const actor = await db.one<{ corporate_id: string; name: string }>(sql`SELECT corporate_id, name FROM users WHERE id = ${entry.actorId}`);
+  await db.run(
+    sql`INSERT INTO audit_log (id, actor_id, actor_corporate_id, actor_name, action, target_id, target_label, details, created_at)
+        VALUES (${randomUUID()}, ${actor ? entry.actorId : null}, ${actor?.corporate_id ?? null}, ${actor?.name ?? null}, ${entry.action},
+          ${entry.targetId}, ${entry.targetLabel ?? null}, ${JSON.stringify(entry.details ?? {})}, ${entry.at.toISOString()})`,
   );
 }
 
@@ -90,22 +80,22 @@ function parsedDetails(text: string): Record<string, unknown> {
 }
 
 /** A page of the log, newest first, and where the next one starts (none after the last). */
-export function readAuditPage(db: Database, filter: AuditFilter) {
-  const rows = db
-    .prepare(
-      `SELECT id, actor_id, actor_corporate_id, actor_name, action, target_id, target_label, details, created_at FROM audit_log
-       WHERE (@action IS NULL OR action = @action)
-         AND (@person IS NULL OR actor_corporate_id LIKE @person ESCAPE '\\' OR actor_name LIKE @person ESCAPE '\\')
-         AND (@cursorAt IS NULL OR created_at < @cursorAt OR (created_at = @cursorAt AND id < @cursorId))
-       ORDER BY created_at DESC, id DESC LIMIT @limit`,
-    )
-    .all({
-      action: filter.action ?? null,
-      person: filter.person ? likePattern(filter.person) : null,
-      cursorAt: filter.cursor?.at ?? null,
-      cursorId: filter.cursor?.id ?? null,
-      limit: AUDIT_PAGE_SIZE + 1,
-    }) as AuditRow[];
+export async function readAuditPage(db: Db, filter: AuditFilter) {
+  const { action, person, cursor } = filter;
+  const pattern = person ? likePattern(person) : undefined;
+  const like = dialect.like(db.engine);
+  const conditions = [
+    action === undefined ? undefined : sql`action = ${action}`,
+    pattern === undefined
+      ? undefined
+      : sql`(actor_corporate_id ${like} ${pattern} ESCAPE '\\' OR actor_name ${like} ${pattern} ESCAPE '\\')`,
+    cursor === undefined ? undefined : sql`(created_at < ${cursor.at} OR (created_at = ${cursor.at} AND id < ${cursor.id}))`,
+  ].filter((condition) => condition !== undefined);
+  const rows = await db.all<AuditRow>(
+    sql`SELECT id, actor_id, actor_corporate_id, actor_name, action, target_id, target_label, details, created_at FROM audit_log
+        ${conditions.length > 0 ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``}
+        ORDER BY created_at DESC, id DESC LIMIT ${AUDIT_PAGE_SIZE + 1}`,
+  );
   const page = rows.slice(0, AUDIT_PAGE_SIZE);
   const last = page[page.length - 1];
   return {

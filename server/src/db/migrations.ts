@@ -1,16 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { dialect, type Db, type Engine } from './database';
 
 export interface Migration {
   version: number;
   name: string;
-  up(db: Database): void;
+  up(db: Db): Promise<void>;
 }
 
 // Conventions: identifiers are random texts, moments ISO texts in UTC, dates "YYYY-MM-DD" in the
 // service's time zone, flags INTEGER 0/1. Amounts were REAL taka here; from version 5 they are
-// INTEGER paisa in columns named *_paisa.
+// INTEGER paisa in columns named *_paisa. The same migrations build a PostgreSQL database; where the
+// engines differ, the migration says so.
 const initialSchema = `
 CREATE TABLE zones (
   id TEXT PRIMARY KEY,
@@ -263,16 +266,16 @@ export const migrations: Migration[] = [
   {
     version: 1,
     name: 'initial schema',
-    up(db) {
-      db.exec(initialSchema);
+    async up(db) {
+      await db.script(initialSchema);
     },
   },
   {
     version: 2,
     name: 'push tokens',
-    up(db) {
+    async up(db) {
       // A device's push token belongs to whoever registered it last.
-      db.exec(`CREATE TABLE push_tokens (
+      await db.script(`CREATE TABLE push_tokens (
         token TEXT PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         created_at TEXT NOT NULL,
@@ -284,28 +287,31 @@ export const migrations: Migration[] = [
   {
     version: 3,
     name: 'driver zones',
-    up(db) {
+    async up(db) {
       // The zones a driver works in. An existing database gives each driver the zones of the
-      // deliveries and box returns they already handled.
-      db.exec(`CREATE TABLE driver_zones (
+      // deliveries and box returns they already handled. (WHERE true: SQLite would read the
+      // ON CONFLICT as the last join's condition.)
+      await db.script(`CREATE TABLE driver_zones (
         driver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         zone_id TEXT NOT NULL REFERENCES zones(id) ON DELETE CASCADE,
         PRIMARY KEY (driver_id, zone_id)
       );
       CREATE INDEX driver_zones_zone ON driver_zones(zone_id);
-      INSERT OR IGNORE INTO driver_zones (driver_id, zone_id)
+      INSERT INTO driver_zones (driver_id, zone_id)
         SELECT handled.driver_id, handled.zone_id
         FROM (SELECT driver_id, zone_id FROM deliveries UNION SELECT driver_id, zone_id FROM box_returns) handled
         JOIN users u ON u.id = handled.driver_id AND u.role = 'DRIVER'
-        JOIN zones z ON z.id = handled.zone_id;`);
+        JOIN zones z ON z.id = handled.zone_id
+        WHERE true
+        ON CONFLICT DO NOTHING;`);
     },
   },
   {
     version: 4,
     name: 'refresh session lifetime',
-    up(db) {
+    async up(db) {
       // Every renewal of a sign-in carries the moment of the sign-in, which bounds the whole family.
-      db.exec(`ALTER TABLE refresh_sessions ADD COLUMN family_started_at TEXT NOT NULL DEFAULT '';
+      await db.script(`ALTER TABLE refresh_sessions ADD COLUMN family_started_at TEXT NOT NULL DEFAULT '';
       UPDATE refresh_sessions SET family_started_at =
         (SELECT MIN(f.created_at) FROM refresh_sessions f WHERE f.family_id = refresh_sessions.family_id);
       CREATE INDEX refresh_sessions_expiry ON refresh_sessions(expires_at);`);
@@ -314,10 +320,9 @@ export const migrations: Migration[] = [
   {
     version: 5,
     name: 'money in whole paisa',
-    up(db) {
+    async up(db) {
       for (const [table, taka, paisa] of MONEY_COLUMNS) {
-        // SQLite keeps any value in any column: the check makes a fraction of a paisa fail loudly.
-        db.exec(`ALTER TABLE ${table} ADD COLUMN ${paisa} INTEGER NOT NULL DEFAULT 0 CHECK (typeof(${paisa}) = 'integer');
+        await db.script(`ALTER TABLE ${table} ADD COLUMN ${paisa} ${wholePaisaColumn(db.engine, paisa)};
           UPDATE ${table} SET ${paisa} = CAST(ROUND(${taka} * 100) AS INTEGER);
           ALTER TABLE ${table} DROP COLUMN ${taka};`);
       }
@@ -326,39 +331,36 @@ export const migrations: Migration[] = [
   {
     version: 6,
     name: 'one lottery draw a day',
-    up(db) {
+    async up(db) {
       // A day's first draw stands. A later one of the same day (possible before this index) is
       // taken out of the draws and kept in the audit log; the prize it paid stays in the winner's
       // wallet, whose own transaction records it, since the customer may have spent it already.
-      const later = db
-        .prepare(
-          `SELECT d.* FROM lottery_draws d
-           WHERE EXISTS (SELECT 1 FROM lottery_draws first WHERE first.draw_date = d.draw_date
-             AND (first.created_at < d.created_at OR (first.created_at = d.created_at AND first.id < d.id)))`,
-        )
-        .all() as { id: string; created_at: string }[];
-      const audit = db.prepare(
-        `INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at)
-         VALUES (?, NULL, 'LOTTERY_DRAW_REMOVED', ?, ?, ?)`,
+      const later = await db.all<{ id: string; created_at: string }>(
+        sql`SELECT d.* FROM lottery_draws d
+            WHERE EXISTS (SELECT 1 FROM lottery_draws first WHERE first.draw_date = d.draw_date
+              AND (first.created_at < d.created_at OR (first.created_at = d.created_at AND first.id < d.id)))`,
       );
-      const remove = db.prepare('DELETE FROM lottery_draws WHERE id = ?');
       const now = new Date().toISOString();
       for (const draw of later) {
-        audit.run(randomUUID(), draw.id, JSON.stringify({ reason: 'a second draw of its day', draw }), now);
-        remove.run(draw.id);
+        await db.run(
+          sql`INSERT INTO audit_log (id, actor_id, action, target_id, details, created_at)
+              VALUES (${randomUUID()}, NULL, 'LOTTERY_DRAW_REMOVED', ${draw.id},
+                ${JSON.stringify({ reason: 'a second draw of its day', draw })}, ${now})`,
+        );
+        await db.run(sql`DELETE FROM lottery_draws WHERE id = ${draw.id}`);
       }
-      db.exec(`DROP INDEX lottery_draws_date;
+      await db.script(`DROP INDEX lottery_draws_date;
         CREATE UNIQUE INDEX lottery_draws_one_a_day ON lottery_draws(draw_date);`);
     },
   },
   {
     version: 7,
     name: 'referrals wait for a paid order',
-    up(db) {
+    async up(db) {
       // When the referee first paid an order in full: only then may the referral mature. The
       // partial index holds just the referrals paid for and still pending, so the job that
       // matures them never reads those of referees who never pay.
-      db.exec(`ALTER TABLE referrals ADD COLUMN referee_paid_at TEXT;
+      await db.script(`ALTER TABLE referrals ADD COLUMN referee_paid_at TEXT;
       UPDATE referrals SET referee_paid_at =
         (SELECT MIN(COALESCE(o.paid_at, o.created_at)) FROM orders o
          WHERE o.user_id = referrals.referee_id AND o.payment_status = 'PAID');
@@ -369,18 +371,18 @@ export const migrations: Migration[] = [
   {
     version: 8,
     name: 'chat messages by sender',
-    up(db) {
+    async up(db) {
       // Each account's messages of the last minute are counted before it may send another.
-      db.exec('CREATE INDEX chat_messages_sender ON chat_messages(sender_id, created_at);');
+      await db.script('CREATE INDEX chat_messages_sender ON chat_messages(sender_id, created_at);');
     },
   },
   {
     version: 9,
     name: 'chat conversations',
-    up(db) {
+    async up(db) {
       // One row per customer, kept as messages are stored, so the support inbox never groups the
       // whole history. last_answer_* is the latest answer, an agent's or the desk's ('DESK').
-      db.exec(`CREATE TABLE chat_conversations (
+      await db.script(`CREATE TABLE chat_conversations (
         customer_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
         status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'RESOLVED')),
         last_message TEXT NOT NULL,
@@ -394,17 +396,18 @@ export const migrations: Migration[] = [
       CREATE INDEX chat_conversations_recent ON chat_conversations(last_message_at, customer_id);
       CREATE INDEX chat_conversations_status_recent ON chat_conversations(status, last_message_at, customer_id);
       CREATE INDEX chat_conversations_unread ON chat_conversations(customer_id) WHERE unread_by_support > 0;`);
-      fillChatConversations(db);
+      // A PostgreSQL database is new with this version of the server: it holds no messages yet.
+      if (db.engine === 'sqlite') await fillChatConversations(db);
     },
   },
   {
     version: 10,
     name: 'audit log readers',
-    up(db) {
+    async up(db) {
       // Who acted is kept by corporate ID and name too, so that an entry stays readable after the
       // account is deleted (actor_id then turns NULL). The trigger holds each entry as written:
       // only that NULL may still change.
-      db.exec(`ALTER TABLE audit_log ADD COLUMN actor_corporate_id TEXT;
+      await db.script(`ALTER TABLE audit_log ADD COLUMN actor_corporate_id TEXT;
       ALTER TABLE audit_log ADD COLUMN actor_name TEXT;
       ALTER TABLE audit_log ADD COLUMN target_label TEXT;
       UPDATE audit_log SET
@@ -412,28 +415,32 @@ export const migrations: Migration[] = [
         actor_name = (SELECT u.name FROM users u WHERE u.id = audit_log.actor_id),
         target_label = COALESCE((SELECT u.corporate_id FROM users u WHERE u.id = audit_log.target_id), target_id);
       CREATE INDEX audit_log_newest ON audit_log(created_at DESC, id DESC);
-      CREATE INDEX audit_log_action_newest ON audit_log(action, created_at DESC, id DESC);
-      CREATE TRIGGER audit_log_kept BEFORE UPDATE OF id, action, target_id, target_label, details, created_at,
-        actor_corporate_id, actor_name ON audit_log
-      BEGIN
-        SELECT RAISE(ABORT, 'audit entries are never changed');
-      END;`);
+      CREATE INDEX audit_log_action_newest ON audit_log(action, created_at DESC, id DESC);`);
+      await db.script(
+        dialect.refuseUpdates(db.engine, {
+          name: 'audit_log_kept',
+          table: 'audit_log',
+          columns: ['id', 'action', 'target_id', 'target_label', 'details', 'created_at', 'actor_corporate_id', 'actor_name'],
+          message: 'audit entries are never changed',
+        }),
+      );
     },
   },
   {
     version: 11,
     name: 'idempotency keys',
-    up(db) {
+    async up(db) {
       // The first answer to each write a client sent with an Idempotency-Key, so that a retry after a
       // lost reply gets it again instead of acting twice. status_code is NULL while the first runs.
       // A chat message keeps the key it was sent with: the sender's copy is matched to its echo.
-      db.exec(`CREATE TABLE idempotency_keys (
+      // PostgreSQL numbers the rows in a column of their own, as SQLite's rowid does.
+      await db.script(`CREATE TABLE idempotency_keys (
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         idempotency_key TEXT NOT NULL,
         request_hash TEXT NOT NULL,
         status_code INTEGER,
         body TEXT,
-        created_at TEXT NOT NULL,
+        created_at TEXT NOT NULL,${db.engine === 'postgres' ? '\n        sequence BIGSERIAL,' : ''}
         PRIMARY KEY (user_id, idempotency_key)
       );
       CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
@@ -444,24 +451,81 @@ export const migrations: Migration[] = [
   {
     version: 12,
     name: 'desks and issue reasons',
-    up(db) {
+    async up(db) {
       // Office towers: a driver finds the customer by floor and desk. An issue keeps why it was raised.
-      db.exec(`ALTER TABLE users ADD COLUMN desk TEXT;
+      await db.script(`ALTER TABLE users ADD COLUMN desk TEXT;
       ALTER TABLE deliveries ADD COLUMN issue_reason TEXT
         CHECK (issue_reason IN ('CUSTOMER_ABSENT', 'WRONG_ADDRESS', 'REFUSED', 'OTHER'));`);
+    },
+  },
+  {
+    version: 14,
+    name: 'insertion order on PostgreSQL',
+    async up(db) {
+      // SQLite numbers every row (its rowid); PostgreSQL gives the tables that order by it a
+      // column of its own. The Socket.IO adapter keeps its larger messages in the last table.
+      if (db.engine !== 'postgres') return;
+      await db.script(`ALTER TABLE chat_messages ADD COLUMN sequence BIGSERIAL;
+        ALTER TABLE push_tokens ADD COLUMN sequence BIGSERIAL;
+        ALTER TABLE audit_log ADD COLUMN sequence BIGSERIAL;
+        CREATE TABLE IF NOT EXISTS socket_io_attachments (
+          id BIGSERIAL UNIQUE,
+          created_at TIMESTAMPTZ DEFAULT NOW(),
+          payload BYTEA
+        );`);
+    },
+  },
+  {
+    version: 15,
+    name: 'limit windows',
+    async up(db) {
+      // The counts of the limits on signing in, registering and renewing, shared by every process
+      // on the database: one row per limit and key (an address, an account, a session), counting
+      // from started_ms (milliseconds since 1970) for the limit's window.
+      await db.script(`CREATE TABLE limit_windows (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        started_ms BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        ends_ms BIGINT NOT NULL,
+        PRIMARY KEY (name, key)
+      );
+      CREATE INDEX limit_windows_ends ON limit_windows(ends_ms);`);
+    },
+  },
+  {
+    version: 16,
+    name: 'server secrets',
+    async up(db) {
+      // Secrets every process on the database shares, made by the first one that needs them (the
+      // signing key of access tokens when ZEMBRA_JWT_SECRET is not set).
+      await db.script(`CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );`);
     },
   },
 ];
 
 /**
+ * A column of whole paisa. SQLite keeps any value in any column: its check makes a fraction of a
+ * paisa fail loudly. PostgreSQL's integer refuses one by itself; 64 bits, as SQLite's integers are.
+ */
+function wholePaisaColumn(engine: Engine, column: string): string {
+  return engine === 'sqlite' ? `INTEGER NOT NULL DEFAULT 0 CHECK (typeof(${column}) = 'integer')` : 'BIGINT NOT NULL DEFAULT 0';
+}
+
+/**
  * Builds the conversations of the messages already stored, all open. Customer messages after the
  * last agent's answer are unread by support; the customer has read every answer so far.
  */
-export function fillChatConversations(db: Database): void {
-  db.exec(`INSERT INTO chat_conversations (customer_id, status, last_message, last_message_at, message_count,
+export async function fillChatConversations(db: Db): Promise<void> {
+  const order = (alias: string) => dialect.insertionOrder(db.engine, alias);
+  await db.run(sql`INSERT INTO chat_conversations (customer_id, status, last_message, last_message_at, message_count,
       unread_by_support, unread_by_customer, last_answer_at, last_answer_from)
     SELECT c.customer_id, 'OPEN',
-      (SELECT m.message FROM chat_messages m WHERE m.customer_id = c.customer_id ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1),
+      (SELECT m.message FROM chat_messages m WHERE m.customer_id = c.customer_id ORDER BY m.created_at DESC, ${order('m')} DESC LIMIT 1),
       c.last_at, c.message_count,
       (SELECT COUNT(*) FROM chat_messages m WHERE m.customer_id = c.customer_id AND m.sender_role = 'CUSTOMER'
         AND m.created_at > COALESCE((SELECT MAX(a.created_at) FROM chat_messages a WHERE a.customer_id = c.customer_id
@@ -470,26 +534,29 @@ export function fillChatConversations(db: Database): void {
       answer.created_at,
       CASE WHEN answer.sender_role IS NULL THEN NULL WHEN answer.sender_role = 'SUPPORT' THEN 'DESK' ELSE 'AGENT' END
     FROM (SELECT customer_id, COUNT(*) AS message_count, MAX(created_at) AS last_at FROM chat_messages GROUP BY customer_id) c
-    LEFT JOIN chat_messages answer ON answer.rowid =
-      (SELECT a.rowid FROM chat_messages a WHERE a.customer_id = c.customer_id AND a.sender_role <> 'CUSTOMER'
-       ORDER BY a.created_at DESC, a.rowid DESC LIMIT 1)`);
+    LEFT JOIN chat_messages answer ON ${order('answer')} =
+      (SELECT ${order('a')} FROM chat_messages a WHERE a.customer_id = c.customer_id AND a.sender_role <> 'CUSTOMER'
+       ORDER BY a.created_at DESC, ${order('a')} DESC LIMIT 1)`);
 }
 
-export function runMigrations(db: Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-  }
+/** Several processes started at once on one PostgreSQL database migrate it one after the other. */
+export async function runMigrations(db: Db): Promise<void> {
+  await db.exclusive('zembra:migrations', async () => {
+    await db.script(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set((await db.all<{ version: number }>(sql`SELECT version FROM schema_migrations`)).map((row) => row.version));
+    for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (applied.has(migration.version)) continue;
+      await db.transaction(async () => {
+        await migration.up(db);
+        await db.run(
+          sql`INSERT INTO schema_migrations (version, name, applied_at)
+              VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`,
+        );
+      });
+    }
+  });
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { postgresDatabase, postgresPool, sqliteDatabase, type OpenDatabase } from './database';
 import { runMigrations } from './migrations';
 
 export const DATABASE_FILE = 'zembra.sqlite';
@@ -44,14 +45,49 @@ function keepStatements(db: Database.Database): void {
   } as Database.Database['prepare'];
 }
 
-export function openDatabase(dataDir: string): Database.Database {
+export interface DatabaseSettings {
+  /** SQLite's folder, when no PostgreSQL is named. */
+  dataDir: string;
+  /** postgres://user:password@host:port/database: PostgreSQL instead of SQLite. */
+  url: string | undefined;
+  poolSize: number;
+  timeoutMs: number;
+}
+
+export function openSqlite(dataDir: string): OpenDatabase {
   const file = path.join(dataDir, DATABASE_FILE);
   protectDataFiles(dataDir, file);
-  const db = new Database(file);
-  keepStatements(db);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  runMigrations(db);
+  const connection = new Database(file);
+  keepStatements(connection);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  return sqliteDatabase(connection);
+}
+
+/** The database name of a PostgreSQL address, never its password. */
+export function postgresLocation(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Opens the database the settings name, and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
+  const db = settings.url
+    ? postgresDatabase(
+        postgresPool({ connectionString: settings.url, poolSize: settings.poolSize, timeoutMs: settings.timeoutMs }),
+        postgresLocation(settings.url),
+      )
+    : openSqlite(settings.dataDir);
+  try {
+    await runMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

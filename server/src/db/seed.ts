@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { demoAccountIds } from '../../../config/demoAccounts';
 import { hashPassword, type Role } from '../auth';
@@ -12,6 +12,7 @@ import { ISSUE_REASONS } from '../rules/records';
 import { REFERRAL_REWARD_POINTS, referralMaturesAt } from '../rules/referrals';
 import { DEFAULT_SYSTEM_SETTINGS } from '../rules/systemSettings';
 import { addDays, daysInMonth, formatDate, FRIDAY, parseDate, serviceDate, startOfServiceDate, weekdayOf } from '../rules/time';
+import type { Db } from './database';
 import { fillChatConversations } from './migrations';
 import { addressText, type DeliveryAddress } from './users';
 
@@ -143,8 +144,8 @@ const tickerMessages = [
 
 const supportDesk = { id: null, ...SUPPORT_DESK };
 
-export function isSeeded(db: Database): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.one(sql`SELECT 1 FROM users LIMIT 1`)) !== undefined;
 }
 
 const TABLES_IN_DELETE_ORDER = [
@@ -314,35 +315,29 @@ export async function seedDatabase(
   // Hashing is the slow part: done before the transaction, all at once on the thread pool.
   const passwordHashes = await Promise.all(seedUsers.map(() => hashPassword(ctx.settings.demoPassword)));
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     if (options.replace) {
-      db.pragma('defer_foreign_keys = ON');
-      for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+      // Children before their parents, so that no reference is left dangling on the way.
+      for (const table of TABLES_IN_DELETE_ORDER) await db.run(sql`DELETE FROM ${sql.table(table)}`);
     }
 
-    const insertSetting = db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)');
     for (const [key, value] of Object.entries({ ...DEFAULT_SYSTEM_SETTINGS, deliveryFee: 60 })) {
-      insertSetting.run(key, JSON.stringify(value), now);
+      await db.run(sql`INSERT INTO settings (key, value, updated_at) VALUES (${key}, ${JSON.stringify(value)}, ${now})`);
     }
 
     const zoneIds = new Map<string, string>();
-    const insertZone = db.prepare(
-      'INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     for (const zone of zones) {
       zoneIds.set(zone.key, id());
-      insertZone.run(zoneIds.get(zone.key), zone.name, zone.hubAddress, zone.deliveryFeePaisa, zone.isActive ? 1 : 0, daysAgo(365));
+      await db.run(
+        sql`INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at)
+            VALUES (${zoneIds.get(zone.key)}, ${zone.name}, ${zone.hubAddress}, ${zone.deliveryFeePaisa}, ${zone.isActive ? 1 : 0},
+              ${daysAgo(365)})`,
+      );
     }
 
     const userIds = new Map<string, string>();
     const userOf = (corporateId: string) => userIds.get(corporateId) as string;
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, desk, role, is_active,
-         must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_paisa, reward_points, created_at)
-       VALUES (@id, @corporateId, @name, @phone, @email, @address, @deliveryAddress, @desk, @role, @isActive,
-         @mustResetPassword, @passwordHash, @customerCode, @referralCode, @zoneId, @walletPaisa, @rewardPoints, @createdAt)`,
-    );
-    seedUsers.forEach((user, index) => {
+    for (const [index, user] of seedUsers.entries()) {
       userIds.set(user.corporateId, id());
       const isCustomer = user.role === 'CUSTOMER';
       const address: DeliveryAddress | null = user.zone
@@ -355,63 +350,61 @@ export async function seedDatabase(
             district: 'Dhaka',
           }
         : null;
-      insertUser.run({
-        id: userOf(user.corporateId),
-        corporateId: user.corporateId,
-        name: user.name,
-        phone: user.phone,
-        email: user.email || null,
-        address: address ? addressText(address) : '',
-        deliveryAddress: address ? JSON.stringify(address) : null,
-        desk: isCustomer ? deskOf(index) : null,
-        role: user.role,
-        isActive: user.isActive === false ? 0 : 1,
-        mustResetPassword: user.mustResetPassword ? 1 : 0,
-        passwordHash: passwordHashes[index],
-        customerCode: isCustomer ? `ZC-${String(1001 + index)}` : null,
-        referralCode: isCustomer ? `ZEM${user.corporateId.replace(/^CUST-/, '').replace(/-/g, '')}` : null,
-        zoneId: user.zone ? zoneIds.get(user.zone.key) : null,
-        walletPaisa: user.walletPaisa ?? 0,
-        rewardPoints: user.rewardPoints ?? 0,
-        createdAt: daysAgo(user.registeredDaysAgo, 10),
-      });
-    });
+      await db.run(
+        sql`INSERT INTO users (id, corporate_id, name, phone, email, address, delivery_address, desk, role, is_active,
+              must_reset_password, password_hash, customer_code, referral_code, zone_id, wallet_paisa, reward_points, created_at)
+            VALUES (${userOf(user.corporateId)}, ${user.corporateId}, ${user.name}, ${user.phone}, ${user.email || null},
+              ${address ? addressText(address) : ''}, ${address ? JSON.stringify(address) : null}, ${isCustomer ? deskOf(index) : null},
+              ${user.role}, ${user.isActive === false ? 0 : 1}, ${user.mustResetPassword ? 1 : 0}, ${passwordHashes[index]},
+              ${isCustomer ? `ZC-${String(1001 + index)}` : null},
+              ${isCustomer ? `ZEM${user.corporateId.replace(/^CUST-/, '').replace(/-/g, '')}` : null},
+              ${user.zone ? (zoneIds.get(user.zone.key) ?? null) : null}, ${user.walletPaisa ?? 0}, ${user.rewardPoints ?? 0},
+              ${daysAgo(user.registeredDaysAgo, 10)})`,
+      );
+    }
 
-    const insertDriverZone = db.prepare('INSERT INTO driver_zones (driver_id, zone_id) VALUES (?, ?)');
-    for (const zone of zones) insertDriverZone.run(userOf(zone.driver), zoneIds.get(zone.key));
+    for (const zone of zones) {
+      await db.run(sql`INSERT INTO driver_zones (driver_id, zone_id) VALUES (${userOf(zone.driver)}, ${zoneIds.get(zone.key)})`);
+    }
 
-    const insertHoliday = db.prepare('INSERT INTO holidays (id, date, description, created_at) VALUES (?, ?, ?, ?)');
-    for (const holiday of holidays) insertHoliday.run(id(), holiday.date, holiday.description, daysAgo(60));
+    for (const holiday of holidays) {
+      await db.run(
+        sql`INSERT INTO holidays (id, date, description, created_at) VALUES (${id()}, ${holiday.date}, ${holiday.description}, ${daysAgo(60)})`,
+      );
+    }
 
-    const insertItem = db.prepare(
-      'INSERT INTO menu_items (id, name, description, price_paisa, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const itemIds = menuItems.map((item) => {
+    const itemIds: string[] = [];
+    for (const item of menuItems) {
       const itemId = id();
-      insertItem.run(itemId, item.name, item.description, item.pricePaisa, item.status, daysAgo(90));
-      return itemId;
-    });
-    const insertWeekly = db.prepare('INSERT INTO weekly_menu (id, weekday, menu_item_id, position) VALUES (?, ?, ?, ?)');
+      await db.run(
+        sql`INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+            VALUES (${itemId}, ${item.name}, ${item.description}, ${item.pricePaisa}, ${item.status}, ${daysAgo(90)})`,
+      );
+      itemIds.push(itemId);
+    }
     for (const [weekday, items] of Object.entries(weeklyMenuPlan)) {
-      items.forEach((item, position) => insertWeekly.run(id(), Number(weekday), itemIds[item], position));
+      for (const [position, item] of items.entries()) {
+        await db.run(
+          sql`INSERT INTO weekly_menu (id, weekday, menu_item_id, position) VALUES (${id()}, ${Number(weekday)}, ${itemIds[item]}, ${position})`,
+        );
+      }
     }
 
     // Orders, their dates, deliveries and payments.
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
-         cycle_start_date, cycle_end_date, created_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertOrderDate = db.prepare('INSERT INTO order_dates (order_id, date, skipped_at) VALUES (?, ?, ?)');
-    const insertDelivery = db.prepare(
-      `INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, issue_reason, quantity,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertPayment = db.prepare(
-      `INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertPayment = (
+      paymentId: string,
+      customerId: string,
+      orderId: string,
+      amountPaisa: number,
+      method: string,
+      status: PaymentStatus,
+      reference: string | null,
+      createdAt: string,
+    ) =>
+      db.run(
+        sql`INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
+            VALUES (${paymentId}, ${customerId}, ${orderId}, ${amountPaisa}, ${method}, ${status}, ${reference}, ${createdAt})`,
+      );
     const gatewayReference = () => `BKASH-${random.integer(10_000_000, 99_999_999)}`;
 
     interface OrderPlan {
@@ -432,7 +425,7 @@ export async function seedDatabase(
 
     const notAfterNow = (moment: string) => (moment < now ? moment : now);
 
-    function addOrder(plan: OrderPlan): { orderId: string; totalPaisa: number; createdAt: string } {
+    async function addOrder(plan: OrderPlan): Promise<{ orderId: string; totalPaisa: number; createdAt: string }> {
       const zone = plan.customer.zone as ZoneSeed;
       const customerId = userOf(plan.customer.corporateId);
       const { subtotalPaisa, discountPaisa, totalPaisa } = priceSelection(
@@ -443,48 +436,35 @@ export async function seedDatabase(
       const createdAt = plan.createdAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 30));
       const paidAt = plan.paymentStatus === 'PAID' ? (plan.paidAt ?? notAfterNow(at(addDays(plan.dates[0], -2), 19, 45))) : null;
       const orderId = id();
-      insertOrder.run(
-        orderId,
-        customerId,
-        plan.bundle,
-        plan.paymentStatus,
-        subtotalPaisa,
-        discountPaisa,
-        totalPaisa,
-        plan.dates[0],
-        plan.dates[plan.dates.length - 1],
-        createdAt,
-        paidAt,
+      await db.run(
+        sql`INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
+              cycle_start_date, cycle_end_date, created_at, paid_at)
+            VALUES (${orderId}, ${customerId}, ${plan.bundle}, ${plan.paymentStatus}, ${subtotalPaisa}, ${discountPaisa}, ${totalPaisa},
+              ${plan.dates[0]}, ${plan.dates[plan.dates.length - 1]}, ${createdAt}, ${paidAt})`,
       );
-      plan.dates.forEach((date, index) => {
+      for (const [index, date] of plan.dates.entries()) {
         const skipped = plan.skipped?.includes(index) && date < today;
-        insertOrderDate.run(orderId, date, skipped ? at(date, 8, 15) : null);
-        if (skipped) return;
+        await db.run(sql`INSERT INTO order_dates (order_id, date, skipped_at) VALUES (${orderId}, ${date}, ${skipped ? at(date, 8, 15) : null})`);
+        if (skipped) continue;
         let status: DeliveryStatus = 'PENDING';
         if (date < today) {
           status = plan.pastStatus?.(index) ?? (random.chance(0.9) ? 'DELIVERED' : random.pick(['ISSUE_RAISED', 'AUTO_RESOLVED'] as const));
         }
         if (date === today) status = plan.todayStatus ?? 'PENDING';
         const updatedAt = date <= today ? at(date, status === 'PENDING' ? 8 : 13) : createdAt;
+        // Issues give their reasons in turn, leaving the seeded generator as it was.
+        const issueReason = status === 'ISSUE_RAISED' ? ISSUE_REASONS[index % ISSUE_REASONS.length] : null;
         // Today's meals are on their driver's list; later ones get a driver when dispatched.
-        insertDelivery.run(
-          id(),
-          orderId,
-          customerId,
-          zoneIds.get(zone.key),
-          date <= today ? userOf(zone.driver) : null,
-          date,
-          status,
-          // Issues give their reasons in turn, leaving the seeded generator as it was.
-          status === 'ISSUE_RAISED' ? ISSUE_REASONS[index % ISSUE_REASONS.length] : null,
-          plan.quantity ?? 1,
-          createdAt,
-          updatedAt < now ? updatedAt : now,
+        await db.run(
+          sql`INSERT INTO deliveries (id, order_id, user_id, zone_id, driver_id, delivery_date, status, issue_reason, quantity,
+                created_at, updated_at)
+              VALUES (${id()}, ${orderId}, ${customerId}, ${zoneIds.get(zone.key) ?? null}, ${date <= today ? userOf(zone.driver) : null},
+                ${date}, ${status}, ${issueReason}, ${plan.quantity ?? 1}, ${createdAt}, ${updatedAt < now ? updatedAt : now})`,
         );
-      });
-      if (paidAt) insertPayment.run(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'PAID', gatewayReference(), paidAt);
+      }
+      if (paidAt) await insertPayment(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'PAID', gatewayReference(), paidAt);
       if (plan.paymentStatus === 'FAILED') {
-        insertPayment.run(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), at(addDays(plan.dates[0], -2), 19, 40));
+        await insertPayment(id(), customerId, orderId, totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), at(addDays(plan.dates[0], -2), 19, 40));
       }
       return { orderId, totalPaisa, createdAt };
     }
@@ -500,17 +480,17 @@ export async function seedDatabase(
     const arifId = userOf(arif.corporateId);
     const arifDays = deliveryDays(100, 99);
     const delivered = (): DeliveryStatus => 'DELIVERED';
-    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(0, 6), withoutDiscount: true, pastStatus: delivered });
-    addOrder({ customer: arif, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(20, 46), pastStatus: delivered });
+    await addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(0, 6), withoutDiscount: true, pastStatus: delivered });
+    await addOrder({ customer: arif, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: arifDays.slice(20, 46), pastStatus: delivered });
     const arifWeekly = arifDays.slice(64, 70);
-    const arifOld = addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifWeekly, pastStatus: delivered });
+    const arifOld = await addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'PENDING', dates: arifWeekly, pastStatus: delivered });
     const arifOldPaidAt = at(addDays(arifWeekly[0], -1), 20);
     const arifWalletSharePaisa = 24_950;
-    db.prepare("UPDATE orders SET payment_status = 'PAID', paid_at = ? WHERE id = ?").run(arifOldPaidAt, arifOld.orderId);
-    insertPayment.run(id(), arifId, arifOld.orderId, arifWalletSharePaisa, 'WALLET', 'PAID', null, arifOldPaidAt);
-    insertPayment.run(id(), arifId, arifOld.orderId, arifOld.totalPaisa - arifWalletSharePaisa, 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
-    addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'FAILED', dates: arifDays.slice(78, 84), pastStatus: delivered });
-    const arifCurrent = addOrder({
+    await db.run(sql`UPDATE orders SET payment_status = 'PAID', paid_at = ${arifOldPaidAt} WHERE id = ${arifOld.orderId}`);
+    await insertPayment(id(), arifId, arifOld.orderId, arifWalletSharePaisa, 'WALLET', 'PAID', null, arifOldPaidAt);
+    await insertPayment(id(), arifId, arifOld.orderId, arifOld.totalPaisa - arifWalletSharePaisa, 'GATEWAY', 'PAID', gatewayReference(), arifOldPaidAt);
+    await addOrder({ customer: arif, bundle: 'SIX_DAY', paymentStatus: 'FAILED', dates: arifDays.slice(78, 84), pastStatus: delivered });
+    const arifCurrent = await addOrder({
       customer: arif,
       bundle: 'TWENTY_SIX_DAY',
       paymentStatus: 'PENDING',
@@ -519,15 +499,15 @@ export async function seedDatabase(
       todayStatus: 'PENDING',
       pastStatus: (index) => (index === 2 ? 'ISSUE_RAISED' : index === 7 ? 'AUTO_RESOLVED' : 'DELIVERED'),
     });
-    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
-    insertPayment.run(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'PENDING', gatewayReference(), daysAgo(1, 12));
+    await insertPayment(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'FAILED', gatewayReference(), daysAgo(3, 13));
+    await insertPayment(id(), arifId, arifCurrent.orderId, arifCurrent.totalPaisa, 'GATEWAY', 'PENDING', gatewayReference(), daysAgo(1, 12));
 
     // CUST-DI-002: everything paid; the last plan ended last week, so nothing runs today.
-    addOrder({ customer: sadia, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(60, 59).slice(0, 26) });
-    addOrder({ customer: sadia, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(12, 11).slice(0, 6) });
+    await addOrder({ customer: sadia, bundle: 'TWENTY_SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(60, 59).slice(0, 26) });
+    await addOrder({ customer: sadia, bundle: 'SIX_DAY', paymentStatus: 'PAID', dates: deliveryDays(12, 11).slice(0, 6) });
 
     // A monthly plan ordered last night and paid this morning, so the day has revenue.
-    addOrder({
+    await addOrder({
       customer: byId('CUST-GUL-005'),
       bundle: 'TWENTY_SIX_DAY',
       paymentStatus: 'PAID',
@@ -546,7 +526,7 @@ export async function seedDatabase(
       DHA: ['DELIVERED', 'DELIVERED', 'DELIVERED', 'DISPATCHED', 'DELIVERED', 'DELIVERED', 'PENDING', 'DELIVERED'],
     };
     const paymentStatuses: PaymentStatus[] = ['PAID', 'PAID', 'PENDING', 'PAID', 'FAILED', 'PAID', 'PENDING'];
-    fillers.forEach((customer, index) => {
+    for (const [index, customer] of fillers.entries()) {
       const zoneKey = (customer.zone as ZoneSeed).key;
       const number = Number(customer.corporateId.slice(-3));
       const todayStatus = todayStatuses[zoneKey][number - 1];
@@ -561,7 +541,7 @@ export async function seedDatabase(
       const pastLength = BUNDLE_DAYS[pastBundle];
       const endsAgo = (hasCurrent ? currentStart : 0) + random.integer(8, 30);
       if (customer.registeredDaysAgo > (endsAgo + pastLength) * 1.3 && random.chance(0.6)) {
-        addOrder({
+        await addOrder({
           customer,
           bundle: pastBundle,
           paymentStatus: random.chance(0.85) ? 'PAID' : 'FAILED',
@@ -569,7 +549,7 @@ export async function seedDatabase(
         });
       }
       if (hasCurrent) {
-        addOrder({
+        await addOrder({
           customer,
           bundle,
           paymentStatus: paymentStatuses[index % paymentStatuses.length],
@@ -579,95 +559,92 @@ export async function seedDatabase(
           quantity: index % 7 === 3 ? 2 : 1,
         });
       }
-    });
+    }
 
     // Boxes collected: the last few delivery days, and Gulshan's first round today.
-    const insertBoxReturn = db.prepare(
-      'INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insertBoxReturn = (zoneId: string | undefined, driverId: string, date: string, boxCount: number, createdAt: string) =>
+      db.run(
+        sql`INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at)
+            VALUES (${id()}, ${zoneId ?? null}, ${driverId}, ${date}, ${boxCount}, ${createdAt})`,
+      );
     for (const date of deliveryDays(6, 5).filter((day) => day < today)) {
       for (const zone of zones.filter((candidate) => candidate.isActive)) {
-        insertBoxReturn.run(id(), zoneIds.get(zone.key), userOf(zone.driver), date, random.integer(2, 7), at(date, 15, 30));
+        await insertBoxReturn(zoneIds.get(zone.key), userOf(zone.driver), date, random.integer(2, 7), at(date, 15, 30));
       }
     }
     if (todayIsDeliveryDay && now > at(today, 8)) {
-      insertBoxReturn.run(id(), zoneIds.get('GUL'), userOf('DRIVER-GUL-001'), today, 3, at(today, 8));
+      await insertBoxReturn(zoneIds.get('GUL'), userOf('DRIVER-GUL-001'), today, 3, at(today, 8));
     }
 
     // Wallets: every balance above is the sum of its transactions.
-    const insertTransaction = db.prepare(
-      'INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, points, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertDraw = db.prepare(
-      `INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
-       VALUES (?, ?, ?, ?, ?, 'SCHEDULED', ?)`,
-    );
+    const insertTransaction = (userId: string, type: string, amountPaisa: number, points: number, description: string, createdAt: string) =>
+      db.run(
+        sql`INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, points, description, created_at)
+            VALUES (${id()}, ${userId}, ${type}, ${amountPaisa}, ${points}, ${description}, ${createdAt})`,
+      );
+    const insertDraw = (date: string, winnerId: string, winnerName: string, prize: number, createdAt: string) =>
+      db.run(
+        sql`INSERT INTO lottery_draws (id, draw_date, winner_id, winner_name, prize_paisa, trigger, created_at)
+            VALUES (${id()}, ${date}, ${winnerId}, ${winnerName}, ${prize}, 'SCHEDULED', ${createdAt})`,
+      );
     const prizePaisa = paisaFromTaka('lotteryPrizeAmount', DEFAULT_SYSTEM_SETTINGS.lotteryPrizeAmount);
     const arifWinDate = addDays(arifWeekly[0], -3);
-    insertTransaction.run(id(), arifId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(arifWinDate, 15));
-    insertDraw.run(id(), arifWinDate, arifId, arif.name, prizePaisa, at(arifWinDate, 15));
-    insertTransaction.run(id(), arifId, 'DUES_PAYMENT', -arifWalletSharePaisa, 0, 'Dues paid from the wallet', arifOldPaidAt);
-    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 5_000, -50, 'Reward points redeemed', daysAgo(26, 18));
-    insertTransaction.run(id(), arifId, 'POINTS_REDEEMED', 10_000, -100, 'Reward points redeemed', daysAgo(20, 18));
-    insertTransaction.run(id(), userOf(sadia.corporateId), 'POINTS_REDEEMED', 12_000, -120, 'Reward points redeemed', daysAgo(14, 21));
+    await insertTransaction(arifId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(arifWinDate, 15));
+    await insertDraw(arifWinDate, arifId, arif.name, prizePaisa, at(arifWinDate, 15));
+    await insertTransaction(arifId, 'DUES_PAYMENT', -arifWalletSharePaisa, 0, 'Dues paid from the wallet', arifOldPaidAt);
+    await insertTransaction(arifId, 'POINTS_REDEEMED', 5_000, -50, 'Reward points redeemed', daysAgo(26, 18));
+    await insertTransaction(arifId, 'POINTS_REDEEMED', 10_000, -100, 'Reward points redeemed', daysAgo(20, 18));
+    await insertTransaction(userOf(sadia.corporateId), 'POINTS_REDEEMED', 12_000, -120, 'Reward points redeemed', daysAgo(14, 21));
 
     const recentDrawDays = deliveryDays(7, 6).filter((day) => day < today).slice(-5);
     const winners = fillers.filter((_, index) => index % 6 === 1);
-    recentDrawDays.forEach((date, index) => {
+    for (const [index, date] of recentDrawDays.entries()) {
       const winner = winners[index % winners.length];
       const winnerId = userOf(winner.corporateId);
-      insertTransaction.run(id(), winnerId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(date, 15));
-      insertDraw.run(id(), date, winnerId, winner.name, prizePaisa, at(date, 15));
-      db.prepare('UPDATE users SET wallet_paisa = wallet_paisa + ? WHERE id = ?').run(prizePaisa, winnerId);
-    });
+      await insertTransaction(winnerId, 'LOTTERY_PRIZE', prizePaisa, 0, 'Daily lottery prize', at(date, 15));
+      await insertDraw(date, winnerId, winner.name, prizePaisa, at(date, 15));
+      await db.run(sql`UPDATE users SET wallet_paisa = wallet_paisa + ${prizePaisa} WHERE id = ${winnerId}`);
+    }
 
-    const insertReferral = db.prepare(
-      `INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded, referee_paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const firstPaidAt = db.prepare("SELECT MIN(paid_at) AS paidAt FROM orders WHERE user_id = ? AND payment_status = 'PAID'");
     for (const referral of referrals) {
       const referee = byId(referral.referee);
       const registeredAt = daysAgo(referee.registeredDaysAgo, 10);
       const maturesAt = referralMaturesAt(new Date(registeredAt), DEFAULT_SYSTEM_SETTINGS.referralLockDays).toISOString();
-      const { paidAt } = firstPaidAt.get(userOf(referral.referee)) as { paidAt: string | null };
+      const paidAt =
+        (
+          await db.one<{ paid_at: string | null }>(
+            sql`SELECT MIN(paid_at) AS paid_at FROM orders WHERE user_id = ${userOf(referral.referee)} AND payment_status = 'PAID'`,
+          )
+        )?.paid_at ?? null;
       if (referral.matured && paidAt === null) throw new Error(`The referee ${referral.referee} of a matured referral has paid nothing`);
       // It matured at the later of the lock's end and the first payment.
       const maturedAt = paidAt !== null && paidAt > maturesAt ? paidAt : maturesAt;
-      insertReferral.run(
-        id(),
-        userOf(referral.referrer),
-        userOf(referral.referee),
-        registeredAt,
-        maturesAt,
-        referral.matured ? maturedAt : null,
-        referral.matured ? REFERRAL_REWARD_POINTS : 0,
-        paidAt,
+      await db.run(
+        sql`INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at, matured_at, points_awarded, referee_paid_at)
+            VALUES (${id()}, ${userOf(referral.referrer)}, ${userOf(referral.referee)}, ${registeredAt}, ${maturesAt},
+              ${referral.matured ? maturedAt : null}, ${referral.matured ? REFERRAL_REWARD_POINTS : 0}, ${paidAt})`,
       );
     }
 
-    db.prepare('INSERT INTO site_content (key, value, updated_at) VALUES (?, ?, ?)').run(
-      'site_content',
-      JSON.stringify(siteContent),
-      daysAgo(30),
+    await db.run(
+      sql`INSERT INTO site_content (key, value, updated_at) VALUES ('site_content', ${JSON.stringify(siteContent)}, ${daysAgo(30)})`,
     );
-    const insertSlide = db.prepare(
-      'INSERT INTO slides (id, headline, subtitle, position, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    slides.forEach((slide, position) =>
-      insertSlide.run(id(), slide.headline, slide.subtitle, position, slide.isActive ? 1 : 0, daysAgo(45)),
-    );
-    const insertFeature = db.prepare(
-      'INSERT INTO features (id, title, description, position, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    features.forEach((feature, position) => insertFeature.run(id(), feature.title, feature.description, position, daysAgo(45)));
-    const insertTicker = db.prepare('INSERT INTO ticker_messages (id, message, position, created_at) VALUES (?, ?, ?, ?)');
-    tickerMessages.forEach((message, position) => insertTicker.run(id(), message, position, daysAgo(10)));
+    for (const [position, slide] of slides.entries()) {
+      await db.run(
+        sql`INSERT INTO slides (id, headline, subtitle, position, is_active, created_at)
+            VALUES (${id()}, ${slide.headline}, ${slide.subtitle}, ${position}, ${slide.isActive ? 1 : 0}, ${daysAgo(45)})`,
+      );
+    }
+    for (const [position, feature] of features.entries()) {
+      await db.run(
+        sql`INSERT INTO features (id, title, description, position, created_at)
+            VALUES (${id()}, ${feature.title}, ${feature.description}, ${position}, ${daysAgo(45)})`,
+      );
+    }
+    for (const [position, message] of tickerMessages.entries()) {
+      await db.run(sql`INSERT INTO ticker_messages (id, message, position, created_at) VALUES (${id()}, ${message}, ${position}, ${daysAgo(10)})`);
+    }
 
-    const insertChat = db.prepare(
-      `INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const manager = { id: userOf('MANAGER-001'), name: byId('MANAGER-001').name, role: 'MANAGER' };
     const conversations = [
       {
@@ -699,9 +676,12 @@ export async function seedDatabase(
               ? manager
               : supportDesk;
         const createdAt = new Date(nowMoment.getTime() - message.minutesAgo * 60_000).toISOString();
-        insertChat.run(id(), customerId, sender.id, sender.role, sender.name, null, message.text, createdAt);
+        await db.run(
+          sql`INSERT INTO chat_messages (id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at)
+              VALUES (${id()}, ${customerId}, ${sender.id}, ${sender.role}, ${sender.name}, NULL, ${message.text}, ${createdAt})`,
+        );
       }
     }
-    fillChatConversations(db);
-  })();
+    await fillChatConversations(db);
+  });
 }

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { Role } from '../auth';
+import type { Db } from './database';
 
 export interface UserRow {
   id: string;
@@ -42,8 +43,8 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export function findUserById(db: Database, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`);
 }
 
 /** Corporate IDs are kept in capitals: the sign-in screen capitalises what is typed. */
@@ -51,10 +52,8 @@ export function normaliseCorporateId(text: string): string {
   return text.trim().toUpperCase();
 }
 
-export function findUserByCorporateId(db: Database, corporateId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE corporate_id = ?').get(normaliseCorporateId(corporateId)) as
-    | UserRow
-    | undefined;
+export function findUserByCorporateId(db: Db, corporateId: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>(sql`SELECT * FROM users WHERE corporate_id = ${normaliseCorporateId(corporateId)}`);
 }
 
 // No 0/O or 1/I: codes are read aloud and typed from paper.
@@ -64,16 +63,15 @@ function randomCode(length: number): string {
   return Array.from({ length }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
 
-function uniqueCode(db: Database, column: 'customer_code' | 'referral_code', prefix: string): string {
-  const taken = db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
+async function uniqueCode(db: Db, column: 'customer_code' | 'referral_code', prefix: string): Promise<string> {
   for (;;) {
     const code = `${prefix}${randomCode(6)}`;
-    if (!taken.get(code)) return code;
+    if (!(await db.one(sql`SELECT 1 FROM users WHERE ${sql.ref(column)} = ${code}`))) return code;
   }
 }
 
-export const newCustomerCode = (db: Database) => uniqueCode(db, 'customer_code', 'ZC-');
-export const newReferralCode = (db: Database) => uniqueCode(db, 'referral_code', 'ZEM');
+export const newCustomerCode = (db: Db) => uniqueCode(db, 'customer_code', 'ZC-');
+export const newReferralCode = (db: Db) => uniqueCode(db, 'referral_code', 'ZEM');
 
 export interface DeliveryAddress {
   flat: string;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { toCsv, type CsvValue } from '../csv';
@@ -37,25 +38,26 @@ import {
 import { errorReply, replies } from './replies';
 import { identifier, idParams, noBody, noQuery, serviceDate, shortText } from './schemas';
 
-const EXPORT_QUERIES: Record<ExportKind, string> = {
-  orders: `SELECT o.id, u.corporate_id AS corporateId, u.name, o.bundle_type AS bundleType, o.payment_status AS paymentStatus,
-      o.original_paisa / 100.0 AS originalAmount, o.discount_paisa / 100.0 AS discount, o.total_paisa / 100.0 AS totalAmount,
-      o.cycle_start_date AS cycleStartDate,
-      o.cycle_end_date AS cycleEndDate, o.created_at AS createdAt, o.paid_at AS paidAt
+// The columns are named as the export's records are: quoted, since PostgreSQL folds bare names to lower case.
+const EXPORT_QUERIES: Record<ExportKind, RawBuilder<Record<string, unknown>>> = {
+  orders: sql`SELECT o.id, u.corporate_id AS "corporateId", u.name, o.bundle_type AS "bundleType", o.payment_status AS "paymentStatus",
+      o.original_paisa / 100.0 AS "originalAmount", o.discount_paisa / 100.0 AS discount, o.total_paisa / 100.0 AS "totalAmount",
+      o.cycle_start_date AS "cycleStartDate",
+      o.cycle_end_date AS "cycleEndDate", o.created_at AS "createdAt", o.paid_at AS "paidAt"
     FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC`,
-  users: `SELECT u.id, u.corporate_id AS corporateId, u.name, u.role, u.phone, u.email, z.name AS zone,
-      u.is_active AS isActive, u.created_at AS createdAt
+  users: sql`SELECT u.id, u.corporate_id AS "corporateId", u.name, u.role, u.phone, u.email, z.name AS zone,
+      u.is_active AS "isActive", u.created_at AS "createdAt"
     FROM users u LEFT JOIN zones z ON z.id = u.zone_id ORDER BY u.corporate_id`,
-  deliveries: `SELECT d.id, d.delivery_date AS deliveryDate, d.status, d.quantity, z.name AS zone, cu.corporate_id AS corporateId,
-      cu.name, dr.name AS driver, d.order_id AS orderId
+  deliveries: sql`SELECT d.id, d.delivery_date AS "deliveryDate", d.status, d.quantity, z.name AS zone, cu.corporate_id AS "corporateId",
+      cu.name, dr.name AS driver, d.order_id AS "orderId"
     FROM deliveries d JOIN users cu ON cu.id = d.user_id LEFT JOIN users dr ON dr.id = d.driver_id
     LEFT JOIN zones z ON z.id = d.zone_id ORDER BY d.delivery_date DESC, z.name, cu.name`,
-  payments: `SELECT p.id, u.corporate_id AS corporateId, u.name, p.order_id AS orderId, p.amount_paisa / 100.0 AS amount, p.method, p.status,
-      p.gateway_reference AS gatewayReference, p.created_at AS createdAt
+  payments: sql`SELECT p.id, u.corporate_id AS "corporateId", u.name, p.order_id AS "orderId", p.amount_paisa / 100.0 AS amount, p.method, p.status,
+      p.gateway_reference AS "gatewayReference", p.created_at AS "createdAt"
     FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.created_at DESC`,
 };
 
-// SQLite keeps flags as 0 and 1; exports give them as the API does, true and false.
+// Flags are kept as 0 and 1; exports give them as the API does, true and false.
 const EXPORT_FLAGS: Readonly<Record<ExportKind, readonly string[]>> = {
   orders: [],
   users: ['isActive'],
@@ -69,16 +71,28 @@ function withFlags(kind: ExportKind, row: Record<string, unknown>): Record<strin
   return { ...row, ...Object.fromEntries(flags.map((flag) => [flag, row[flag] === 1])) };
 }
 
+interface ReportFilter {
+  from: string | null;
+  to: string | null;
+  zoneId: string | null;
+}
+
+const zoneClause = (zoneId: string | null) => (zoneId === null ? sql`` : sql`AND u.zone_id = ${zoneId}`);
+
+/** The conditions of a report's filter that are set, each a clause of its own, on the moments of `column`. */
+function filterClauses(column: RawBuilder<unknown>, { from, to, zoneId }: ReportFilter): RawBuilder<unknown> {
+  return sql`${from === null ? sql`` : sql`AND ${column} >= ${from}`} ${to === null ? sql`` : sql`AND ${column} < ${to}`}
+    ${zoneClause(zoneId)}`;
+}
+
 // The order lists of the reports, each a fixed filter, order and length.
 const ORDER_LISTS = {
-  report: {
-    where: '(@from IS NULL OR o.created_at >= @from) AND (@to IS NULL OR o.created_at < @to) AND (@zoneId IS NULL OR u.zone_id = @zoneId)',
-    order: 'o.created_at DESC, o.id',
-    limit: 500,
-  },
-  recentPaid: { where: "o.payment_status = 'PAID'", order: 'o.paid_at DESC, o.id', limit: 20 },
-  pending: { where: "o.payment_status <> 'PAID'", order: 'o.created_at DESC, o.id', limit: 50 },
+  report: { where: (filter: ReportFilter) => sql`true ${filterClauses(sql`o.created_at`, filter)}`, order: sql`o.created_at DESC, o.id`, limit: 500 },
+  recentPaid: { where: () => sql`o.payment_status = 'PAID'`, order: sql`o.paid_at DESC, o.id`, limit: 20 },
+  pending: { where: () => sql`o.payment_status <> 'PAID'`, order: sql`o.created_at DESC, o.id`, limit: 50 },
 } as const;
+
+const NO_FILTER: ReportFilter = { from: null, to: null, zoneId: null };
 
 // Each value's own range is checked by the settings rules, which name the section it belongs to.
 const settingMembers = Object.fromEntries(
@@ -113,59 +127,50 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   const { db } = ctx;
 
   /** Revenue is the total of the orders paid in full within [from, to) (UTC moments), in paisa. */
-  const paidRevenue = (from: string | null, to: string | null, zoneId: string | null) =>
+  const paidRevenue = async (from: string | null, to: string | null, zoneId: string | null) =>
     (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE o.payment_status = 'PAID' AND (@from IS NULL OR o.paid_at >= @from) AND (@to IS NULL OR o.paid_at < @to)
-             AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
-        )
-        .get({ from, to, zoneId }) as { total: number }
-    ).total;
+      await db.one<{ total: number }>(
+        sql`SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+            WHERE o.payment_status = 'PAID' ${filterClauses(sql`o.paid_at`, { from, to, zoneId })}`,
+      )
+    )?.total ?? 0;
 
   /** Advances: money already collected for subscriptions that still have meals to come, in paisa. */
-  const advances = (today: string, zoneId: string | null) =>
+  const advances = async (today: string, zoneId: string | null) =>
     (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE o.payment_status = 'PAID' AND o.cycle_end_date >= @today AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
-        )
-        .get({ today, zoneId }) as { total: number }
-    ).total;
-
-  const ordersWithUsers = (list: keyof typeof ORDER_LISTS, params: Record<string, unknown> = {}) => {
-    const { where, order, limit } = ORDER_LISTS[list];
-    const rows = db
-      .prepare(
-        `SELECT ${ORDER_WITH_USER_COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE ${where} ORDER BY ${order} LIMIT @limit`,
+      await db.one<{ total: number }>(
+        sql`SELECT COALESCE(SUM(o.total_paisa), 0) AS total FROM orders o JOIN users u ON u.id = o.user_id
+            WHERE o.payment_status = 'PAID' AND o.cycle_end_date >= ${today} ${zoneClause(zoneId)}`,
       )
-      .all({ ...params, limit }) as OrderWithUserRow[];
+    )?.total ?? 0;
+
+  const ordersWithUsers = async (list: keyof typeof ORDER_LISTS, filter: ReportFilter = NO_FILTER) => {
+    const { where, order, limit } = ORDER_LISTS[list];
+    const rows = await db.all<OrderWithUserRow>(
+      sql`SELECT ${ORDER_WITH_USER_COLUMNS} FROM orders o JOIN users u ON u.id = o.user_id
+          WHERE ${where(filter)} ORDER BY ${order} LIMIT ${limit}`,
+    );
     return rows.map(orderWithUserRecord);
   };
 
   /** The rows of an export, its flags as true and false; every export is audited. */
-  const exportedRows = (kind: ExportKind, actorId: string, format: 'json' | 'csv') => {
-    const rows = (db.prepare(EXPORT_QUERIES[kind]).all() as Record<string, unknown>[]).map((row) => withFlags(kind, row));
-    writeAudit(db, { actorId, action: 'EXPORT', targetId: kind, targetLabel: kind, details: { format, rows: rows.length }, at: ctx.clock.now() });
+  const exportedRows = async (kind: ExportKind, actorId: string, format: 'json' | 'csv') => {
+    const rows = (await db.all(EXPORT_QUERIES[kind])).map((row) => withFlags(kind, row));
+    await writeAudit(db, { actorId, action: 'EXPORT', targetId: kind, targetLabel: kind, details: { format, rows: rows.length }, at: ctx.clock.now() });
     return rows;
   };
 
   /** The report's orders by the service day they were made: their count and the total of their amounts. */
-  const revenueByDay = (from: string | null, to: string | null, zoneId: string | null, timeZone: string) => {
-    const rows = db
-      .prepare(
-        `SELECT o.created_at AS createdAt, o.total_paisa AS totalPaisa FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE ${ORDER_LISTS.report.where} ORDER BY o.created_at`,
-      )
-      .all({ from, to, zoneId }) as { createdAt: string; totalPaisa: number }[];
+  const revenueByDay = async (filter: ReportFilter, timeZone: string) => {
+    const rows = await db.all<{ created_at: string; total_paisa: number }>(
+      sql`SELECT o.created_at, o.total_paisa FROM orders o JOIN users u ON u.id = o.user_id
+          WHERE ${ORDER_LISTS.report.where(filter)} ORDER BY o.created_at`,
+    );
     const days = new Map<string, { paisa: number; orders: number }>();
     for (const row of rows) {
-      const date = serviceDateOf(new Date(row.createdAt), timeZone);
+      const date = serviceDateOf(new Date(row.created_at), timeZone);
       const day = days.get(date) ?? { paisa: 0, orders: 0 };
-      day.paisa += row.totalPaisa;
+      day.paisa += row.total_paisa;
       day.orders += 1;
       days.set(date, day);
     }
@@ -173,26 +178,23 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   };
 
   app.get('/admin/dashboard', { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } }, async () => {
-    const now = serviceNow(ctx);
-    const today = db
-      .prepare(
-        `SELECT COALESCE(SUM(quantity), 0) AS meals, COUNT(*) AS deliveries,
-           COALESCE(SUM(status = 'DELIVERED'), 0) AS delivered FROM deliveries WHERE delivery_date = ?`,
-      )
-      .get(now.today) as { meals: number; deliveries: number; delivered: number };
-    const active = db
-      .prepare(
-        `SELECT COUNT(DISTINCT o.id) AS count FROM orders o JOIN order_dates od ON od.order_id = o.id WHERE od.date >= ?`,
-      )
-      .get(now.today) as { count: number };
+    const now = await serviceNow(ctx);
+    const today = await db.one<{ meals: number; deliveries: number; delivered: number }>(
+      sql`SELECT COALESCE(SUM(quantity), 0) AS meals, COUNT(*) AS deliveries,
+            COALESCE(SUM(CASE WHEN status = 'DELIVERED' THEN 1 ELSE 0 END), 0) AS delivered
+          FROM deliveries WHERE delivery_date = ${now.today}`,
+    );
+    const active = await db.one<{ count: number }>(
+      sql`SELECT COUNT(DISTINCT o.id) AS count FROM orders o JOIN order_dates od ON od.order_id = o.id WHERE od.date >= ${now.today}`,
+    );
     return {
       date: now.today,
-      todayCookVolume: today.meals,
-      todayDeliveries: today.deliveries,
-      todayDelivered: today.delivered,
-      activeSubscriptions: active.count,
-      totalAdvanceCollections: paisaToTaka(advances(now.today, null)),
-      totalOutstandingDues: paisaToTaka(outstandingDues(db)),
+      todayCookVolume: today?.meals ?? 0,
+      todayDeliveries: today?.deliveries ?? 0,
+      todayDelivered: today?.delivered ?? 0,
+      activeSubscriptions: active?.count ?? 0,
+      totalAdvanceCollections: paisaToTaka(await advances(now.today, null)),
+      totalOutstandingDues: paisaToTaka(await outstandingDues(db)),
     };
   });
 
@@ -211,13 +213,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request) => {
       const { dateFrom, dateTo } = request.query;
       const zoneId = request.query.zoneId ?? null;
-      const now = serviceNow(ctx);
+      const now = await serviceNow(ctx);
       for (const [field, value] of Object.entries({ dateFrom, dateTo })) {
         if (value === undefined) continue;
         checkDateWindow(field, value, now.today, DATE_WINDOWS.report);
       }
       if (dateFrom && dateTo && dateFrom > dateTo) throw httpError(400, 'VALIDATION', 'dateFrom must not be after dateTo');
-      if (zoneId && !db.prepare('SELECT 1 FROM zones WHERE id = ?').get(zoneId)) throw httpError(404, 'NOT_FOUND', 'Zone not found');
+      if (zoneId && !(await db.one(sql`SELECT 1 FROM zones WHERE id = ${zoneId}`))) throw httpError(404, 'NOT_FOUND', 'Zone not found');
       const zone = now.settings.timezone;
       const tomorrow = startOfServiceDate(addDays(now.today, 1), zone);
       const range = {
@@ -226,29 +228,29 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         zoneId,
       };
       return {
-        todayRevenue: paisaToTaka(paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId)),
-        weekRevenue: paisaToTaka(paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId)),
-        monthRevenue: paisaToTaka(paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId)),
-        totalDues: paisaToTaka(outstandingDues(db, zoneId ?? undefined)),
-        totalAdvances: paisaToTaka(advances(now.today, zoneId)),
-        orders: ordersWithUsers('report', range),
-        revenueByDay: revenueByDay(range.from, range.to, range.zoneId, zone),
+        todayRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(now.today, zone), tomorrow, zoneId)),
+        weekRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(saturdayOnOrBefore(now.today), zone), tomorrow, zoneId)),
+        monthRevenue: paisaToTaka(await paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), tomorrow, zoneId)),
+        totalDues: paisaToTaka(await outstandingDues(db, zoneId ?? undefined)),
+        totalAdvances: paisaToTaka(await advances(now.today, zoneId)),
+        orders: await ordersWithUsers('report', range),
+        revenueByDay: await revenueByDay(range, zone),
       };
     },
   );
 
   app.get('/admin/financial-ledger', { schema: { querystring: noQuery, response: replies({ 200: ledgerReply }) } }, async () => {
-    const now = serviceNow(ctx);
+    const now = await serviceNow(ctx);
     const zone = now.settings.timezone;
     return {
-      totalRevenue: paisaToTaka(paidRevenue(null, null, null)),
-      totalOutstanding: paisaToTaka(outstandingDues(db)),
-      totalAdvances: paisaToTaka(advances(now.today, null)),
+      totalRevenue: paisaToTaka(await paidRevenue(null, null, null)),
+      totalOutstanding: paisaToTaka(await outstandingDues(db)),
+      totalAdvances: paisaToTaka(await advances(now.today, null)),
       monthlyRevenue: paisaToTaka(
-        paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), startOfServiceDate(addDays(now.today, 1), zone), null),
+        await paidRevenue(startOfServiceDate(`${now.today.slice(0, 8)}01`, zone), startOfServiceDate(addDays(now.today, 1), zone), null),
       ),
-      recentPaidOrders: ordersWithUsers('recentPaid'),
-      pendingOrders: ordersWithUsers('pending'),
+      recentPaidOrders: await ordersWithUsers('recentPaid'),
+      pendingOrders: await ordersWithUsers('pending'),
     };
   });
 
@@ -273,8 +275,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request) => {
       const { section, ...values } = request.body;
       const now = ctx.clock.now();
-      const saved = saveSettingsSection(db, section, values, now);
-      writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, targetLabel: section, details: values, at: now });
+      const saved = await saveSettingsSection(db, section, values, now);
+      ctx.realtime.settingsSaved();
+      await writeAudit(db, { actorId: request.user.id, action: 'SETTINGS_SAVED', targetId: section, targetLabel: section, details: values, at: now });
       return saved;
     },
   );
@@ -284,7 +287,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: exportReply }) } },
     async (request) => {
       const { kind } = request.params;
-      const rows = exportedRows(kind, request.user.id, 'json');
+      const rows = await exportedRows(kind, request.user.id, 'json');
       return { kind, generatedAt: ctx.clock.now().toISOString(), count: rows.length, rows };
     },
   );
@@ -294,9 +297,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     { schema: { params: exportParams, querystring: noQuery, response: replies({ 200: csvExportReply }) } },
     async (request, reply) => {
       const { kind } = request.params;
-      const rows = exportedRows(kind, request.user.id, 'csv');
+      const rows = await exportedRows(kind, request.user.id, 'csv');
       const columns = exportColumns(kind);
-      const day = serviceNow(ctx).today;
+      const day = (await serviceNow(ctx)).today;
       void reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="zembra-${kind}-${day}.csv"`);
@@ -342,16 +345,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const wanted = request.params.userId;
-      const customer = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
+      const customer = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
       if (!customer || customer.role !== 'CUSTOMER') throw httpError(404, 'NOT_FOUND', 'No customer has this ID or corporate ID');
-      const skipped = skipTodaysMeal(ctx, customer.id, undefined, { pastCutoff: true });
-      writeAudit(db, {
-        actorId: request.user.id,
-        action: 'MEAL_SKIPPED_PAST_CUTOFF',
-        targetId: customer.id,
-        targetLabel: customer.corporate_id,
-        details: { orderId: skipped.orderId, date: skipped.date },
-        at: ctx.clock.now(),
+      // The skip and its entry in the log stand or fall together.
+      const skipped = await db.transaction(async () => {
+        const meal = await skipTodaysMeal(ctx, customer.id, undefined, { pastCutoff: true });
+        await writeAudit(db, {
+          actorId: request.user.id,
+          action: 'MEAL_SKIPPED_PAST_CUTOFF',
+          targetId: customer.id,
+          targetLabel: customer.corporate_id,
+          details: { orderId: meal.orderId, date: meal.date },
+          at: ctx.clock.now(),
+        });
+        return meal;
       });
       return { ...skipped, customer: { id: customer.id, corporateId: customer.corporate_id, name: customer.name } };
     },
@@ -363,10 +370,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/admin/lottery/draw',
     { schema: { querystring: noQuery, body: noBody, response: replies({ 200: lotteryWinnerReply }, [409]) } },
     async (request) => {
-      const outcome = runLotteryDraw(ctx, 'MANUAL');
+      const outcome = await runLotteryDraw(ctx, 'MANUAL');
       if (outcome.drawn) {
         const { winner } = outcome;
-        writeAudit(db, {
+        await writeAudit(db, {
           actorId: request.user.id,
           action: 'LOTTERY_DRAWN',
           targetId: winner.winnerId,

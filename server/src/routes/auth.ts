@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import {
   endSignIn,
@@ -15,6 +15,7 @@ import {
 } from '../auth';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
+import type { Db } from '../db/database';
 import {
   addressText,
   findUserByCorporateId,
@@ -83,11 +84,8 @@ interface RegistrationBody extends Partial<DeliveryAddress> {
 }
 
 /** A customer's zone, from the area or thana they typed; the first zone when none is named. */
-function zoneForAddress(db: Database, address: DeliveryAddress): string | null {
-  const zones = db.prepare('SELECT id, name FROM zones WHERE is_active = 1 ORDER BY name').all() as {
-    id: string;
-    name: string;
-  }[];
+async function zoneForAddress(db: Db, address: DeliveryAddress): Promise<string | null> {
+  const zones = await db.all<{ id: string; name: string }>(sql`SELECT id, name FROM zones WHERE is_active = 1 ORDER BY name`);
   const typed = [address.area, address.thana].map((part) => part.trim().toLowerCase()).filter(Boolean);
   const named = zones.find((zone) =>
     typed.some((part) => part.includes(zone.name.toLowerCase()) || zone.name.toLowerCase().includes(part)),
@@ -116,7 +114,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { corporateId: string; password: string } }>(
     '/auth/login',
     {
-      onRequest: limits.perAddress(),
+      onRequest: limits.perAddress('sign-in'),
       schema: {
         body: {
           type: 'object',
@@ -132,7 +130,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request, reply) => {
-      const user = findUserByCorporateId(db, request.body.corporateId);
+      const user = await findUserByCorporateId(db, request.body.corporateId);
       // Compare against a decoy when there is no account, so the answer takes as long either way.
       const matches = await limits.signIn(request, reply, async (lane) =>
         verifyPassword(request.body.password, user?.password_hash ?? (await passwordDecoy()), lane),
@@ -140,9 +138,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (!user || !matches) throw httpError(401, 'UNAUTHORIZED', 'Invalid corporate ID or password');
       if (!user.is_active) throw httpError(403, 'FORBIDDEN', 'This account is disabled');
       if (STAFF_ROLES.includes(user.role)) {
-        writeAudit(db, { actorId: user.id, action: 'STAFF_SIGN_IN', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
+        await writeAudit(db, { actorId: user.id, action: 'STAFF_SIGN_IN', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
       }
-      return { ...sessionFor(user.id), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
+      return { ...(await sessionFor(user.id)), user: userRecord(user), mustResetPassword: user.must_reset_password === 1 };
     },
   );
 
@@ -153,7 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       401: errorSaying('The refresh token is invalid, expired or already used'),
     }),
     async (request) => {
-      const rotated = rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
+      const rotated = await rotateRefreshToken(db, settings.jwtSecret, clock, request.body.refreshToken);
       if (!rotated.ok) throw httpError(401, 'UNAUTHORIZED', 'The refresh token is invalid or expired');
       return { accessToken: rotated.accessToken, refreshToken: rotated.refreshToken };
     },
@@ -164,7 +162,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/auth/logout',
     refreshTokenRoute(replies({ 200: signOutReply }, [429])),
     async (request) => {
-      endSignIn(db, clock, request.body.refreshToken);
+      await endSignIn(db, clock, request.body.refreshToken);
       return { success: true };
     },
   );
@@ -186,7 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const user = findUserById(db, request.user.id);
+      const user = await findUserById(db, request.user.id);
       if (!user) throw httpError(404, 'NOT_FOUND', 'Account not found');
       const { currentPassword, newPassword } = request.body;
       if (newPassword.trim() === '') throw httpError(400, 'VALIDATION', 'newPassword cannot be made of blanks only');
@@ -196,15 +194,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       if (newPassword === currentPassword) throw httpError(400, 'VALIDATION', 'newPassword must differ from the current password');
       const passwordHash = await hashPassword(newPassword, 'ahead');
-      db.transaction(() => {
-        const stored = db
-          .prepare('UPDATE users SET password_hash = ?, must_reset_password = 0 WHERE id = ? AND password_hash = ?')
-          .run(passwordHash, user.id, user.password_hash);
-        if (stored.changes === 0) {
+      await db.transaction(async () => {
+        const stored = await db.run(
+          sql`UPDATE users SET password_hash = ${passwordHash}, must_reset_password = 0
+              WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
+        );
+        if (stored === 0) {
           throw httpError(409, 'CONFLICT', 'Your password has just been changed by another request; try again with the new password');
         }
-        revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
-      })();
+        await revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
+      });
       return { ok: true };
     },
   );
@@ -214,8 +213,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: RegistrationBody }>(
     '/auth/register',
     {
-      onRequest: limits.perAddress(),
-      preHandler: [limits.perAccount(), registrationLimit.preHandler],
+      onRequest: limits.perAddress('registration'),
+      preHandler: [limits.perAccount('registration'), registrationLimit.preHandler],
       onSend: registrationLimit.onSend,
       schema: {
         body: {
@@ -250,52 +249,38 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         district: body.deliveryAddress?.district ?? body.district ?? '',
       };
       const referralCode = body.referralCode?.trim().toUpperCase() ?? '';
-      const passwordHash = await hashPassword(body.password, limits.laneOf(request));
+      const passwordHash = await hashPassword(body.password, await limits.laneOf(request));
 
-      const created = db.transaction(() => {
-        if (findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
+      const created = await db.transaction(async () => {
+        if (await findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
         const referrer = referralCode
-          ? (db.prepare("SELECT id FROM users WHERE referral_code = ? AND role = 'CUSTOMER'").get(referralCode) as
-              | { id: string }
-              | undefined)
+          ? await db.one<{ id: string }>(sql`SELECT id FROM users WHERE referral_code = ${referralCode} AND role = 'CUSTOMER'`)
           : undefined;
         if (referralCode && !referrer) throw httpError(400, 'VALIDATION', 'referralCode is not a known referral code');
 
         const now = clock.now();
         const id = randomUUID();
-        const customerCode = newCustomerCode(db);
-        db.prepare(
-          `INSERT INTO users (id, corporate_id, name, phone, address, delivery_address, role, password_hash,
-             customer_code, referral_code, zone_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'CUSTOMER', ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          corporateId,
-          body.name,
-          body.phone,
-          addressText(address),
-          JSON.stringify(address),
-          passwordHash,
-          customerCode,
-          newReferralCode(db),
-          zoneForAddress(db, address),
-          now.toISOString(),
+        const customerCode = await newCustomerCode(db);
+        const ownReferralCode = await newReferralCode(db);
+        const zoneId = await zoneForAddress(db, address);
+        await db.run(
+          sql`INSERT INTO users (id, corporate_id, name, phone, address, delivery_address, role, password_hash,
+                customer_code, referral_code, zone_id, created_at)
+              VALUES (${id}, ${corporateId}, ${body.name}, ${body.phone}, ${addressText(address)}, ${JSON.stringify(address)},
+                'CUSTOMER', ${passwordHash}, ${customerCode}, ${ownReferralCode}, ${zoneId}, ${now.toISOString()})`,
         );
         // A referral code links the newcomer to the referrer until the referral matures.
         if (referrer) {
-          const lockDays = readSystemSettings(db).referralLockDays;
-          db.prepare('INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at) VALUES (?, ?, ?, ?, ?)').run(
-            randomUUID(),
-            referrer.id,
-            id,
-            now.toISOString(),
-            referralMaturesAt(now, lockDays).toISOString(),
+          const lockDays = (await readSystemSettings(db)).referralLockDays;
+          await db.run(
+            sql`INSERT INTO referrals (id, referrer_id, referee_id, created_at, matures_at)
+                VALUES (${randomUUID()}, ${referrer.id}, ${id}, ${now.toISOString()}, ${referralMaturesAt(now, lockDays).toISOString()})`,
           );
         }
         return { id, customerCode };
-      })();
+      });
 
-      const user = findUserById(db, created.id);
+      const user = await findUserById(db, created.id);
       void reply.code(201);
       return { customerCode: created.customerCode, user: user && userRecord(user) };
     },
@@ -304,17 +289,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: { corporateId: string } }>(
     '/auth/forgot-password',
     {
-      onRequest: limits.perAddress(),
-      preHandler: limits.perAccount(),
+      onRequest: limits.perAddress('password reset'),
+      preHandler: limits.perAccount('password reset'),
       schema: {
         body: { type: 'object', required: ['corporateId'], properties: { corporateId: requiredText }, additionalProperties: false },
         response: replies({ 200: resetRequestedReply }, [429]),
       },
     },
     async (request) => {
-      const user = findUserByCorporateId(db, request.body.corporateId);
+      const user = await findUserByCorporateId(db, request.body.corporateId);
       if (user?.is_active) {
-        writeAudit(db, { actorId: user.id, action: 'PASSWORD_RESET_REQUESTED', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
+        await writeAudit(db, { actorId: user.id, action: 'PASSWORD_RESET_REQUESTED', targetId: user.id, targetLabel: user.corporate_id, at: clock.now() });
       }
       // The same answer whether or not the account exists, so it reveals nothing.
       return { ok: true, message: 'If the account exists, support will contact you to reset the password.' };

@@ -84,21 +84,21 @@ const pricedSelectionReply = {
 };
 
 export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  function shownMonth(query: MonthQuery) {
-    const now = serviceNow(ctx);
+  async function shownMonth(query: MonthQuery) {
+    const now = await serviceNow(ctx);
     const year = Number(query.year ?? now.today.slice(0, 4));
     const month = Number(query.month ?? now.today.slice(5, 7));
     const first = formatDate(year, month, 1);
     const last = formatDate(year, month, daysInMonth(year, month));
-    return { year, month, first, last, context: dayContext(ctx.db, now, gridStart(year, month), last) };
+    return { year, month, first, last, context: await dayContext(ctx.db, now, gridStart(year, month), last) };
   }
 
   app.get<{ Querystring: MonthQuery }>(
     '/calendar',
     { schema: { querystring: monthQuery, response: replies({ 200: monthReply }) } },
     async (request) => {
-      const { year, month, first, last, context } = shownMonth(request.query);
-      const holidays = [...holidaysBetween(ctx.db, first, last)].map(([date, reason]) => ({ date, reason }));
+      const { year, month, first, last, context } = await shownMonth(request.query);
+      const holidays = [...(await holidaysBetween(ctx.db, first, last))].map(([date, reason]) => ({ date, reason }));
       return { year, month, days: monthDays(year, month, context, 'view'), holidays };
     },
   );
@@ -107,10 +107,10 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     '/calendar/available',
     { schema: { querystring: monthQuery, response: replies({ 200: orderGridReply }) } },
     async (request) => {
-      const { year, month, context } = shownMonth(request.query);
+      const { year, month, context } = await shownMonth(request.query);
       const days = monthDays(year, month, context, 'newOrder');
       const ordered =
-        request.user.role === 'CUSTOMER' ? orderedDates(ctx, request.user.id, days.map((entry) => entry.date)) : [];
+        request.user.role === 'CUSTOMER' ? await orderedDates(ctx, request.user.id, days.map((entry) => entry.date)) : [];
       return { year, month, days: orderGrid(days, new Set(ordered)) };
     },
   );
@@ -119,7 +119,7 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
     '/calendar/bulk-select',
     { schema: { querystring: noQuery, body: bulkSelectBody, response: replies({ 200: pricedSelectionReply }, [409]) } },
     async (request) =>
-      pricedSelectionRecord(priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType)),
+      pricedSelectionRecord(await priceNewSelection(ctx, request.user.id, 'dates', request.body.dates, request.body.bundleType)),
   );
 
   app.get<{ Querystring: { date?: string } }>(
@@ -131,7 +131,7 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: ServerContext)
       },
     },
     async (request) => {
-      const { today } = serviceNow(ctx);
+      const { today } = await serviceNow(ctx);
       const date = request.query.date ?? today;
       checkDateWindow('date', date, today, DATE_WINDOWS.menu);
       return weeklyMenu(ctx.db, date);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { ROLES } from '../auth';
 import type { ServerContext } from '../context';
@@ -15,6 +16,7 @@ import {
   unreadConversationCount,
   type ConversationStatus,
 } from '../conversations';
+import { dialect } from '../db/database';
 import { httpError } from '../errors';
 import { IDEMPOTENCY_KEY_HEADER } from '../idempotency';
 import { chatMessageFromRow, storeChatMessage, SUPPORT_DESK, type ChatMessageRow } from '../realtime';
@@ -73,21 +75,23 @@ const customerParams = idParams('customerId');
 // staff name the customer (`customerId` to read, `receiverId` to write).
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const isCustomer = (id: string) => Boolean(db.prepare("SELECT 1 FROM users WHERE id = ? AND role = 'CUSTOMER'").get(id));
-  const requireOrderOf = (customerId: string, orderId: string) => {
-    if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, customerId)) {
+  const isCustomer = async (id: string) => Boolean(await db.one(sql`SELECT 1 FROM users WHERE id = ${id} AND role = 'CUSTOMER'`));
+  const requireOrderOf = async (customerId: string, orderId: string) => {
+    if (!(await db.one(sql`SELECT 1 FROM orders WHERE id = ${orderId} AND user_id = ${customerId}`))) {
       throw httpError(404, 'NOT_FOUND', 'Order not found');
     }
   };
+  const sequence = (alias: string) => dialect.insertionOrder(db.engine, alias);
 
   /** 0 while the sender has room in the last minute; else how long until the oldest message there leaves it. */
-  const waitBeforeSending = (senderId: string): number => {
+  const waitBeforeSending = async (senderId: string): Promise<number> => {
     const now = ctx.clock.now().getTime();
-    const { sent, oldest } = db
-      .prepare('SELECT COUNT(*) AS sent, MIN(created_at) AS oldest FROM chat_messages WHERE sender_id = ? AND created_at > ?')
-      .get(senderId, new Date(now - A_MINUTE_MS).toISOString()) as { sent: number; oldest: string | null };
-    if (sent < CHAT_MESSAGES_PER_MINUTE || oldest === null) return 0;
-    return Math.max(1, Date.parse(oldest) + A_MINUTE_MS - now);
+    const row = await db.one<{ sent: number; oldest: string | null }>(
+      sql`SELECT COUNT(*) AS sent, MIN(created_at) AS oldest FROM chat_messages
+          WHERE sender_id = ${senderId} AND created_at > ${new Date(now - A_MINUTE_MS).toISOString()}`,
+    );
+    if (!row || row.sent < CHAT_MESSAGES_PER_MINUTE || row.oldest === null) return 0;
+    return Math.max(1, Date.parse(row.oldest) + A_MINUTE_MS - now);
   };
 
   app.get<{ Querystring: { orderId?: string; customerId?: string; before?: string } }>(
@@ -118,29 +122,26 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       } else if (request.query.customerId !== undefined && request.query.customerId !== customerId) {
         throw httpError(403, 'FORBIDDEN', 'Customers can read only their own conversation');
       }
-      let before: { created_at: string; sequence: number } | null = null;
+      let before: { created_at: string; sequence: number } | undefined;
       if (request.query.before !== undefined) {
-        before =
-          (db
-            .prepare('SELECT created_at, rowid AS sequence FROM chat_messages WHERE id = ? AND customer_id = ?')
-            .get(request.query.before, customerId) as { created_at: string; sequence: number } | undefined) ?? null;
+        before = await db.one<{ created_at: string; sequence: number }>(
+          sql`SELECT m.created_at, ${sequence('m')} AS sequence FROM chat_messages m
+              WHERE m.id = ${request.query.before} AND m.customer_id = ${customerId}`,
+        );
         if (!before) throw httpError(404, 'NOT_FOUND', 'No such message in this conversation');
       }
-      const rows = db
-        .prepare(
-          `SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key FROM (
-             SELECT rowid AS sequence, * FROM chat_messages
-             WHERE customer_id = @customerId AND (@orderId IS NULL OR order_id = @orderId)
-               ${before ? 'AND (created_at, rowid) < (@beforeAt, @beforeSequence)' : ''}
-             ORDER BY created_at DESC, rowid DESC LIMIT @limit
-           ) ORDER BY created_at, sequence`,
-        )
-        .all({
-          customerId,
-          orderId: request.query.orderId ?? null,
-          limit: CONVERSATION_LIMIT,
-          ...(before ? { beforeAt: before.created_at, beforeSequence: before.sequence } : {}),
-        }) as ChatMessageRow[];
+      const { orderId } = request.query;
+      const rows = await db.all<ChatMessageRow>(
+        sql`SELECT id, customer_id, sender_id, sender_role, sender_name, order_id, message, created_at, client_key FROM (
+              SELECT m.id, m.customer_id, m.sender_id, m.sender_role, m.sender_name, m.order_id, m.message, m.created_at, m.client_key,
+                ${sequence('m')} AS row_order
+              FROM chat_messages m
+              WHERE m.customer_id = ${customerId}
+                ${orderId === undefined ? sql`` : sql`AND m.order_id = ${orderId}`}
+                ${before ? sql`AND (m.created_at, ${sequence('m')}) < (${before.created_at}, ${before.sequence})` : sql``}
+              ORDER BY m.created_at DESC, ${sequence('m')} DESC LIMIT ${CONVERSATION_LIMIT}
+            ) latest ORDER BY created_at, row_order`,
+      );
       return rows.map(chatMessageFromRow);
     },
   );
@@ -160,11 +161,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       let customerId = user.id;
       if (user.role !== 'CUSTOMER') {
         if (!request.body.receiverId) throw httpError(400, 'VALIDATION', 'receiverId is required for support staff');
-        if (!isCustomer(request.body.receiverId)) throw httpError(404, 'NOT_FOUND', 'Customer not found');
+        if (!(await isCustomer(request.body.receiverId))) throw httpError(404, 'NOT_FOUND', 'Customer not found');
         customerId = request.body.receiverId;
       }
-      if (request.body.orderId) requireOrderOf(customerId, request.body.orderId);
-      const waitMs = waitBeforeSending(user.id);
+      if (request.body.orderId) await requireOrderOf(customerId, request.body.orderId);
+      const waitMs = await waitBeforeSending(user.id);
       if (waitMs > 0) {
         void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
         throw httpError(
@@ -173,7 +174,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           `You have sent ${CHAT_MESSAGES_PER_MINUTE} messages in the last minute, the most there may be. Wait a moment and send again.`,
         );
       }
-      const stored = storeChatMessage(db, ctx.clock, {
+      const stored = await storeChatMessage(db, ctx.clock, {
         customerId,
         sender: { id: user.id, name: user.name, role: user.role },
         message: request.body.message.trim(),
@@ -207,7 +208,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const limit = request.query.limit === undefined ? CONVERSATION_PAGE : Number(request.query.limit);
       const search = request.query.search?.trim();
-      const page = listConversations(db, {
+      const page = await listConversations(db, {
         status: request.query.status,
         search: search || undefined,
         after: request.query.cursor === undefined ? undefined : decodeCursor(request.query.cursor),
@@ -227,12 +228,12 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         response: replies({ 200: { ...countReply, description: 'How many conversations hold customer messages no support member has read' } }),
       },
     },
-    async () => ({ count: unreadConversationCount(db) }),
+    async () => ({ count: await unreadConversationCount(db) }),
   );
 
   const noConversation = () => httpError(404, 'NOT_FOUND', 'This customer has no conversation');
-  const conversationOrNotFound = (customerId: string) => {
-    const conversation = conversationOf(db, customerId);
+  const conversationOrNotFound = async (customerId: string) => {
+    const conversation = await conversationOf(db, customerId);
     if (!conversation) throw noConversation();
     return conversation;
   };
@@ -248,7 +249,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      if (!markReadBySupport(db, request.params.customerId)) throw noConversation();
+      if (!(await markReadBySupport(db, request.params.customerId))) throw noConversation();
       ctx.realtime.conversationChanged(request.params.customerId);
       return conversationOrNotFound(request.params.customerId);
     },
@@ -270,7 +271,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      if (!setConversationStatus(db, request.params.customerId, request.body.status)) throw noConversation();
+      if (!(await setConversationStatus(db, request.params.customerId, request.body.status))) throw noConversation();
       ctx.realtime.conversationChanged(request.params.customerId);
       return conversationOrNotFound(request.params.customerId);
     },
@@ -284,7 +285,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
         response: replies({ 200: { ...countReply, description: "Support's answers the customer has not read yet" } }),
       },
     },
-    async (request) => ({ count: customerUnreadCount(db, request.user.id) }),
+    async (request) => ({ count: await customerUnreadCount(db, request.user.id) }),
   );
 
   app.post(
@@ -297,9 +298,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      markReadByCustomer(db, request.user.id);
+      await markReadByCustomer(db, request.user.id);
       ctx.realtime.customerUnreadChanged(request.user.id);
-      return { count: customerUnreadCount(db, request.user.id) };
+      return { count: await customerUnreadCount(db, request.user.id) };
     },
   );
 }

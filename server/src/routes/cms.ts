@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
@@ -126,15 +127,15 @@ const PUBLIC_LIMITS = { slides: 10, ticker: 20 } as const;
 export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const now = () => ctx.clock.now().toISOString();
-  const nextPosition = (table: ContentTable) =>
-    (db.prepare(`SELECT COALESCE(MAX(position) + 1, 0) AS next FROM ${table}`).get() as { next: number }).next;
-  const findOrFail = <Row>(table: ContentTable, id: string, what: string): Row => {
-    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+  const nextPosition = async (table: ContentTable) =>
+    (await db.one<{ next: number }>(sql`SELECT COALESCE(MAX(position) + 1, 0) AS next FROM ${sql.table(table)}`))?.next ?? 0;
+  const findOrFail = async <Row>(table: ContentTable, id: string, what: string): Promise<Row> => {
+    const row = await db.one<Row>(sql`SELECT * FROM ${sql.table(table)} WHERE id = ${id}`);
     if (!row) throw httpError(404, 'NOT_FOUND', `${what} not found`);
     return row;
   };
-  const deleteOrFail = (table: ContentTable, id: string, what: string) => {
-    if (db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id).changes === 0) {
+  const deleteOrFail = async (table: ContentTable, id: string, what: string) => {
+    if ((await db.run(sql`DELETE FROM ${sql.table(table)} WHERE id = ${id}`)) === 0) {
       throw httpError(404, 'NOT_FOUND', `${what} not found`);
     }
     return { ok: true };
@@ -144,9 +145,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/cms/content/:key',
     { schema: { params: contentKeyParams, querystring: noQuery, response: replies({ 200: contentReply }, [404]) } },
     async (request) => {
-      const row = db.prepare('SELECT value FROM site_content WHERE key = ?').get(request.params.key) as
-        | { value: string }
-        | undefined;
+      const row = await db.one<{ value: string }>(sql`SELECT value FROM site_content WHERE key = ${request.params.key}`);
       if (!row) throw httpError(404, 'NOT_FOUND', `No content under ${request.params.key}`);
       return JSON.parse(row.value) as Record<string, unknown>;
     },
@@ -164,16 +163,16 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request) => {
       checkContentValues(request.body);
-      db.prepare(
-        `INSERT INTO site_content (key, value, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-      ).run(request.params.key, JSON.stringify(request.body), now());
+      await db.run(
+        sql`INSERT INTO site_content (key, value, updated_at) VALUES (${request.params.key}, ${JSON.stringify(request.body)}, ${now()})
+            ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      );
       return request.body;
     },
   );
 
   app.get('/cms/site', { schema: { querystring: noQuery, response: replies({ 200: publicSiteReply }) } }, async () => {
-    const row = db.prepare('SELECT value FROM site_content WHERE key = ?').get(SITE_CONTENT_KEY) as { value: string } | undefined;
+    const row = await db.one<{ value: string }>(sql`SELECT value FROM site_content WHERE key = ${SITE_CONTENT_KEY}`);
     const content = row ? (JSON.parse(row.value) as Record<string, unknown>) : {};
     const texts = Object.fromEntries(
       PUBLIC_SITE_TEXTS.flatMap((name) => {
@@ -181,12 +180,10 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
         return typeof value === 'string' && value.trim() !== '' ? [[name, value.trim()]] : [];
       }),
     );
-    const slides = db
-      .prepare('SELECT * FROM slides WHERE is_active = 1 ORDER BY position, created_at LIMIT ?')
-      .all(PUBLIC_LIMITS.slides) as SlideRow[];
-    const ticker = db
-      .prepare('SELECT * FROM ticker_messages WHERE is_active = 1 ORDER BY position, created_at LIMIT ?')
-      .all(PUBLIC_LIMITS.ticker) as TickerRow[];
+    const slides = await db.all<SlideRow>(sql`SELECT * FROM slides WHERE is_active = 1 ORDER BY position, created_at LIMIT ${PUBLIC_LIMITS.slides}`);
+    const ticker = await db.all<TickerRow>(
+      sql`SELECT * FROM ticker_messages WHERE is_active = 1 ORDER BY position, created_at LIMIT ${PUBLIC_LIMITS.ticker}`,
+    );
     return {
       texts,
       slides: slides.map((slide) => ({ id: slide.id, headline: slide.headline, subtitle: slide.subtitle, imageUrl: slide.image_url })),
@@ -195,7 +192,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.get('/cms/slides', { schema: { querystring: noQuery, response: replies({ 200: slidesReply }) } }, async () =>
-    (db.prepare('SELECT * FROM slides ORDER BY position, created_at').all() as SlideRow[]).map(slideRecord),
+    (await db.all<SlideRow>(sql`SELECT * FROM slides ORDER BY position, created_at`)).map(slideRecord),
   );
 
   app.post<{ Body: SlideFields & { headline: string } }>(
@@ -210,10 +207,12 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       const { headline, subtitle = '', imageUrl: image = '', isActive = true } = request.body;
       const id = randomUUID();
-      db.prepare(
-        'INSERT INTO slides (id, headline, subtitle, image_url, position, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, headline, subtitle, image, request.body.position ?? nextPosition('slides'), isActive ? 1 : 0, now());
-      return slideRecord(findOrFail<SlideRow>('slides', id, 'Slide'));
+      const position = request.body.position ?? (await nextPosition('slides'));
+      await db.run(
+        sql`INSERT INTO slides (id, headline, subtitle, image_url, position, is_active, created_at)
+            VALUES (${id}, ${headline}, ${subtitle}, ${image}, ${position}, ${isActive ? 1 : 0}, ${now()})`,
+      );
+      return slideRecord(await findOrFail<SlideRow>('slides', id, 'Slide'));
     },
   );
 
@@ -229,18 +228,16 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       },
     },
     async (request) => {
-      const slide = findOrFail<SlideRow>('slides', request.params.slideId, 'Slide');
+      const slide = await findOrFail<SlideRow>('slides', request.params.slideId, 'Slide');
       const changes = request.body ?? {};
       const isActive = Object.keys(changes).length === 0 ? slide.is_active === 0 : (changes.isActive ?? slide.is_active === 1);
-      db.prepare('UPDATE slides SET headline = ?, subtitle = ?, image_url = ?, position = ?, is_active = ? WHERE id = ?').run(
-        changes.headline ?? slide.headline,
-        changes.subtitle ?? slide.subtitle,
-        changes.imageUrl ?? slide.image_url,
-        changes.position ?? slide.position,
-        isActive ? 1 : 0,
-        slide.id,
+      await db.run(
+        sql`UPDATE slides SET headline = ${changes.headline ?? slide.headline}, subtitle = ${changes.subtitle ?? slide.subtitle},
+              image_url = ${changes.imageUrl ?? slide.image_url}, position = ${changes.position ?? slide.position},
+              is_active = ${isActive ? 1 : 0}
+            WHERE id = ${slide.id}`,
       );
-      return slideRecord(findOrFail<SlideRow>('slides', slide.id, 'Slide'));
+      return slideRecord(await findOrFail<SlideRow>('slides', slide.id, 'Slide'));
     },
   );
 
@@ -258,7 +255,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   app.get('/cms/features', { schema: { querystring: noQuery, response: replies({ 200: featuresReply }) } }, async () =>
-    (db.prepare('SELECT * FROM features ORDER BY position, created_at').all() as FeatureRow[]).map(featureRecord),
+    (await db.all<FeatureRow>(sql`SELECT * FROM features ORDER BY position, created_at`)).map(featureRecord),
   );
 
   app.post<{ Body: FeatureFields & { title: string } }>(
@@ -273,15 +270,12 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       const { title, description = '', icon = '' } = request.body;
       const id = randomUUID();
-      db.prepare('INSERT INTO features (id, title, description, icon, position, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id,
-        title,
-        description,
-        icon,
-        request.body.position ?? nextPosition('features'),
-        now(),
+      const position = request.body.position ?? (await nextPosition('features'));
+      await db.run(
+        sql`INSERT INTO features (id, title, description, icon, position, created_at)
+            VALUES (${id}, ${title}, ${description}, ${icon}, ${position}, ${now()})`,
       );
-      return featureRecord(findOrFail<FeatureRow>('features', id, 'Feature'));
+      return featureRecord(await findOrFail<FeatureRow>('features', id, 'Feature'));
     },
   );
 
@@ -296,16 +290,14 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       },
     },
     async (request) => {
-      const feature = findOrFail<FeatureRow>('features', request.params.featureId, 'Feature');
+      const feature = await findOrFail<FeatureRow>('features', request.params.featureId, 'Feature');
       const changes = request.body;
-      db.prepare('UPDATE features SET title = ?, description = ?, icon = ?, position = ? WHERE id = ?').run(
-        changes.title ?? feature.title,
-        changes.description ?? feature.description,
-        changes.icon ?? feature.icon,
-        changes.position ?? feature.position,
-        feature.id,
+      await db.run(
+        sql`UPDATE features SET title = ${changes.title ?? feature.title}, description = ${changes.description ?? feature.description},
+              icon = ${changes.icon ?? feature.icon}, position = ${changes.position ?? feature.position}
+            WHERE id = ${feature.id}`,
       );
-      return featureRecord(findOrFail<FeatureRow>('features', feature.id, 'Feature'));
+      return featureRecord(await findOrFail<FeatureRow>('features', feature.id, 'Feature'));
     },
   );
 
@@ -323,7 +315,7 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   app.get('/cms/ticker', { schema: { querystring: noQuery, response: replies({ 200: tickerReply }) } }, async () =>
-    (db.prepare('SELECT * FROM ticker_messages ORDER BY position, created_at').all() as TickerRow[]).map(tickerRecord),
+    (await db.all<TickerRow>(sql`SELECT * FROM ticker_messages ORDER BY position, created_at`)).map(tickerRecord),
   );
 
   app.post<{ Body: { message: string; position?: number; isActive?: boolean } }>(
@@ -342,14 +334,12 @@ export function registerCmsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request) => {
       const id = randomUUID();
-      db.prepare('INSERT INTO ticker_messages (id, message, position, is_active, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        request.body.message,
-        request.body.position ?? nextPosition('ticker_messages'),
-        request.body.isActive === false ? 0 : 1,
-        now(),
+      const position = request.body.position ?? (await nextPosition('ticker_messages'));
+      await db.run(
+        sql`INSERT INTO ticker_messages (id, message, position, is_active, created_at)
+            VALUES (${id}, ${request.body.message}, ${position}, ${request.body.isActive === false ? 0 : 1}, ${now()})`,
       );
-      return tickerRecord(findOrFail<TickerRow>('ticker_messages', id, 'Ticker message'));
+      return tickerRecord(await findOrFail<TickerRow>('ticker_messages', id, 'Ticker message'));
     },
   );
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
@@ -37,7 +38,7 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
         response: replies({ 200: { ...listOf(holidayReply), description: 'Every holiday, the earliest first' } }),
       },
     },
-    async () => (db.prepare('SELECT id, date, description FROM holidays ORDER BY date').all() as HolidayRow[]).map(holidayRecord),
+    async () => (await db.all<HolidayRow>(sql`SELECT id, date, description FROM holidays ORDER BY date`)).map(holidayRecord),
   );
 
   app.post<{ Body: { date: string; description?: string } }>(
@@ -51,17 +52,15 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
     },
     async (request) => {
       const { date, description = '' } = request.body;
-      checkDateWindow('date', date, serviceNow(ctx).today, DATE_WINDOWS.holiday);
-      if (db.prepare('SELECT 1 FROM holidays WHERE date = ?').get(date)) {
-        throw httpError(409, 'CONFLICT', `${date} is already a holiday`);
-      }
+      checkDateWindow('date', date, (await serviceNow(ctx)).today, DATE_WINDOWS.holiday);
       const row: HolidayRow = { id: randomUUID(), date, description };
-      db.prepare('INSERT INTO holidays (id, date, description, created_at) VALUES (?, ?, ?, ?)').run(
-        row.id,
-        row.date,
-        row.description,
-        ctx.clock.now().toISOString(),
+      // The date's unique index decides between two at once.
+      const added = await db.run(
+        sql`INSERT INTO holidays (id, date, description, created_at) VALUES (${row.id}, ${row.date}, ${row.description},
+              ${ctx.clock.now().toISOString()})
+            ON CONFLICT (date) DO NOTHING`,
       );
+      if (added === 0) throw httpError(409, 'CONFLICT', `${date} is already a holiday`);
       return holidayRecord(row);
     },
   );
@@ -77,8 +76,8 @@ export function registerHolidaysRoutes(app: FastifyInstance, ctx: ServerContext)
       },
     },
     async (request) => {
-      const removed = db.prepare('DELETE FROM holidays WHERE id = ?').run(request.params.holidayId);
-      if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Holiday not found');
+      const removed = await db.run(sql`DELETE FROM holidays WHERE id = ${request.params.holidayId}`);
+      if (removed === 0) throw httpError(404, 'NOT_FOUND', 'Holiday not found');
       return { ok: true };
     },
   );

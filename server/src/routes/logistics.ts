@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { AuthUser } from '../auth';
 import type { ServerContext } from '../context';
@@ -22,7 +23,7 @@ interface ZoneRow {
   customer_count: number;
 }
 
-const ZONE_SELECT = `SELECT z.id, z.name, z.hub_address, z.delivery_fee_paisa, z.is_active, z.created_at,
+const ZONE_SELECT = sql`SELECT z.id, z.name, z.hub_address, z.delivery_fee_paisa, z.is_active, z.created_at,
   (SELECT COUNT(*) FROM users u WHERE u.zone_id = z.id AND u.role = 'CUSTOMER') AS customer_count
   FROM zones z`;
 
@@ -72,43 +73,45 @@ const CONFIRMABLE = ['PENDING', 'DISPATCHED'];
 
 export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const today = () => serviceNow(ctx).today;
-  const findZone = (id: string) => db.prepare(`${ZONE_SELECT} WHERE z.id = ?`).get(id) as ZoneRow | undefined;
-  const requireZone = (id: string) => {
-    const zone = findZone(id);
+  const today = async () => (await serviceNow(ctx)).today;
+  const findZone = (id: string) => db.one<ZoneRow>(sql`${ZONE_SELECT} WHERE z.id = ${id}`);
+  const requireZone = async (id: string) => {
+    const zone = await findZone(id);
     if (!zone) throw httpError(404, 'NOT_FOUND', 'Zone not found');
     return zone;
   };
-  const requireDelivery = (id: string) => {
-    const row = db.prepare('SELECT id, status, zone_id, delivery_date FROM deliveries WHERE id = ?').get(id) as
-      | DeliveryState
-      | undefined;
+  const requireDelivery = async (id: string) => {
+    const row = await db.one<DeliveryState>(sql`SELECT id, status, zone_id, delivery_date FROM deliveries WHERE id = ${id}`);
     if (!row) throw httpError(404, 'NOT_FOUND', 'Delivery not found');
     return row;
   };
 
   // A driver works in the zones staff gave them, on today's deliveries; staff act anywhere. A driver
   // is refused any other zone before it is looked up, so the answer never tells which zones exist.
-  const drivesZone = db.prepare('SELECT 1 FROM driver_zones WHERE driver_id = ? AND zone_id = ?');
-  const requireOwnZone = (user: AuthUser, zoneId: string | null) => {
-    if (user.role === 'DRIVER' && (zoneId === null || drivesZone.get(user.id, zoneId) === undefined)) {
+  const drivesZone = async (driverId: string, zoneId: string) =>
+    (await db.one(sql`SELECT 1 FROM driver_zones WHERE driver_id = ${driverId} AND zone_id = ${zoneId}`)) !== undefined;
+  const requireOwnZone = async (user: AuthUser, zoneId: string | null) => {
+    if (user.role === 'DRIVER' && (zoneId === null || !(await drivesZone(user.id, zoneId)))) {
       throw httpError(403, 'FORBIDDEN', 'This zone is not one of yours');
     }
   };
-  const requireOwnDelivery = (user: AuthUser, delivery: DeliveryState) => {
-    requireOwnZone(user, delivery.zone_id);
-    if (user.role === 'DRIVER' && delivery.delivery_date !== today()) {
+  const requireOwnDelivery = async (user: AuthUser, delivery: DeliveryState) => {
+    await requireOwnZone(user, delivery.zone_id);
+    if (user.role === 'DRIVER' && delivery.delivery_date !== (await today())) {
       throw httpError(403, 'FORBIDDEN', "This delivery is not on today's route");
     }
   };
-  const outsideRoute = db.prepare(
-    `SELECT COUNT(*) AS count FROM deliveries
-     WHERE id IN (SELECT value FROM json_each(@ids))
-       AND (delivery_date <> @today OR zone_id IS NULL
-         OR zone_id NOT IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId))`,
-  );
-  const ensureNameFree = (name: string, exceptId: string | null) => {
-    const taken = db.prepare('SELECT id FROM zones WHERE name = ? COLLATE NOCASE AND id IS NOT ?').get(name, exceptId);
+  const outsideRoute = async (ids: readonly string[], driverId: string) =>
+    (
+      await db.one<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM deliveries
+            WHERE id IN (${sql.join(ids)})
+              AND (delivery_date <> ${await today()} OR zone_id IS NULL
+                OR zone_id NOT IN (SELECT zone_id FROM driver_zones WHERE driver_id = ${driverId}))`,
+      )
+    )?.count ?? 0;
+  const ensureNameFree = async (name: string, exceptId: string | null) => {
+    const taken = await db.one(sql`SELECT id FROM zones WHERE LOWER(name) = LOWER(${name}) AND id IS DISTINCT FROM ${exceptId}`);
     if (taken) throw httpError(409, 'CONFLICT', `A zone named ${name} already exists`);
   };
 
@@ -123,18 +126,16 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const rows =
+      const driverId = request.user.id;
+      const rows = await db.all<ZoneRow>(
         request.user.role === 'DRIVER'
-          ? db
-              .prepare(
-                `${ZONE_SELECT} WHERE z.is_active = 1
-                   AND z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = @driverId)
-                 ORDER BY (SELECT COUNT(*) FROM deliveries d
-                   WHERE d.zone_id = z.id AND d.driver_id = @driverId AND d.delivery_date = @today) DESC, z.name`,
-              )
-              .all({ driverId: request.user.id, today: today() })
-          : db.prepare(`${ZONE_SELECT} ORDER BY z.name`).all();
-      return (rows as ZoneRow[]).map(zoneRecord);
+          ? sql`${ZONE_SELECT} WHERE z.is_active = 1
+                  AND z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = ${driverId})
+                ORDER BY (SELECT COUNT(*) FROM deliveries d
+                  WHERE d.zone_id = z.id AND d.driver_id = ${driverId} AND d.delivery_date = ${await today()}) DESC, z.name`
+          : sql`${ZONE_SELECT} ORDER BY z.name`,
+      );
+      return rows.map(zoneRecord);
     },
   );
 
@@ -149,11 +150,11 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      requireOwnZone(request.user, request.params.zoneId);
-      requireZone(request.params.zoneId);
-      const rows = db
-        .prepare(`${DELIVERY_SELECT} WHERE d.zone_id = ? AND d.delivery_date = ? ORDER BY cu.name, d.id`)
-        .all(request.params.zoneId, today()) as DeliveryRow[];
+      await requireOwnZone(request.user, request.params.zoneId);
+      await requireZone(request.params.zoneId);
+      const rows = await db.all<DeliveryRow>(
+        sql`${DELIVERY_SELECT} WHERE d.zone_id = ${request.params.zoneId} AND d.delivery_date = ${await today()} ORDER BY cu.name, d.id`,
+      );
       return rows.map(deliveryRecord);
     },
   );
@@ -171,30 +172,24 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      requireOwnZone(request.user, request.params.zoneId);
-      requireZone(request.params.zoneId);
-      const dispatched = db
-        .prepare(
-          `UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ?), updated_at = ?
-           WHERE zone_id = ? AND delivery_date = ? AND status = 'PENDING'`,
-        )
-        .run(request.user.id, ctx.clock.now().toISOString(), request.params.zoneId, today());
-      return { deliveryCount: dispatched.changes };
+      await requireOwnZone(request.user, request.params.zoneId);
+      await requireZone(request.params.zoneId);
+      const dispatched = await db.run(
+        sql`UPDATE deliveries SET status = 'DISPATCHED', driver_id = COALESCE(driver_id, ${request.user.id}),
+              updated_at = ${ctx.clock.now().toISOString()}
+            WHERE zone_id = ${request.params.zoneId} AND delivery_date = ${await today()} AND status = 'PENDING'`,
+      );
+      return { deliveryCount: dispatched };
     },
   );
 
-  // Only a delivery still on its way changes, so a confirmation is never counted twice.
-  const confirm = db.prepare(
-    `UPDATE deliveries SET status = 'DELIVERED', driver_id = COALESCE(driver_id, @driverId), updated_at = @now
-     WHERE id IN (SELECT value FROM json_each(@ids)) AND status IN (SELECT value FROM json_each(@confirmable))`,
-  );
+  // Only a delivery still on its way changes, so a confirmation is never counted twice, also of
+  // two at once on two processes: each row changes under its lock, and the second finds it delivered.
   const confirmDeliveries = (ids: readonly string[], driverId: string) =>
-    confirm.run({
-      ids: JSON.stringify(ids),
-      driverId,
-      now: ctx.clock.now().toISOString(),
-      confirmable: JSON.stringify(CONFIRMABLE),
-    }).changes;
+    db.run(
+      sql`UPDATE deliveries SET status = 'DELIVERED', driver_id = COALESCE(driver_id, ${driverId}), updated_at = ${ctx.clock.now().toISOString()}
+          WHERE id IN (${sql.join(ids)}) AND status IN (${sql.join(CONFIRMABLE)})`,
+    );
 
   app.post<{ Params: { deliveryId: string } }>(
     '/logistics/confirm/:deliveryId',
@@ -216,12 +211,12 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const delivery = requireDelivery(request.params.deliveryId);
-      requireOwnDelivery(request.user, delivery);
+      const delivery = await requireDelivery(request.params.deliveryId);
+      await requireOwnDelivery(request.user, delivery);
       if (delivery.status !== 'DELIVERED' && !CONFIRMABLE.includes(delivery.status)) {
         throw httpError(409, 'CONFLICT', `A delivery in state ${delivery.status} cannot be confirmed`);
       }
-      return { confirmedCount: confirmDeliveries([delivery.id], request.user.id), status: 'DELIVERED' };
+      return { confirmedCount: await confirmDeliveries([delivery.id], request.user.id), status: 'DELIVERED' };
     },
   );
 
@@ -245,9 +240,10 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     async (request) => {
       const ids = request.body.deliveryLogIds;
       // All or nothing, so a refused list leaves the driver's own deliveries as they were.
-      const outside = outsideRoute.get({ ids: JSON.stringify(ids), today: today(), driverId: request.user.id }) as { count: number };
-      if (outside.count > 0) throw httpError(403, 'FORBIDDEN', "Some of these deliveries are not on today's route");
-      return { confirmedCount: confirmDeliveries(ids, request.user.id) };
+      return db.transaction(async () => {
+        if ((await outsideRoute(ids, request.user.id)) > 0) throw httpError(403, 'FORBIDDEN', "Some of these deliveries are not on today's route");
+        return { confirmedCount: await confirmDeliveries(ids, request.user.id) };
+      });
     },
   );
 
@@ -276,8 +272,8 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const delivery = requireDelivery(request.params.deliveryId);
-      requireOwnDelivery(request.user, delivery);
+      const delivery = await requireDelivery(request.params.deliveryId);
+      await requireOwnDelivery(request.user, delivery);
       if (delivery.status === 'AUTO_RESOLVED') {
         throw httpError(409, 'CONFLICT', 'This delivery is already resolved');
       }
@@ -286,10 +282,11 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
         throw httpError(403, 'FORBIDDEN', 'A delivered delivery can be changed by staff only');
       }
       const reason = request.body?.reason;
-      db.prepare(
-        `UPDATE deliveries SET status = 'ISSUE_RAISED', issue_reason = ?, driver_id = COALESCE(driver_id, ?), updated_at = ?
-         WHERE id = ?`,
-      ).run(reason ?? null, isDriver ? request.user.id : null, ctx.clock.now().toISOString(), delivery.id);
+      await db.run(
+        sql`UPDATE deliveries SET status = 'ISSUE_RAISED', issue_reason = ${reason ?? null},
+              driver_id = COALESCE(driver_id, ${isDriver ? request.user.id : null}), updated_at = ${ctx.clock.now().toISOString()}
+            WHERE id = ${delivery.id}`,
+      );
       return { ok: true, status: 'ISSUE_RAISED', ...(reason ? { reason } : {}) };
     },
   );
@@ -317,21 +314,17 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const { zoneId, boxCount } = request.body;
-      requireOwnZone(request.user, zoneId);
-      requireZone(zoneId);
-      const date = today();
-      db.prepare('INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        randomUUID(),
-        zoneId,
-        request.user.id,
-        date,
-        boxCount,
-        ctx.clock.now().toISOString(),
+      await requireOwnZone(request.user, zoneId);
+      await requireZone(zoneId);
+      const date = await today();
+      await db.run(
+        sql`INSERT INTO box_returns (id, zone_id, driver_id, date, box_count, created_at)
+            VALUES (${randomUUID()}, ${zoneId}, ${request.user.id}, ${date}, ${boxCount}, ${ctx.clock.now().toISOString()})`,
       );
-      const total = db
-        .prepare('SELECT COALESCE(SUM(box_count), 0) AS total FROM box_returns WHERE zone_id = ? AND date = ?')
-        .get(zoneId, date) as { total: number };
-      return { zoneId, date, boxCount, totalReturned: total.total };
+      const total = await db.one<{ total: number }>(
+        sql`SELECT COALESCE(SUM(box_count), 0) AS total FROM box_returns WHERE zone_id = ${zoneId} AND date = ${date}`,
+      );
+      return { zoneId, date, boxCount, totalReturned: total?.total ?? boxCount };
     },
   );
 
@@ -357,10 +350,10 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const date = today();
-      const rows = db
-        .prepare('SELECT status, COUNT(*) AS count FROM deliveries WHERE driver_id = ? AND delivery_date = ? GROUP BY status')
-        .all(request.user.id, date) as { status: string; count: number }[];
+      const date = await today();
+      const rows = await db.all<{ status: string; count: number }>(
+        sql`SELECT status, COUNT(*) AS count FROM deliveries WHERE driver_id = ${request.user.id} AND delivery_date = ${date} GROUP BY status`,
+      );
       const count = (status: string) => rows.find((row) => row.status === status)?.count ?? 0;
       return {
         date,
@@ -390,20 +383,19 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const driver = db.prepare("SELECT id FROM users WHERE id = ? AND role = 'DRIVER'").get(request.params.driverId) as
-        | { id: string }
-        | undefined;
+      const driver = await db.one<{ id: string }>(sql`SELECT id FROM users WHERE id = ${request.params.driverId} AND role = 'DRIVER'`);
       if (!driver) throw httpError(404, 'NOT_FOUND', 'Driver not found');
       const { zoneIds } = request.body;
-      for (const zoneId of zoneIds) requireZone(zoneId);
-      db.transaction(() => {
-        db.prepare('DELETE FROM driver_zones WHERE driver_id = ?').run(driver.id);
-        const give = db.prepare('INSERT OR IGNORE INTO driver_zones (driver_id, zone_id) VALUES (?, ?)');
-        for (const zoneId of zoneIds) give.run(driver.id, zoneId);
-      })();
-      const rows = db
-        .prepare(`${ZONE_SELECT} WHERE z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = ?) ORDER BY z.name`)
-        .all(driver.id) as ZoneRow[];
+      for (const zoneId of zoneIds) await requireZone(zoneId);
+      await db.transaction(async () => {
+        await db.run(sql`DELETE FROM driver_zones WHERE driver_id = ${driver.id}`);
+        for (const zoneId of zoneIds) {
+          await db.run(sql`INSERT INTO driver_zones (driver_id, zone_id) VALUES (${driver.id}, ${zoneId}) ON CONFLICT DO NOTHING`);
+        }
+      });
+      const rows = await db.all<ZoneRow>(
+        sql`${ZONE_SELECT} WHERE z.id IN (SELECT zone_id FROM driver_zones WHERE driver_id = ${driver.id}) ORDER BY z.name`,
+      );
       return rows.map(zoneRecord);
     },
   );
@@ -420,12 +412,13 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     async (request) => {
       const { name, hubAddress = '', deliveryFee = 0, isActive = true } = request.body;
       const deliveryFeePaisa = paisaFromTaka('deliveryFee', deliveryFee);
-      ensureNameFree(name, null);
+      await ensureNameFree(name, null);
       const id = randomUUID();
-      db.prepare(
-        'INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, name, hubAddress, deliveryFeePaisa, isActive ? 1 : 0, ctx.clock.now().toISOString());
-      return zoneRecord(requireZone(id));
+      await db.run(
+        sql`INSERT INTO zones (id, name, hub_address, delivery_fee_paisa, is_active, created_at)
+            VALUES (${id}, ${name}, ${hubAddress}, ${deliveryFeePaisa}, ${isActive ? 1 : 0}, ${ctx.clock.now().toISOString()})`,
+      );
+      return zoneRecord(await requireZone(id));
     },
   );
 
@@ -440,20 +433,18 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const zone = requireZone(request.params.zoneId);
+      const zone = await requireZone(request.params.zoneId);
       const { name = zone.name, hubAddress = zone.hub_address } = request.body;
       const { deliveryFee } = request.body;
       const deliveryFeePaisa = deliveryFee === undefined ? zone.delivery_fee_paisa : paisaFromTaka('deliveryFee', deliveryFee);
       const isActive = request.body.isActive ?? zone.is_active === 1;
-      if (name !== zone.name) ensureNameFree(name, zone.id);
-      db.prepare('UPDATE zones SET name = ?, hub_address = ?, delivery_fee_paisa = ?, is_active = ? WHERE id = ?').run(
-        name,
-        hubAddress,
-        deliveryFeePaisa,
-        isActive ? 1 : 0,
-        zone.id,
+      if (name !== zone.name) await ensureNameFree(name, zone.id);
+      await db.run(
+        sql`UPDATE zones SET name = ${name}, hub_address = ${hubAddress}, delivery_fee_paisa = ${deliveryFeePaisa},
+              is_active = ${isActive ? 1 : 0}
+            WHERE id = ${zone.id}`,
       );
-      return zoneRecord(requireZone(zone.id));
+      return zoneRecord(await requireZone(zone.id));
     },
   );
 
@@ -461,9 +452,9 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
     '/logistics/zones/:zoneId/toggle-active',
     { schema: { params: zoneIdParams, querystring: noQuery, body: noBody, response: replies({ 200: oneZoneReply }, [404]) } },
     async (request) => {
-      const zone = requireZone(request.params.zoneId);
-      db.prepare('UPDATE zones SET is_active = 1 - is_active WHERE id = ?').run(zone.id);
-      return zoneRecord(requireZone(zone.id));
+      const zone = await requireZone(request.params.zoneId);
+      await db.run(sql`UPDATE zones SET is_active = 1 - is_active WHERE id = ${zone.id}`);
+      return zoneRecord(await requireZone(zone.id));
     },
   );
 
@@ -480,20 +471,18 @@ export function registerLogisticsRoutes(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request) => {
-      const zone = requireZone(request.params.zoneId);
+      const zone = await requireZone(request.params.zoneId);
       if (zone.customer_count > 0) {
         throw httpError(409, 'CONFLICT', `${zone.name} still has ${zone.customer_count} customers; switch it off instead`);
       }
-      const open = db
-        .prepare(
-          `SELECT COUNT(*) AS count FROM deliveries
-           WHERE zone_id = ? AND delivery_date >= ? AND status IN ('PENDING', 'DISPATCHED')`,
-        )
-        .get(zone.id, today()) as { count: number };
-      if (open.count > 0) {
+      const open = await db.one<{ count: number }>(
+        sql`SELECT COUNT(*) AS count FROM deliveries
+            WHERE zone_id = ${zone.id} AND delivery_date >= ${await today()} AND status IN ('PENDING', 'DISPATCHED')`,
+      );
+      if (open && open.count > 0) {
         throw httpError(409, 'CONFLICT', `${zone.name} still has ${open.count} deliveries to make; switch it off instead`);
       }
-      db.prepare('DELETE FROM zones WHERE id = ?').run(zone.id);
+      await db.run(sql`DELETE FROM zones WHERE id = ${zone.id}`);
       return { ok: true };
     },
   );

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
+import { dialect } from '../db/database';
 import { httpError } from '../errors';
 import { paisaFromTaka, paisaToTaka } from '../rules/money';
 import { serviceNow } from '../rules/serviceDay';
@@ -28,21 +30,21 @@ interface MenuItemRow {
 const SERVICE_DAYS = [6, 0, 1, 2, 3, 4].map((weekday) => WEEKDAY_NAMES[weekday]);
 type ServiceDay = (typeof SERVICE_DAYS)[number];
 
-// The days of a dish, by name, in the order of the service week.
-const ITEM_SELECT = `SELECT m.id, m.name, m.description, m.price_paisa, m.status, m.created_at,
-    (SELECT json_group_array(weekday) FROM (SELECT weekday FROM weekly_menu w WHERE w.menu_item_id = m.id ORDER BY (weekday + 1) % 7)) AS weekdays
-  FROM menu_items m`;
+const ITEM_SELECT = sql`SELECT id, name, description, price_paisa, status, created_at FROM menu_items`;
 
 /** More dishes than any kitchen's menu holds: past it, a new one waits until another is deleted. */
 const MENU_ITEM_LIMIT = 500;
 
-const menuItemRecord = (row: MenuItemRow & { weekdays: string }) => ({
+/** Saturday first, as the service week runs. */
+const serviceWeekOrder = (weekday: number) => (weekday + 1) % 7;
+
+const menuItemRecord = (row: MenuItemRow, weekdays: readonly number[]) => ({
   id: row.id,
   name: row.name,
   description: row.description,
   price: paisaToTaka(row.price_paisa),
   status: row.status,
-  days: (JSON.parse(row.weekdays) as number[]).map((weekday) => WEEKDAY_NAMES[weekday]),
+  days: [...weekdays].sort((a, b) => serviceWeekOrder(a) - serviceWeekOrder(b)).map((weekday) => WEEKDAY_NAMES[weekday]),
   createdAt: row.created_at,
 });
 
@@ -80,30 +82,49 @@ const itemIdParams = idParams('itemId');
 
 export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const findItem = (id: string) =>
-    db.prepare(`${ITEM_SELECT} WHERE m.id = ?`).get(id) as (MenuItemRow & { weekdays: string }) | undefined;
+  /** The weekdays of each of the dishes, or of every dish. */
+  const weekdaysOf = async (itemIds?: readonly string[]) => {
+    const rows = await db.all<{ menu_item_id: string; weekday: number }>(
+      sql`SELECT menu_item_id, weekday FROM weekly_menu
+          ${itemIds ? sql`WHERE menu_item_id IN (${sql.join(itemIds)})` : sql``}`,
+    );
+    const days = new Map<string, number[]>();
+    for (const row of rows) days.set(row.menu_item_id, [...(days.get(row.menu_item_id) ?? []), row.weekday]);
+    return days;
+  };
+  const findItem = async (id: string) => {
+    const item = await db.one<MenuItemRow>(sql`${ITEM_SELECT} WHERE id = ${id}`);
+    return item && menuItemRecord(item, (await weekdaysOf([id])).get(id) ?? []);
+  };
+  const requireItem = async (id: string) => {
+    const item = await findItem(id);
+    if (!item) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+    return item;
+  };
 
   /** The dish's weekdays become the given ones; a day it gains puts it last on that day's menu. */
-  const setDays = (itemId: string, days: readonly ServiceDay[]) => {
-    const weekdays = days.map((day) => WEEKDAY_NAMES.indexOf(day));
-    db.prepare('DELETE FROM weekly_menu WHERE menu_item_id = ? AND weekday NOT IN (SELECT value FROM json_each(?))').run(
-      itemId,
-      JSON.stringify(weekdays),
-    );
-    const add = db.prepare(
-      `INSERT INTO weekly_menu (id, weekday, menu_item_id, position)
-       SELECT ?, @weekday, @itemId, COALESCE(MAX(position) + 1, 0) FROM weekly_menu WHERE weekday = @weekday
-       ON CONFLICT (weekday, menu_item_id) DO NOTHING`,
+  const setDays = async (itemId: string, days: readonly ServiceDay[]) => {
+    const weekdays = days.map((day) => WEEKDAY_NAMES.indexOf(day)).filter((weekday) => weekday !== FRIDAY);
+    await db.run(
+      sql`DELETE FROM weekly_menu WHERE menu_item_id = ${itemId}
+          ${weekdays.length > 0 ? sql`AND weekday NOT IN (${sql.join(weekdays)})` : sql``}`,
     );
     for (const weekday of weekdays) {
-      if (weekday !== FRIDAY) add.run(randomUUID(), { weekday, itemId });
+      const last = await db.one<{ next: number }>(sql`SELECT COALESCE(MAX(position) + 1, 0) AS next FROM weekly_menu WHERE weekday = ${weekday}`);
+      await db.run(
+        sql`INSERT INTO weekly_menu (id, weekday, menu_item_id, position) VALUES (${randomUUID()}, ${weekday}, ${itemId}, ${last?.next ?? 0})
+            ON CONFLICT (weekday, menu_item_id) DO NOTHING`,
+      );
     }
   };
 
   app.get(
     '/menu/items',
     { schema: { querystring: noQuery, response: replies({ 200: { ...listOf(menuItemReply), description: 'Every dish, by name' } }) } },
-    async () => (db.prepare(`${ITEM_SELECT} ORDER BY m.name, m.id`).all() as (MenuItemRow & { weekdays: string })[]).map(menuItemRecord),
+    async () => {
+      const [items, days] = await Promise.all([db.all<MenuItemRow>(sql`${ITEM_SELECT} ORDER BY name, id`), weekdaysOf()]);
+      return items.map((item) => menuItemRecord(item, days.get(item.id) ?? []));
+    },
   );
 
   // New dishes start as drafts unless a status is given; a draft goes live once approved.
@@ -117,10 +138,6 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const count = (db.prepare('SELECT COUNT(*) AS count FROM menu_items').get() as { count: number }).count;
-      if (count >= MENU_ITEM_LIMIT) {
-        throw httpError(409, 'CONFLICT', `The menu holds ${MENU_ITEM_LIMIT} dishes, the most it takes: delete one before adding another`);
-      }
       const row: MenuItemRow = {
         id: randomUUID(),
         name: request.body.name,
@@ -129,14 +146,18 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
         status: request.body.status ?? 'DRAFT',
         created_at: ctx.clock.now().toISOString(),
       };
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
-           VALUES (@id, @name, @description, @price_paisa, @status, @created_at)`,
-        ).run(row);
-        setDays(row.id, request.body.days ?? []);
-      })();
-      return menuItemRecord(findItem(row.id) as MenuItemRow & { weekdays: string });
+      return db.transaction(async () => {
+        const count = (await db.one<{ count: number }>(sql`SELECT COUNT(*) AS count FROM menu_items`))?.count ?? 0;
+        if (count >= MENU_ITEM_LIMIT) {
+          throw httpError(409, 'CONFLICT', `The menu holds ${MENU_ITEM_LIMIT} dishes, the most it takes: delete one before adding another`);
+        }
+        await db.run(
+          sql`INSERT INTO menu_items (id, name, description, price_paisa, status, created_at)
+              VALUES (${row.id}, ${row.name}, ${row.description}, ${row.price_paisa}, ${row.status}, ${row.created_at})`,
+        );
+        await setDays(row.id, request.body.days ?? []);
+        return requireItem(row.id);
+      });
     },
   );
 
@@ -152,20 +173,19 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const item = findItem(request.params.itemId);
-      if (!item) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
       const changes = request.body;
-      const pricePaisa = changes.price === undefined ? item.price_paisa : paisaFromTaka('price', changes.price);
-      db.transaction(() => {
-        db.prepare('UPDATE menu_items SET name = ?, description = ?, price_paisa = ? WHERE id = ?').run(
-          changes.name ?? item.name,
-          changes.description ?? item.description,
-          pricePaisa,
-          item.id,
+      return db.transaction(async () => {
+        const item = await db.one<MenuItemRow>(sql`${ITEM_SELECT} WHERE id = ${request.params.itemId} ${dialect.forUpdate(db.engine)}`);
+        if (!item) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+        const pricePaisa = changes.price === undefined ? item.price_paisa : paisaFromTaka('price', changes.price);
+        await db.run(
+          sql`UPDATE menu_items SET name = ${changes.name ?? item.name}, description = ${changes.description ?? item.description},
+                price_paisa = ${pricePaisa}
+              WHERE id = ${item.id}`,
         );
-        if (changes.days) setDays(item.id, changes.days);
-      })();
-      return menuItemRecord(findItem(item.id) as MenuItemRow & { weekdays: string });
+        if (changes.days) await setDays(item.id, changes.days);
+        return requireItem(item.id);
+      });
     },
   );
 
@@ -185,9 +205,9 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const changed = db.prepare('UPDATE menu_items SET status = ? WHERE id = ?').run(request.body.status, request.params.itemId);
-      if (changed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
-      return menuItemRecord(findItem(request.params.itemId) as MenuItemRow & { weekdays: string });
+      const changed = await db.run(sql`UPDATE menu_items SET status = ${request.body.status} WHERE id = ${request.params.itemId}`);
+      if (changed === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      return requireItem(request.params.itemId);
     },
   );
 
@@ -202,8 +222,8 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const removed = db.prepare('DELETE FROM menu_items WHERE id = ?').run(request.params.itemId);
-      if (removed.changes === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
+      const removed = await db.run(sql`DELETE FROM menu_items WHERE id = ${request.params.itemId}`);
+      if (removed === 0) throw httpError(404, 'NOT_FOUND', 'Menu item not found');
       return { ok: true };
     },
   );
@@ -211,6 +231,6 @@ export function registerMenuRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get(
     '/menu/weekly',
     { schema: { querystring: noQuery, response: replies({ 200: weeklyMenuReply }) } },
-    async () => weeklyMenu(db, serviceNow(ctx).today),
+    async () => weeklyMenu(db, (await serviceNow(ctx)).today),
   );
 }

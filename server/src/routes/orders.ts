@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { httpError } from '../errors';
@@ -107,10 +108,10 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/dashboard',
     { schema: { querystring: noQuery, response: replies({ 200: dashboardReply }) } },
     async (request) => {
-      const wallet = walletOf(db, request.user.id);
+      const wallet = await walletOf(db, request.user.id);
       return {
         wallet: { balance: wallet.walletBalance, rewardPoints: wallet.rewardPoints },
-        dues: paisaToTaka(duesOf(db, request.user.id)),
+        dues: paisaToTaka(await duesOf(db, request.user.id)),
       };
     },
   );
@@ -122,13 +123,13 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get('/orders/pricing', { schema: { querystring: noQuery, response: replies({ 200: pricingReply }) } }, async () =>
-    priceListRecord(readSystemSettings(db)),
+    priceListRecord(await readSystemSettings(db)),
   );
 
   app.get('/orders', { schema: { querystring: noQuery, response: replies({ 200: ordersReply }) } }, async (request) => {
-    const rows = db
-      .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id`)
-      .all(request.user.id) as OrderRow[];
+    const rows = await db.all<OrderRow>(
+      sql`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ${request.user.id} ORDER BY o.created_at DESC, o.id`,
+    );
     return rows.map(orderRecord);
   });
 
@@ -136,7 +137,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/my-dues',
     { schema: { querystring: noQuery, response: replies({ 200: duesReply }) } },
     async (request) => {
-      const orders = unpaidOrders(db, request.user.id);
+      const orders = await unpaidOrders(db, request.user.id);
       return {
         dues: paisaToTaka(totalDue(orders)),
         orders: orders.map((order) => ({ orderId: order.orderId, amountDue: paisaToTaka(order.remainingPaisa) })),
@@ -148,19 +149,17 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/payment-history',
     { schema: { querystring: noQuery, response: replies({ 200: paymentHistoryReply }) } },
     async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT id, order_id, amount_paisa, method, status, created_at FROM payments
-           WHERE user_id = ? ORDER BY created_at DESC, id`,
-        )
-        .all(request.user.id) as {
+      const rows = await db.all<{
         id: string;
         order_id: string | null;
         amount_paisa: number;
         method: string;
         status: string;
         created_at: string;
-      }[];
+      }>(
+        sql`SELECT id, order_id, amount_paisa, method, status, created_at FROM payments
+            WHERE user_id = ${request.user.id} ORDER BY created_at DESC, id`,
+      );
       return rows.map((row) => ({
         id: row.id,
         ...(row.order_id ? { orderId: row.order_id } : {}),
@@ -178,21 +177,16 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/deliveries',
     { schema: { querystring: noQuery, response: replies({ 200: deliveriesReply }) } },
     async (request) => {
-      const rows =
+      const rows = await db.all<DeliveryRow>(
         request.user.role === 'DRIVER'
-          ? db
-              .prepare(`${DELIVERY_SELECT} WHERE d.driver_id = ? ORDER BY d.delivery_date DESC, cu.name LIMIT 500`)
-              .all(request.user.id)
-          : db
-              .prepare(
-                `${DELIVERY_SELECT} WHERE d.user_id = ?
-                 ORDER BY CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN 0 ELSE 1 END,
-                   CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN d.delivery_date END ASC,
-                   d.delivery_date DESC
-                 LIMIT 500`,
-              )
-              .all(request.user.id);
-      return (rows as DeliveryRow[]).map(deliveryRecord);
+          ? sql`${DELIVERY_SELECT} WHERE d.driver_id = ${request.user.id} ORDER BY d.delivery_date DESC, cu.name LIMIT 500`
+          : sql`${DELIVERY_SELECT} WHERE d.user_id = ${request.user.id}
+                ORDER BY CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN 0 ELSE 1 END,
+                  CASE WHEN d.status IN ('PENDING', 'DISPATCHED') THEN d.delivery_date END ASC,
+                  d.delivery_date DESC
+                LIMIT 500`,
+      );
+      return rows.map(deliveryRecord);
     },
   );
 
@@ -200,14 +194,14 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/orders/:orderId',
     { schema: { params: orderIdParams, querystring: noQuery, response: replies({ 200: orderDetailReply }, [404]) } },
     async (request) => {
-      const row = db
-        .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`)
-        .get(request.params.orderId, request.user.id) as OrderRow | undefined;
+      const row = await db.one<OrderRow>(
+        sql`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ${request.params.orderId} AND o.user_id = ${request.user.id}`,
+      );
       if (!row) throw httpError(404, 'NOT_FOUND', 'Order not found');
-      const dates = db
-        .prepare('SELECT date, skipped_at FROM order_dates WHERE order_id = ? ORDER BY date')
-        .all(row.id) as { date: string; skipped_at: string | null }[];
-      const due = unpaidOrders(db, request.user.id).find((entry) => entry.orderId === row.id);
+      const dates = await db.all<{ date: string; skipped_at: string | null }>(
+        sql`SELECT date, skipped_at FROM order_dates WHERE order_id = ${row.id} ORDER BY date`,
+      );
+      const due = (await unpaidOrders(db, request.user.id)).find((entry) => entry.orderId === row.id);
       return {
         ...orderRecord(row),
         amountDue: paisaToTaka(due?.remainingPaisa ?? 0),

@@ -51,6 +51,7 @@ const ERROR_STATUS_WORDS: Readonly<Record<number, string>> = {
   409: 'The record is in a state that refuses this',
   429: 'Too many attempts',
   500: 'The server failed',
+  503: 'The database cannot be reached just now; the same request may be sent again shortly',
 };
 
 const errorReplyFor = (status: number) => ({ ...errorReply, description: ERROR_STATUS_WORDS[status] ?? 'An error' });
@@ -63,9 +64,9 @@ export function replies(success: Readonly<Record<number, object>>, errors: reado
   return { ...success, ...Object.fromEntries(errors.map((status) => [status, errorReplyFor(status)])) };
 }
 
-/** The route's schema with the errors every route can give: 400 and 500, and 401 and 403 where it needs a token. */
+/** The route's schema with the errors every route can give: 400, 500 and 503, and 401 and 403 where it needs a token. */
 export function withStandardErrors<Schema extends { response?: unknown }>(schema: Schema | undefined, needsToken: boolean) {
-  const standard = [400, 500, ...(needsToken ? [401, 403] : [])];
+  const standard = [400, 500, 503, ...(needsToken ? [401, 403] : [])];
   const response: Record<number, unknown> = { ...(schema?.response as Record<number, unknown> | undefined) };
   for (const status of standard) response[status] ??= errorReplyFor(status);
   return { ...schema, response };

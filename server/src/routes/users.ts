@@ -1,11 +1,13 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { holdsPower, refusalOf } from '../access';
 import { hashPassword, IMPERSONATION_TOKEN_SECONDS, revokeRefreshTokensOf, ROLES, startImpersonation, STAFF_ROLES, type Role } from '../auth';
 import type { ServerContext } from '../context';
 import { writeAudit } from '../db/audit';
+import { dialect } from '../db/database';
 import { likePattern } from '../db/likePattern';
 import {
   findUserByCorporateId,
@@ -73,8 +75,8 @@ function checkEmail(email: string | undefined): string | null {
 export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
 
-  function existingUser(userId: string): UserRow {
-    const user = findUserById(db, userId);
+  async function existingUser(userId: string): Promise<UserRow> {
+    const user = await findUserById(db, userId);
     if (!user) throw httpError(404, 'NOT_FOUND', 'User not found');
     return user;
   }
@@ -95,7 +97,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get(
     '/users/profile',
     { schema: { querystring: noQuery, response: replies({ 200: ownAccountReply }, [404]) } },
-    async (request) => userRecord(existingUser(request.user.id)));
+    async (request) => userRecord(await existingUser(request.user.id)));
 
   app.patch<{ Body: { name?: string; phone?: string; email?: string; address?: string } }>(
     '/users/profile',
@@ -116,29 +118,26 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const current = existingUser(request.user.id);
+      const current = await existingUser(request.user.id);
       const { name, phone, email, address } = request.body;
       if (name !== undefined && name.trim() === '') throw httpError(400, 'VALIDATION', 'name is required');
-      db.prepare('UPDATE users SET name = ?, phone = ?, email = ?, address = ? WHERE id = ?').run(
-        name ?? current.name,
-        phone ?? current.phone,
-        email === undefined ? current.email : checkEmail(email),
-        address ?? current.address,
-        current.id,
+      await db.run(
+        sql`UPDATE users SET name = ${name ?? current.name}, phone = ${phone ?? current.phone},
+              email = ${email === undefined ? current.email : checkEmail(email)}, address = ${address ?? current.address}
+            WHERE id = ${current.id}`,
       );
-      return userRecord(existingUser(current.id));
+      return userRecord(await existingUser(current.id));
     },
   );
 
   const referralCodeSchema = { querystring: noQuery, response: replies({ 200: referralCodeReply }, [404]) };
   app.get('/users/referral-code', { schema: referralCodeSchema }, async (request) => {
-    const user = existingUser(request.user.id);
-    let referralCode = user.referral_code;
-    if (!referralCode) {
-      referralCode = newReferralCode(db);
-      db.prepare('UPDATE users SET referral_code = ? WHERE id = ?').run(referralCode, user.id);
-    }
-    return { referralCode };
+    const user = await existingUser(request.user.id);
+    if (user.referral_code) return { referralCode: user.referral_code };
+    // Of two first asks at once, the code stored first stands.
+    const made = await newReferralCode(db);
+    await db.run(sql`UPDATE users SET referral_code = ${made} WHERE id = ${user.id} AND referral_code IS NULL`);
+    return { referralCode: (await existingUser(user.id)).referral_code ?? made };
   });
 
   app.get<{ Querystring: { role?: Role; search?: string } }>(
@@ -155,15 +154,21 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const { role, search } = request.query;
-      const rows = db
-        .prepare(
-          `SELECT * FROM users
-           WHERE (@role IS NULL OR role = @role)
-             AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\' OR corporate_id LIKE @pattern ESCAPE '\\'
-               OR phone LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\')
-           ORDER BY created_at DESC, corporate_id`,
+      const pattern = search ? likePattern(search) : undefined;
+      const like = dialect.like(db.engine);
+      const rows = await db.query
+        .selectFrom('users')
+        .selectAll()
+        .$if(role !== undefined, (builder) => builder.where('role', '=', role as Role))
+        .$if(pattern !== undefined, (builder) =>
+          builder.where(
+            sql<boolean>`(name ${like} ${pattern} ESCAPE '\\' OR corporate_id ${like} ${pattern} ESCAPE '\\'
+              OR phone ${like} ${pattern} ESCAPE '\\' OR email ${like} ${pattern} ESCAPE '\\')`,
+          ),
         )
-        .all({ role: role ?? null, pattern: search ? likePattern(search) : null }) as UserRow[];
+        .orderBy('created_at', 'desc')
+        .orderBy('corporate_id')
+        .execute();
       return rows.map(userRecord);
     },
   );
@@ -195,29 +200,22 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       const checkedEmail = checkEmail(email);
       const passwordHash = await hashPassword(password);
       const id = randomUUID();
-      db.transaction(() => {
-        if (findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
+      await db.transaction(async () => {
+        if (await findUserByCorporateId(db, corporateId)) throw httpError(409, 'CONFLICT', 'This corporate ID is already registered');
         const isCustomer = role === 'CUSTOMER';
+        const customerCode = isCustomer ? await newCustomerCode(db) : null;
+        const referralCode = isCustomer ? await newReferralCode(db) : null;
         // The account's first password was chosen by staff: its owner replaces it at first sign-in.
-        db.prepare(
-          `INSERT INTO users (id, corporate_id, name, email, role, password_hash, must_reset_password,
-             customer_code, referral_code, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-        ).run(
-          id,
-          corporateId,
-          name,
-          checkedEmail,
-          role,
-          passwordHash,
-          isCustomer ? newCustomerCode(db) : null,
-          isCustomer ? newReferralCode(db) : null,
-          clock.now().toISOString(),
+        await db.run(
+          sql`INSERT INTO users (id, corporate_id, name, email, role, password_hash, must_reset_password,
+                customer_code, referral_code, created_at)
+              VALUES (${id}, ${corporateId}, ${name}, ${checkedEmail}, ${role}, ${passwordHash}, 1, ${customerCode}, ${referralCode},
+                ${clock.now().toISOString()})`,
         );
-      })();
-      writeAudit(db, { actorId: request.user.id, action: 'USER_CREATED', targetId: id, targetLabel: corporateId, details: { role }, at: clock.now() });
+        await writeAudit(db, { actorId: request.user.id, action: 'USER_CREATED', targetId: id, targetLabel: corporateId, details: { role }, at: clock.now() });
+      });
       void reply.code(201);
-      return userRecord(existingUser(id));
+      return userRecord(await existingUser(id));
     },
   );
 
@@ -227,21 +225,23 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: switchedUserReply }, [404, 409]) },
     },
     async (request) => {
-      const target = existingUser(request.params.userId);
+      const target = await existingUser(request.params.userId);
       checkMayManage(request.user, target);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET is_active = 1 - is_active WHERE id = ?').run(target.id);
-        if (target.is_active) revokeRefreshTokensOf(db, clock, target.id);
-        writeAudit(db, {
+      await db.transaction(async () => {
+        const switched = await db.one<{ is_active: number }>(
+          sql`UPDATE users SET is_active = 1 - is_active WHERE id = ${target.id} RETURNING is_active`,
+        );
+        if (switched?.is_active === 0) await revokeRefreshTokensOf(db, clock, target.id);
+        await writeAudit(db, {
           actorId: request.user.id,
-          action: target.is_active ? 'USER_DISABLED' : 'USER_ENABLED',
+          action: switched?.is_active === 0 ? 'USER_DISABLED' : 'USER_ENABLED',
           targetId: target.id,
           targetLabel: target.corporate_id,
           details: { role: target.role },
           at: clock.now(),
         });
-      })();
-      return userRecord(existingUser(target.id));
+      });
+      return userRecord(await existingUser(target.id));
     },
   );
 
@@ -252,16 +252,16 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     response: replies({ 200: deletedUserReply }, [404, 409]),
   };
   app.delete<{ Params: { userId: string } }>('/users/:userId', { schema: deleteSchema }, async (request) => {
-    const target = existingUser(request.params.userId);
+    const target = await existingUser(request.params.userId);
     checkMayManage(request.user, target);
-    // Orders carry the ledger's history; such accounts are disabled, not erased.
-    const hasOrders = db.prepare('SELECT 1 FROM orders WHERE user_id = ? LIMIT 1').get(target.id);
-    if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
-    // Its sessions end first, so that its open sockets and its impersonations end with it.
-    db.transaction(() => {
-      revokeRefreshTokensOf(db, clock, target.id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(target.id);
-      writeAudit(db, {
+    await db.transaction(async () => {
+      // Orders carry the ledger's history; such accounts are disabled, not erased.
+      const hasOrders = await db.one(sql`SELECT 1 FROM orders WHERE user_id = ${target.id} LIMIT 1`);
+      if (hasOrders) throw httpError(409, 'CONFLICT', 'This user has orders; disable the account instead');
+      // Its sessions end first, so that its open sockets and its impersonations end with it.
+      await revokeRefreshTokensOf(db, clock, target.id);
+      await db.run(sql`DELETE FROM users WHERE id = ${target.id}`);
+      await writeAudit(db, {
         actorId: request.user.id,
         action: 'USER_DELETED',
         targetId: target.id,
@@ -269,7 +269,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
         details: { name: target.name, role: target.role },
         at: clock.now(),
       });
-    })();
+    });
     return { ok: true, id: target.id };
   });
 
@@ -283,17 +283,17 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const wanted = request.params.userId;
-      const target = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
+      const target = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
       if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
       if (!RESETTABLE_ROLES.includes(target.role)) {
         throw httpError(409, 'CONFLICT', "Only a customer's or a driver's password is reset here; staff change their own");
       }
       const password = temporaryPassword();
       const passwordHash = await hashPassword(password);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ?, must_reset_password = 1 WHERE id = ?').run(passwordHash, target.id);
-        revokeRefreshTokensOf(db, clock, target.id);
-        writeAudit(db, {
+      await db.transaction(async () => {
+        await db.run(sql`UPDATE users SET password_hash = ${passwordHash}, must_reset_password = 1 WHERE id = ${target.id}`);
+        await revokeRefreshTokensOf(db, clock, target.id);
+        await writeAudit(db, {
           actorId: request.user.id,
           action: 'PASSWORD_RESET',
           targetId: target.id,
@@ -301,8 +301,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
           details: { role: target.role },
           at: clock.now(),
         });
-      })();
-      return { temporaryPassword: password, user: userRecord(existingUser(target.id)) };
+      });
+      return { temporaryPassword: password, user: userRecord(await existingUser(target.id)) };
     },
   );
 
@@ -315,17 +315,17 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const wanted = request.params.userId;
-      const target = findUserById(db, wanted) ?? findUserByCorporateId(db, wanted);
+      const target = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
       if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
       if (target.role === 'SUPER_ADMIN') throw httpError(403, 'FORBIDDEN', 'A super administrator cannot be impersonated');
       if (!target.is_active) throw httpError(409, 'CONFLICT', 'This account is disabled');
 
-      const accessToken = startImpersonation(db, settings.jwtSecret, clock, target.id, {
+      const accessToken = await startImpersonation(db, settings.jwtSecret, clock, target.id, {
         id: request.user.id,
         sessionId: request.user.sessionId,
       });
       const now = clock.now();
-      writeAudit(db, {
+      await writeAudit(db, {
         actorId: request.user.id,
         action: 'IMPERSONATE',
         targetId: target.id,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
 import { paisaToTaka } from '../rules/money';
@@ -79,12 +80,10 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/wallet/transactions',
     { schema: { querystring: noQuery, response: replies({ 200: transactionsReply }) } },
     async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT id, type, amount_paisa, points, description, created_at FROM wallet_transactions
-           WHERE user_id = ? ORDER BY created_at DESC, id`,
-        )
-        .all(request.user.id) as TransactionRow[];
+      const rows = await db.all<TransactionRow>(
+        sql`SELECT id, type, amount_paisa, points, description, created_at FROM wallet_transactions
+            WHERE user_id = ${request.user.id} ORDER BY created_at DESC, id`,
+      );
       return rows.map((row) => ({
         id: row.id,
         type: row.type,
@@ -112,14 +111,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/wallet/referrals',
     { schema: { querystring: noQuery, response: replies({ 200: referralsReply }) } },
     async (request) => {
-      const lockDays = readSystemSettings(db).referralLockDays;
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.referee_id, u.name AS referee_name, r.created_at, r.matured_at, r.points_awarded
-           FROM referrals r JOIN users u ON u.id = r.referee_id
-           WHERE r.referrer_id = ? ORDER BY r.created_at DESC, r.id`,
-        )
-        .all(request.user.id) as ReferralRow[];
+      const lockDays = (await readSystemSettings(db)).referralLockDays;
+      const rows = await db.all<ReferralRow>(
+        sql`SELECT r.id, r.referee_id, u.name AS referee_name, r.created_at, r.matured_at, r.points_awarded
+            FROM referrals r JOIN users u ON u.id = r.referee_id
+            WHERE r.referrer_id = ${request.user.id} ORDER BY r.created_at DESC, r.id`,
+      );
       return rows.map((row) => ({
         id: row.id,
         referee: { id: row.referee_id, name: row.referee_name },

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { ServerContext } from '../context';
+import { dialect } from '../db/database';
 import { httpError } from '../errors';
 import { describeDay, unorderableReason } from './deliveryDays';
 import { paisaFromTaka, paisaToTaka } from './money';
@@ -17,28 +20,24 @@ interface TodayOrderRow extends OrderRow {
 }
 
 /** The customer's order that holds today (an unskipped one first), if any. */
-function orderHoldingToday(ctx: Context, userId: string, today: string): TodayOrderRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS}, od.skipped_at FROM order_dates od JOIN orders o ON o.id = od.order_id
-       WHERE o.user_id = ? AND od.date = ?
-       ORDER BY od.skipped_at IS NOT NULL, o.created_at LIMIT 1`,
-    )
-    .get(userId, today) as TodayOrderRow | undefined;
+function orderHoldingToday(ctx: Context, userId: string, today: string): Promise<TodayOrderRow | undefined> {
+  return ctx.db.one<TodayOrderRow>(
+    sql`SELECT ${ORDER_COLUMNS}, od.skipped_at FROM order_dates od JOIN orders o ON o.id = od.order_id
+        WHERE o.user_id = ${userId} AND od.date = ${today}
+        ORDER BY CASE WHEN od.skipped_at IS NULL THEN 0 ELSE 1 END, o.created_at LIMIT 1`,
+  );
 }
 
 // A subscription is active while one of its meal dates is today or still to come.
-function nextActiveOrder(ctx: Context, userId: string, today: string): OrderRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} FROM order_dates od JOIN orders o ON o.id = od.order_id
-       WHERE o.user_id = ? AND od.date > ? ORDER BY od.date, o.created_at LIMIT 1`,
-    )
-    .get(userId, today) as OrderRow | undefined;
+function nextActiveOrder(ctx: Context, userId: string, today: string): Promise<OrderRow | undefined> {
+  return ctx.db.one<OrderRow>(
+    sql`SELECT ${ORDER_COLUMNS} FROM order_dates od JOIN orders o ON o.id = od.order_id
+        WHERE o.user_id = ${userId} AND od.date > ${today} ORDER BY od.date, o.created_at LIMIT 1`,
+  );
 }
 
-function isDeliveryDay(ctx: Context, now: ServiceNow): boolean {
-  const day = describeDay(now.today, dayContext(ctx.db, now, now.today, now.today), 'view');
+async function isDeliveryDay(ctx: Context, now: ServiceNow): Promise<boolean> {
+  const day = describeDay(now.today, await dayContext(ctx.db, now, now.today, now.today), 'view');
   return !day.isBlocked;
 }
 
@@ -65,11 +64,11 @@ function secondsUntilSkipCutoff(now: ServiceNow): number {
   return Math.ceil((cutoff - now.moment.getTime()) / 1000);
 }
 
-export function todayStatus(ctx: Context, userId: string) {
-  const now = serviceNow(ctx);
-  const todayOrder = orderHoldingToday(ctx, userId, now.today);
-  const current = todayOrder ?? nextActiveOrder(ctx, userId, now.today);
-  const deliveryDay = isDeliveryDay(ctx, now);
+export async function todayStatus(ctx: Context, userId: string) {
+  const now = await serviceNow(ctx);
+  const todayOrder = await orderHoldingToday(ctx, userId, now.today);
+  const current = todayOrder ?? (await nextActiveOrder(ctx, userId, now.today));
+  const deliveryDay = await isDeliveryDay(ctx, now);
   const state = skipStateOf(deliveryDay, now, todayOrder);
   return {
     date: now.today,
@@ -88,18 +87,19 @@ export function todayStatus(ctx: Context, userId: string) {
  * its delivery of today is withdrawn. `pastCutoff` is staff overriding the closed skip window.
  */
 export function skipTodaysMeal(ctx: Context, userId: string, orderId: string | undefined, options: { pastCutoff?: boolean } = {}) {
-  return ctx.db.transaction(() => {
-    const now = serviceNow(ctx);
-    const skippedOrderId = orderId ?? orderHoldingToday(ctx, userId, now.today)?.id;
-    if (orderId !== undefined && !ctx.db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)) {
+  const { db } = ctx;
+  return db.transaction(async () => {
+    const now = await serviceNow(ctx);
+    const skippedOrderId = orderId ?? (await orderHoldingToday(ctx, userId, now.today))?.id;
+    if (orderId !== undefined && !(await db.one(sql`SELECT id FROM orders WHERE id = ${orderId} AND user_id = ${userId}`))) {
       throw httpError(404, 'NOT_FOUND', 'Order not found');
     }
     const todayMeal = skippedOrderId
-      ? (ctx.db.prepare('SELECT skipped_at FROM order_dates WHERE order_id = ? AND date = ?').get(skippedOrderId, now.today) as
-          | { skipped_at: string | null }
-          | undefined)
+      ? await db.one<{ skipped_at: string | null }>(
+          sql`SELECT skipped_at FROM order_dates WHERE order_id = ${skippedOrderId} AND date = ${now.today}`,
+        )
       : undefined;
-    const state = skipStateOf(isDeliveryDay(ctx, now), now, todayMeal);
+    const state = skipStateOf(await isDeliveryDay(ctx, now), now, todayMeal);
     if (state === 'NO_MEAL_TODAY') throw httpError(409, 'CONFLICT', orderId ? 'This order has no meal today' : 'This customer has no meal today');
     if (state === 'ALREADY_SKIPPED') throw httpError(409, 'CONFLICT', "Today's meal is already skipped");
     if (state === 'NOT_A_DELIVERY_DAY') throw httpError(423, 'SKIP_WINDOW_CLOSED', 'There is no delivery today');
@@ -107,18 +107,18 @@ export function skipTodaysMeal(ctx: Context, userId: string, orderId: string | u
       throw httpError(423, 'SKIP_WINDOW_CLOSED', `The skip window closed at ${now.settings.skipCutoffTime}`);
     }
     const mealOrderId = skippedOrderId as string;
-    const delivery = ctx.db
-      .prepare('SELECT id, status FROM deliveries WHERE order_id = ? AND delivery_date = ?')
-      .get(mealOrderId, now.today) as { id: string; status: string } | undefined;
+    const delivery = await db.one<{ id: string; status: string }>(
+      sql`SELECT id, status FROM deliveries WHERE order_id = ${mealOrderId} AND delivery_date = ${now.today}`,
+    );
     if (delivery && delivery.status !== 'PENDING') {
       throw httpError(409, 'CONFLICT', `Today's meal is already ${delivery.status.toLowerCase()}`);
     }
-    ctx.db
-      .prepare('UPDATE order_dates SET skipped_at = ? WHERE order_id = ? AND date = ?')
-      .run(now.moment.toISOString(), mealOrderId, now.today);
-    if (delivery) ctx.db.prepare('DELETE FROM deliveries WHERE id = ?').run(delivery.id);
+    await db.run(
+      sql`UPDATE order_dates SET skipped_at = ${now.moment.toISOString()} WHERE order_id = ${mealOrderId} AND date = ${now.today}`,
+    );
+    if (delivery) await db.run(sql`DELETE FROM deliveries WHERE id = ${delivery.id}`);
     return { ok: true as const, orderId: mealOrderId, date: now.today, skipped: true };
-  })();
+  });
 }
 
 /**
@@ -126,13 +126,12 @@ export function skipTodaysMeal(ctx: Context, userId: string, orderId: string | u
  * the customer's orders holds it, paid or not, and also when its meal was skipped: the skip
  * withdraws the delivery, not the order.
  */
-export function orderedDates(ctx: Context, userId: string, dates: readonly string[]): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT od.date FROM order_dates od JOIN orders o ON o.id = od.order_id
-       WHERE o.user_id = ? AND od.date IN (SELECT value FROM json_each(?)) ORDER BY od.date`,
-    )
-    .all(userId, JSON.stringify(dates)) as { date: string }[];
+export async function orderedDates(ctx: Context, userId: string, dates: readonly string[]): Promise<string[]> {
+  if (dates.length === 0) return [];
+  const rows = await ctx.db.all<{ date: string }>(
+    sql`SELECT DISTINCT od.date FROM order_dates od JOIN orders o ON o.id = od.order_id
+        WHERE o.user_id = ${userId} AND od.date IN (${sql.join(dates)}) ORDER BY od.date`,
+  );
   return rows.map((row) => row.date);
 }
 
@@ -146,13 +145,13 @@ export interface PricedSelection extends SelectionPrice {
  * new order, and (409) dates the customer has already ordered: a second order of a date would
  * charge and deliver that meal twice.
  */
-export function priceNewSelection(
+export async function priceNewSelection(
   ctx: Context,
   userId: string,
   field: string,
   dates: string[],
   bundleType: BundleType,
-): PricedSelection {
+): Promise<PricedSelection> {
   const malformed = dates.filter((date) => !isCalendarDate(date));
   if (malformed.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} must hold dates as YYYY-MM-DD: ${malformed.join(', ')}`);
@@ -162,8 +161,8 @@ export function priceNewSelection(
   if (repeated.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} holds a date twice: ${[...new Set(repeated)].join(', ')}`);
   }
-  const now = serviceNow(ctx);
-  const context = dayContext(ctx.db, now, sorted[0], sorted[sorted.length - 1]);
+  const now = await serviceNow(ctx);
+  const context = await dayContext(ctx.db, now, sorted[0], sorted[sorted.length - 1]);
   const refused = sorted.flatMap((date) => {
     const reason = unorderableReason(date, context);
     return reason ? [`${date} (${reason})`] : [];
@@ -171,7 +170,7 @@ export function priceNewSelection(
   if (refused.length > 0) {
     throw httpError(400, 'VALIDATION', `${field} holds dates that take no new order: ${refused.join(', ')}`);
   }
-  const ordered = orderedDates(ctx, userId, sorted);
+  const ordered = await orderedDates(ctx, userId, sorted);
   if (ordered.length > 0) {
     throw httpError(409, 'CONFLICT', `${field} holds dates you have already ordered: ${ordered.join(', ')}`);
   }
@@ -192,9 +191,15 @@ export interface NewOrder {
 // delivery per date for the customer's zone. A total from the app that differs from that price
 // (the settings changed since the bulk selection) is refused rather than silently replaced.
 export function createOrder(ctx: Context, userId: string, order: NewOrder) {
-  return ctx.db.transaction(() => {
+  const { db } = ctx;
+  return db.transaction(async () => {
     const claimedPaisa = order.totalAmount === undefined ? undefined : paisaFromTaka('totalAmount', order.totalAmount);
-    const priced = priceNewSelection(ctx, userId, 'selectedDates', order.selectedDates, order.bundleType);
+    // The customer's orders of a date are checked and made by one transaction at a time.
+    const user = await db.one<{ zone_id: string | null }>(
+      sql`SELECT zone_id FROM users WHERE id = ${userId} ${dialect.forUpdate(db.engine)}`,
+    );
+    if (!user) throw httpError(404, 'NOT_FOUND', 'Account not found');
+    const priced = await priceNewSelection(ctx, userId, 'selectedDates', order.selectedDates, order.bundleType);
     if (claimedPaisa !== undefined && claimedPaisa !== priced.totalPaisa) {
       throw httpError(
         400,
@@ -202,7 +207,6 @@ export function createOrder(ctx: Context, userId: string, order: NewOrder) {
         `totalAmount ${order.totalAmount} does not match the price of the selected dates (${paisaToTaka(priced.totalPaisa)})`,
       );
     }
-    const user = ctx.db.prepare('SELECT zone_id FROM users WHERE id = ?').get(userId) as { zone_id: string | null };
     const createdAt = ctx.clock.now().toISOString();
     const row: OrderRow = {
       id: randomUUID(),
@@ -217,23 +221,19 @@ export function createOrder(ctx: Context, userId: string, order: NewOrder) {
       created_at: createdAt,
       paid_at: null,
     };
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
-           cycle_start_date, cycle_end_date, created_at)
-         VALUES (@id, @user_id, @bundle_type, @payment_status, @original_paisa, @discount_paisa, @total_paisa,
-           @cycle_start_date, @cycle_end_date, @created_at)`,
-      )
-      .run(row);
-    const addDate = ctx.db.prepare('INSERT INTO order_dates (order_id, date) VALUES (?, ?)');
-    const addDelivery = ctx.db.prepare(
-      `INSERT INTO deliveries (id, order_id, user_id, zone_id, delivery_date, status, quantity, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'PENDING', 1, ?, ?)`,
+    await db.run(
+      sql`INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, discount_paisa, total_paisa,
+            cycle_start_date, cycle_end_date, created_at)
+          VALUES (${row.id}, ${row.user_id}, ${row.bundle_type}, ${row.payment_status}, ${row.original_paisa}, ${row.discount_paisa},
+            ${row.total_paisa}, ${row.cycle_start_date}, ${row.cycle_end_date}, ${row.created_at})`,
     );
     for (const date of priced.dates) {
-      addDate.run(row.id, date);
-      addDelivery.run(randomUUID(), row.id, userId, user.zone_id, date, createdAt, createdAt);
+      await db.run(sql`INSERT INTO order_dates (order_id, date) VALUES (${row.id}, ${date})`);
+      await db.run(
+        sql`INSERT INTO deliveries (id, order_id, user_id, zone_id, delivery_date, status, quantity, created_at, updated_at)
+            VALUES (${randomUUID()}, ${row.id}, ${userId}, ${user.zone_id}, ${date}, 'PENDING', 1, ${createdAt}, ${createdAt})`,
+      );
     }
     return { ...orderRecord(row), selectedDates: priced.dates };
-  })();
+  });
 }

@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
+import { dialect, type Db } from '../db/database';
 import { httpError } from '../errors';
 import { paisaToTaka, wholeTakaIn, wholeTakaToPaisa } from './money';
 import { settleReferralOfPayer } from './referrals';
@@ -64,16 +65,14 @@ export function planSettlement(input: {
 }
 
 /** What the order `o` has received so far, in paisa: its settled payments. */
-const PAID_SO_FAR = `COALESCE((SELECT SUM(p.amount_paisa) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID'), 0)`;
+const PAID_SO_FAR = sql`COALESCE((SELECT SUM(p.amount_paisa) FROM payments p WHERE p.order_id = o.id AND p.status = 'PAID'), 0)`;
 
 // Dues are what the unpaid orders still lack: their totals less the payments already made on them.
-export function unpaidOrders(db: Database, userId: string): OrderDue[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.total_paisa - ${PAID_SO_FAR} AS remaining FROM orders o
-       WHERE o.user_id = ? AND o.payment_status <> 'PAID' ORDER BY o.created_at, o.id`,
-    )
-    .all(userId) as { id: string; remaining: number }[];
+export async function unpaidOrders(db: Db, userId: string): Promise<OrderDue[]> {
+  const rows = await db.all<{ id: string; remaining: number }>(
+    sql`SELECT o.id, o.total_paisa - ${PAID_SO_FAR} AS remaining FROM orders o
+        WHERE o.user_id = ${userId} AND o.payment_status <> 'PAID' ORDER BY o.created_at, o.id`,
+  );
   return rows.filter((row) => row.remaining > 0).map((row) => ({ orderId: row.id, remainingPaisa: row.remaining }));
 }
 
@@ -83,20 +82,18 @@ export function totalDue(dues: readonly OrderDue[]): number {
 }
 
 /** In paisa. */
-export function duesOf(db: Database, userId: string): number {
-  return totalDue(unpaidOrders(db, userId));
+export async function duesOf(db: Db, userId: string): Promise<number> {
+  return totalDue(await unpaidOrders(db, userId));
 }
 
 /** The dues of all customers, or of the customers of one zone, in paisa. */
-export function outstandingDues(db: Database, zoneId?: string): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(o.total_paisa - ${PAID_SO_FAR}), 0) AS dues
-       FROM orders o JOIN users u ON u.id = o.user_id
-       WHERE o.payment_status <> 'PAID' AND (@zoneId IS NULL OR u.zone_id = @zoneId)`,
-    )
-    .get({ zoneId: zoneId ?? null }) as { dues: number };
-  return row.dues;
+export async function outstandingDues(db: Db, zoneId?: string): Promise<number> {
+  const row = await db.one<{ dues: number }>(
+    sql`SELECT COALESCE(SUM(o.total_paisa - ${PAID_SO_FAR}), 0) AS dues
+        FROM orders o JOIN users u ON u.id = o.user_id
+        WHERE o.payment_status <> 'PAID' ${zoneId === undefined ? sql`` : sql`AND u.zone_id = ${zoneId}`}`,
+  );
+  return row?.dues ?? 0;
 }
 
 interface Balances {
@@ -104,24 +101,37 @@ interface Balances {
   wallet_paisa: number;
 }
 
-function recordAllocations(db: Database, userId: string, allocations: readonly Allocation[], now: string) {
-  const insert = db.prepare(
-    `INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
-     VALUES (?, ?, ?, ?, ?, 'PAID', ?, ?)`,
-  );
+async function recordAllocations(db: Db, userId: string, allocations: readonly Allocation[], now: string) {
   const gatewayReference = `SIM-${randomBytes(6).toString('hex').toUpperCase()}`;
-  const entries = allocations.map((allocation) => {
+  const entries = [];
+  for (const allocation of allocations) {
     const id = randomUUID();
     const reference = allocation.method === 'GATEWAY' ? gatewayReference : null;
-    insert.run(id, userId, allocation.orderId, allocation.amountPaisa, allocation.method, reference, now);
+    await db.run(
+      sql`INSERT INTO payments (id, user_id, order_id, amount_paisa, method, status, gateway_reference, created_at)
+          VALUES (${id}, ${userId}, ${allocation.orderId}, ${allocation.amountPaisa}, ${allocation.method}, 'PAID', ${reference}, ${now})`,
+    );
     const amount = paisaToTaka(allocation.amountPaisa);
-    return { id, orderId: allocation.orderId, method: allocation.method, amount, status: 'PAID', createdAt: now };
-  });
-  const markPaid = db.prepare(
-    `UPDATE orders AS o SET payment_status = 'PAID', paid_at = ? WHERE o.id = ? AND o.total_paisa - ${PAID_SO_FAR} <= 0`,
-  );
-  for (const orderId of new Set(allocations.map((allocation) => allocation.orderId))) markPaid.run(now, orderId);
+    entries.push({ id, orderId: allocation.orderId, method: allocation.method, amount, status: 'PAID', createdAt: now });
+  }
+  for (const orderId of new Set(allocations.map((allocation) => allocation.orderId))) {
+    await db.run(
+      sql`UPDATE orders AS o SET payment_status = 'PAID', paid_at = ${now} WHERE o.id = ${orderId} AND o.total_paisa - ${PAID_SO_FAR} <= 0`,
+    );
+  }
   return entries;
+}
+
+/**
+ * The customer's row, locked on PostgreSQL until the transaction ends: every payment of one
+ * customer reads and changes the same balances and dues, so two at once take turns.
+ */
+async function lockedBalances(db: Db, userId: string): Promise<Balances> {
+  const balances = await db.one<Balances>(
+    sql`SELECT reward_points, wallet_paisa FROM users WHERE id = ${userId} ${dialect.forUpdate(db.engine)}`,
+  );
+  if (!balances) throw httpError(404, 'NOT_FOUND', 'Account not found');
+  return balances;
 }
 
 /**
@@ -134,8 +144,10 @@ export function settleDues(
   amountPaisa: number,
   applyRewardPoints: boolean,
 ) {
-  return ctx.db.transaction(() => {
-    const dues = unpaidOrders(ctx.db, userId);
+  const { db } = ctx;
+  return db.transaction(async () => {
+    const balances = await lockedBalances(db, userId);
+    const dues = await unpaidOrders(db, userId);
     const totalDues = totalDue(dues);
     if (totalDues === 0) throw httpError(400, 'VALIDATION', 'amount: there are no dues to pay');
     if (amountPaisa > totalDues) {
@@ -145,7 +157,6 @@ export function settleDues(
         `amount ${paisaToTaka(amountPaisa)} is more than the dues of ${paisaToTaka(totalDues)}`,
       );
     }
-    const balances = ctx.db.prepare('SELECT reward_points, wallet_paisa FROM users WHERE id = ?').get(userId) as Balances;
     const plan = planSettlement({
       amountPaisa,
       dues,
@@ -154,29 +165,28 @@ export function settleDues(
       applyRewardPoints,
     });
     const now = ctx.clock.now().toISOString();
-    ctx.db
-      .prepare('UPDATE users SET reward_points = reward_points - ?, wallet_paisa = wallet_paisa - ? WHERE id = ?')
-      .run(plan.pointsUsed, plan.walletPaisaUsed, userId);
+    await db.run(
+      sql`UPDATE users SET reward_points = reward_points - ${plan.pointsUsed}, wallet_paisa = wallet_paisa - ${plan.walletPaisaUsed}
+          WHERE id = ${userId}`,
+    );
     if (plan.walletPaisaUsed > 0) {
-      ctx.db
-        .prepare(
-          `INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, description, created_at)
-           VALUES (?, ?, 'DUES_PAYMENT', ?, 'Dues paid from the wallet', ?)`,
-        )
-        .run(randomUUID(), userId, -plan.walletPaisaUsed, now);
+      await db.run(
+        sql`INSERT INTO wallet_transactions (id, user_id, type, amount_paisa, description, created_at)
+            VALUES (${randomUUID()}, ${userId}, 'DUES_PAYMENT', ${-plan.walletPaisaUsed}, 'Dues paid from the wallet', ${now})`,
+      );
     }
-    const payments = recordAllocations(ctx.db, userId, plan.allocations, now);
-    settleReferralOfPayer(ctx, userId);
+    const payments = await recordAllocations(db, userId, plan.allocations, now);
+    await settleReferralOfPayer(ctx, userId);
     return {
       status: 'PAID',
       amount: paisaToTaka(amountPaisa),
       pointsUsed: plan.pointsUsed,
       walletUsed: paisaToTaka(plan.walletPaisaUsed),
       gatewayAmount: paisaToTaka(plan.gatewayPaisa),
-      remainingDues: paisaToTaka(duesOf(ctx.db, userId)),
+      remainingDues: paisaToTaka(await duesOf(db, userId)),
       payments,
     };
-  })();
+  });
 }
 
 /** Pays part or all of one unpaid order with reward points (one point is one taka). */
@@ -186,14 +196,15 @@ export function applyPointsToOrder(
   orderId: string,
   points: number,
 ) {
-  return ctx.db.transaction(() => {
-    const order = ctx.db
-      .prepare('SELECT payment_status FROM orders WHERE id = ? AND user_id = ?')
-      .get(orderId, userId) as { payment_status: string } | undefined;
+  const { db } = ctx;
+  return db.transaction(async () => {
+    const held = (await lockedBalances(db, userId)).reward_points;
+    const order = await db.one<{ payment_status: string }>(
+      sql`SELECT payment_status FROM orders WHERE id = ${orderId} AND user_id = ${userId}`,
+    );
     if (!order) throw httpError(404, 'NOT_FOUND', 'Order not found');
-    const due = unpaidOrders(ctx.db, userId).find((entry) => entry.orderId === orderId);
+    const due = (await unpaidOrders(db, userId)).find((entry) => entry.orderId === orderId);
     if (!due) throw httpError(409, 'CONFLICT', 'This order is already paid');
-    const held = (ctx.db.prepare('SELECT reward_points FROM users WHERE id = ?').get(userId) as Balances).reward_points;
     if (points > held) throw httpError(409, 'CONFLICT', `You hold ${held} reward points`);
     const pointsPaisa = wholeTakaToPaisa(points);
     if (pointsPaisa > due.remainingPaisa) {
@@ -204,16 +215,16 @@ export function applyPointsToOrder(
       );
     }
     const now = ctx.clock.now().toISOString();
-    ctx.db.prepare('UPDATE users SET reward_points = reward_points - ? WHERE id = ?').run(points, userId);
-    recordAllocations(ctx.db, userId, [{ orderId, method: 'REWARD_POINTS', amountPaisa: pointsPaisa }], now);
-    settleReferralOfPayer(ctx, userId);
-    const after = ctx.db.prepare('SELECT payment_status FROM orders WHERE id = ?').get(orderId) as { payment_status: string };
+    await db.run(sql`UPDATE users SET reward_points = reward_points - ${points} WHERE id = ${userId}`);
+    await recordAllocations(db, userId, [{ orderId, method: 'REWARD_POINTS', amountPaisa: pointsPaisa }], now);
+    await settleReferralOfPayer(ctx, userId);
+    const after = await db.one<{ payment_status: string }>(sql`SELECT payment_status FROM orders WHERE id = ${orderId}`);
     return {
       orderId,
       pointsApplied: points,
       amountDue: paisaToTaka(due.remainingPaisa - pointsPaisa),
-      paymentStatus: after.payment_status,
+      paymentStatus: after?.payment_status ?? order.payment_status,
       rewardPoints: held - points,
     };
-  })();
+  });
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { paisaToTaka } from './money';
 
 // Stored rows and the JSON records the app reads from them.
@@ -21,9 +23,9 @@ export interface OrderWithUserRow extends OrderRow {
   user_corporate_id: string;
 }
 
-export const ORDER_COLUMNS = `o.id, o.user_id, o.bundle_type, o.payment_status, o.original_paisa, o.discount_paisa,
+export const ORDER_COLUMNS = sql`o.id, o.user_id, o.bundle_type, o.payment_status, o.original_paisa, o.discount_paisa,
   o.total_paisa, o.cycle_start_date, o.cycle_end_date, o.created_at, o.paid_at`;
-export const ORDER_WITH_USER_COLUMNS = `${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
+export const ORDER_WITH_USER_COLUMNS = sql`${ORDER_COLUMNS}, u.name AS user_name, u.corporate_id AS user_corporate_id`;
 
 export function orderRecord(row: OrderRow) {
   return {
@@ -61,7 +63,8 @@ export interface DeliveryRow {
   user_corporate_id: string;
   user_phone: string;
   user_address: string;
-  user_floor: string | null;
+  /** The delivery address's members as JSON text (flat, floor, road ...). */
+  user_delivery_address: string | null;
   user_desk: string | null;
   issue_reason: string | null;
   driver_id: string | null;
@@ -70,9 +73,9 @@ export interface DeliveryRow {
   bundle_type: string;
 }
 
-export const DELIVERY_SELECT = `SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
+export const DELIVERY_SELECT = sql`SELECT d.id, d.status, d.delivery_date, d.quantity, d.zone_id, z.name AS zone_name,
   d.user_id, cu.name AS user_name, cu.corporate_id AS user_corporate_id, cu.phone AS user_phone,
-  cu.address AS user_address, json_extract(cu.delivery_address, '$.floor') AS user_floor, cu.desk AS user_desk, d.issue_reason,
+  cu.address AS user_address, cu.delivery_address AS user_delivery_address, cu.desk AS user_desk, d.issue_reason,
   d.driver_id, dr.name AS driver_name, d.order_id, o.bundle_type
   FROM deliveries d
   JOIN users cu ON cu.id = d.user_id
@@ -80,7 +83,19 @@ export const DELIVERY_SELECT = `SELECT d.id, d.status, d.delivery_date, d.quanti
   LEFT JOIN users dr ON dr.id = d.driver_id
   LEFT JOIN zones z ON z.id = d.zone_id`;
 
+/** The floor of a delivery address kept as JSON text, where it names one. */
+function floorOf(deliveryAddress: string | null): string | undefined {
+  if (!deliveryAddress) return undefined;
+  try {
+    const floor = (JSON.parse(deliveryAddress) as { floor?: unknown } | null)?.floor;
+    return typeof floor === 'string' || typeof floor === 'number' ? String(floor) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function deliveryRecord(row: DeliveryRow) {
+  const floor = floorOf(row.user_delivery_address);
   return {
     id: row.id,
     status: row.status,
@@ -94,7 +109,7 @@ export function deliveryRecord(row: DeliveryRow) {
       corporateId: row.user_corporate_id,
       phone: row.user_phone,
       ...(row.user_address ? { address: row.user_address } : {}),
-      ...(row.user_floor ? { floor: String(row.user_floor) } : {}),
+      ...(floor ? { floor } : {}),
       ...(row.user_desk ? { desk: row.user_desk } : {}),
     },
     ...(row.issue_reason && row.status === 'ISSUE_RAISED' ? { issueReason: row.issue_reason } : {}),

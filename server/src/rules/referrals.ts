@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import { readSystemSettings } from './systemSettings';
 
 export const REFERRAL_REWARD_POINTS = 15;
@@ -28,12 +29,13 @@ interface ReferralToMature {
 }
 
 /** Matures the referral and rewards its referrer, unless it matured already. */
-function mature(db: Database, referral: ReferralToMature, now: Date): boolean {
-  const matured = db
-    .prepare('UPDATE referrals SET matured_at = ?, points_awarded = ? WHERE id = ? AND matured_at IS NULL')
-    .run(now.toISOString(), REFERRAL_REWARD_POINTS, referral.id);
-  if (matured.changes !== 1) return false;
-  db.prepare('UPDATE users SET reward_points = reward_points + ? WHERE id = ?').run(REFERRAL_REWARD_POINTS, referral.referrer_id);
+async function mature(db: Db, referral: ReferralToMature, now: Date): Promise<boolean> {
+  const matured = await db.run(
+    sql`UPDATE referrals SET matured_at = ${now.toISOString()}, points_awarded = ${REFERRAL_REWARD_POINTS}
+        WHERE id = ${referral.id} AND matured_at IS NULL`,
+  );
+  if (matured !== 1) return false;
+  await db.run(sql`UPDATE users SET reward_points = reward_points + ${REFERRAL_REWARD_POINTS} WHERE id = ${referral.referrer_id}`);
   return true;
 }
 
@@ -46,61 +48,63 @@ interface PendingReferral extends ReferralToMature {
  * Runs in the transaction that records a payment: the payer's first order paid in full marks
  * their referral as paid for, and matures it at once when its lock is over already.
  */
-export function settleReferralOfPayer(ctx: Pick<ServerContext, 'db' | 'clock'>, payerId: string): void {
+export async function settleReferralOfPayer(ctx: Pick<ServerContext, 'db' | 'clock'>, payerId: string): Promise<void> {
   const { db } = ctx;
-  const referral = db
-    .prepare('SELECT id, referrer_id, created_at, referee_paid_at FROM referrals WHERE referee_id = ? AND matured_at IS NULL')
-    .get(payerId) as PendingReferral | undefined;
+  const referral = await db.one<PendingReferral>(
+    sql`SELECT id, referrer_id, created_at, referee_paid_at FROM referrals WHERE referee_id = ${payerId} AND matured_at IS NULL`,
+  );
   if (!referral) return;
   const now = ctx.clock.now();
   if (referral.referee_paid_at === null) {
-    const paidOrder = db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND payment_status = 'PAID' LIMIT 1").get(payerId);
+    const paidOrder = await db.one(sql`SELECT 1 FROM orders WHERE user_id = ${payerId} AND payment_status = 'PAID' LIMIT 1`);
     if (!paidOrder) return;
-    db.prepare('UPDATE referrals SET referee_paid_at = ? WHERE id = ?').run(now.toISOString(), referral.id);
+    await db.run(sql`UPDATE referrals SET referee_paid_at = ${now.toISOString()} WHERE id = ${referral.id}`);
   }
-  if (referral.created_at <= latestUnlockedRegistration(now, readSystemSettings(db).referralLockDays)) mature(db, referral, now);
+  const lockDays = (await readSystemSettings(db)).referralLockDays;
+  if (referral.created_at <= latestUnlockedRegistration(now, lockDays)) await mature(db, referral, now);
 }
 
 /**
  * Matures the referrals whose referee has paid and whose lock is over; gives how many. It reads
  * only those, through their partial index: referees who never pay cost it nothing.
  */
-export function matureDueReferrals(ctx: Pick<ServerContext, 'db' | 'clock'>): number {
+export async function matureDueReferrals(ctx: Pick<ServerContext, 'db' | 'clock'>): Promise<number> {
   const { db } = ctx;
   const now = ctx.clock.now();
-  const registeredBy = latestUnlockedRegistration(now, readSystemSettings(db).referralLockDays);
-  return db.transaction(() => {
-    const due = db
-      .prepare(
-        `SELECT id, referrer_id FROM referrals
-         WHERE matured_at IS NULL AND referee_paid_at IS NOT NULL AND created_at <= ?`,
-      )
-      .all(registeredBy) as ReferralToMature[];
+  const registeredBy = latestUnlockedRegistration(now, (await readSystemSettings(db)).referralLockDays);
+  return db.transaction(async () => {
+    const due = await db.all<ReferralToMature>(
+      sql`SELECT id, referrer_id FROM referrals
+          WHERE matured_at IS NULL AND referee_paid_at IS NOT NULL AND created_at <= ${registeredBy}`,
+    );
     let matured = 0;
-    for (const referral of due) if (mature(db, referral, now)) matured += 1;
+    for (const referral of due) if (await mature(db, referral, now)) matured += 1;
     return matured;
-  })();
+  });
 }
 
 /**
- * Runs the referral job at once (for referees who paid while the server was down) and then every
- * `everyMs` (for referees who paid before their lock ended); `false` runs it at start only.
+ * Runs the referral job at once (for referees who paid while the server was down), before the
+ * server answers anyone, and then every `everyMs` (for referees who paid before their lock ended);
+ * `false` runs it at start only. The returned stop waits for a run under way.
  */
-export function startReferralJob(
+export async function startReferralJob(
   ctx: Pick<ServerContext, 'db' | 'clock'>,
   everyMs: number | false,
   onError: (error: unknown) => void,
-): () => void {
+): Promise<() => Promise<void>> {
+  let running: Promise<void> | undefined;
   const run = () => {
-    try {
-      matureDueReferrals(ctx);
-    } catch (error) {
-      onError(error);
-    }
+    running ??= matureDueReferrals(ctx)
+      .then(() => undefined, onError)
+      .finally(() => (running = undefined));
+    return running;
   };
-  run();
-  if (everyMs === false) return () => undefined;
-  const timer = setInterval(run, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  await run();
+  const timer = everyMs === false ? undefined : setInterval(run, everyMs);
+  timer?.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import type { ServerContext } from '../context';
+import type { Db } from '../db/database';
 import type { DayContext } from './deliveryDays';
 import { minutesOfSetting, readSystemSettings, type SystemSettings } from './systemSettings';
 import { wallClock } from './time';
@@ -14,24 +15,24 @@ export interface ServiceNow {
   cutoffMinutes: number;
 }
 
-export function serviceNow(ctx: Pick<ServerContext, 'db' | 'clock'>): ServiceNow {
-  const settings = readSystemSettings(ctx.db);
+export async function serviceNow(ctx: Pick<ServerContext, 'db' | 'clock'>): Promise<ServiceNow> {
+  const settings = await readSystemSettings(ctx.db);
   const moment = ctx.clock.now();
   const { date, minutes } = wallClock(moment, settings.timezone);
   return { settings, moment, today: date, minutes, cutoffMinutes: minutesOfSetting(settings, 'skipCutoffTime') };
 }
 
-export function holidaysBetween(db: Database, from: string, to: string): Map<string, string> {
-  const rows = db
-    .prepare('SELECT date, description FROM holidays WHERE date BETWEEN ? AND ? ORDER BY date')
-    .all(from, to) as { date: string; description: string }[];
+export async function holidaysBetween(db: Db, from: string, to: string): Promise<Map<string, string>> {
+  const rows = await db.all<{ date: string; description: string }>(
+    sql`SELECT date, description FROM holidays WHERE date BETWEEN ${from} AND ${to} ORDER BY date`,
+  );
   return new Map(rows.map((row) => [row.date, row.description]));
 }
 
-export function dayContext(db: Database, now: ServiceNow, from: string, to: string): DayContext {
+export async function dayContext(db: Db, now: ServiceNow, from: string, to: string): Promise<DayContext> {
   return {
     today: now.today,
-    holidays: holidaysBetween(db, from, to),
+    holidays: await holidaysBetween(db, from, to),
     orderCutoffPassed: now.minutes >= now.cutoffMinutes,
   };
 }

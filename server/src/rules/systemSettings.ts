@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { SETTING_LIMITS } from '../../../config/settingLimits';
+import type { Db } from '../db/database';
 import { httpError } from '../errors';
 import { toPaisa } from './money';
 import { isValidTimeZone, parseTimeOfDay, weekdayIndex } from './time';
@@ -49,21 +50,26 @@ export type SettingsSection = keyof typeof SETTINGS_SECTIONS;
 const isKey = (key: string): key is SettingKey => Object.hasOwn(DEFAULT_SYSTEM_SETTINGS, key);
 
 interface SettingsCache {
-  dataVersion: () => number;
-  version: number;
   settings: Readonly<SystemSettings> | undefined;
+  /** SQLite's data version at the read. */
+  version: number | undefined;
+  /** performance.now() at the read. */
+  readAt: number;
 }
+
+/** How long PostgreSQL's settings are taken as read, when no process has said it changed them. */
+export const SETTINGS_RECHECK_MS = 1_000;
 
 // Nearly every request reads the settings, which change a few times a year: they are read from
 // the table again only after a save, or after another connection (a reset, a draw from the
-// command line) changed the database.
-const caches = new WeakMap<Database, SettingsCache>();
+// command line) changed the database. PostgreSQL tells no connection of another's writes: there
+// they are read again a second after the last read, or at once when another process says it saved.
+const caches = new WeakMap<Db, SettingsCache>();
 
-function cacheOf(db: Database): SettingsCache {
+function cacheOf(db: Db): SettingsCache {
   let cache = caches.get(db);
   if (!cache) {
-    const statement = db.prepare('PRAGMA data_version').pluck();
-    cache = { dataVersion: () => statement.get() as number, version: -1, settings: undefined };
+    cache = { settings: undefined, version: undefined, readAt: 0 };
     caches.set(db, cache);
   }
   return cache;
@@ -77,9 +83,9 @@ function parsedOrUndefined(text: string): unknown {
   }
 }
 
-function loadSystemSettings(db: Database): Readonly<SystemSettings> {
+async function loadSystemSettings(db: Db): Promise<Readonly<SystemSettings>> {
   const settings: SystemSettings = { ...DEFAULT_SYSTEM_SETTINGS };
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const rows = await db.all<{ key: string; value: string }>(sql`SELECT key, value FROM settings`);
   const target = settings as unknown as Record<SettingKey, unknown>;
   for (const row of rows) {
     if (!isKey(row.key)) continue;
@@ -90,14 +96,28 @@ function loadSystemSettings(db: Database): Readonly<SystemSettings> {
   return Object.freeze(settings);
 }
 
-export function readSystemSettings(db: Database): Readonly<SystemSettings> {
+function isCurrent(db: Db, cache: SettingsCache, version: number | undefined): boolean {
+  if (!cache.settings) return false;
+  if (db.engine === 'sqlite') return cache.version === version;
+  return performance.now() - cache.readAt < SETTINGS_RECHECK_MS;
+}
+
+export async function readSystemSettings(db: Db): Promise<Readonly<SystemSettings>> {
   const cache = cacheOf(db);
-  const version = cache.dataVersion();
-  if (!cache.settings || cache.version !== version) {
-    cache.settings = loadSystemSettings(db);
+  const version = db.dataVersion();
+  if (!isCurrent(db, cache, version) || !cache.settings) {
+    const settings = await loadSystemSettings(db);
+    cache.settings = settings;
     cache.version = version;
+    cache.readAt = performance.now();
+    return settings;
   }
   return cache.settings;
+}
+
+/** The next read takes the settings from the table: they were saved here, or another process said it saved them. */
+export function forgetSystemSettings(db: Db): void {
+  cacheOf(db).settings = undefined;
 }
 
 /** Minutes since midnight of a time-of-day setting; its default should the stored text not parse. */
@@ -150,12 +170,12 @@ const checks: Record<SettingKey, Check> = {
  * Saves one section: the members given (each checked) and the section's other members as they
  * stand, so a save that names only the section fixes its current figures. Answers all settings.
  */
-export function saveSettingsSection(
-  db: Database,
+export async function saveSettingsSection(
+  db: Db,
   section: SettingsSection,
   values: Record<string, unknown>,
   now: Date,
-): SystemSettings {
+): Promise<SystemSettings> {
   const members: readonly SettingKey[] = SETTINGS_SECTIONS[section];
   for (const [key, value] of Object.entries(values)) {
     if (!(members as readonly string[]).includes(key)) {
@@ -164,18 +184,17 @@ export function saveSettingsSection(
     const problem = checks[key as SettingKey](value);
     if (problem) throw httpError(400, 'VALIDATION', `${key} ${problem}`);
   }
-  const current = readSystemSettings(db);
-  const upsert = db.prepare(
-    `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  );
-  db.transaction(() => {
+  await db.transaction(async () => {
+    const current = await loadSystemSettings(db);
     for (const key of members) {
       const value = Object.hasOwn(values, key) ? values[key] : current[key];
-      upsert.run(key, JSON.stringify(value), now.toISOString());
+      await db.run(
+        sql`INSERT INTO settings (key, value, updated_at) VALUES (${key}, ${JSON.stringify(value)}, ${now.toISOString()})
+            ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      );
     }
-  })();
+  });
   // This connection's own writes leave the data version as it was.
-  cacheOf(db).settings = undefined;
+  forgetSystemSettings(db);
   return readSystemSettings(db);
 }

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import type { Db } from '../db/database';
 import { paisaToTaka } from './money';
 import { holidaysBetween } from './serviceDay';
 import { addDays, FRIDAY, saturdayOnOrBefore, WEEKDAY_NAMES, weekdayOf } from './time';
@@ -18,17 +19,15 @@ interface MenuRow {
 }
 
 // The weekly menu lists the live dishes of each weekday from Saturday to Thursday.
-export function weeklyMenu(db: Database, date: string) {
+export async function weeklyMenu(db: Db, date: string) {
   const weekStart = serviceWeekStart(date);
   const weekEnd = addDays(weekStart, 5);
-  const holidays = holidaysBetween(db, weekStart, weekEnd);
-  const rows = db
-    .prepare(
-      `SELECT w.weekday, m.id, m.name, m.description, m.price_paisa FROM weekly_menu w
-       JOIN menu_items m ON m.id = w.menu_item_id
-       WHERE m.status = 'LIVE' ORDER BY w.weekday, w.position, m.name`,
-    )
-    .all() as MenuRow[];
+  const holidays = await holidaysBetween(db, weekStart, weekEnd);
+  const rows = await db.all<MenuRow>(
+    sql`SELECT w.weekday, m.id, m.name, m.description, m.price_paisa FROM weekly_menu w
+        JOIN menu_items m ON m.id = w.menu_item_id
+        WHERE m.status = 'LIVE' ORDER BY w.weekday, w.position, m.name`,
+  );
   const weeklySchedule = Array.from({ length: 6 }, (_, index) => {
     const dayDate = addDays(weekStart, index);
     const weekday = weekdayOf(dayDate);
