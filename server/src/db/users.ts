@@ -2,28 +2,10 @@ import { randomInt } from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Role } from '../auth';
 import type { Db } from './database';
+import type { UsersTable } from './tables';
 
-export interface UserRow {
-  id: string;
-  corporate_id: string;
-  name: string;
-  phone: string;
-  email: string | null;
-  address: string;
-  delivery_address: string | null;
-  role: Role;
-  is_active: number;
-  must_reset_password: number;
-  password_hash: string;
-  customer_code: string | null;
-  referral_code: string | null;
-  zone_id: string | null;
-  wallet_paisa: number;
-  reward_points: number;
-  created_at: string;
-}
+export type UserRow = UsersTable;
 
 /** The `User` record the app reads; never the password hash. Its reply schema is `userReply` (routes/userReplies.ts). */
 export function userRecord(row: UserRow) {

@@ -6,22 +6,8 @@ import { storage } from '../../core/storage';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
 import { BoxReturnScreen } from './BoxReturnScreen';
 
-jest.mock('../../core/connectivity', () => {
-  const listeners = new Set<(online: boolean) => void>();
-  let online = true;
-  return {
-    isOnline: () => online,
-    onConnectivityChange(listener: (online: boolean) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setOnline(next: boolean) {
-      if (next === online) return;
-      online = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-  };
-});const connection = jest.requireMock<{ setOnline(online: boolean): void }>('../../core/connectivity');
+jest.mock('../../core/connectivity', () => jest.requireActual('../../core/testing/fakeConnectivity'));
+const connection = jest.requireMock<typeof import('../../core/testing/fakeConnectivity')>('../../core/connectivity');
 
 let http: FakeHttp;
 
