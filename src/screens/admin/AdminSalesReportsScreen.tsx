@@ -7,14 +7,14 @@ import { listOf, recordOf } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { DataTable } from '../../ui/DataTable';
 import { StatTile } from '../../ui/StatTile';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { FigureRow, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, ORDER_COLUMNS, ORDER_ROW_HEIGHT, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
 import { RevenueChart } from './RevenueChart';
 import { chartDays, presetRange, RANGE_PRESETS, type RangePreset } from './salesRange';
 
@@ -26,6 +26,7 @@ const PRESET_LABELS: Readonly<Record<RangePreset, TranslationKey>> = {
 };
 
 const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;
+const renderOrderRow: ListRenderItem<OrderLine> = ({ item }) => <OrderTableRow line={item} />;
 const orderKey = (line: OrderLine, index: number) => `${index}:${line.id}`;
 
 export function AdminSalesReportsScreen() {
@@ -124,14 +125,17 @@ export function AdminSalesReportsScreen() {
   );
 
   return (
-    <ListPage
+    <DataTable
       retry={report}
       title={t('salesReports')}
       header={header}
       items={shown ? lines : []}
-      renderItem={renderOrder}
       keyExtractor={orderKey}
-      rowHeight={ORDER_ROW_HEIGHT}
+      columns={ORDER_COLUMNS}
+      renderCard={renderOrder}
+      cardHeight={ORDER_ROW_HEIGHT}
+      renderRow={renderOrderRow}
+      tableRowHeight={ORDER_ROW_HEIGHT}
     />
   );
 }
