@@ -62,3 +62,43 @@ test('on a 1280 px window the zones are a table across the window, whose row con
   await expect(onOff).not.toBeChecked();
   expect((await zone())?.isActive).toBe(false);
 });
+
+test("a day picked in the sales report's date input searches from it, and the orders show as a table", async ({ page, request }) => {
+  const token = await apiToken(request, 'SUPER-ADMIN-001');
+  const range = { dateFrom: '2026-12-01', dateTo: '2026-12-23' };
+  const report = (await api(request, token, 'GET', `/admin/sales-reports?dateFrom=${range.dateFrom}&dateTo=${range.dateTo}`)) as {
+    orders: { id: string; user?: { name?: string } }[];
+  };
+  expect(report.orders.length).toBeGreaterThan(0);
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Super Admin: SUPER-ADMIN-001' }).click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Sales Reports' }).click();
+  await expect(page.getByRole('heading', { name: 'Sales Reports' })).toBeVisible();
+
+  const from = page.getByLabel('From (YYYY-MM-DD)');
+  const to = page.getByLabel('To (YYYY-MM-DD)');
+  await expect(from).toHaveAttribute('type', 'date');
+  // The browser's date input takes the day in its parts, month first in this locale, as a person types it.
+  await from.click();
+  await from.press('Home');
+  await page.keyboard.type('12012026');
+  await to.click();
+  await to.press('Home');
+  await page.keyboard.type('12232026');
+  await expect(from).toHaveValue(range.dateFrom);
+  await expect(to).toHaveValue(range.dateTo);
+
+  const searched = page.waitForResponse((reply) => reply.url().endsWith(`/admin/sales-reports?dateFrom=${range.dateFrom}&dateTo=${range.dateTo}`));
+  await page.getByRole('button', { name: 'Search' }).click();
+  expect((await searched).ok()).toBe(true);
+
+  const [first] = report.orders;
+  const number = page.getByText(`#${first.id.slice(-6)}`, { exact: true }).first();
+  await expect(number).toBeVisible();
+  await expectOnOneLine(page.getByText('Order ID', { exact: true }), page.getByText('Customer', { exact: true }));
+  await expectOnOneLine(number, number.locator('xpath=../..').getByText(first.user?.name ?? '', { exact: true }));
+  expect(Math.abs((await boxOf(number)).x - (await boxOf(page.getByText('Order ID', { exact: true }))).x)).toBeLessThanOrEqual(2);
+});

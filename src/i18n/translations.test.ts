@@ -50,7 +50,7 @@ const SETTINGS_KEYS = [
   'noDay', 'itemSaved', 'itemNameRequired',
 ];
 const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'lastUpdated'];
-const TABLE_KEYS = ['columnHubAddress', 'columnCustomers', 'columnCustomer', 'columnDays'];
+const TABLE_KEYS = ['columnHubAddress', 'columnCustomers', 'columnCustomer', 'columnDays', 'clearDate'];
 
 describe('translations', () => {
   test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {

@@ -264,6 +264,7 @@ const en = {
   columnCustomers: 'Customers',
   columnCustomer: 'Customer',
   columnDays: 'Days',
+  clearDate: 'Clear',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -524,6 +525,7 @@ const bn: Record<TranslationKey, string> = {
   columnCustomers: 'গ্রাহক সংখ্যা',
   columnCustomer: 'গ্রাহক',
   columnDays: 'দিন',
+  clearDate: 'মুছুন',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

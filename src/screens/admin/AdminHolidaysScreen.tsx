@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
+import { DateField } from '../../ui/DateField';
 import { distinctKeys } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -94,7 +95,7 @@ export function AdminHolidaysScreen() {
       header={
         <>
           <Card title={t('addHoliday')}>
-            <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />
+            <DateField placeholder="YYYY-MM-DD" value={dateText} onChangeDay={setDateText} />
             <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
             <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
@@ -8,9 +8,9 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { DataTable } from '../../ui/DataTable';
+import { DateField } from '../../ui/DateField';
 import { StatTile } from '../../ui/StatTile';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
@@ -65,34 +65,15 @@ export function AdminSalesReportsScreen() {
     setSearch(range);
   }
 
-  // Enter searches in a browser; a phone's return key stays as it is.
-  const submitsOnEnter = Platform.OS === 'web' ? { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: handleSearch } : {};
-
   const header = (
     <>
       <View>
         <View style={styles.dates}>
           <View style={styles.date}>
-            <TextField
-              placeholder="From (YYYY-MM-DD)"
-              value={fromText}
-              onChangeText={setFromText}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.dateInput}
-              {...submitsOnEnter}
-            />
+            <DateField placeholder="From (YYYY-MM-DD)" value={fromText} onChangeDay={setFromText} onSubmit={handleSearch} />
           </View>
           <View style={styles.date}>
-            <TextField
-              placeholder="To (YYYY-MM-DD)"
-              value={toText}
-              onChangeText={setToText}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.dateInput}
-              {...submitsOnEnter}
-            />
+            <DateField placeholder="To (YYYY-MM-DD)" value={toText} onChangeDay={setToText} onSubmit={handleSearch} />
           </View>
         </View>
         <View style={styles.presets}>
@@ -144,7 +125,6 @@ const styles = StyleSheet.create({
   // Side by side where each date has room for its whole hint, one above the other where not.
   dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
   date: { flexGrow: 1, flexBasis: 170 },
-  dateInput: { fontSize: FontSize.body },
   busy: { paddingVertical: Spacing.xxl },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
   preset: { flexGrow: 1 },
