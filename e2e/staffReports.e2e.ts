@@ -95,23 +95,38 @@ test('staff open the financial ledger and see its figures, the paid orders and t
 });
 
 for (const width of [320, 360]) {
-  test(`on a phone ${width} points wide the date inputs show their whole hints`, async ({ page }) => {
+  test(`on a phone ${width} points wide the date inputs show their whole hints and their whole days`, async ({ page }) => {
     await page.setViewportSize({ width, height: 760 });
     await openFromMore(page, 'Sales Reports');
 
     for (const hint of ['From (YYYY-MM-DD)', 'To (YYYY-MM-DD)']) {
       const input = page.getByLabel(hint);
       await expect(input).toBeVisible();
-      const { needed, room } = await input.evaluate((element: HTMLInputElement) => {
+      await input.fill('2026-12-31');
+      // The input draws the day in the locale's parts, with its calendar button at the right.
+      const shown = await input.evaluate((element: HTMLInputElement) => {
         const style = getComputedStyle(element);
         const context = document.createElement('canvas').getContext('2d')!;
         context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const day = new Date(`${element.value}T00:00:00Z`).toLocaleDateString(undefined, {
+          month: '2-digit',
+          day: '2-digit',
+          year: 'numeric',
+          timeZone: 'UTC',
+        });
+        const calendarButton = 24;
         return {
-          needed: context.measureText(element.placeholder).width,
+          needed: context.measureText(day).width + calendarButton,
           room: element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
         };
       });
-      expect(needed, hint).toBeLessThanOrEqual(room);
+      expect(shown.needed, hint).toBeLessThanOrEqual(shown.room);
+      const captionLines = await page.getByText(hint, { exact: true }).evaluate((element: HTMLElement) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top))).size;
+      });
+      expect(captionLines, hint).toBe(1);
     }
   });
 }

@@ -1,22 +1,31 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AlertHost, useDialogShown } from '../ui/AlertHost';
 import { Colors } from '../ui/Colors';
+import { useWideWindow } from '../ui/DataTable';
 import { webViewProps } from '../ui/webProps';
 import { AppContent } from './AppContent';
+import { isStaffRoute, type RootRouteName } from './routes';
 
-/** A phone's width: on a wide window the app keeps it, centred, rather than stretching. */
+/**
+ * A phone's width: on a wide window the app keeps it, centred, rather than stretching. Staff
+ * screens take the whole of a window wide enough for their tables.
+ */
 const COLUMN_MAX_WIDTH = 480;
 
 /** Everything but the alert dialog, which lies over the whole window and leaves this out of reach. */
 function AppColumn() {
   const dialogShown = useDialogShown();
+  const wide = useWideWindow();
+  const [shownRoute, setShownRoute] = useState<RootRouteName | undefined>();
+  const fullWidth = wide && shownRoute !== undefined && isStaffRoute(shownRoute);
   return (
-    <View style={styles.column} {...webViewProps({ inert: dialogShown })}>
-      <AppContent />
+    <View style={[styles.column, fullWidth && styles.fullWidth]} {...webViewProps({ inert: dialogShown })}>
+      <AppContent onRouteShown={setShownRoute} />
     </View>
   );
 }
@@ -52,4 +61,5 @@ const styles = StyleSheet.create({
     web: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: Colors.background },
     default: { flex: 1 },
   }),
+  fullWidth: { maxWidth: '100%' },
 });

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
@@ -26,11 +31,16 @@ function backToSignIn(): void {
   rootNavigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
 }
 
+function shownRootRoute(state: NavigationState | undefined): RootRouteName | undefined {
+  return state?.routes[state.index]?.name as RootRouteName | undefined;
+}
+
 /**
  * Decides the first route from the stored session, then shows the navigation with the lottery banner
- * over it. After a render error, starting again decides the first route afresh.
+ * over it. After a render error, starting again decides the first route afresh. `onRouteShown` hears
+ * of each root route brought to the front.
  */
-export function AppContent() {
+export function AppContent({ onRouteShown }: { onRouteShown?: (route: RootRouteName) => void }) {
   const [startRoute, setStartRoute] = useState<RootRouteName | undefined>(startRouteAtOnce);
   const [start, setStart] = useState(0);
 
@@ -53,6 +63,11 @@ export function AppContent() {
     };
   }, [start]);
 
+  function tellShown(state: NavigationState | undefined): void {
+    const route = shownRootRoute(state);
+    if (route) onRouteShown?.(route);
+  }
+
   function startAgain(): void {
     setStartRoute(startRouteAtOnce());
     setStart((count) => count + 1);
@@ -68,7 +83,13 @@ export function AppContent() {
 
   return (
     <RenderErrorBoundary onStartAgain={startAgain}>
-      <NavigationContainer ref={rootNavigation} linking={browserHistory} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={rootNavigation}
+        linking={browserHistory}
+        documentTitle={{ enabled: false }}
+        onReady={() => tellShown(rootNavigation.getRootState())}
+        onStateChange={tellShown}
+      >
         <LotteryTicker />
         <RootStack startRoute={startRoute} />
       </NavigationContainer>

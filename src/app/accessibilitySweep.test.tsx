@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Platform, Text } from 'react-native';
+import { Dimensions, Platform, Text } from 'react-native';
 
 import type { User } from '../core/records';
 import { storage } from '../core/storage';
@@ -73,6 +73,8 @@ interface Sweep {
   open?: () => void;
   /** The signed-in user, where it is not the customer (the staff rows a role sees). */
   user?: User;
+  /** Shown on a window wide enough for the staff's tables. */
+  wide?: boolean;
 }
 
 const pushed = (route: RootRouteName, component: ComponentType<never>, extra: Partial<Sweep> = {}): [string, Sweep] => [
@@ -124,7 +126,20 @@ const SCREENS: [string, Sweep][] = [
   pushed('Contact', ContactScreen),
   pushed('Terms', TermsScreen),
   pushed('HowItWorks', HowItWorksScreen),
+  ...['AdminUsers', 'AdminZones', 'AdminHolidays'].map((name): [string, Sweep] => [
+    `AdminTabs ${name} as a table`,
+    { route: 'AdminTabs', component: AdminTabs, tab: name, wide: true },
+  ]),
+  ...[pushed('AdminMenuManager', AdminMenuManagerScreen, { wide: true }), pushed('AdminSalesReports', AdminSalesReportsScreen, { wide: true }), pushed('AdminFinancialLedger', AdminFinancialLedgerScreen, { wide: true })].map(
+    ([name, sweep]): [string, Sweep] => [`${name} as a table`, sweep],
+  ),
 ];
+
+const windowAtStart = Dimensions.get('window');
+
+function setWindowWidth(width: number) {
+  Dimensions.set({ window: { ...windowAtStart, width }, screen: { ...windowAtStart, width } });
+}
 
 function renderSweep({ route, component, tab: shownTab, pushed: isPushed, params }: Sweep) {
   const shown = { name: route, params, ...(shownTab ? { state: { routes: [{ name: shownTab }] } } : {}) };
@@ -150,10 +165,14 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setWindowWidth(windowAtStart.width);
+});
 
 test.each(SCREENS)('%s: every control has a role, a spoken label and room for a finger', async (name, sweep) => {
   if (sweep.user) await storage.setUser(sweep.user);
+  if (sweep.wide) setWindowWidth(1280);
   renderSweep(sweep);
   await tabSetSettled();
   await listSettled();
@@ -165,6 +184,8 @@ test.each(SCREENS)('%s: every control has a role, a spoken label and room for a 
 
   // The screen drew its loaded rows, not a failed or pending state.
   expect(screen.queryByText(/Could not (reach the server|load the latest data)/)).toBeNull();
+  // A wide window's table is what is swept: its header row is drawn.
+  if (sweep.wide) expect(screen.queryAllByText(/^(Actions|Order ID)$/).length).toBeGreaterThan(0);
   expect(report(name, findControlFaults(screen.root))).toEqual([]);
 });
 

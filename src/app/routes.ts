@@ -56,6 +56,19 @@ export type RootStackParamList = {
 
 export type RootRouteName = keyof RootStackParamList;
 
+// Staff screens take a wide window's whole width; everyone else's keep a phone's column.
+const STAFF_ROUTE_TABLE = {
+  Login: false, ChangePassword: false, CustomerTabs: false, DriverTabs: false, AdminTabs: true, Order: false,
+  Deliveries: false, Chat: false, Profile: false, BoxReturn: false, AdminMenuManager: true, AdminSalesReports: true,
+  AdminFinancialLedger: true, AdminSettings: true, AdminImpersonate: true, AdminContentManager: true,
+  AdminAuditLog: true, SupportInbox: true, SupportThread: true, Homepage: false, Register: false, Menu: false,
+  FAQ: false, About: false, Contact: false, Terms: false, HowItWorks: false,
+} as const satisfies Record<RootRouteName, boolean>;
+
+export function isStaffRoute(route: RootRouteName): boolean {
+  return STAFF_ROUTE_TABLE[route];
+}
+
 /** The routes opened without parameters, as the menus and links open them. */
 export type PlainRouteName = {
   [Route in RootRouteName]: undefined extends RootStackParamList[Route] ? Route : never;

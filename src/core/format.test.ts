@@ -8,6 +8,8 @@ import {
   formatShortDate,
   formatWholeAmount,
   formatWholeAmountHalfUp,
+  localDateOf,
+  localDateText,
   parseLeadingDecimal,
   parseLeadingInteger,
   shortId,
@@ -119,6 +121,18 @@ describe('dates in the device time zone (Asia/Dhaka, en-US)', () => {
   test('hours and minutes have two digits each, in local time', () => {
     expect(formatHoursMinutes('2025-03-07T02:05:00Z')).toBe('08:05 AM');
     expect(formatHoursMinutes(undefined)).toBe('');
+  });
+
+  test.each([
+    ['2026-12-31', new Date(2026, 11, 31)],
+    ['2028-02-29', new Date(2028, 1, 29)],
+    ['2026-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['2026-1-05', undefined],
+    ['', undefined],
+  ])('the picked day %p is the local midnight %p, and a calendar day reads back as itself', (day, expected) => {
+    expect(localDateOf(day)).toEqual(expected);
+    if (expected) expect(localDateText(expected)).toBe(day);
   });
 });
 

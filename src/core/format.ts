@@ -100,6 +100,15 @@ export function localDateText(moment: Date): string {
   return [moment.getFullYear(), moment.getMonth() + 1, moment.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
 }
 
+/** A YYYY-MM-DD day as the device's local midnight of it; nothing for a text that is no day of the calendar. */
+export function localDateOf(day: string): Date | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!parts) return undefined;
+  const [year, month, date] = parts.slice(1).map(Number);
+  const moment = new Date(year, month - 1, date);
+  return localDateText(moment) === day ? moment : undefined;
+}
+
 /** A YYYY-MM-DD day as the device's locale writes it in short ("23 Dec 2026"); the text itself when it is no day. */
 export function formatDay(date: string): string {
   const day = new Date(`${date}T00:00:00Z`);

@@ -259,6 +259,12 @@ const en = {
   latestNotLoaded: 'Could not load the latest data.',
   tryAgain: 'Try again',
   lastUpdated: 'Last updated {time}',
+  // The column titles of the staff's tables.
+  columnHubAddress: 'Hub Address',
+  columnCustomers: 'Customers',
+  columnCustomer: 'Customer',
+  columnDays: 'Days',
+  clearDate: 'Clear',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -515,6 +521,11 @@ const bn: Record<TranslationKey, string> = {
   latestNotLoaded: 'সর্বশেষ তথ্য আনা যায়নি।',
   tryAgain: 'আবার চেষ্টা করুন',
   lastUpdated: 'সর্বশেষ হালনাগাদ {time}',
+  columnHubAddress: 'হাবের ঠিকানা',
+  columnCustomers: 'গ্রাহক সংখ্যা',
+  columnCustomer: 'গ্রাহক',
+  columnDays: 'দিন',
+  clearDate: 'মুছুন',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

@@ -5,14 +5,14 @@ import { api } from '../../core/api';
 import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { DataTable, TableHeaderRow } from '../../ui/DataTable';
 import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { FigureRow, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, ORDER_COLUMNS, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
 
 /** The ledger's two order lists share one virtualised list, each under its heading. */
 type LedgerRow = SectionRow<OrderLine>;
@@ -27,20 +27,27 @@ function ledgerRows(paidOrders: unknown[], pendingOrders: unknown[]): LedgerRow[
   );
 }
 
-const renderRow: ListRenderItem<LedgerRow> = ({ item }) => {
-  if (item.kind === 'heading') {
+function LedgerEntry({ row, asTableRow = false }: { row: LedgerRow; asTableRow?: boolean }) {
+  if (row.kind === 'heading') {
     return (
-      <View style={styles.heading}>
-        <SectionHeading title={item.title} />
-      </View>
+      <>
+        <View style={styles.heading}>
+          <SectionHeading title={row.title} />
+        </View>
+        {asTableRow ? <TableHeaderRow /> : null}
+      </>
     );
   }
-  return item.section.key === 'paid' ? (
-    <OrderRow line={item.item} sign="+" nameFallback="N/A" amountStyle={styles.paid} />
+  const Row = asTableRow ? OrderTableRow : OrderRow;
+  return row.section.key === 'paid' ? (
+    <Row line={row.item} sign="+" nameFallback="N/A" amountStyle={styles.paid} />
   ) : (
-    <OrderRow line={item.item} nameFallback="N/A" amountStyle={styles.pending} />
+    <Row line={row.item} nameFallback="N/A" amountStyle={styles.pending} />
   );
-};
+}
+
+const renderCard: ListRenderItem<LedgerRow> = ({ item }) => <LedgerEntry row={item} />;
+const renderTableRow: ListRenderItem<LedgerRow> = ({ item }) => <LedgerEntry row={item} asTableRow />;
 const rowKey = (row: LedgerRow) => row.key;
 
 export function AdminFinancialLedgerScreen() {
@@ -77,13 +84,16 @@ export function AdminFinancialLedgerScreen() {
   );
 
   return (
-    <ListPage
+    <DataTable
       title={t('financialLedger')}
       retry={ledger}
       header={header}
       items={rows}
-      renderItem={renderRow}
       keyExtractor={rowKey}
+      columns={ORDER_COLUMNS}
+      renderCard={renderCard}
+      renderRow={renderTableRow}
+      headerRowInSections
     />
   );
 }

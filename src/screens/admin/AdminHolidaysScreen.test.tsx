@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type FakeHttp } from '../../core/testing/fakeHttp';
+import { dayIn, pickDay } from '../../ui/testing/pickDay';
 import { AdminHolidaysScreen } from './AdminHolidaysScreen';
 
 let http: FakeHttp;
@@ -27,6 +28,8 @@ const TODAY = { id: 'h-today', date: '2026-12-23', description: 'Victory Day' };
 const TOMORROW = { id: 'h-next', date: '2026-12-24', description: 'Staff training day' };
 const YESTERDAY = { id: 'h-prev', date: '2026-12-22', description: '' };
 
+const DATE = 'YYYY-MM-DD';
+
 const shortDate = (date: string) => new Date(date).toLocaleDateString();
 
 async function showHolidays(...holidays: unknown[]) {
@@ -46,7 +49,7 @@ test('the form is shown at once and the busy indicator holds the list until the 
   renderInStack('AdminTabs', AdminHolidaysScreen);
 
   expect(screen.getByRole('header', { name: 'Holiday Manager' })).toBeTruthy();
-  expect(screen.getByPlaceholderText('YYYY-MM-DD')).toBeTruthy();
+  expect(screen.getByRole('button', { name: DATE })).toBeTruthy();
   expect(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Add Holiday' })).toBeEnabled();
   expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
@@ -67,7 +70,7 @@ test('a holiday of today moves from "Upcoming" to "Past" when the screen is draw
   expect(listed()[0]).toBe('Upcoming');
 
   jest.setSystemTime(AFTER_SIX);
-  fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '2');
+  fireEvent.changeText(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)'), 'E');
 
   expect(listed()[0]).toBe('Past');
 });
@@ -120,30 +123,30 @@ describe('adding a holiday', () => {
     expect(http.callsTo('POST', '/calendar/holidays')).toHaveLength(0);
   });
 
-  test('the date goes as typed with an empty description; success clears both inputs and reloads', async () => {
+  test('the date goes as picked with an empty description; success clears both inputs and reloads', async () => {
     await showHolidays(TOMORROW);
     http.on('POST', '/calendar/holidays', { body: { id: 'h-new' } });
     http.on('GET', '/calendar/holidays', { body: [TOMORROW, { id: 'h-new', date: '2026-12-30', description: '' }] });
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), ' 30/12/2026');
+    pickDay(DATE, '2026-12-30');
     fireEvent.press(screen.getByRole('button', { name: 'Add Holiday' }));
 
     expect(await screen.findByText(shortDate('2026-12-30'))).toBeTruthy();
     expect(http.callsTo('POST', '/calendar/holidays').map((call) => call.body)).toEqual([
-      '{"date":" 30/12/2026","description":""}',
+      '{"date":"2026-12-30","description":""}',
     ]);
     expect(alertsShown()).toEqual([['Success', 'Holiday added']]);
-    expect(screen.getByPlaceholderText('YYYY-MM-DD')).toHaveProp('value', '');
+    expect(dayIn(DATE)).toBe('');
   });
 
   test('a refused date says why and both inputs keep their values', async () => {
     await showHolidays(TOMORROW);
-    http.on('POST', '/calendar/holidays', { status: 400, body: { error: 'VALIDATION', message: 'date must be a calendar date' } });
-    fireEvent.changeText(screen.getByPlaceholderText('YYYY-MM-DD'), '2026-02-30');
+    http.on('POST', '/calendar/holidays', { status: 409, body: { error: 'CONFLICT', message: 'A holiday on that date already exists' } });
+    pickDay(DATE, '2026-12-16');
     fireEvent.changeText(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)'), 'Eid');
     fireEvent.press(screen.getByRole('button', { name: 'Add Holiday' }));
 
-    await waitFor(() => expect(alertsShown()).toEqual([['Error', 'date must be a calendar date']]));
-    expect(screen.getByPlaceholderText('YYYY-MM-DD')).toHaveProp('value', '2026-02-30');
+    await waitFor(() => expect(alertsShown()).toEqual([['Error', 'A holiday on that date already exists']]));
+    expect(dayIn(DATE)).toBe('2026-12-16');
     expect(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)')).toHaveProp('value', 'Eid');
     expect(http.callsTo('GET', '/calendar/holidays')).toHaveLength(1);
   });
@@ -196,6 +199,6 @@ test.each([
 
   expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
   expect(listed()).toEqual([]);
-  expect(screen.getByPlaceholderText('YYYY-MM-DD')).toBeTruthy();
+  expect(screen.getByRole('button', { name: DATE })).toBeTruthy();
   expect(alertsShown()).toEqual([]);
 });

@@ -9,7 +9,9 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { distinctKeys, ListPage } from '../../ui/ListPage';
+import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
+import { DateField } from '../../ui/DateField';
+import { distinctKeys } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -17,6 +19,12 @@ import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
 import { labelFor, rowId, rowKey } from './replyRows';
+
+const HOLIDAY_COLUMNS: readonly TableColumn[] = [
+  { title: 'date', flex: 2 },
+  { title: 'itemDescription', flex: 4 },
+  { title: 'actions', alignEnd: true },
+];
 
 const loadHolidays = () => api.holidays.get().then((reply) => recordsOrFail<Holiday>(reply));
 
@@ -64,19 +72,30 @@ export function AdminHolidaysScreen() {
         {item.title}
       </Text>
       {distinctKeys(item.holidays, rowKey).map((key, position) => (
-        <HolidayCard key={key} holiday={item.holidays[position]} onRemoved={reload} />
+        <HolidayEntry key={key} holiday={item.holidays[position]} onRemoved={reload} />
+      ))}
+    </View>
+  );
+  const renderTableGroup: ListRenderItem<HolidayGroup> = ({ item }) => (
+    <View>
+      <Text accessibilityRole="header" style={[styles.heading, styles.tableHeading]}>
+        {item.title}
+      </Text>
+      <TableHeaderRow />
+      {distinctKeys(item.holidays, rowKey).map((key, position) => (
+        <HolidayEntry key={key} holiday={item.holidays[position]} onRemoved={reload} asTableRow />
       ))}
     </View>
   );
 
   return (
-    <ListPage
+    <DataTable
       title={t('holidayManager')}
       retry={holidays}
       header={
         <>
           <Card title={t('addHoliday')}>
-            <TextField placeholder="YYYY-MM-DD" value={dateText} onChangeText={setDateText} autoCapitalize="none" />
+            <DateField placeholder="YYYY-MM-DD" value={dateText} onChangeDay={setDateText} />
             <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
             <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>
@@ -85,7 +104,10 @@ export function AdminHolidaysScreen() {
       }
       items={groups}
       keyExtractor={groupKey}
-      renderItem={renderGroup}
+      columns={HOLIDAY_COLUMNS}
+      renderCard={renderGroup}
+      renderRow={renderTableGroup}
+      headerRowInSections
     />
   );
 }
@@ -97,7 +119,15 @@ interface HolidayGroup {
 
 const groupKey = (group: HolidayGroup) => group.title;
 
-function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () => Promise<void> }) {
+function HolidayEntry({
+  holiday,
+  onRemoved,
+  asTableRow = false,
+}: {
+  holiday: Holiday;
+  onRemoved: () => Promise<void>;
+  asTableRow?: boolean;
+}) {
   const { t } = useLanguage();
   const removal = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
@@ -111,6 +141,18 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
     );
   }
 
+  const deleteControl = id ? (
+    <Button
+      label={t('delete')}
+      accessibilityLabel={labelFor(t('delete'), shownDate, description)}
+      variant="danger"
+      busy={removal.busy}
+      onPress={() => handleRemove(id)}
+    />
+  ) : null;
+
+  if (asTableRow) return <TableRow cells={[shownDate, description, deleteControl]} />;
+
   return (
     <Card>
       <View style={styles.cardRow}>
@@ -118,15 +160,7 @@ function HolidayCard({ holiday, onRemoved }: { holiday: Holiday; onRemoved: () =
           <Text style={styles.date}>{shownDate}</Text>
           {description ? <Text style={styles.description}>{description}</Text> : null}
         </View>
-        {id ? (
-          <Button
-            label={t('delete')}
-            accessibilityLabel={labelFor(t('delete'), shownDate, description)}
-            variant="danger"
-            busy={removal.busy}
-            onPress={() => handleRemove(id)}
-          />
-        ) : null}
+        {deleteControl}
       </View>
     </Card>
   );
@@ -136,6 +170,7 @@ const styles = StyleSheet.create({
   group: { gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   firstUnderHeader: { paddingTop: Spacing.lg - Spacing.md },
   heading: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
+  tableHeading: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xl, paddingBottom: Spacing.sm },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   date: { fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },

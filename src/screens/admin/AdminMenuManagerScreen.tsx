@@ -8,7 +8,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -19,6 +19,15 @@ import { MenuItemForm } from './MenuItemForm';
 import { labelFor, rowId, rowKey } from './replyRows';
 
 const NO_ITEMS: MenuItem[] = [];
+
+const MENU_COLUMNS: readonly TableColumn[] = [
+  { title: 'name', flex: 2 },
+  { title: 'itemDescription', flex: 3 },
+  { title: 'itemPrice', alignEnd: true },
+  { title: 'columnDays', flex: 2 },
+  { title: 'status' },
+  { title: 'actions', flex: 3, alignEnd: true },
+];
 
 const loadItems = () => api.menu.getItems().then((reply) => recordsOrFail<MenuItem>(reply));
 
@@ -35,12 +44,15 @@ export function AdminMenuManagerScreen() {
 
   const renderItem: ListRenderItem<MenuItem> = ({ item }) => (
     <View style={styles.row}>
-      <MenuItemCard item={item} onChanged={items.reload} />
+      <MenuItemEntry item={item} onChanged={items.reload} />
     </View>
+  );
+  const renderTableRow: ListRenderItem<MenuItem> = ({ item }) => (
+    <MenuItemEntry item={item} onChanged={items.reload} asTableRow />
   );
 
   return (
-    <ListPage
+    <DataTable
       title={t('menuManager')}
       retry={items}
       header={
@@ -55,12 +67,22 @@ export function AdminMenuManagerScreen() {
       }
       items={items.data ?? NO_ITEMS}
       keyExtractor={rowKey}
-      renderItem={renderItem}
+      columns={MENU_COLUMNS}
+      renderCard={renderItem}
+      renderRow={renderTableRow}
     />
   );
 }
 
-function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Promise<void> }) {
+function MenuItemEntry({
+  item,
+  onChanged,
+  asTableRow = false,
+}: {
+  item: MenuItem;
+  onChanged: () => Promise<void>;
+  asTableRow?: boolean;
+}) {
   const { t } = useLanguage();
   // One request at a time per card: a status change and a delete do not race each other.
   const action = useAction({ errorTitle: t('error') });
@@ -79,7 +101,8 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
   }
 
   if (editing && id) {
-    return <MenuItemForm item={item} save={(dish) => api.menu.updateItem(id, dish)} onDone={handleEdited} />;
+    const form = <MenuItemForm item={item} save={(dish) => api.menu.updateItem(id, dish)} onDone={handleEdited} />;
+    return asTableRow ? <View style={styles.formInTable}>{form}</View> : form;
   }
 
   function handleStatusChange(itemId: string, target: MenuItemStatus) {
@@ -92,6 +115,44 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
     );
   }
 
+  const price = `৳${shownText(item.price)}`;
+  const controls = id ? (
+    <>
+      <Button
+        label={t('edit')}
+        accessibilityLabel={labelFor(t('edit'), name)}
+        variant="outline"
+        busy={action.busy}
+        onPress={() => setEditing(true)}
+        style={!asTableRow && styles.action}
+      />
+      {statusAction ? (
+        <Button
+          label={statusAction.label}
+          accessibilityLabel={labelFor(statusAction.label, name)}
+          variant="outline"
+          busy={action.busy}
+          onPress={() => handleStatusChange(id, statusAction.target)}
+          style={!asTableRow && styles.action}
+        />
+      ) : null}
+      <Button
+        label={t('delete')}
+        accessibilityLabel={labelFor(t('delete'), name)}
+        variant="danger"
+        busy={action.busy}
+        onPress={() => handleDelete(id)}
+        style={!asTableRow && styles.action}
+      />
+    </>
+  ) : null;
+
+  if (asTableRow) {
+    return (
+      <TableRow cells={[name, description, price, days.join(', '), <StatusBadge key="status" kind="menuItem" status={status} />, controls]} />
+    );
+  }
+
   return (
     <Card>
       <View style={styles.titleRow}>
@@ -99,38 +160,9 @@ function MenuItemCard({ item, onChanged }: { item: MenuItem; onChanged: () => Pr
         <StatusBadge kind="menuItem" status={status} />
       </View>
       {description ? <Text style={styles.description}>{description}</Text> : null}
-      <Text style={styles.price}>{`৳${shownText(item.price)}`}</Text>
+      <Text style={styles.price}>{price}</Text>
       {days.length > 0 ? <Text style={styles.description}>{days.join(', ')}</Text> : null}
-      {id ? (
-        <View style={styles.actions}>
-          <Button
-            label={t('edit')}
-            accessibilityLabel={labelFor(t('edit'), name)}
-            variant="outline"
-            busy={action.busy}
-            onPress={() => setEditing(true)}
-            style={styles.action}
-          />
-          {statusAction ? (
-            <Button
-              label={statusAction.label}
-              accessibilityLabel={labelFor(statusAction.label, name)}
-              variant="outline"
-              busy={action.busy}
-              onPress={() => handleStatusChange(id, statusAction.target)}
-              style={styles.action}
-            />
-          ) : null}
-          <Button
-            label={t('delete')}
-            accessibilityLabel={labelFor(t('delete'), name)}
-            variant="danger"
-            busy={action.busy}
-            onPress={() => handleDelete(id)}
-            style={styles.action}
-          />
-        </View>
-      ) : null}
+      {controls ? <View style={styles.actions}>{controls}</View> : null}
     </Card>
   );
 }
@@ -144,4 +176,5 @@ const styles = StyleSheet.create({
   price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1 },
+  formInTable: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, drawnTexts, listSettled, neverAnswers, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../../core/testing/fakeHttp';
+import { dayIn, pickDay } from '../../ui/testing/pickDay';
 import { AdminSalesReportsScreen } from './AdminSalesReportsScreen';
 
 let http: FakeHttp;
@@ -33,8 +34,8 @@ function open() {
   return renderInStack('AdminSalesReports', AdminSalesReportsScreen, { below: ['AdminTabs'] });
 }
 
-const fromInput = () => screen.getByLabelText('From (YYYY-MM-DD)');
-const toInput = () => screen.getByLabelText('To (YYYY-MM-DD)');
+const FROM = 'From (YYYY-MM-DD)';
+const TO = 'To (YYYY-MM-DD)';
 const search = () => fireEvent.press(screen.getByRole('button', { name: 'Search' }));
 
 async function showReport(report: unknown = REPORT) {
@@ -103,11 +104,11 @@ test.each([
   ['both inputs empty', '', '', PATH],
   ['only the from input', '2026-12-01', '', `${PATH}?dateFrom=2026-12-01`],
   ['only the to input', '', '2026-12-31', `${PATH}?dateTo=2026-12-31`],
-  ['both, sent as typed', ' 2026-12-01', 'tomorrow', `${PATH}?dateFrom=+2026-12-01&dateTo=tomorrow`],
-])('a search with %s sends only the dates typed', async (_case, from, to, path) => {
+  ['both dates', '2026-12-01', '2026-12-31', `${PATH}?dateFrom=2026-12-01&dateTo=2026-12-31`],
+])('a search with %s sends only the dates picked', async (_case, from, to, path) => {
   await showReport();
-  fireEvent.changeText(fromInput(), from);
-  fireEvent.changeText(toInput(), to);
+  pickDay(FROM, from);
+  pickDay(TO, to);
   search();
 
   await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(2));
@@ -196,8 +197,8 @@ describe('date presets and the chart', () => {
 
     await waitFor(() => expect(http.callsTo('GET', PATH)).toHaveLength(2));
     expect(http.calls.at(-1)?.path).toBe(`${PATH}?dateFrom=${dateFrom}&dateTo=${dateTo}`);
-    expect(fromInput()).toHaveProp('value', dateFrom);
-    expect(toInput()).toHaveProp('value', dateTo);
+    expect(dayIn(FROM)).toBe(dateFrom);
+    expect(dayIn(TO)).toBe(dateTo);
   });
 
   test('draws a bar a day of the range, each with its date and amount spoken, the days without orders too', async () => {
@@ -205,8 +206,8 @@ describe('date presets and the chart', () => {
     open();
     await listSettled();
     http.on('GET', PATH, { body: { ...REPORT, revenueByDay: [{ date: '2026-12-21', revenue: 684, orders: 1 }, { date: '2026-12-23', revenue: 1520.5, orders: 2 }] } });
-    fireEvent.changeText(fromInput(), '2026-12-21');
-    fireEvent.changeText(toInput(), '2026-12-23');
+    pickDay(FROM, '2026-12-21');
+    pickDay(TO, '2026-12-23');
     search();
     await screen.findByText('Revenue by Day');
 

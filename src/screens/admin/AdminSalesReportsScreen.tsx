@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
@@ -7,14 +7,14 @@ import { listOf, recordOf } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { DataTable } from '../../ui/DataTable';
+import { DateField } from '../../ui/DateField';
 import { StatTile } from '../../ui/StatTile';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
-import { FigureRow, ORDER_ROW_HEIGHT, OrderRow, SectionHeading } from './reportParts';
+import { FigureRow, ORDER_COLUMNS, ORDER_ROW_HEIGHT, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
 import { RevenueChart } from './RevenueChart';
 import { chartDays, presetRange, RANGE_PRESETS, type RangePreset } from './salesRange';
 
@@ -26,6 +26,7 @@ const PRESET_LABELS: Readonly<Record<RangePreset, TranslationKey>> = {
 };
 
 const renderOrder: ListRenderItem<OrderLine> = ({ item }) => <OrderRow line={item} />;
+const renderOrderRow: ListRenderItem<OrderLine> = ({ item }) => <OrderTableRow line={item} />;
 const orderKey = (line: OrderLine, index: number) => `${index}:${line.id}`;
 
 export function AdminSalesReportsScreen() {
@@ -64,34 +65,15 @@ export function AdminSalesReportsScreen() {
     setSearch(range);
   }
 
-  // Enter searches in a browser; a phone's return key stays as it is.
-  const submitsOnEnter = Platform.OS === 'web' ? { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: handleSearch } : {};
-
   const header = (
     <>
       <View>
         <View style={styles.dates}>
           <View style={styles.date}>
-            <TextField
-              placeholder="From (YYYY-MM-DD)"
-              value={fromText}
-              onChangeText={setFromText}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.dateInput}
-              {...submitsOnEnter}
-            />
+            <DateField placeholder="From (YYYY-MM-DD)" value={fromText} onChangeDay={setFromText} onSubmit={handleSearch} />
           </View>
           <View style={styles.date}>
-            <TextField
-              placeholder="To (YYYY-MM-DD)"
-              value={toText}
-              onChangeText={setToText}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.dateInput}
-              {...submitsOnEnter}
-            />
+            <DateField placeholder="To (YYYY-MM-DD)" value={toText} onChangeDay={setToText} onSubmit={handleSearch} />
           </View>
         </View>
         <View style={styles.presets}>
@@ -124,14 +106,17 @@ export function AdminSalesReportsScreen() {
   );
 
   return (
-    <ListPage
+    <DataTable
       retry={report}
       title={t('salesReports')}
       header={header}
       items={shown ? lines : []}
-      renderItem={renderOrder}
       keyExtractor={orderKey}
-      rowHeight={ORDER_ROW_HEIGHT}
+      columns={ORDER_COLUMNS}
+      renderCard={renderOrder}
+      cardHeight={ORDER_ROW_HEIGHT}
+      renderRow={renderOrderRow}
+      tableRowHeight={ORDER_ROW_HEIGHT}
     />
   );
 }
@@ -140,7 +125,6 @@ const styles = StyleSheet.create({
   // Side by side where each date has room for its whole hint, one above the other where not.
   dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
   date: { flexGrow: 1, flexBasis: 170 },
-  dateInput: { fontSize: FontSize.body },
   busy: { paddingVertical: Spacing.xxl },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
   preset: { flexGrow: 1 },

@@ -10,7 +10,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ListPage } from '../../ui/ListPage';
+import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
@@ -31,6 +31,15 @@ const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password
 // browser a row that moves without changing size is never measured again, and a filtered list
 // would otherwise be placed by the positions its rows had before.
 const USER_ROW_HEIGHT = 84;
+const USER_TABLE_ROW_HEIGHT = 52;
+
+const USER_COLUMNS: readonly TableColumn[] = [
+  { title: 'name', flex: 3 },
+  { title: 'corporateId', flex: 2 },
+  { title: 'role', flex: 2 },
+  { title: 'active' },
+  { title: 'actions', alignEnd: true },
+];
 
 export function AdminUsersScreen() {
   const { t } = useLanguage();
@@ -103,6 +112,13 @@ export function AdminUsersScreen() {
     },
     [busyIds, runForUser],
   );
+  const renderTableRow = useCallback(
+    ({ item }: { item: User }) => {
+      const id = rowId(item);
+      return <UserRow user={item} busy={id !== undefined && busyIds.has(id)} runForUser={runForUser} asTableRow />;
+    },
+    [busyIds, runForUser],
+  );
 
   const setField = (field: Exclude<keyof NewUserForm, 'role'>) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -168,14 +184,17 @@ export function AdminUsersScreen() {
   );
 
   return (
-    <ListPage
+    <DataTable
       retry={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
       title={t('userManagement')}
       header={header}
       items={shown}
       keyExtractor={rowKey}
-      renderItem={renderItem}
-      rowHeight={USER_ROW_HEIGHT + Spacing.sm}
+      columns={USER_COLUMNS}
+      renderCard={renderItem}
+      cardHeight={USER_ROW_HEIGHT + Spacing.sm}
+      renderRow={renderTableRow}
+      tableRowHeight={USER_TABLE_ROW_HEIGHT}
       rowsByPlace
     />
   );
@@ -191,10 +210,11 @@ interface UserRowProps {
   user: User;
   busy: boolean;
   runForUser: RunForUser;
+  asTableRow?: boolean;
 }
 
 // Memoised, so a keystroke in the search box redraws only the rows whose user changed.
-const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) {
+const UserRow = memo(function UserRow({ user, busy, runForUser, asTableRow = false }: UserRowProps) {
   const { t } = useLanguage();
   const confirmDelete = useConfirmDelete();
   const id = rowId(user);
@@ -227,6 +247,59 @@ const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) 
     ]);
   }
 
+  const resetControl = RESETTABLE_ROLES.includes(user.role) ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={who ? `${t('resetPassword')}: ${who}` : t('resetPassword')}
+      disabled={busy}
+      onPress={handleResetPassword}
+      hitSlop={8}
+      style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
+    >
+      <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
+    </Pressable>
+  ) : null;
+  const activeSwitch = (
+    <Switch
+      accessibilityLabel={who ? `Active: ${who}` : 'Active'}
+      value={user.isActive === true}
+      disabled={busy}
+      onValueChange={handleToggleActive}
+      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+      hitSlop={8}
+    />
+  );
+  const deleteControl = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={who ? `${deleteLabel}: ${who}` : deleteLabel}
+      disabled={busy}
+      onPress={handleDeleteUser}
+      hitSlop={8}
+      style={({ pressed }) => [styles.delete, (pressed || busy) && styles.pressed]}
+    >
+      <Text style={styles.deleteIcon}>{'\u{1F5D1}\u{FE0F}'}</Text>
+    </Pressable>
+  );
+
+  if (asTableRow) {
+    return (
+      <TableRow
+        style={styles.tableRow}
+        cells={[
+          name,
+          corporateId,
+          shownText(user.role),
+          activeSwitch,
+          <>
+            {resetControl}
+            {deleteControl}
+          </>,
+        ]}
+      />
+    );
+  }
+
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -240,36 +313,9 @@ const UserRow = memo(function UserRow({ user, busy, runForUser }: UserRowProps) 
           {shownText(user.role)}
         </Text>
       </View>
-      {RESETTABLE_ROLES.includes(user.role) ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={who ? `${t('resetPassword')}: ${who}` : t('resetPassword')}
-          disabled={busy}
-          onPress={handleResetPassword}
-          hitSlop={8}
-          style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
-        >
-          <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
-        </Pressable>
-      ) : null}
-      <Switch
-        accessibilityLabel={who ? `Active: ${who}` : 'Active'}
-        value={user.isActive === true}
-        disabled={busy}
-        onValueChange={handleToggleActive}
-        trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
-        hitSlop={8}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={who ? `${deleteLabel}: ${who}` : deleteLabel}
-        disabled={busy}
-        onPress={handleDeleteUser}
-        hitSlop={8}
-        style={({ pressed }) => [styles.delete, (pressed || busy) && styles.pressed]}
-      >
-        <Text style={styles.deleteIcon}>{'\u{1F5D1}\u{FE0F}'}</Text>
-      </Pressable>
+      {resetControl}
+      {activeSwitch}
+      {deleteControl}
     </View>
   );
 });
@@ -303,6 +349,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.card,
   },
   rowText: { flex: 1, gap: Spacing.xxs },
+  tableRow: { height: USER_TABLE_ROW_HEIGHT },
   name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   detail: { fontSize: FontSize.small, color: Colors.textSecondary },
   role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },

@@ -10,8 +10,8 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { HeaderControl } from '../../ui/HeaderControl';
-import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -28,6 +28,15 @@ interface NewZoneForm {
 const EMPTY_FORM: NewZoneForm = { name: '', hubAddress: '', deliveryFee: '' };
 
 const NO_ZONES: Zone[] = [];
+
+const ZONE_COLUMNS: readonly TableColumn[] = [
+  { title: 'name', flex: 2 },
+  { title: 'columnHubAddress', flex: 3 },
+  { title: 'deliveryFee', alignEnd: true },
+  { title: 'columnCustomers', alignEnd: true },
+  { title: 'active', alignEnd: true },
+  { title: 'actions', alignEnd: true },
+];
 
 const loadZones = () => api.logistics.getZones().then((reply) => recordsOrFail<Zone>(reply));
 
@@ -63,12 +72,14 @@ export function AdminZonesScreen() {
   const renderZone: ListRenderItem<Zone> = ({ item, index }) => (
     // The header already leaves Spacing.md below itself; the first card tops it up to the usual gap.
     <View style={[styles.row, index === 0 && formShown && styles.firstUnderHeader]}>
-      <ZoneCard zone={item} onChanged={reload} />
+      <ZoneEntry zone={item} onChanged={reload} />
     </View>
   );
+  const renderZoneRow: ListRenderItem<Zone> = ({ item }) => <ZoneEntry zone={item} onChanged={reload} asTableRow />;
 
   return (
-    <ListPage
+    <DataTable
+      columns={ZONE_COLUMNS}
       retry={zones}
       title={t('zoneManagement')}
       headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
@@ -94,12 +105,13 @@ export function AdminZonesScreen() {
       }
       items={zones.data ?? NO_ZONES}
       keyExtractor={rowKey}
-      renderItem={renderZone}
+      renderCard={renderZone}
+      renderRow={renderZoneRow}
     />
   );
 }
 
-function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<void> }) {
+function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChanged: () => Promise<void>; asTableRow?: boolean }) {
   const { t } = useLanguage();
   const toggle = useAction({ errorTitle: t('error') });
   const removal = useAction({ errorTitle: t('error') });
@@ -119,35 +131,45 @@ function ZoneCard({ zone, onChanged }: { zone: Zone; onChanged: () => Promise<vo
     );
   }
 
+  const fee = `৳${shownText(zone.deliveryFee)}`;
+  const activeSwitch = id ? (
+    <Switch
+      accessibilityLabel={labelFor(name, 'active')}
+      value={zone.isActive === true}
+      disabled={toggle.busy}
+      onValueChange={() => handleToggleActive(id)}
+      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+      hitSlop={8}
+    />
+  ) : null;
+  const deleteControl = id ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={labelFor(t('delete'), name)}
+      disabled={removal.busy}
+      onPress={() => handleDelete(id)}
+      hitSlop={10}
+      style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
+    >
+      <Text style={styles.deleteIcon}>🗑️</Text>
+    </Pressable>
+  ) : null;
+
+  if (asTableRow) return <TableRow cells={[name, hubAddress, fee, String(customerCount), activeSwitch, deleteControl]} />;
+
   return (
     <Card>
       <View style={styles.cardRow}>
         <View style={styles.details}>
           <Text style={styles.name}>{name}</Text>
           {hubAddress ? <Text style={styles.detail}>{hubAddress}</Text> : null}
-          <Text style={styles.fee}>{`Fee: ৳${shownText(zone.deliveryFee)}`}</Text>
+          <Text style={styles.fee}>{`Fee: ${fee}`}</Text>
           <Text style={styles.detail}>{`${customerCount} customers`}</Text>
         </View>
         {id ? (
           <View style={styles.controls}>
-            <Switch
-              accessibilityLabel={labelFor(name, 'active')}
-              value={zone.isActive === true}
-              disabled={toggle.busy}
-              onValueChange={() => handleToggleActive(id)}
-              trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
-              hitSlop={8}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={labelFor(t('delete'), name)}
-              disabled={removal.busy}
-              onPress={() => handleDelete(id)}
-              hitSlop={10}
-              style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
-            >
-              <Text style={styles.deleteIcon}>🗑️</Text>
-            </Pressable>
+            {activeSwitch}
+            {deleteControl}
           </View>
         ) : null}
       </View>
