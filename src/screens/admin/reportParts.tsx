@@ -27,18 +27,15 @@ export function SectionHeading({ title }: { title: string }) {
   );
 }
 
-/** An order of a list: its number, its customer and its amount (with the sign and colour given). */
-export const OrderRow = memo(function OrderRow({
-  line,
-  sign = '',
-  amountStyle,
-  nameFallback = '',
-}: {
+interface OrderLineProps {
   line: OrderLine;
   sign?: string;
   amountStyle?: StyleProp<TextStyle>;
   nameFallback?: string;
-}) {
+}
+
+/** An order of a list: its number, its customer and its amount (with the sign and colour given). */
+export const OrderRow = memo(function OrderRow({ line, sign = '', amountStyle, nameFallback = '' }: OrderLineProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.number}>{line.number}</Text>
@@ -51,17 +48,7 @@ export const OrderRow = memo(function OrderRow({
 });
 
 /** An order as a row of the orders table, with the same texts as its phone row. */
-export const OrderTableRow = memo(function OrderTableRow({
-  line,
-  sign = '',
-  amountStyle,
-  nameFallback = '',
-}: {
-  line: OrderLine;
-  sign?: string;
-  amountStyle?: StyleProp<TextStyle>;
-  nameFallback?: string;
-}) {
+export const OrderTableRow = memo(function OrderTableRow({ line, sign = '', amountStyle, nameFallback = '' }: OrderLineProps) {
   return (
     <TableRow
       style={styles.tableRow}
