@@ -71,10 +71,10 @@ describe('what is sent', () => {
     expect(http.calls[0].headers).toEqual({ 'content-type': 'application/json' });
   });
 
-  test('a success gives the parsed body; one that is not JSON raises the parser error', async () => {
+  test('a success gives the parsed body; one that is not JSON raises an ApiError, not the parser error', async () => {
     http.on('GET', '/orders/today', { body: { hasActiveOrder: true } }, { text: '' });
     expect(await request('/orders/today')).toEqual({ hasActiveOrder: true });
-    await expect(request('/orders/today')).rejects.toThrow(SyntaxError);
+    await expect(request('/orders/today')).rejects.toBeInstanceOf(ApiError);
   });
 
   test.each([
@@ -155,6 +155,24 @@ describe('failure replies', () => {
     const { message, ...fields } = expected;
     expect(failure.message).toBe(message);
     expect({ ...failure }).toStrictEqual(fields);
+  });
+
+  test.each([
+    ['an HTML page', [{ text: '<html><body>Sign in to the hotspot</body></html>' }]],
+    ['an empty body', [{ status: 201, text: '' }]],
+    ['a cut-off body after a renewal', [{ status: 401 }, { text: '{"id": "o' }]],
+  ])('a success reply with %s that is not JSON becomes an ApiError and keeps the session', async (_kind, replies) => {
+    await signIn();
+    http.on('POST', '/auth/refresh', { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });
+    http.on('POST', '/orders', ...replies);
+    const failure = (await request('/orders', { method: 'POST', body: {} }).catch((e: unknown) => e)) as ApiError;
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.message).toBe('The server sent an answer the app cannot read.');
+    expect(failure).toMatchObject({ error: 'UNREADABLE_REPLY', status: replies.at(-1)?.status ?? 200 });
+    await settle();
+    expect(await storage.getUser()).toEqual({ id: 'u1', name: 'Rahim' });
+    expect(loggedOut).not.toHaveBeenCalled();
   });
 
   test.each([

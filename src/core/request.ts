@@ -67,7 +67,16 @@ function isSuccess(response: Response): boolean {
 }
 
 async function readJson(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    // A proxy's page or a cut-off body: screens must get the same failure value as for any other fault.
+    throw new ApiError(
+      { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status: response.status },
+      { cause },
+    );
+  }
 }
 
 /** A failure reply's status and text as an `ApiError`: the body's fields when it is a JSON record. */
