@@ -326,6 +326,11 @@ describe('renewal on 401', () => {
       { error: 'TOO_MANY_REQUESTS', message: 'Too many attempts. Try again in a minute.', status: 429 },
     ],
     ['a server fault', { status: 503, body: { message: 'down' } }, { message: 'down', status: 503 }],
+    [
+      'a success without a refresh token',
+      { body: { accessToken: 'access-half' } },
+      { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status: 200 },
+    ],
   ])('a renewal met by %s fails both waiting calls, keeps both tokens, and the next call renews again', async (_kind, renewal, failure) => {
     await signIn();
     http.on('POST', '/auth/refresh', renewal, { body: { accessToken: 'access-new', refreshToken: 'refresh-new' } });

@@ -66,16 +66,20 @@ function isSuccess(response: Response): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+function unreadableReply(status: number, cause?: unknown): ApiError {
+  return new ApiError(
+    { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status },
+    { cause },
+  );
+}
+
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch (cause) {
     // A proxy's page or a cut-off body: screens must get the same failure value as for any other fault.
-    throw new ApiError(
-      { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status: response.status },
-      { cause },
-    );
+    throw unreadableReply(response.status, cause);
   }
 }
 
@@ -131,25 +135,28 @@ async function renewTokens(): Promise<boolean> {
     throw unreachable(error);
   }
   if (isTemporaryRefusal(response.status)) throw failureOf(response.status, text);
+  let reply: { accessToken?: unknown; refreshToken?: unknown };
   try {
     if (!isSuccess(response)) throw new Error(`Renewal answered ${response.status}`);
-    const reply = JSON.parse(text) as { accessToken?: unknown; refreshToken?: unknown };
-    await storage.setToken(typeof reply.accessToken === 'string' ? reply.accessToken : undefined);
-    await storage.setRefreshToken(
-      typeof reply.refreshToken === 'string' ? reply.refreshToken : undefined,
-    );
-    return true;
+    reply = JSON.parse(text) as typeof reply;
   } catch {
     startForceLogout();
     return false;
   }
+  // Storing half an answer would drop the one refresh token the server still honours.
+  if (typeof reply?.accessToken !== 'string' || typeof reply.refreshToken !== 'string') {
+    throw unreadableReply(response.status);
+  }
+  await storage.setToken(reply.accessToken);
+  await storage.setRefreshToken(reply.refreshToken);
+  return true;
 }
 
 /**
  * Renews the tokens with the stored refresh token, once for all callers that arrive while a renewal
  * runs. Gives whether new tokens are stored. Raises when the refresh token cannot be read, and when
- * the renewal got no answer or a "not now" (too many attempts, a server fault): then the session
- * is kept.
+ * the renewal got no answer, a "not now" (too many attempts, a server fault) or a success without
+ * both tokens: then the session is kept.
  */
 export function tryRefreshToken(): Promise<boolean> {
   if (!sharedRefresh) {
