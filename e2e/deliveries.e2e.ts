@@ -27,7 +27,7 @@ test("the customer's deliveries show the coming ones, then the finished ones, as
   await openSignIn(page);
   await page.getByRole('button', { name: 'Customer (Has Dues): CUST-DI-001' }).click();
   await page.getByRole('tab', { name: 'More' }).click();
-  await page.getByRole('button', { name: 'deliveries' }).click();
+  await page.getByRole('button', { name: 'Deliveries' }).click();
 
   await expect(page.getByRole('heading', { name: 'My Deliveries' })).toBeVisible();
   const upcomingTitle = page.getByRole('heading', { name: `Upcoming (${upcoming.length})` });

@@ -81,7 +81,7 @@ export const STAFF_TABS = ['Dashboard', 'Users', 'Zones', 'Holidays', 'More'];
 
 /** The rows of each role's "More" tab, every one a pushed screen. */
 export const CUSTOMER_MORE_ROWS = [
-  'deliveries', 'Live Chat', 'Subscribe', 'Profile', 'Weekly Menu', 'How It Works', 'FAQ', 'About', 'Contact',
+  'Deliveries', 'Live Chat', 'Subscribe', 'Profile', 'Weekly Menu', 'How It Works', 'FAQ', 'About', 'Contact',
   'Terms & Conditions',
 ];
 export const STAFF_MORE_ROWS = ['Menu Manager', 'Sales Reports', 'Financial Ledger', 'System Settings', 'Impersonation', 'Content Manager'];

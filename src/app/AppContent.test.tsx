@@ -62,6 +62,7 @@ describe('the customer "More" tab', () => {
   test('switching the language relabels the rows at once; the tab labels stay English', async () => {
     await startSignedInAs('CUSTOMER');
     fireEvent.press(await screen.findByRole('button', { name: 'More' }));
+    expect(screen.getByRole('button', { name: 'Deliveries' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Terms & Conditions' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'বাংলা' }));

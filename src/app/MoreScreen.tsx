@@ -8,7 +8,7 @@ import { MenuRows, type MenuRow } from './MenuRows';
 import { unreadAnswersName, useUnreadAnswers } from './unreadAnswers';
 
 const CUSTOMER_MORE_ROWS: readonly MenuRow[] = [
-  { labelKey: 'deliveries', route: 'Deliveries', icon: '\u{1F4E6}' },
+  { labelKey: 'deliveriesRow', route: 'Deliveries', icon: '\u{1F4E6}' },
   { labelKey: 'liveChat', route: 'Chat', icon: '\u{1F4AC}' },
   { labelKey: 'subscribe', route: 'Order', icon: '\u{1F4CB}' },
   { labelKey: 'profile', route: 'Profile', icon: '\u{1F464}' },

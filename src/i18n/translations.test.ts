@@ -51,13 +51,14 @@ const SETTINGS_KEYS = [
 ];
 const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'lastUpdated'];
 const TABLE_KEYS = ['columnHubAddress', 'columnCustomers', 'columnCustomer', 'columnDays', 'clearDate'];
+const MORE_ROW_KEYS = ['deliveriesRow'];
 
 describe('translations', () => {
   test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
     expect(Object.keys(translations[lang])).toEqual([
       ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
-      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS,
+      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS, ...MORE_ROW_KEYS,
     ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });
@@ -72,6 +73,7 @@ describe('translations', () => {
     ['shareToEarn', 'Share to earn 15 points per referral', 'শেয়ার করে প্রতি রেফারেলে ১৫ পয়েন্ট উপার্জন করুন'],
     ['pointsEquals', '100 points = ৳100 discount', '১০০ পয়েন্ট = ৳১০০ ডিসকাউন্ট'],
     ['deliveries', 'deliveries', 'ডেলিভারি'],
+    ['deliveriesRow', 'Deliveries', 'ডেলিভারি'],
     ['confirmDelivery', '✓ Confirm', '✓ নিশ্চিত'],
   ] as const)('%s reads "%s" and "%s"', (key, english, bengali) => {
     expect(translations.en[key]).toBe(english);

@@ -265,6 +265,7 @@ const en = {
   columnCustomer: 'Customer',
   columnDays: 'Days',
   clearDate: 'Clear',
+  deliveriesRow: 'Deliveries',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -526,6 +527,7 @@ const bn: Record<TranslationKey, string> = {
   columnCustomer: 'গ্রাহক',
   columnDays: 'দিন',
   clearDate: 'মুছুন',
+  deliveriesRow: 'ডেলিভারি',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

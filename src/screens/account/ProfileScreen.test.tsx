@@ -40,7 +40,9 @@ async function showProfile(profile: unknown = PROFILE) {
 }
 
 async function startEditing() {
-  fireEvent.press(screen.getByRole('link', { name: '  Edit' }));
+  // Read unnormalised: blanks around the label shift it off the heading's line on the web.
+  expect(screen.getByText('Edit', { normalizer: (text) => text })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('link', { name: 'Edit' }));
   await screen.findByText('Edit Profile');
 }
 

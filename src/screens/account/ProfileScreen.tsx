@@ -109,7 +109,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
           <Text accessibilityRole="header" style={styles.cardTitle}>
             {editing ? 'Edit Profile' : 'Personal Info'}
           </Text>
-          {editing ? null : <TextLink label="  Edit" onPress={() => setEditing(true)} />}
+          {editing ? null : <TextLink label="Edit" onPress={() => setEditing(true)} />}
         </View>
         <TextField
           label="Name"
