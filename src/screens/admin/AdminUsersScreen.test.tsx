@@ -216,6 +216,20 @@ describe('creating a user', () => {
   }
   const pressSubmit = () => fireEvent.press(screen.getByRole('button', { name: 'Create User' }));
 
+  test("no field offers the browser's saved sign-in: the password asks for a new one, the rest for none", async () => {
+    await openForm();
+    const autofill = (placeholder: string) => {
+      const { autoComplete, textContentType, importantForAutofill } = screen.getByPlaceholderText(placeholder).props;
+      return { autoComplete, textContentType, importantForAutofill };
+    };
+    expect(Object.fromEntries(['Corporate ID', 'Name', 'Email', 'Password'].map((field) => [field, autofill(field)]))).toEqual({
+      'Corporate ID': { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' },
+      Name: { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' },
+      Email: { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' },
+      Password: { autoComplete: 'new-password', textContentType: 'newPassword', importantForAutofill: 'no' },
+    });
+  });
+
   test.each([
     ['the corporate ID', { Name: 'Selim', Password: 'secret-12' }],
     ['the name', { 'Corporate ID': 'DRV-NEW-1', Password: 'secret-12' }],

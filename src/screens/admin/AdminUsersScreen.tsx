@@ -25,6 +25,9 @@ const CREATABLE_ROLES: readonly Role[] = ['CUSTOMER', 'DRIVER', 'CONTENT_OPS', '
 /** Whose passwords staff reset; staff accounts change their own. */
 const RESETTABLE_ROLES: readonly unknown[] = ['CUSTOMER', 'DRIVER'];
 
+// The form describes someone else: a browser must not offer the signed-in staff member's own sign-in.
+const NOT_AUTOFILLED = { autoComplete: 'off', textContentType: 'none', importantForAutofill: 'no' } as const;
+
 const EMPTY_FORM: NewUserForm = { corporateId: '', name: '', email: '', password: '', role: 'CUSTOMER' };
 
 // Every row has this height, so that ten thousand users are laid out without measuring: in a
@@ -141,8 +144,9 @@ export function AdminUsersScreen() {
             onChangeText={setField('corporateId')}
             autoCapitalize="characters"
             autoCorrect={false}
+            {...NOT_AUTOFILLED}
           />
-          <TextField placeholder={t('name')} value={form.name} onChangeText={setField('name')} />
+          <TextField placeholder={t('name')} value={form.name} onChangeText={setField('name')} {...NOT_AUTOFILLED} />
           <TextField
             placeholder={t('email')}
             value={form.email}
@@ -150,6 +154,7 @@ export function AdminUsersScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            {...NOT_AUTOFILLED}
           />
           <TextField
             placeholder={t('password')}
@@ -158,6 +163,9 @@ export function AdminUsersScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            importantForAutofill="no"
           />
           <View accessibilityRole="radiogroup" style={styles.chips}>
             {CREATABLE_ROLES.map((role) => {
