@@ -266,6 +266,8 @@ const en = {
   columnDays: 'Days',
   clearDate: 'Clear',
   deliveriesRow: 'Deliveries',
+  corporateIdForm: 'A corporate ID may contain only letters, digits and hyphens.',
+  passwordTooShort: 'The password needs at least 8 characters.',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -528,6 +530,8 @@ const bn: Record<TranslationKey, string> = {
   columnDays: 'দিন',
   clearDate: 'মুছুন',
   deliveriesRow: 'ডেলিভারি',
+  corporateIdForm: 'কর্পোরেট আইডিতে শুধু অক্ষর, সংখ্যা ও হাইফেন থাকতে পারে।',
+  passwordTooShort: 'পাসওয়ার্ডে অন্তত ৮টি অক্ষর লাগবে।',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const REQUIRED = { 'Name *': 'Rahim Uddin', 'Phone *': '01711000000', 'Corporate ID *': 'CUST-NEW-777', 'Password *': 'abc' };
+const REQUIRED = { 'Name *': 'Rahim Uddin', 'Phone *': '01711000000', 'Corporate ID *': 'CUST-NEW-777', 'Password *': 'abcdefgh' };
 
 function fill(fields: Record<string, string>) {
   for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
@@ -52,7 +52,7 @@ test('only the required fields filled: every member is sent, the address flat an
       name: 'Rahim Uddin',
       phone: '01711000000',
       corporateId: 'CUST-NEW-777',
-      password: 'abc',
+      password: 'abcdefgh',
       referralCode: '',
       ...emptyAddress,
       deliveryAddress: emptyAddress,
@@ -83,6 +83,19 @@ test.each([
   register();
 
   expect(alertsShown()).toEqual([['Error', 'Please fill in all required fields']]);
+  expect(sentBodies()).toEqual([]);
+});
+
+test.each([
+  ['a corporate ID with a blank', { 'Corporate ID *': 'CUST 777' }, 'A corporate ID may contain only letters, digits and hyphens.'],
+  ['a corporate ID with a slash', { 'Corporate ID *': 'CUST/777' }, 'A corporate ID may contain only letters, digits and hyphens.'],
+  ['a password of 7 characters', { 'Password *': 'abcdefg' }, 'The password needs at least 8 characters.'],
+  ['a password of 7 characters counting an emoji as one', { 'Password *': 'abcdef😀' }, 'The password needs at least 8 characters.'],
+])('%s is explained in words and nothing is sent', (_case, fields, message) => {
+  renderInStack('Register', RegisterScreen);
+  fill({ ...REQUIRED, ...fields });
+  register();
+  expect(alertsShown()).toEqual([['Error', message]]);
   expect(sentBodies()).toEqual([]);
 });
 

@@ -63,6 +63,17 @@ const ADDRESS_FIELDS: readonly FieldDefinition[] = [
 
 const FIELDS = [...ACCOUNT_FIELDS, ...ADDRESS_FIELDS];
 
+// The server's own rules for these two, checked here so that its refusal never has to be shown.
+const CORPORATE_ID_FORM = /^\s*[A-Za-z0-9-]+\s*$/;
+const MINIMUM_PASSWORD_LENGTH = 8;
+
+/** What is wrong with a filled form before it is sent, if anything. */
+function formProblem(form: RegistrationForm): TranslationKey | undefined {
+  if (!CORPORATE_ID_FORM.test(form.corporateId)) return 'corporateIdForm';
+  if (Array.from(form.password).length < MINIMUM_PASSWORD_LENGTH) return 'passwordTooShort';
+  return undefined;
+}
+
 const EMPTY_FORM = Object.fromEntries(FIELDS.map(({ name }) => [name, ''])) as RegistrationForm;
 
 /** Every member present, in the order the server reads them; the address goes both flat and nested. */
@@ -105,6 +116,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     // Any character counts as filled, a blank too: the server judges the rest.
     if (!form.name || !form.phone || !form.corporateId || !form.password) {
       showAlert(t('error'), 'Please fill in all required fields');
+      return;
+    }
+    const problem = formProblem(form);
+    if (problem) {
+      showAlert(t('error'), t(problem));
       return;
     }
     void registration.run(() => api.auth.register(registrationRequest(form)), {
