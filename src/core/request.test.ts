@@ -300,7 +300,6 @@ describe('renewal on 401', () => {
   test.each([
     ['a refusal of the refresh token', () => ({ status: 401, body: { error: 'UNAUTHORIZED', message: 'expired' } })],
     ['a malformed request', () => ({ status: 400, body: { error: 'VALIDATION', message: 'refreshToken is required' } })],
-    ['a success body that is not JSON', () => ({ text: '<html></html>' })],
   ])('a renewal answered with %s fails both waiting calls with UNAUTHORIZED and empties the store', async (_kind, renewal) => {
     await signIn();
     http.on('POST', '/auth/refresh', renewal);
@@ -329,6 +328,11 @@ describe('renewal on 401', () => {
     [
       'a success without a refresh token',
       { body: { accessToken: 'access-half' } },
+      { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status: 200 },
+    ],
+    [
+      'a success that is not JSON',
+      { text: '<html><body>Sign in to the hotspot</body></html>' },
       { error: 'UNREADABLE_REPLY', message: 'The server sent an answer the app cannot read.', status: 200 },
     ],
   ])('a renewal met by %s fails both waiting calls, keeps both tokens, and the next call renews again', async (_kind, renewal, failure) => {

@@ -135,15 +135,18 @@ async function renewTokens(): Promise<boolean> {
     throw unreachable(error);
   }
   if (isTemporaryRefusal(response.status)) throw failureOf(response.status, text);
-  let reply: { accessToken?: unknown; refreshToken?: unknown };
-  try {
-    if (!isSuccess(response)) throw new Error(`Renewal answered ${response.status}`);
-    reply = JSON.parse(text) as typeof reply;
-  } catch {
+  if (!isSuccess(response)) {
     startForceLogout();
     return false;
   }
-  // Storing half an answer would drop the one refresh token the server still honours.
+  // A success that is not the server's (a hotspot's sign-in page), or half an answer, refused
+  // nothing: storing it would drop the one refresh token the server still honours.
+  let reply: { accessToken?: unknown; refreshToken?: unknown } | undefined;
+  try {
+    reply = JSON.parse(text) as typeof reply;
+  } catch {
+    throw unreadableReply(response.status);
+  }
   if (typeof reply?.accessToken !== 'string' || typeof reply.refreshToken !== 'string') {
     throw unreadableReply(response.status);
   }
@@ -155,8 +158,8 @@ async function renewTokens(): Promise<boolean> {
 /**
  * Renews the tokens with the stored refresh token, once for all callers that arrive while a renewal
  * runs. Gives whether new tokens are stored. Raises when the refresh token cannot be read, and when
- * the renewal got no answer, a "not now" (too many attempts, a server fault) or a success without
- * both tokens: then the session is kept.
+ * the renewal got no answer, a "not now" (too many attempts, a server fault) or a success that is
+ * not JSON or lacks a token: then the session is kept.
  */
 export function tryRefreshToken(): Promise<boolean> {
   if (!sharedRefresh) {
