@@ -4,6 +4,8 @@
 // be absent; identifiers are texts passed back unchanged; moments are ISO 8601 texts and days
 // YYYY-MM-DD (midnight UTC); amounts are taka as numbers.
 
+import type { AUDIT_ACTIONS } from '../../config/auditActions';
+
 export type Role = 'CUSTOMER' | 'DRIVER' | 'SUPER_ADMIN' | 'MANAGER' | 'CONTENT_OPS';
 
 export type DeliveryStatus = 'PENDING' | 'DISPATCHED' | 'DELIVERED' | 'ISSUE_RAISED' | 'AUTO_RESOLVED';
@@ -340,21 +342,7 @@ export interface RevenueDay {
 export type ExportKind = 'orders' | 'users' | 'deliveries' | 'payments';
 
 /** What the audit log records. */
-export type AuditAction =
-  | 'STAFF_SIGN_IN'
-  | 'IMPERSONATE'
-  | 'IMPERSONATED_WRITE'
-  | 'SETTINGS_SAVED'
-  | 'USER_CREATED'
-  | 'USER_ENABLED'
-  | 'USER_DISABLED'
-  | 'USER_DELETED'
-  | 'PASSWORD_RESET'
-  | 'PASSWORD_RESET_REQUESTED'
-  | 'EXPORT'
-  | 'LOTTERY_DRAWN'
-  | 'MEAL_SKIPPED_PAST_CUTOFF'
-  | 'LOTTERY_DRAW_REMOVED';
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export interface AuditEntry {
   id?: string;

@@ -4,24 +4,11 @@ import { sql } from 'kysely';
 
 import { dialect, type Db } from './database';
 import { likePattern } from './likePattern';
+import { AUDIT_ACTIONS } from '../../../config/auditActions';
+
+export { AUDIT_ACTIONS };
 
 /** What the audit log records; the log's readers filter by these. */
-export const AUDIT_ACTIONS = [
-  'STAFF_SIGN_IN',
-  'IMPERSONATE',
-  'IMPERSONATED_WRITE',
-  'SETTINGS_SAVED',
-  'USER_CREATED',
-  'USER_ENABLED',
-  'USER_DISABLED',
-  'USER_DELETED',
-  'PASSWORD_RESET',
-  'PASSWORD_RESET_REQUESTED',
-  'EXPORT',
-  'LOTTERY_DRAWN',
-  'MEAL_SKIPPED_PAST_CUTOFF',
-  'LOTTERY_DRAW_REMOVED',
-] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 export interface AuditEntry {

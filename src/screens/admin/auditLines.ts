@@ -1,23 +1,9 @@
+import { AUDIT_ACTIONS } from '../../../config/auditActions';
 import type { AuditAction } from '../../core/records';
 import { isRecord, listOf, recordOf, shownText } from '../../core/replies';
 
-/** Every action the log records, in the order the filter offers them. */
-export const AUDIT_ACTIONS: readonly AuditAction[] = [
-  'STAFF_SIGN_IN',
-  'SETTINGS_SAVED',
-  'USER_CREATED',
-  'USER_ENABLED',
-  'USER_DISABLED',
-  'USER_DELETED',
-  'PASSWORD_RESET',
-  'PASSWORD_RESET_REQUESTED',
-  'EXPORT',
-  'IMPERSONATE',
-  'IMPERSONATED_WRITE',
-  'LOTTERY_DRAWN',
-  'MEAL_SKIPPED_PAST_CUTOFF',
-  'LOTTERY_DRAW_REMOVED',
-];
+
+export { AUDIT_ACTIONS };
 
 export const isAuditAction = (value: unknown): value is AuditAction => AUDIT_ACTIONS.includes(value as AuditAction);
 
