@@ -38,6 +38,11 @@ export function findUserByCorporateId(db: Db, corporateId: string): Promise<User
   return db.one<UserRow>(sql`SELECT * FROM users WHERE corporate_id = ${normaliseCorporateId(corporateId)}`);
 }
 
+/** The user a staff member named, by internal id or by the corporate ID they read off a screen. */
+export async function findUserByIdOrCorporateId(db: Db, wanted: string): Promise<UserRow | undefined> {
+  return (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+}
+
 // No 0/O or 1/I: codes are read aloud and typed from paper.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { ServerContext } from '../context';
 import { toCsv, type CsvValue } from '../csv';
 import { AUDIT_ACTIONS, parseAuditCursor, readAuditPage, writeAudit, type AuditAction } from '../db/audit';
-import { findUserByCorporateId, findUserById } from '../db/users';
+import { findUserByIdOrCorporateId } from '../db/users';
 import { httpError } from '../errors';
 import { runLotteryDraw } from '../rules/lottery';
 import { checkDateWindow, DATE_WINDOWS } from '../rules/dateWindows';
@@ -344,8 +344,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const wanted = request.params.userId;
-      const customer = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+      const customer = await findUserByIdOrCorporateId(db, request.params.userId);
       if (!customer || customer.role !== 'CUSTOMER') throw httpError(404, 'NOT_FOUND', 'No customer has this ID or corporate ID');
       // The skip and its entry in the log stand or fall together.
       const skipped = await db.transaction(async () => {

@@ -12,6 +12,7 @@ import { likePattern } from '../db/likePattern';
 import {
   findUserByCorporateId,
   findUserById,
+  findUserByIdOrCorporateId,
   newCustomerCode,
   newReferralCode,
   normaliseCorporateId,
@@ -282,8 +283,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: passwordResetReply }, [404, 409]) },
     },
     async (request) => {
-      const wanted = request.params.userId;
-      const target = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+      const target = await findUserByIdOrCorporateId(db, request.params.userId);
       if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
       if (!RESETTABLE_ROLES.includes(target.role)) {
         throw httpError(409, 'CONFLICT', "Only a customer's or a driver's password is reset here; staff change their own");
@@ -314,8 +314,7 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: { params: userIdParams, querystring: noQuery, body: noBody, response: replies({ 200: impersonationReply }, [404, 409]) },
     },
     async (request) => {
-      const wanted = request.params.userId;
-      const target = (await findUserById(db, wanted)) ?? (await findUserByCorporateId(db, wanted));
+      const target = await findUserByIdOrCorporateId(db, request.params.userId);
       if (!target) throw httpError(404, 'NOT_FOUND', 'User not found');
       if (target.role === 'SUPER_ADMIN') throw httpError(403, 'FORBIDDEN', 'A super administrator cannot be impersonated');
       if (!target.is_active) throw httpError(409, 'CONFLICT', 'This account is disabled');
