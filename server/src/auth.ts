@@ -150,8 +150,36 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
+// A client sends the same access token with every call for its 15 minutes: its signature and
+// claims are checked once and the genuine claims kept, by token, for the calls after it. The
+// expiry is still checked on every call.
+const KEPT_GENUINE_TOKENS = 10_000;
+const genuineTokens = new WeakMap<Uint8Array, Map<string, AccessClaims>>();
+
 /** The claims of an access token that is genuine and current at `now`, else null. */
 function verifyAccessToken(secret: Uint8Array, token: string, now: Date): AccessClaims | null {
+  let kept = genuineTokens.get(secret);
+  if (!kept) {
+    kept = new Map();
+    genuineTokens.set(secret, kept);
+  }
+  let claims = kept.get(token);
+  if (!claims) {
+    claims = genuineClaims(secret, token) ?? undefined;
+    if (!claims) return null;
+    if (kept.size >= KEPT_GENUINE_TOKENS) kept.delete(kept.keys().next().value as string);
+    kept.set(token, claims);
+  }
+  return isCurrent(claims, now) ? claims : null;
+}
+
+function isCurrent(claims: AccessClaims & { nbf?: unknown }, now: Date): boolean {
+  if (!(seconds(now) < claims.exp)) return false;
+  return claims.nbf === undefined || (typeof claims.nbf === 'number' && claims.nbf <= seconds(now));
+}
+
+/** The claims of an access token signed with `secret` and well formed, whenever it is valid; else null. */
+function genuineClaims(secret: Uint8Array, token: string): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts;
@@ -165,8 +193,7 @@ function verifyAccessToken(secret: Uint8Array, token: string, now: Date): Access
   if (!isRecord(claims) || claims.typ !== 'access') return null;
   if (!nonEmptyText(claims.sub) || !nonEmptyText(claims.sid) || !optionalText(claims.imp)) return null;
   if (claims.imp !== undefined && !nonEmptyText(claims.imp_sid)) return null;
-  if (typeof claims.exp !== 'number' || !(seconds(now) < claims.exp)) return null;
-  if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= seconds(now))) return null;
+  if (typeof claims.exp !== 'number') return null;
   return claims as unknown as AccessClaims;
 }
 
