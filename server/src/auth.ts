@@ -241,14 +241,12 @@ export async function authenticateAccessToken(
   const claims = verifyAccessToken(secret, token, now);
   if (!claims) return null;
   const sessions = liveSessionsOf(db);
-  const sessionEnd = await sessions.endOf(claims.sid, now);
-  if (sessionEnd === null) return null;
+  const session = await sessions.liveSession(claims.sid, now);
+  if (session === null) return null;
   const makerSessionEnd = claims.imp_sid === undefined ? Infinity : await sessions.endOf(claims.imp_sid, now);
   if (makerSessionEnd === null) return null;
-  const row = await db.one<UserRow>(
-    sql`SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ${claims.sub}`,
-  );
-  if (!row || !row.is_active) return null;
+  const row = session.account as UserRow;
+  if (row.id !== claims.sub || !row.is_active) return null;
   // An impersonation token dies with its maker's standing: disabled, deleted or no longer a super administrator.
   if (claims.imp && !(await db.one(sql`SELECT 1 FROM users WHERE id = ${claims.imp} AND role = 'SUPER_ADMIN' AND is_active = 1`))) {
     return null;
@@ -261,7 +259,7 @@ export async function authenticateAccessToken(
     mustResetPassword: row.must_reset_password === 1,
     sessionId: claims.sid,
     ...(claims.imp && claims.imp_sid ? { impersonatedBy: claims.imp, impersonatorSessionId: claims.imp_sid } : {}),
-    tokenExpiresAt: new Date(Math.min(claims.exp * 1000, sessionEnd, makerSessionEnd)),
+    tokenExpiresAt: new Date(Math.min(claims.exp * 1000, session.endsAt, makerSessionEnd)),
   };
 }
 
