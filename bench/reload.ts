@@ -1,19 +1,20 @@
 // A signed-in reload over a slow network: the web build behind a proxy that holds each request back
 // 100 ms. A customer signs in once; then the page is reloaded again and again, and each time we take
 // the moment the home's figures are shown (from the navigation's start) and count the sequential
-// round trips the proxy saw on the way there. `performance` is node's global, not an import: the
+// round trips the proxy saw on the way there. Once with the service worker, whose shell gives the
+// page without the network, and once without it. `performance` is node's global, not an import: the
 // functions handed to the page name it too, and must find the page's own.
+import type { Browser } from '@playwright/test';
+
 import { demoPassword } from '../config/demoAccounts';
 import { startThrowawayServer } from '../scripts/throwawayServer';
-import { startDelayingProxy, roundTrips, type ProxiedRequest, type RoundTrip } from './delayingProxy';
+import { startDelayingProxy, roundTrips, type DelayingProxy, type ProxiedRequest, type RoundTrip } from './delayingProxy';
 import { launchChromium, median, milliseconds, type BenchContext, type Figure } from './figures';
 
 const AREA = 'Signed-in reload';
 const DELAY_MS = 100;
 const RELOADS = 9;
 const CUSTOMER = 'CUST-DI-001';
-// The page, the profile, then the home's three loads together.
-const ROUND_TRIP_GOAL = 3;
 
 interface Dashboard {
   wallet?: { rewardPoints?: number };
@@ -60,28 +61,25 @@ interface Reload {
   bundleRequests: ProxiedRequest[];
 }
 
-export async function measureReload({ webDir }: BenchContext): Promise<Figure[]> {
-  const server = await startThrowawayServer({
-    env: { WEB_DIR: webDir, ZEMBRA_FIXED_TIME: '2026-12-23T03:00:00.000Z', LOG_LEVEL: 'error' },
-    quiet: true,
-  });
-  const proxy = await startDelayingProxy({ targetPort: server.port, delayMs: DELAY_MS });
-  const browser = await launchChromium();
-  try {
-    const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ corporateId: CUSTOMER, password: demoPassword() }),
-    });
-    if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status}`);
-    const { accessToken } = (await signIn.json()) as { accessToken: string };
-    const dashboard = (await (
-      await fetch(`${server.baseUrl}/api/v1/orders/dashboard`, { headers: { authorization: `Bearer ${accessToken}` } })
-    ).json()) as Dashboard;
-    // The points come with the dashboard, "Dues:" with today's order: both are there once the loads are stored.
-    const markers = [`Apply Reward Points (${dashboard.wallet?.rewardPoints ?? 0} pts)`, 'Dues: ৳'];
+/** How the page itself comes back on a reload: from the service worker's shell, or over the network. */
+interface PageSource {
+  name: string;
+  serviceWorkers: 'allow' | 'block';
+  /** The page's own trip, when it crosses the network, then the profile with the loads and the socket. */
+  roundTripGoal: number;
+  goalText: string;
+}
 
-    const page = await browser.newPage();
+const PAGE_SOURCES: readonly PageSource[] = [
+  { name: "the page from the service worker's shell", serviceWorkers: 'allow', roundTripGoal: 1, goalText: '≤ 1 (profile, loads and socket together)' },
+  { name: 'the page from the network (no service worker)', serviceWorkers: 'block', roundTripGoal: 2, goalText: '≤ 2 (the page, then profile, loads and socket together)' },
+];
+
+/** Signs the customer in on a fresh page, then reloads it RELOADS times. */
+async function reloadsOf(browser: Browser, proxy: DelayingProxy, source: PageSource, markers: string[]): Promise<Reload[]> {
+  const context = await browser.newContext({ serviceWorkers: source.serviceWorkers });
+  try {
+    const page = await context.newPage();
     await page.addInitScript(figuresWatcher(markers));
     await page.goto(proxy.baseUrl);
     await page.getByPlaceholder('e.g., CUST-DI-001').fill(CUSTOMER);
@@ -105,28 +103,64 @@ export async function measureReload({ webDir }: BenchContext): Promise<Figure[]>
       });
       reloads.push({ shownMs, trips: roundTrips(onTheWay), bundleRequests: onTheWay.filter(isBundle) });
     }
+    return reloads;
+  } finally {
+    await context.close();
+  }
+}
 
-    const shown = median(reloads.map((reload) => reload.shownMs));
-    const tripCount = median(reloads.map((reload) => reload.trips.length));
-    const typical = reloads.find((reload) => reload.trips.length === tripCount) ?? reloads[0];
-    const bundleRequests = median(reloads.map((reload) => reload.bundleRequests.length));
-    return [
-      { area: AREA, figure: `Reload to the home's figures (${DELAY_MS} ms a request, median of ${RELOADS})`, value: milliseconds(shown) },
-      {
-        area: AREA,
-        figure: `Sequential round trips: ${describeTrips(typical.trips)}`,
-        value: String(tripCount),
-        goal: `≤ ${ROUND_TRIP_GOAL} (page, profile, the three loads)`,
-        met: tripCount <= ROUND_TRIP_GOAL,
-      },
-      {
-        area: AREA,
-        figure: 'Bundle requests on a reload',
-        value: bundleRequests === 0 ? '0' : `${bundleRequests} (${typical.bundleRequests.map(describe).join(', ')})`,
-        goal: '0 (from the cache)',
-        met: bundleRequests === 0,
-      },
-    ];
+function figuresOf(source: PageSource, reloads: readonly Reload[]): Figure[] {
+  const shown = median(reloads.map((reload) => reload.shownMs));
+  const tripCount = median(reloads.map((reload) => reload.trips.length));
+  const typical = reloads.find((reload) => reload.trips.length === tripCount) ?? reloads[0];
+  const bundleRequests = median(reloads.map((reload) => reload.bundleRequests.length));
+  return [
+    {
+      area: AREA,
+      figure: `Reload to the home's figures, ${source.name} (${DELAY_MS} ms a request, median of ${RELOADS})`,
+      value: milliseconds(shown),
+    },
+    {
+      area: AREA,
+      figure: `Sequential round trips, ${source.name}: ${describeTrips(typical.trips)}`,
+      value: String(tripCount),
+      goal: source.goalText,
+      met: tripCount <= source.roundTripGoal,
+    },
+    {
+      area: AREA,
+      figure: `Bundle requests on a reload, ${source.name}`,
+      value: bundleRequests === 0 ? '0' : `${bundleRequests} (${typical.bundleRequests.map(describe).join(', ')})`,
+      goal: '0 (from the cache)',
+      met: bundleRequests === 0,
+    },
+  ];
+}
+
+export async function measureReload({ webDir }: BenchContext): Promise<Figure[]> {
+  const server = await startThrowawayServer({
+    env: { WEB_DIR: webDir, ZEMBRA_FIXED_TIME: '2026-12-23T03:00:00.000Z', LOG_LEVEL: 'error' },
+    quiet: true,
+  });
+  const proxy = await startDelayingProxy({ targetPort: server.port, delayMs: DELAY_MS });
+  const browser = await launchChromium();
+  try {
+    const signIn = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ corporateId: CUSTOMER, password: demoPassword() }),
+    });
+    if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.status}`);
+    const { accessToken } = (await signIn.json()) as { accessToken: string };
+    const dashboard = (await (
+      await fetch(`${server.baseUrl}/api/v1/orders/dashboard`, { headers: { authorization: `Bearer ${accessToken}` } })
+    ).json()) as Dashboard;
+    // The points come with the dashboard, "Dues:" with today's order: both are there once the loads are stored.
+    const markers = [`Apply Reward Points (${dashboard.wallet?.rewardPoints ?? 0} pts)`, 'Dues: ৳'];
+
+    const figures: Figure[] = [];
+    for (const source of PAGE_SOURCES) figures.push(...figuresOf(source, await reloadsOf(browser, proxy, source, markers)));
+    return figures;
   } finally {
     await browser.close();
     await proxy.stop();

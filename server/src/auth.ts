@@ -150,8 +150,36 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
 const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
+// A client sends the same access token with every call for its 15 minutes: its signature and
+// claims are checked once and the genuine claims kept, by token, for the calls after it. The
+// expiry is still checked on every call.
+const KEPT_GENUINE_TOKENS = 10_000;
+const genuineTokens = new WeakMap<Uint8Array, Map<string, AccessClaims>>();
+
 /** The claims of an access token that is genuine and current at `now`, else null. */
 function verifyAccessToken(secret: Uint8Array, token: string, now: Date): AccessClaims | null {
+  let kept = genuineTokens.get(secret);
+  if (!kept) {
+    kept = new Map();
+    genuineTokens.set(secret, kept);
+  }
+  let claims = kept.get(token);
+  if (!claims) {
+    claims = genuineClaims(secret, token) ?? undefined;
+    if (!claims) return null;
+    if (kept.size >= KEPT_GENUINE_TOKENS) kept.delete(kept.keys().next().value as string);
+    kept.set(token, claims);
+  }
+  return isCurrent(claims, now) ? claims : null;
+}
+
+function isCurrent(claims: AccessClaims & { nbf?: unknown }, now: Date): boolean {
+  if (!(seconds(now) < claims.exp)) return false;
+  return claims.nbf === undefined || (typeof claims.nbf === 'number' && claims.nbf <= seconds(now));
+}
+
+/** The claims of an access token signed with `secret` and well formed, whenever it is valid; else null. */
+function genuineClaims(secret: Uint8Array, token: string): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts;
@@ -165,8 +193,7 @@ function verifyAccessToken(secret: Uint8Array, token: string, now: Date): Access
   if (!isRecord(claims) || claims.typ !== 'access') return null;
   if (!nonEmptyText(claims.sub) || !nonEmptyText(claims.sid) || !optionalText(claims.imp)) return null;
   if (claims.imp !== undefined && !nonEmptyText(claims.imp_sid)) return null;
-  if (typeof claims.exp !== 'number' || !(seconds(now) < claims.exp)) return null;
-  if (claims.nbf !== undefined && !(typeof claims.nbf === 'number' && claims.nbf <= seconds(now))) return null;
+  if (typeof claims.exp !== 'number') return null;
   return claims as unknown as AccessClaims;
 }
 
@@ -214,14 +241,12 @@ export async function authenticateAccessToken(
   const claims = verifyAccessToken(secret, token, now);
   if (!claims) return null;
   const sessions = liveSessionsOf(db);
-  const sessionEnd = await sessions.endOf(claims.sid, now);
-  if (sessionEnd === null) return null;
+  const session = await sessions.liveSession(claims.sid, now);
+  if (session === null) return null;
   const makerSessionEnd = claims.imp_sid === undefined ? Infinity : await sessions.endOf(claims.imp_sid, now);
   if (makerSessionEnd === null) return null;
-  const row = await db.one<UserRow>(
-    sql`SELECT id, role, corporate_id, name, is_active, must_reset_password FROM users WHERE id = ${claims.sub}`,
-  );
-  if (!row || !row.is_active) return null;
+  const row = session.account as UserRow;
+  if (row.id !== claims.sub || !row.is_active) return null;
   // An impersonation token dies with its maker's standing: disabled, deleted or no longer a super administrator.
   if (claims.imp && !(await db.one(sql`SELECT 1 FROM users WHERE id = ${claims.imp} AND role = 'SUPER_ADMIN' AND is_active = 1`))) {
     return null;
@@ -234,7 +259,7 @@ export async function authenticateAccessToken(
     mustResetPassword: row.must_reset_password === 1,
     sessionId: claims.sid,
     ...(claims.imp && claims.imp_sid ? { impersonatedBy: claims.imp, impersonatorSessionId: claims.imp_sid } : {}),
-    tokenExpiresAt: new Date(Math.min(claims.exp * 1000, sessionEnd, makerSessionEnd)),
+    tokenExpiresAt: new Date(Math.min(claims.exp * 1000, session.endsAt, makerSessionEnd)),
   };
 }
 

@@ -166,6 +166,7 @@ const SERVER_BUSY = 'The server has no room for another live connection just now
 
 // What the processes on one PostgreSQL database tell each other besides their sockets' events.
 const SESSIONS_ENDED = 'zembra:sessions-ended';
+const ACCOUNTS_CHANGED = 'zembra:accounts-changed';
 const SETTINGS_SAVED = 'zembra:settings-saved';
 const LOTTERY_WINNER = 'zembra:lottery-winner';
 
@@ -310,6 +311,12 @@ export function createRealtime(options: RealtimeOptions): Realtime {
   io.on(SESSIONS_ENDED, (familyIds: unknown) => {
     if (Array.isArray(familyIds)) options.sessions.ended(familyIds.map(String), options.clock.now(), 'elsewhere');
   });
+  const stopTellingAccountChanges = options.sessions.onAccountsChanged((changed, where) => {
+    if (where === 'here') tellOtherProcesses(ACCOUNTS_CHANGED, [...changed]);
+  });
+  io.on(ACCOUNTS_CHANGED, (userIds: unknown) => {
+    if (Array.isArray(userIds)) options.sessions.accountsChanged(userIds.map(String), 'elsewhere');
+  });
   io.on(SETTINGS_SAVED, () => options.onSettingsSaved());
   io.on(LOTTERY_WINNER, (winner: LotteryWinnerEvent) => broadcastHere(lottery, 'lottery:winner', winner));
 
@@ -391,6 +398,7 @@ export function createRealtime(options: RealtimeOptions): Realtime {
     settingsSaved: () => tellOtherProcesses(SETTINGS_SAVED),
     async close() {
       unsubscribe();
+      stopTellingAccountChanges();
       for (const broadcast of broadcasts) broadcast.stop();
       for (const timer of pendingAnswers.values()) clearTimeout(timer);
       pendingAnswers.clear();

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+
+import { sql } from 'kysely';
 
 import { startTestServer, type TestServer } from './harness';
 
@@ -70,6 +73,64 @@ describe('the skip window', () => {
 
     const again = await t.api('PATCH', `/orders/${orderId}/skip`, { token });
     assert.equal(again.status, 409);
+  });
+});
+
+describe("today's status", () => {
+  let t: TestServer;
+  let token: string;
+  let userId: string;
+
+  before(async () => {
+    t = await startTestServer({ now: AT_0959 });
+    const { db } = t.context;
+    const model = await db.one<{ password_hash: string }>(sql`SELECT password_hash FROM users WHERE corporate_id = 'CUST-DI-001'`);
+    userId = randomUUID();
+    await db.run(
+      sql`INSERT INTO users (id, corporate_id, name, role, password_hash, created_at)
+          VALUES (${userId}, 'CUST-TODAY-001', 'Today Customer', 'CUSTOMER', ${model?.password_hash}, ${AT_0959})`,
+    );
+    token = (await t.login('CUST-TODAY-001')).accessToken;
+  });
+  after(() => t.close());
+
+  async function addOrder(createdAt: string, dates: readonly [string, string | null][]): Promise<string> {
+    const id = randomUUID();
+    const { db } = t.context;
+    await db.run(
+      sql`INSERT INTO orders (id, user_id, bundle_type, payment_status, original_paisa, total_paisa, cycle_start_date, cycle_end_date, created_at)
+          VALUES (${id}, ${userId}, 'SIX_DAY', 'PAID', 150000, 150000, ${dates[0][0]}, ${dates[dates.length - 1][0]}, ${createdAt})`,
+    );
+    for (const [date, skippedAt] of dates) await db.run(sql`INSERT INTO order_dates (order_id, date, skipped_at) VALUES (${id}, ${date}, ${skippedAt})`);
+    return id;
+  }
+
+  const today = async () => {
+    const reply = await t.api('GET', '/orders/today', { token });
+    assert.equal(reply.status, 200);
+    const { isDeliveryDay, hasActiveOrder, skipWindowOpen, todaySkipped, currentOrder } = reply.body;
+    return { isDeliveryDay, hasActiveOrder, skipWindowOpen, todaySkipped, orderId: currentOrder?.id };
+  };
+
+  it('names the order that holds today, an unskipped one first, else the next one, and a holiday', async () => {
+    const open = { isDeliveryDay: true, skipWindowOpen: false, todaySkipped: false };
+    assert.deepEqual(await today(), { ...open, hasActiveOrder: false, orderId: undefined });
+
+    const past = await addOrder('2026-12-01T05:00:00.000Z', [['2026-12-20', null]]);
+    assert.deepEqual(await today(), { ...open, hasActiveOrder: false, orderId: undefined }, `${past} is over`);
+
+    const later = await addOrder('2026-12-02T05:00:00.000Z', [['2026-12-27', null], ['2026-12-28', null]]);
+    const sooner = await addOrder('2026-12-03T05:00:00.000Z', [['2026-12-26', null]]);
+    assert.deepEqual(await today(), { ...open, hasActiveOrder: true, orderId: sooner }, `not ${later}`);
+
+    const skipped = await addOrder('2026-12-04T05:00:00.000Z', [[TODAY, AT_0959], ['2026-12-24', null]]);
+    assert.deepEqual(await today(), { ...open, hasActiveOrder: true, todaySkipped: true, orderId: skipped });
+
+    const held = await addOrder('2026-12-05T05:00:00.000Z', [[TODAY, null]]);
+    assert.deepEqual(await today(), { ...open, hasActiveOrder: true, skipWindowOpen: true, orderId: held });
+
+    await t.context.db.run(sql`INSERT INTO holidays (id, date, description, created_at) VALUES (${randomUUID()}, ${TODAY}, 'Closed', ${AT_0959})`);
+    assert.deepEqual(await today(), { ...open, isDeliveryDay: false, hasActiveOrder: true, orderId: held });
   });
 });
 

@@ -295,6 +295,17 @@ describe('sessions over time', () => {
     assert.equal((await server.api('GET', '/orders/today', { token: session.accessToken })).status, 200);
   });
 
+  test('a name changed on the profile signs the very next message', async () => {
+    const { session } = await newCustomer();
+    const send = async () =>
+      (await server.api('POST', '/chat/messages', { token: session.accessToken, body: { message: 'Where is lunch?' } })).body.sender.name;
+    assert.equal(await send(), 'Session Tester');
+
+    const renamed = await server.api('PATCH', '/users/profile', { token: session.accessToken, body: { name: 'Renamed Tester' } });
+    assert.equal(renamed.status, 200);
+    assert.equal(await send(), 'Renamed Tester');
+  });
+
   test('a new password equal to the current one, or made of blanks only, is refused', async () => {
     const { password, session } = await newCustomer();
     const refusals = [

@@ -51,7 +51,13 @@ export function AppContent({ onRouteShown }: { onRouteShown?: (route: RootRouteN
       if (rootNavigation.isReady()) backToSignIn();
       else setStartRoute('Login');
     });
-    checkAuth().then((route) => {
+    // The server's answer to the start-up check can move the app once it is shown.
+    const moveTo = (route: RootRouteName) => {
+      if (!mounted) return;
+      if (rootNavigation.isReady()) rootNavigation.resetRoot({ index: 0, routes: [{ name: route }] });
+      else setStartRoute(route);
+    };
+    checkAuth(moveTo).then((route) => {
       // A logout told while the check ran has already chosen "Login".
       if (mounted) setStartRoute((chosen) => chosen ?? route);
     });

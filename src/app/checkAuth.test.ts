@@ -1,5 +1,6 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { onLogout, storage } from '../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp } from '../core/testing/fakeHttp';
@@ -91,5 +92,83 @@ describe('with a stored token', () => {
 
     expect(await checkAuth()).toBe('Login');
     expect(await storage.getToken()).toBeUndefined();
+  });
+});
+
+describe('with a stored token and the user the app last saw', () => {
+  const stored = { id: 'u1', name: 'Rahim', role: 'CUSTOMER', mustResetPassword: false };
+
+  beforeEach(async () => {
+    await storage.setToken('access-1');
+    await storage.setUser(stored);
+  });
+
+  /** Lets the profile check's answer be stored and followed up. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('the stored user\'s place opens before the profile check answers', async () => {
+    http.on('GET', '/users/profile', () => new Promise<CannedReply>(() => {}));
+
+    expect(await checkAuth()).toBe('CustomerTabs');
+    expect(http.callsTo('GET', '/users/profile')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the same user', stored, undefined],
+    ['the same user, renamed', { ...stored, name: 'Rahim Uddin' }, undefined],
+    ['another role', { ...stored, role: 'MANAGER' }, 'AdminTabs'],
+    ['a password to change', { ...stored, mustResetPassword: true }, 'ChangePassword'],
+    ['another user of the same role', { ...stored, id: 'u2' }, 'CustomerTabs'],
+  ])('a profile of %s is stored, and moves the app only when it belongs elsewhere', async (_case, profile, movedTo) => {
+    http.on('GET', '/users/profile', { body: profile });
+    const onMoved = jest.fn();
+
+    expect(await checkAuth(onMoved)).toBe('CustomerTabs');
+
+    await waitFor(async () => expect(await storage.getUser()).toEqual(profile));
+    await settled();
+    if (movedTo) expect(onMoved).toHaveBeenCalledWith(movedTo);
+    else expect(onMoved).not.toHaveBeenCalled();
+  });
+
+  test('an unreachable server keeps the session and the place', async () => {
+    global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+    const onMoved = jest.fn();
+    const loggedOut = jest.fn();
+    const unregister = onLogout(loggedOut);
+
+    expect(await checkAuth(onMoved)).toBe('CustomerTabs');
+    await settled();
+    unregister();
+
+    expect(onMoved).not.toHaveBeenCalled();
+    expect(loggedOut).not.toHaveBeenCalled();
+    expect(await storage.getToken()).toBe('access-1');
+  });
+
+  test.each<[string, CannedReply]>([
+    ['a refusal', { status: 500, body: { error: 'INTERNAL', message: 'Something went wrong' } }],
+    ['a user', { body: stored }],
+  ])('%s answered after a sign-out and the next sign-in touches the new session not', async (_case, reply) => {
+    let answer: (reply: CannedReply) => void = () => {};
+    http.on('GET', '/users/profile', () => new Promise<CannedReply>((resolve) => (answer = resolve)));
+    const onMoved = jest.fn();
+    expect(await checkAuth(onMoved)).toBe('CustomerTabs');
+
+    await storage.clear();
+    const next = { id: 'u2', name: 'Karim', role: 'DRIVER' };
+    await storage.setToken('access-2');
+    await storage.setUser(next);
+    const loggedOut = jest.fn();
+    const unregister = onLogout(loggedOut);
+    answer(reply);
+    await waitFor(() => expect(http.calls).toHaveLength(1));
+    await settled();
+    unregister();
+
+    expect(loggedOut).not.toHaveBeenCalled();
+    expect(onMoved).not.toHaveBeenCalled();
+    expect(await storage.getToken()).toBe('access-2');
+    expect(await storage.getUser()).toEqual(next);
   });
 });

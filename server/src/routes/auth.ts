@@ -27,6 +27,7 @@ import {
   type DeliveryAddress,
 } from '../db/users';
 import { httpError } from '../errors';
+import { liveSessionsOf } from '../liveSessions';
 import { referralMaturesAt } from '../rules/referrals';
 import { readSystemSettings } from '../rules/systemSettings';
 import { errorReply, flag, okReply, record, replies, text } from './replies';
@@ -203,6 +204,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           throw httpError(409, 'CONFLICT', 'Your password has just been changed by another request; try again with the new password');
         }
         await revokeRefreshTokensOf(db, clock, user.id, { exceptSession: request.user.sessionId });
+        // The sign-in kept no longer waits for a password change.
+        db.afterCommit(() => liveSessionsOf(db).accountsChanged([user.id]));
       });
       return { ok: true };
     },

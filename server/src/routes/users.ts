@@ -20,6 +20,7 @@ import {
   type UserRow,
 } from '../db/users';
 import { httpError } from '../errors';
+import { liveSessionsOf } from '../liveSessions';
 import { corporateIdSchema, MINIMUM_PASSWORD_LENGTH } from './auth';
 import { listOf, moment, okReply, record, replies, text, wholeNumber } from './replies';
 import { addressText, idParams, noBody, noQuery, TEXT_LIMITS } from './schemas';
@@ -127,6 +128,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: ServerContext): v
               email = ${email === undefined ? current.email : checkEmail(email)}, address = ${address ?? current.address}
             WHERE id = ${current.id}`,
       );
+      // Messages sent from now on carry the new name.
+      liveSessionsOf(db).accountsChanged([current.id]);
       return userRecord(await existingUser(current.id));
     },
   );

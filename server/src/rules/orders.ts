@@ -9,7 +9,7 @@ import { describeDay, unorderableReason } from './deliveryDays';
 import { paisaFromTaka, paisaToTaka } from './money';
 import { priceSelection, selectionPriceRecord, type BundleType, type SelectionPrice } from './pricing';
 import { ORDER_COLUMNS, orderRecord, type OrderRow } from './records';
-import { dayContext, serviceNow, type ServiceNow } from './serviceDay';
+import { dayContext, dayContextWith, serviceNow, type ServiceNow } from './serviceDay';
 import { skipState, type SkipState } from './skip';
 import { isCalendarDate } from './time';
 
@@ -19,21 +19,46 @@ interface TodayOrderRow extends OrderRow {
   skipped_at: string | null;
 }
 
+// The customer's few orders come first and their dates by the primary key: led by the date,
+// SQLite's planner would read every customer's meal of the day. CROSS JOIN keeps SQLite's join
+// order as written; PostgreSQL plans it as the inner join it is.
+
 /** The customer's order that holds today (an unskipped one first), if any. */
 function orderHoldingToday(ctx: Context, userId: string, today: string): Promise<TodayOrderRow | undefined> {
   return ctx.db.one<TodayOrderRow>(
-    sql`SELECT ${ORDER_COLUMNS}, od.skipped_at FROM order_dates od JOIN orders o ON o.id = od.order_id
-        WHERE o.user_id = ${userId} AND od.date = ${today}
+    sql`SELECT ${ORDER_COLUMNS}, od.skipped_at FROM orders o CROSS JOIN order_dates od
+        WHERE od.order_id = o.id AND o.user_id = ${userId} AND od.date = ${today}
         ORDER BY CASE WHEN od.skipped_at IS NULL THEN 0 ELSE 1 END, o.created_at LIMIT 1`,
   );
 }
 
-// A subscription is active while one of its meal dates is today or still to come.
-function nextActiveOrder(ctx: Context, userId: string, today: string): Promise<OrderRow | undefined> {
-  return ctx.db.one<OrderRow>(
-    sql`SELECT ${ORDER_COLUMNS} FROM order_dates od JOIN orders o ON o.id = od.order_id
-        WHERE o.user_id = ${userId} AND od.date > ${today} ORDER BY od.date, o.created_at LIMIT 1`,
+type Nullable<Row> = { [Column in keyof Row]: Row[Column] | null };
+
+interface TodayRow extends Nullable<TodayOrderRow> {
+  date: string | null;
+  holiday: string | null;
+}
+
+/**
+ * In one statement: today's holiday, and the customer's order that holds today (an unskipped one
+ * first) or else the next active one (a subscription is active while one of its meal dates is today
+ * or still to come). The order's columns are null when there is none.
+ */
+async function todayAndOrder(ctx: Context, userId: string, today: string) {
+  const row = await ctx.db.one<TodayRow>(
+    sql`SELECT h.description AS holiday, held.* FROM (SELECT 1 AS one) base
+        LEFT JOIN holidays h ON h.date = ${today}
+        LEFT JOIN (
+          SELECT ${ORDER_COLUMNS}, od.skipped_at, od.date FROM orders o CROSS JOIN order_dates od
+          WHERE od.order_id = o.id AND o.user_id = ${userId} AND od.date >= ${today}
+          ORDER BY od.date, CASE WHEN od.skipped_at IS NULL THEN 0 ELSE 1 END, o.created_at LIMIT 1
+        ) held ON 1 = 1`,
   );
+  const holidays = new Map<string, string>(row?.holiday == null ? [] : [[today, row.holiday]]);
+  if (!row || row.id === null) return { holidays, todayOrder: undefined, current: undefined };
+  const { holiday: _holiday, date, ...order } = row;
+  const current = order as TodayOrderRow;
+  return { holidays, todayOrder: date === today ? current : undefined, current };
 }
 
 async function isDeliveryDay(ctx: Context, now: ServiceNow): Promise<boolean> {
@@ -66,9 +91,8 @@ function secondsUntilSkipCutoff(now: ServiceNow): number {
 
 export async function todayStatus(ctx: Context, userId: string) {
   const now = await serviceNow(ctx);
-  const todayOrder = await orderHoldingToday(ctx, userId, now.today);
-  const current = todayOrder ?? (await nextActiveOrder(ctx, userId, now.today));
-  const deliveryDay = await isDeliveryDay(ctx, now);
+  const { holidays, todayOrder, current } = await todayAndOrder(ctx, userId, now.today);
+  const deliveryDay = !describeDay(now.today, dayContextWith(now, holidays), 'view').isBlocked;
   const state = skipStateOf(deliveryDay, now, todayOrder);
   return {
     date: now.today,

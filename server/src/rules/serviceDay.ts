@@ -29,10 +29,11 @@ export async function holidaysBetween(db: Db, from: string, to: string): Promise
   return new Map(rows.map((row) => [row.date, row.description]));
 }
 
+/** What the days' rules need of now, with the holidays already read. */
+export function dayContextWith(now: ServiceNow, holidays: ReadonlyMap<string, string>): DayContext {
+  return { today: now.today, holidays, orderCutoffPassed: now.minutes >= now.cutoffMinutes };
+}
+
 export async function dayContext(db: Db, now: ServiceNow, from: string, to: string): Promise<DayContext> {
-  return {
-    today: now.today,
-    holidays: await holidaysBetween(db, from, to),
-    orderCutoffPassed: now.minutes >= now.cutoffMinutes,
-  };
+  return dayContextWith(now, await holidaysBetween(db, from, to));
 }

@@ -48,9 +48,16 @@ function wallParts(moment: Date, timeZone: string) {
   return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
 }
 
+// Nearly every request asks for the wall clock of the same second: the last answer is kept.
+let lastWallClock: { second: number; timeZone: string; wall: WallClock } | undefined;
+
 export function wallClock(moment: Date, timeZone: string): WallClock {
+  const second = Math.floor(moment.getTime() / 1000);
+  if (lastWallClock?.second === second && lastWallClock.timeZone === timeZone) return { ...lastWallClock.wall };
   const { year, month, day, hour, minute } = wallParts(moment, timeZone);
-  return { date: formatDate(year, month, day), minutes: hour * 60 + minute };
+  const wall = { date: formatDate(year, month, day), minutes: hour * 60 + minute };
+  lastWallClock = { second, timeZone, wall };
+  return { ...wall };
 }
 
 export function serviceDate(moment: Date, timeZone: string): string {

@@ -73,7 +73,7 @@ test.each<[string, Record<string, unknown> | undefined, RootRouteName]>([
   expect(sentBodies()).toEqual([{ currentPassword: ' old pass ', newPassword: ' new-pass ' }]);
   expect(http.calls[0].headers.authorization).toBe('Bearer access-1');
   expect(routeNames()).toEqual([route]);
-  expect(await storage.getUser()).toEqual(user);
+  expect(await storage.getUser()).toEqual(user && { ...user, mustResetPassword: false });
 });
 
 test('opened over the profile, a change replaces only itself', async () => {

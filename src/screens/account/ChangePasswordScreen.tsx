@@ -47,6 +47,8 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
       try {
         await api.auth.changePassword(currentPassword, newPassword);
         const user = await storage.getUser();
+        // The next start opens the place of the stored user, no longer this screen.
+        if (user) await storage.setUser({ ...user, mustResetPassword: false });
         showAlert('Success', 'Password changed successfully!');
         navigation.replace(tabSetForRole(user?.role));
       } catch (error) {
