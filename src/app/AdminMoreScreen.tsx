@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logoutRow: { paddingHorizontal: 16, paddingVertical: 16 },
-  pressed: { backgroundColor: Colors.danger[50] },
-  logoutLabel: { color: Colors.danger[600], fontSize: 16, fontWeight: '600' },
+  pressed: { backgroundColor: Colors.dangerSoft },
+  logoutLabel: { color: Colors.danger, fontSize: 16, fontWeight: '600' },
 });

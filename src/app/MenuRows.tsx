@@ -67,9 +67,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.border,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
+  pressed: { backgroundColor: Colors.neutralSoft },
   icon: { fontSize: 20, width: 36 },
   label: { flex: 1, color: Colors.text, fontSize: 16 },
   count: { marginRight: 12 },
-  arrow: { color: Colors.gray[400], fontSize: 18 },
+  arrow: { color: Colors.textMuted, fontSize: 18 },
 });

@@ -19,7 +19,7 @@ export function HeaderControl({
   /** On the main colour's header band (white text), or on the page's background. */
   onDark?: boolean;
 }) {
-  const tint = onDark ? Colors.white : Colors.primary[600];
+  const tint = onDark ? Colors.onPrimary : Colors.primary;
   return (
     <Pressable
       accessibilityRole="button"

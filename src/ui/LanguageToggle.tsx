@@ -27,9 +27,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: Colors.primary[600],
+    borderColor: Colors.primary,
     backgroundColor: Colors.white,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
-  label: { color: Colors.primary[600], fontSize: 14, fontWeight: '600' },
+  pressed: { backgroundColor: Colors.neutralSoft },
+  label: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
 });

@@ -62,7 +62,7 @@ export function PageTop({ title, subtitle, headerRight, load, retry }: PageTitle
 /** A page's pull-to-refresh (phones; the web build shows its "Refresh" control instead). */
 export function pullToRefreshControl(load: PageLoadState | undefined) {
   if (!load) return undefined;
-  return <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />;
+  return <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary} />;
 }
 
 const styles = StyleSheet.create({

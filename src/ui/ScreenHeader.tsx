@@ -58,7 +58,7 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: Colors.primary[600],
+    backgroundColor: Colors.primary,
     paddingHorizontal: Spacing.xl,
     paddingBottom: Spacing.lg + 2,
     gap: Spacing.md,
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   titles: { flexShrink: 1, gap: Spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  title: { color: Colors.white, fontSize: FontSize.headline, fontWeight: '700' },
-  subtitle: { color: Colors.primary[100], fontSize: FontSize.body },
+  title: { color: Colors.onPrimary, fontSize: FontSize.headline, fontWeight: '700' },
+  subtitle: { color: Colors.onPrimaryMuted, fontSize: FontSize.body },
 });

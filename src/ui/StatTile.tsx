@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
   tile: { flex: 1, padding: Spacing.md, gap: Spacing.xs },
   figureTile: { alignItems: 'center' },
   edge: { borderLeftWidth: EDGE_WIDTH },
-  label: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  label: { fontSize: FontSize.caption, color: Colors.textMuted },
   value: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
-  figureLabel: { fontSize: FontSize.caption, color: Colors.textSecondary, textAlign: 'center' },
+  figureLabel: { fontSize: FontSize.caption, color: Colors.textMuted, textAlign: 'center' },
   figure: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text },
 });

@@ -23,7 +23,7 @@ export function TextField({ label, placeholder, style, ref, ...inputProps }: Tex
         ref={ref}
         accessibilityLabel={label || placeholder}
         placeholder={placeholder}
-        placeholderTextColor={Colors.gray[400]}
+        placeholderTextColor={Colors.textMuted}
         style={[styles.input, style]}
         {...inputProps}
       />
@@ -33,14 +33,14 @@ export function TextField({ label, placeholder, style, ref, ...inputProps }: Tex
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
-  label: { marginBottom: 6, color: Colors.gray[700], fontSize: 14, fontWeight: '600' },
+  label: { marginBottom: 6, color: Colors.textLabel, fontSize: 14, fontWeight: '600' },
   input: {
     minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
     color: Colors.text,
     fontSize: 16,

@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.card,
   },
   title: { color: Colors.text, fontSize: 24, fontWeight: '700' },
-  notice: { marginTop: 8, marginBottom: 24, color: Colors.textSecondary, fontSize: 15, lineHeight: 21 },
+  notice: { marginTop: 8, marginBottom: 24, color: Colors.textMuted, fontSize: 15, lineHeight: 21 },
 });

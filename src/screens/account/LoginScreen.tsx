@@ -140,15 +140,15 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 }
 
 function demoBackground(label: string): string {
-  if (label.includes('Has Dues')) return Colors.amber[100];
-  if (label.includes('No Dues')) return Colors.emerald[100];
-  return Colors.primary[50];
+  if (label.includes('Has Dues')) return Colors.cautionSoft;
+  if (label.includes('No Dues')) return Colors.successSoft;
+  return Colors.primarySoft;
 }
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
-  logo: { color: Colors.primary[600], fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
-  tagline: { marginTop: 4, color: Colors.textSecondary, fontSize: 15 },
+  logo: { color: Colors.primary, fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
+  tagline: { marginTop: 4, color: Colors.textMuted, fontSize: 15 },
   card: {
     marginBottom: 20,
     padding: 20,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   },
   demoTitle: {
     marginBottom: 12,
-    color: Colors.textSecondary,
+    color: Colors.textMuted,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,
@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
   // padding does it rather than hit slop, which a browser lacks, and the negative margin takes it back.
   links: { alignItems: 'center', gap: 18 },
   link: { paddingVertical: 13, marginVertical: -9, paddingHorizontal: 8 },
-  linkLabel: { color: Colors.primary[600], fontSize: 15, fontWeight: '600' },
+  linkLabel: { color: Colors.primary, fontSize: 15, fontWeight: '600' },
 });

@@ -60,10 +60,10 @@ test('the figures, then the paid orders in green with "+" and the pending ones i
     '#001300', 'N/A', '৳1300',
     '#-nosum', 'Karim', '৳',
   ]);
-  expect(screen.getByText('+৳850')).toHaveStyle({ color: Colors.primary[600] });
+  expect(screen.getByText('+৳850')).toHaveStyle({ color: Colors.primary });
   const [outstanding, pending] = screen.getAllByText('৳1300');
-  expect(pending).toHaveStyle({ color: Colors.danger[600] });
-  expect(outstanding).not.toHaveStyle({ color: Colors.danger[600] });
+  expect(pending).toHaveStyle({ color: Colors.danger });
+  expect(outstanding).not.toHaveStyle({ color: Colors.danger });
   expect(screen.queryByLabelText('Loading...')).toBeNull();
 });
 

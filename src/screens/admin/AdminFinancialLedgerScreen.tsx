@@ -64,7 +64,7 @@ export function AdminFinancialLedgerScreen() {
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
       </View>
     );
   }
@@ -73,12 +73,12 @@ export function AdminFinancialLedgerScreen() {
     <>
       <ExportCsvButton kind="payments" />
       <FigureRow>
-        <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
-        <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary} />
+        <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.accent.amber} />
       </FigureRow>
       <FigureRow>
-        <StatTile variant="amount" value={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.blue[500]} />
-        <StatTile variant="amount" value={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.cyan[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.accent.blue} />
+        <StatTile variant="amount" value={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.accent.cyan} />
       </FigureRow>
     </>
   );
@@ -101,6 +101,6 @@ export function AdminFinancialLedgerScreen() {
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   heading: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
-  paid: { color: Colors.primary[600] },
-  pending: { color: Colors.danger[600] },
+  paid: { color: Colors.primary },
+  pending: { color: Colors.danger },
 });

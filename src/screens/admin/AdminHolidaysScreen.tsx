@@ -99,7 +99,7 @@ export function AdminHolidaysScreen() {
             <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
             <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>
-          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+          {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
         </>
       }
       items={groups}
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   date: { fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
 });

@@ -62,7 +62,7 @@ export function AdminMenuManagerScreen() {
           ) : (
             <Button label={t('addItem')} onPress={() => setAdding(true)} />
           )}
-          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+          {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
         </View>
       }
       items={items.data ?? NO_ITEMS}
@@ -172,8 +172,8 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
-  price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
+  price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1 },
   formInTable: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },

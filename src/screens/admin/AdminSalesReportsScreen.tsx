@@ -85,7 +85,7 @@ export function AdminSalesReportsScreen() {
         <ExportCsvButton kind="orders" />
       </View>
       {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} style={styles.busy} />
       ) : null}
       {shown ? (
         <>

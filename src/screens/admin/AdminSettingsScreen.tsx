@@ -35,7 +35,7 @@ export function AdminSettingsScreen() {
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
       </View>
     );
   }
@@ -124,6 +124,6 @@ function EditableSection({ section, settings }: { section: SettingsSection; sett
 const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   line: { fontSize: FontSize.body, color: Colors.text },
-  readOnly: { fontSize: FontSize.body, color: Colors.textSecondary },
-  problem: { marginTop: -8, marginBottom: 12, fontSize: FontSize.small, color: Colors.danger[600] },
+  readOnly: { fontSize: FontSize.body, color: Colors.textMuted },
+  problem: { marginTop: -8, marginBottom: 12, fontSize: FontSize.small, color: Colors.danger },
 });

@@ -187,7 +187,7 @@ export function AdminUsersScreen() {
         </Card>
       ) : null}
 
-      {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} /> : null}
+      {loading ? <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} /> : null}
     </>
   );
 
@@ -273,7 +273,7 @@ const UserRow = memo(function UserRow({ user, busy, runForUser, asTableRow = fal
       value={user.isActive === true}
       disabled={busy}
       onValueChange={handleToggleActive}
-      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+      trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
       hitSlop={8}
     />
   );
@@ -337,12 +337,12 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
   },
-  chipChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
-  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
-  chipLabelChosen: { color: Colors.white },
+  chipChosen: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textLabel },
+  chipLabelChosen: { color: Colors.onPrimary },
   row: {
     height: USER_ROW_HEIGHT,
     flexDirection: 'row',
@@ -359,8 +359,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: Spacing.xxs },
   tableRow: { height: USER_TABLE_ROW_HEIGHT },
   name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
-  role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
+  detail: { fontSize: FontSize.small, color: Colors.textMuted },
+  role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary },
   delete: { padding: Spacing.xs },
   reset: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   deleteIcon: { fontSize: FontSize.large },

@@ -99,7 +99,7 @@ export function AdminZonesScreen() {
                 <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
               </Card>
             ) : null}
-            {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+            {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
           </>
         ) : undefined
       }
@@ -138,7 +138,7 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
       value={zone.isActive === true}
       disabled={toggle.busy}
       onValueChange={() => handleToggleActive(id)}
-      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+      trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
       hitSlop={8}
     />
   ) : null;
@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   name: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
-  detail: { fontSize: FontSize.body, color: Colors.textSecondary },
-  fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  detail: { fontSize: FontSize.body, color: Colors.textMuted },
+  fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   controls: { alignItems: 'center', gap: Spacing.md },
   deleteIcon: { fontSize: FontSize.headline },
   pressed: { opacity: 0.6 },

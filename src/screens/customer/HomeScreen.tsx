@@ -137,7 +137,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
               accessibilityLabel={t('applyPoints')}
               value={applyPoints}
               onValueChange={setApplyPoints}
-              trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
+              trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
               hitSlop={8}
             />
           }
@@ -174,15 +174,15 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
 
 const styles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: Spacing.sm },
-  open: { color: Colors.primary[600] },
-  locked: { color: Colors.danger[600] },
-  bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
-  detail: { fontSize: FontSize.body, color: Colors.textSecondary, flexShrink: 1 },
-  countdown: { fontSize: FontSize.body, fontWeight: '600', color: Colors.danger[600] },
+  open: { color: Colors.primary },
+  locked: { color: Colors.danger },
+  bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
+  detail: { fontSize: FontSize.body, color: Colors.textMuted, flexShrink: 1 },
+  countdown: { fontSize: FontSize.body, fontWeight: '600', color: Colors.danger },
   figure: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   paymentDate: { flex: 1 },
   status: { minWidth: 76, textAlign: 'right', fontSize: FontSize.small, fontWeight: '600' },
-  paid: { color: Colors.primary[600] },
-  unpaid: { color: Colors.danger[600] },
+  paid: { color: Colors.primary },
+  unpaid: { color: Colors.danger },
 });

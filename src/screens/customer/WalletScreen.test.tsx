@@ -82,9 +82,9 @@ test('a loaded wallet shows the balance, the points, the code, the referrals and
   expect(screen.getByText('Share to earn 15 points per referral')).toBeTruthy();
   expect(screen.getByText('Referral History')).toBeTruthy();
   expect(screen.getByText('Karim Ahmed')).toBeTruthy();
-  expect(screen.getByText('Matured')).toHaveStyle({ color: '#16a34a' });
+  expect(screen.getByText('Matured')).toHaveStyle({ color: '#15803d' });
   expect(screen.getByText('Salma Begum')).toBeTruthy();
-  expect(screen.getByText('Locked')).toHaveStyle({ color: '#f59e0b' });
+  expect(screen.getByText('Locked')).toHaveStyle({ color: '#92400e' });
   expect(screen.getByText('100 points = ৳100 discount')).toBeTruthy();
   expect(screen.getByText('Transactions')).toBeTruthy();
   expect(screen.getByText('POINTS_REDEEMED')).toBeTruthy();

@@ -35,7 +35,7 @@ export function MenuScreen() {
   if (firstLoadPending) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -65,9 +65,9 @@ export function MenuScreen() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
-  unpublished: { fontSize: FontSize.body, fontStyle: 'italic', color: Colors.textSecondary },
+  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textMuted },
+  unpublished: { fontSize: FontSize.body, fontStyle: 'italic', color: Colors.textMuted },
   dish: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary[600] },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary },
   dishName: { flexShrink: 1, fontSize: FontSize.emphasis, color: Colors.text },
 });

@@ -35,5 +35,5 @@ export function FeaturesTab() {
 
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
 });

@@ -65,11 +65,11 @@ export function HeroSlidesTab() {
 
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
-  subtitle: { fontSize: FontSize.body, color: Colors.textSecondary },
+  subtitle: { fontSize: FontSize.body, color: Colors.textMuted },
   status: { fontSize: FontSize.small, fontWeight: '600' },
-  active: { color: Colors.primary[600] },
-  inactive: { color: Colors.gray[500] },
+  active: { color: Colors.primary },
+  inactive: { color: Colors.textMuted },
   switchLink: { alignSelf: 'flex-start' },
-  linkText: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[600] },
+  linkText: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   dimmed: { opacity: 0.6 },
 });

@@ -9,7 +9,7 @@ export function TabLoading() {
   const { t } = useLanguage();
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
+      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
     </View>
   );
 }
