@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { Colors } from './Colors';
+import { MIN_TARGET } from './tokens';
 
 /** Shows the language it switches to, written in that language; that label is also its name. */
 export function LanguageToggle() {
@@ -23,8 +24,9 @@ export function LanguageToggle() {
 const styles = StyleSheet.create({
   toggle: {
     alignSelf: 'flex-end',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingHorizontal: 14,
-    paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: Colors.primary,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDhakaTime } from '../core/format';
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from './Colors';
-import { FontSize, Radius, Spacing } from './tokens';
+import { FontSize, Radius, Spacing, TARGET_SIZE } from './tokens';
 import type { LoadFailure } from './useScreenData';
 
 const NOTICES: Record<Exclude<LoadFailure, { refusal: string }>, TranslationKey> = {
@@ -33,7 +33,7 @@ export function LoadNotice({
         <Text style={styles.text}>{typeof failure === 'string' ? t(NOTICES[failure]) : failure.refusal}</Text>
         {since ? <Text style={styles.since}>{since}</Text> : null}
       </View>
-      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={TARGET_SIZE}>
         <Text style={styles.retry}>{t('tryAgain')}</Text>
       </Pressable>
     </View>

@@ -49,5 +49,16 @@ export const LINE_TOUCH_AREA = {
   marginHorizontal: -LINE_HIT_SLOP.left,
 } as const;
 
+/** The least a finger or a pointer gets each way on any control, on phones and in browsers alike. */
+export const MIN_TARGET = 44;
+
+/** A control's own box at least `MIN_TARGET` square, its content centred: browsers have no hit slop. */
+export const TARGET_SIZE = {
+  minWidth: MIN_TARGET,
+  minHeight: MIN_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The fixed-width face for identifiers and codes that are read character by character. */
 export const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });

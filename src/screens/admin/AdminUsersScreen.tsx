@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
@@ -12,7 +12,8 @@ import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { TextField } from '../../ui/TextField';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MIN_TARGET, Radius, Spacing, TARGET_SIZE } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
@@ -262,19 +263,17 @@ const UserRow = memo(function UserRow({ user, busy, runForUser, asTableRow = fal
       disabled={busy}
       onPress={handleResetPassword}
       hitSlop={8}
-      style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
+      style={({ pressed }) => [styles.delete, (pressed || busy) && styles.pressed]}
     >
       <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
     </Pressable>
   ) : null;
   const activeSwitch = (
-    <Switch
+    <ToggleSwitch
       accessibilityLabel={who ? `Active: ${who}` : 'Active'}
       value={user.isActive === true}
       disabled={busy}
       onValueChange={handleToggleActive}
-      trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
-      hitSlop={8}
     />
   );
   const deleteControl = (
@@ -333,8 +332,9 @@ const styles = StyleSheet.create({
   searchBox: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.lg },
   chip: {
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
     borderRadius: Radius.pill,
     borderWidth: 1,
     borderColor: Colors.controlEdge,
@@ -361,8 +361,7 @@ const styles = StyleSheet.create({
   name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   detail: { fontSize: FontSize.small, color: Colors.textMuted },
   role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary },
-  delete: { padding: Spacing.xs },
-  reset: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  delete: TARGET_SIZE,
   deleteIcon: { fontSize: FontSize.large },
   pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
@@ -13,7 +13,8 @@ import { Colors } from '../../ui/Colors';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { TextField } from '../../ui/TextField';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { FontSize, Spacing, TARGET_SIZE } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
@@ -133,13 +134,11 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
 
   const fee = `৳${shownText(zone.deliveryFee)}`;
   const activeSwitch = id ? (
-    <Switch
+    <ToggleSwitch
       accessibilityLabel={labelFor(name, 'active')}
       value={zone.isActive === true}
       disabled={toggle.busy}
       onValueChange={() => handleToggleActive(id)}
-      trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
-      hitSlop={8}
     />
   ) : null;
   const deleteControl = id ? (
@@ -149,7 +148,7 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
       disabled={removal.busy}
       onPress={() => handleDelete(id)}
       hitSlop={10}
-      style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
+      style={({ pressed }) => [styles.delete, (pressed || removal.busy) && styles.pressed]}
     >
       <Text style={styles.deleteIcon}>🗑️</Text>
     </Pressable>
@@ -186,6 +185,7 @@ const styles = StyleSheet.create({
   detail: { fontSize: FontSize.body, color: Colors.textMuted },
   fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   controls: { alignItems: 'center', gap: Spacing.md },
+  delete: TARGET_SIZE,
   deleteIcon: { fontSize: FontSize.headline },
   pressed: { opacity: 0.6 },
 });

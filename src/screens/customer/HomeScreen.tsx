@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
@@ -17,6 +17,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { StatTile } from '../../ui/StatTile';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { skipCountdownText } from './skipCountdown';
 import { useAction } from '../../ui/useAction';
 import { useMinuteCountdown } from '../../ui/useMinuteCountdown';
@@ -133,13 +134,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         <LabelValueRow
           label={`${t('applyPoints')} (${rewardPoints} pts)`}
           value={
-            <Switch
-              accessibilityLabel={t('applyPoints')}
-              value={applyPoints}
-              onValueChange={setApplyPoints}
-              trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
-              hitSlop={8}
-            />
+<ToggleSwitch accessibilityLabel={t('applyPoints')} value={applyPoints} onValueChange={setApplyPoints} />
           }
         />
         <Button label="Pay Now" busy={payment.busy} onPress={handlePayDues} />

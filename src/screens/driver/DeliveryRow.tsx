@@ -161,8 +161,9 @@ const styles = StyleSheet.create({
   quantity: { fontSize: FontSize.small, color: Colors.text },
   refusal: { fontSize: FontSize.small, color: Colors.dangerStrong },
   confirm: {
+    justifyContent: 'center',
+    minHeight: FINGER,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
     borderRadius: Radius.lg,
     backgroundColor: Colors.primary,
   },

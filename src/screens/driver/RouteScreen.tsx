@@ -16,7 +16,7 @@ import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { useRefresh, useScreenData } from '../../ui/useScreenData';
 import { DeliveryRow } from './DeliveryRow';
 import { routeFigures } from './driverFigures';
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   loadingPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   loadingText: { fontSize: FontSize.emphasis, color: Colors.textMuted },
   zoneBar: { gap: Spacing.sm },
-  chip: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, borderRadius: Radius.pill },
+  chip: { justifyContent: 'center', minHeight: MIN_TARGET, paddingHorizontal: Spacing.lg, borderRadius: Radius.pill },
   chipCurrent: { backgroundColor: Colors.primary },
   chipOther: { backgroundColor: Colors.neutralSoft },
   chipText: { fontSize: FontSize.body, color: Colors.text },
