@@ -223,14 +223,14 @@ describe('redeeming points', () => {
     await waitFor(() => expect(alertsShown()).toEqual([['Error', 'ত্রুটি']]));
   });
 
-  test('the button stays enabled while a redemption waits, and a second press sends no second one', async () => {
+  test('the button is busy while a redemption waits, and a second press sends no second one', async () => {
     await showLoaded();
     http.on('POST', '/wallet/redeem', neverAnswers);
 
     redeem('20');
     await waitFor(() => expect(redeemCalls()).toHaveLength(1));
     const button = screen.getByRole('button', { name: 'Redeem' });
-    expect(button).toBeEnabled();
+    expect(button).toBeBusy();
     fireEvent.press(button);
     await act(async () => {});
 

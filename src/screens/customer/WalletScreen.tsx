@@ -97,7 +97,7 @@ export function WalletScreen() {
               {...submitsOnEnter}
             />
           </View>
-          <Button label={t('redeem')} onPress={handleRedeem} />
+          <Button label={t('redeem')} busy={redemption.busy} onPress={handleRedeem} />
         </View>
         <Text style={styles.hint}>{t('pointsEquals')}</Text>
       </Card>
