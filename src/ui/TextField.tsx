@@ -9,6 +9,20 @@ import { Colors } from './Colors';
  */
 export const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
 
+/**
+ * Props of a password input: hidden, typed as it is, and offered to the password manager as the
+ * account's password (`current`) or as one to save (`new`).
+ */
+export function passwordInputProps(kind: 'current' | 'new') {
+  return {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: kind === 'current' ? 'current-password' : 'new-password',
+    textContentType: kind === 'current' ? 'password' : 'newPassword',
+  } as const satisfies TextInputProps;
+}
+
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the input; it names the input, or the placeholder does when there is none. */
   label?: string;

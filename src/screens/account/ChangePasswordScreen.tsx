@@ -12,7 +12,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const MINIMUM_PASSWORD_LENGTH = 8;
@@ -69,11 +69,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={currentPassword}
           onChangeText={setCurrentPassword}
           placeholder={t('currentPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordInputProps('current')}
           returnKeyType="next"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={() => newPasswordInput.current?.focus()}
@@ -83,11 +79,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={newPassword}
           onChangeText={setNewPassword}
           placeholder={t('newPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordInputProps('new')}
           returnKeyType="next"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={() => confirmationInput.current?.focus()}
@@ -97,11 +89,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={t('confirmPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordInputProps('new')}
           returnKeyType="done"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={handleChange}

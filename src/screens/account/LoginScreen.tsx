@@ -15,7 +15,7 @@ import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const LINKS: readonly { key: TranslationKey; route: 'Register' | 'Homepage' | 'Menu' }[] = [
@@ -93,11 +93,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           value={password}
           onChangeText={setPassword}
           placeholder="Enter password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordInputProps('current')}
           {...submitsForm}
         />
         <Button label={t('signIn')} busyLabel="Signing in..." busy={busy} onPress={handleLogin} />

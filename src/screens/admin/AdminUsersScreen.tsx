@@ -11,7 +11,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
-import { TextField } from '../../ui/TextField';
+import { passwordInputProps, TextField } from '../../ui/TextField';
 import { FontSize, MIN_TARGET, Radius, Spacing, TARGET_SIZE } from '../../ui/tokens';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
@@ -161,11 +161,7 @@ export function AdminUsersScreen() {
             placeholder={t('password')}
             value={form.password}
             onChangeText={setField('password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...passwordInputProps('new')}
             importantForAutofill="no"
           />
           <View accessibilityRole="radiogroup" style={styles.chips}>
