@@ -7,6 +7,7 @@ import type { AuditAction } from '../../core/records';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ListPage } from '../../ui/ListPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -104,7 +105,7 @@ export function AdminAuditLogScreen() {
         </View>
         <Button label={t('search')} onPress={handlePersonSearch} />
       </View>
-      {firstPage.firstLoadPending ? <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} /> : null}
+      {firstPage.firstLoadPending ? <FirstLoadIndicator /> : null}
     </>
   );
 

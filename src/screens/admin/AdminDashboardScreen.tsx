@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdminTabParamList, AdminTabScreenProps, RootStackParamList } from '../../app/routes';
 import { api } from '../../core/api';
 import { recordOf, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { StatTile } from '../../ui/StatTile';
 import { badgeBackground } from '../../ui/statusColors';
@@ -81,7 +82,7 @@ export function AdminDashboardScreen({ navigation }: AdminTabScreenProps<'AdminD
   return (
     <ScrollPage title={t('adminDashboard')} subtitle="Manage your lunch delivery platform" load={dashboard}>
       {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} style={styles.busy} />
+        <FirstLoadIndicator />
       ) : (
         <View style={styles.figures}>
           <StatTile variant="amount" label="Today's Cook" value={figures.cookVolume} />
@@ -125,7 +126,6 @@ function QuickLinkTile({ link, label, onPress }: { link: QuickLink; label: strin
 }
 
 const styles = StyleSheet.create({
-  busy: { paddingVertical: Spacing.xxl },
   figures: { flexDirection: 'row', gap: Spacing.sm },
   grid: { gap: Spacing.sm },
   linkRow: { flexDirection: 'row', gap: Spacing.sm },

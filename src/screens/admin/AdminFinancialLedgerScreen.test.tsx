@@ -24,11 +24,11 @@ function open(reply: Responder) {
 
 const FIGURES_AT_ZERO = ['৳0', 'Total Revenue', '৳0', 'Outstanding', '৳0', 'Advances', '৳0', 'Monthly Revenue'];
 
-test('while the ledger loads the whole screen is the busy indicator', () => {
+test('while the ledger loads the page shows its title over the busy indicator, and no figure', () => {
   open(neverAnswers);
 
   expect(screen.getByLabelText('Loading...')).toBeTruthy();
-  expect(screen.queryByText('Financial Ledger')).toBeNull();
+  expect(screen.getByText('Financial Ledger')).toBeTruthy();
   expect(screen.queryByText('Total Revenue')).toBeNull();
 });
 

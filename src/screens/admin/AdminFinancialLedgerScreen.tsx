@@ -1,10 +1,12 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { DataTable, TableHeaderRow } from '../../ui/DataTable';
 import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
@@ -63,9 +65,9 @@ export function AdminFinancialLedgerScreen() {
 
   if (loading) {
     return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
-      </View>
+      <ScrollPage title={t('financialLedger')}>
+        <FirstLoadIndicator />
+      </ScrollPage>
     );
   }
 
@@ -99,7 +101,6 @@ export function AdminFinancialLedgerScreen() {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   heading: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
   paid: { color: Colors.primary },
   pending: { color: Colors.danger },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Holiday } from '../../core/records';
@@ -9,6 +9,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { distinctKeys } from '../../ui/ListPage';
@@ -99,7 +100,7 @@ export function AdminHolidaysScreen() {
             <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
             <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>
-          {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
+          {loading ? <FirstLoadIndicator /> : null}
         </>
       }
       items={groups}

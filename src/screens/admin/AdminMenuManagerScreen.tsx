@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { MenuItem, MenuItemStatus } from '../../core/records';
@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -62,7 +63,7 @@ export function AdminMenuManagerScreen() {
           ) : (
             <Button label={t('addItem')} onPress={() => setAdding(true)} />
           )}
-          {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
+          {loading ? <FirstLoadIndicator /> : null}
         </View>
       }
       items={items.data ?? NO_ITEMS}

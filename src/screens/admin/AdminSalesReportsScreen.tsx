@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
 import { listOf, recordOf } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
-import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { StatTile } from '../../ui/StatTile';
@@ -84,9 +84,7 @@ export function AdminSalesReportsScreen() {
         <Button label={t('search')} onPress={handleSearch} />
         <ExportCsvButton kind="orders" />
       </View>
-      {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} style={styles.busy} />
-      ) : null}
+      {loading ? <FirstLoadIndicator /> : null}
       {shown ? (
         <>
           <FigureRow>
@@ -125,7 +123,6 @@ const styles = StyleSheet.create({
   // Side by side where each date has room for its whole hint, one above the other where not.
   dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
   date: { flexGrow: 1, flexBasis: 170 },
-  busy: { paddingVertical: Spacing.xxl },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
   preset: { flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { isRecord, recordOf } from '../../core/replies';
@@ -8,6 +8,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
@@ -34,9 +35,9 @@ export function AdminSettingsScreen() {
 
   if (loading) {
     return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
-      </View>
+      <ScrollPage title={t('systemSettings')}>
+        <FirstLoadIndicator />
+      </ScrollPage>
     );
   }
 
@@ -122,7 +123,6 @@ function EditableSection({ section, settings }: { section: SettingsSection; sett
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   line: { fontSize: FontSize.body, color: Colors.text },
   readOnly: { fontSize: FontSize.body, color: Colors.textMuted },
   problem: { marginTop: -8, marginBottom: 12, fontSize: FontSize.small, color: Colors.danger },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
@@ -10,6 +10,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { passwordInputProps, TextField } from '../../ui/TextField';
 import { FontSize, MIN_TARGET, Radius, Spacing, TARGET_SIZE } from '../../ui/tokens';
@@ -184,7 +185,7 @@ export function AdminUsersScreen() {
         </Card>
       ) : null}
 
-      {loading ? <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} /> : null}
+      {loading ? <FirstLoadIndicator /> : null}
     </>
   );
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
@@ -10,6 +10,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { TextField } from '../../ui/TextField';
@@ -100,7 +101,7 @@ export function AdminZonesScreen() {
                 <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
               </Card>
             ) : null}
-            {loading ? <ActivityIndicator size="large" color={Colors.primary} /> : null}
+            {loading ? <FirstLoadIndicator /> : null}
           </>
         ) : undefined
       }

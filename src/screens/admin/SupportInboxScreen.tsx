@@ -8,6 +8,7 @@ import type { Conversation, ConversationEvent, ConversationStatus } from '../../
 import { isRecord, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
@@ -118,9 +119,7 @@ export function SupportInboxScreen() {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      {conversations.firstLoadPending ? (
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel={t('loading')} />
-      ) : null}
+      {conversations.firstLoadPending ? <FirstLoadIndicator /> : null}
     </>
   );
 

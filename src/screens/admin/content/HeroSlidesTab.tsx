@@ -11,7 +11,7 @@ import { FontSize, LINE_HIT_SLOP, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
 import { rowId } from '../replyRows';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 const loadSlides = async () => recordsOf<HeroSlide>(await api.cms.getSlides());
 
@@ -21,7 +21,7 @@ export function HeroSlidesTab() {
   const slides = useScreenData(loadSlides);
   const switching = useAction({ errorTitle: t('error') });
 
-  if (slides.firstLoadPending) return <TabLoading />;
+  if (slides.firstLoadPending) return <FirstLoadIndicator />;
 
   function toggleActive(id: string) {
     // An update without members switches the slide; the reload shows the state it took.

@@ -13,7 +13,7 @@ import { useAction } from '../../../ui/useAction';
 import { useConfirmDelete } from '../../../ui/useConfirmDelete';
 import { useScreenData } from '../../../ui/useScreenData';
 import { rowId } from '../replyRows';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 const loadTicker = async () => recordsOf<TickerMessage>(await api.cms.getTicker());
 
@@ -24,7 +24,7 @@ export function TickerTab() {
   const deleting = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
 
-  if (ticker.firstLoadPending) return <TabLoading />;
+  if (ticker.firstLoadPending) return <FirstLoadIndicator />;
 
   function handleDelete(id: string) {
     confirmDelete('Delete', () =>

@@ -1,11 +1,14 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useLanguage } from '../../../i18n';
-import { Colors } from '../../../ui/Colors';
-import { Spacing } from '../../../ui/tokens';
+import { useLanguage } from '../i18n';
+import { Colors } from './Colors';
+import { Spacing } from './tokens';
 
-/** The large busy indicator a tab shows in place of its content while its first load runs. */
-export function TabLoading() {
+/**
+ * What a page shows while its first load runs, in place of the content that load brings: the page
+ * keeps its title band above it, so the person sees at once where they are.
+ */
+export function FirstLoadIndicator() {
   const { t } = useLanguage();
   return (
     <View style={styles.box}>
