@@ -7,7 +7,7 @@ import { BackControl } from './BackControl';
 import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
 import { FontSize, Spacing } from './tokens';
-import type { PageLoadState } from './useScreenData';
+import type { RefreshState } from './useScreenData';
 
 /**
  * The title band at the top of a screen, in the app's main colour, with an optional line under the
@@ -24,7 +24,7 @@ export function ScreenHeader({
   title: string;
   subtitle?: string;
   right?: ReactNode;
-  refresh?: PageLoadState;
+  refresh?: RefreshState;
   /** For a screen whose design has a back control of its own, on phones too: its label. */
   backLabel?: string;
 }) {

@@ -12,7 +12,7 @@ import { ListPage } from '../../ui/ListPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useBusyAction } from '../../ui/useBusyAction';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { AUDIT_ACTIONS, isAuditAction, readAuditPage, type AuditLine, type AuditPage } from './auditLines';
 
 interface AuditFilter {
@@ -120,7 +120,7 @@ export function AdminAuditLogScreen() {
   return (
     <ListPage
       title={t('auditLog')}
-      retry={firstPage}
+      load={retryOnly(firstPage)}
       header={header}
       items={lines}
       keyExtractor={lineKey}

@@ -11,7 +11,7 @@ import { DataTable, TableHeaderRow } from '../../ui/DataTable';
 import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, ORDER_COLUMNS, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
@@ -88,7 +88,7 @@ export function AdminFinancialLedgerScreen() {
   return (
     <DataTable
       title={t('financialLedger')}
-      retry={ledger}
+      load={retryOnly(ledger)}
       header={header}
       items={rows}
       keyExtractor={rowKey}

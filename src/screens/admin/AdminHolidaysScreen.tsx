@@ -17,7 +17,7 @@ import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
 import { labelFor, rowId, rowKey } from './replyRows';
 
@@ -92,7 +92,7 @@ export function AdminHolidaysScreen() {
   return (
     <DataTable
       title={t('holidayManager')}
-      retry={holidays}
+      load={retryOnly(holidays)}
       header={
         <>
           <Card title={t('addHoliday')}>

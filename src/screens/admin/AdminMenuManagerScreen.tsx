@@ -15,7 +15,7 @@ import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { MenuItemForm } from './MenuItemForm';
 import { labelFor, rowId, rowKey } from './replyRows';
 
@@ -55,7 +55,7 @@ export function AdminMenuManagerScreen() {
   return (
     <DataTable
       title={t('menuManager')}
-      retry={items}
+      load={retryOnly(items)}
       header={
         <View style={styles.header}>
           {adding ? (

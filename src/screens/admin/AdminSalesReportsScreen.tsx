@@ -11,7 +11,7 @@ import { DataTable } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { StatTile } from '../../ui/StatTile';
 import { Spacing } from '../../ui/tokens';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, ORDER_COLUMNS, ORDER_ROW_HEIGHT, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
@@ -105,7 +105,7 @@ export function AdminSalesReportsScreen() {
 
   return (
     <DataTable
-      retry={report}
+      load={retryOnly(report)}
       title={t('salesReports')}
       header={header}
       items={shown ? lines : []}

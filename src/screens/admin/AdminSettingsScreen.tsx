@@ -13,7 +13,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import {
   checkSetting,
   SETTINGS_SECTIONS,
@@ -42,7 +42,7 @@ export function AdminSettingsScreen() {
   }
 
   return (
-    <ScrollPage title={t('systemSettings')} retry={settings}>
+    <ScrollPage title={t('systemSettings')} load={retryOnly(settings)}>
       {superAdmin ? null : <Text style={styles.readOnly}>{t('settingsReadOnly')}</Text>}
       {SETTINGS_SECTIONS.map((section) =>
         canChange ? (

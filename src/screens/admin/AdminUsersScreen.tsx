@@ -191,7 +191,7 @@ export function AdminUsersScreen() {
 
   return (
     <DataTable
-      retry={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
+      load={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
       title={t('userManagement')}
       header={header}
       items={shown}

@@ -18,7 +18,7 @@ import { FontSize, Spacing, TARGET_SIZE } from '../../ui/tokens';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { labelFor, rowId, rowKey } from './replyRows';
 
 interface NewZoneForm {
@@ -82,7 +82,7 @@ export function AdminZonesScreen() {
   return (
     <DataTable
       columns={ZONE_COLUMNS}
-      retry={zones}
+      load={retryOnly(zones)}
       title={t('zoneManagement')}
       headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
       header={

@@ -36,7 +36,7 @@ export function MenuScreen() {
   // A failed load reads as an empty week, under the notice that says the week could not be loaded.
   const days = shownDays(data);
   return (
-    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" retry={{ failure, lastUpdated, reload }}>
+    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" load={{ failure, lastUpdated, reload }}>
       {firstLoadPending ? <FirstLoadIndicator /> : null}
       {!firstLoadPending && days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
       {days.map((day, index) => (
