@@ -16,6 +16,8 @@ export interface PageTitle {
   subtitle?: string;
   /** Controls at the right of the title band. */
   headerRight?: ReactNode;
+  /** For a screen whose design has a back control of its own, on phones too: its label. */
+  backLabel?: string;
 }
 
 /**
@@ -23,7 +25,7 @@ export interface PageTitle {
  * a failed load. A page without a title keeps clear of the notch itself and, on the web, puts its
  * "Refresh" control in a row of its own.
  */
-export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { load?: PageLoadState }) {
+export function PageTop({ title, subtitle, headerRight, backLabel, load }: PageTitle & { load?: PageLoadState }) {
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();
   const refresh = refreshOf(load);
@@ -33,7 +35,7 @@ export function PageTop({ title, subtitle, headerRight, load }: PageTitle & { lo
   if (title !== undefined) {
     return (
       <>
-        <ScreenHeader title={title} subtitle={subtitle} right={headerRight} refresh={refresh} />
+        <ScreenHeader title={title} subtitle={subtitle} right={headerRight} refresh={refresh} backLabel={backLabel} />
         {notice ? <View style={styles.noticeBelowHeader}>{notice}</View> : null}
       </>
     );
