@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { Colors } from './Colors';
-import { MIN_TARGET } from './tokens';
+import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius } from './tokens';
 
 /** Shows the language it switches to, written in that language; that label is also its name. */
 export function LanguageToggle() {
@@ -26,12 +26,12 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     justifyContent: 'center',
     minHeight: MIN_TARGET,
-    paddingHorizontal: 14,
-    borderRadius: 16,
+    paddingHorizontal: CONTROL_PADDING,
+    borderRadius: Radius.pill,
     borderWidth: 1,
     borderColor: Colors.primary,
     backgroundColor: Colors.white,
   },
   pressed: { backgroundColor: Colors.neutralSoft },
-  label: { color: Colors.primary, fontSize: 14, fontWeight: '600' },
+  label: { color: Colors.primary, fontSize: FontSize.body, fontWeight: '600' },
 });

@@ -10,6 +10,7 @@ import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
@@ -102,13 +103,13 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 32,
-    padding: 20,
-    borderRadius: 14,
+    marginTop: Spacing.xxxl,
+    padding: Spacing.xl,
+    borderRadius: Radius.panel,
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
-  title: { color: Colors.text, fontSize: 24, fontWeight: '700' },
-  notice: { marginTop: 8, marginBottom: 24, color: Colors.textMuted, fontSize: 15, lineHeight: 21 },
+  title: { color: Colors.text, fontSize: FontSize.pageTitle, fontWeight: '700' },
+  notice: { marginTop: Spacing.sm, marginBottom: Spacing.xxl, color: Colors.textMuted, fontSize: FontSize.emphasis, lineHeight: 21 },
 });

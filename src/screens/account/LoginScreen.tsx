@@ -12,6 +12,7 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { CONTROL_PADDING, FontSize, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
@@ -142,34 +143,34 @@ function demoBackground(label: string): string {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
-  logo: { color: Colors.primary, fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
-  tagline: { marginTop: 4, color: Colors.textMuted, fontSize: 15 },
+  header: { alignItems: 'center', marginTop: Spacing.xxl, marginBottom: Spacing.xxl + Spacing.xs },
+  logo: { color: Colors.primary, fontSize: FontSize.logo, fontWeight: '800', letterSpacing: 0.5 },
+  tagline: { marginTop: Spacing.xs, color: Colors.textMuted, fontSize: FontSize.emphasis },
   card: {
-    marginBottom: 20,
-    padding: 20,
-    borderRadius: 14,
+    marginBottom: Spacing.xl,
+    padding: Spacing.xl,
+    borderRadius: Radius.panel,
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
   demoTitle: {
-    marginBottom: 12,
+    marginBottom: Spacing.md,
     color: Colors.textMuted,
-    fontSize: 12,
+    fontSize: FontSize.caption,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   demoButton: {
-    marginBottom: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 10,
+    marginBottom: Spacing.sm,
+    paddingHorizontal: CONTROL_PADDING,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  demoLabel: { color: Colors.text, fontSize: 14, fontWeight: '500' },
+  demoLabel: { color: Colors.text, fontSize: FontSize.body, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   // Each link's touch area is 44 points high and meets its neighbour's without overlapping; the
   // padding does it rather than hit slop, which a browser lacks, and the negative margin takes it back.
