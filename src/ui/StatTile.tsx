@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
   edge: { borderLeftWidth: EDGE_WIDTH },
   label: { fontSize: FontSize.caption, color: Colors.textMuted },
   value: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
-  figureLabel: { fontSize: FontSize.caption, color: Colors.textMuted, textAlign: 'center' },
+  // In the softer grey: a figure tile may be tinted (a green or red card), where the muted grey is too faint.
+  figureLabel: { fontSize: FontSize.caption, color: Colors.textSoft, textAlign: 'center' },
   figure: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text },
 });

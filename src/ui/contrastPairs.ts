@@ -58,6 +58,8 @@ const PALETTE_PAIRS: readonly ContrastPair[] = [
   pair('a load notice', Colors.dangerDeep, Colors.dangerSoft, TEXT),
   pair('a load notice retry', Colors.dangerStrong, Colors.dangerSoft, TEXT),
   pair('issue figures on a red card', Colors.dangerStrong, Colors.dangerSubtle, TEXT),
+  pair('a figure tile label on a green card', Colors.textSoft, Colors.primarySubtle, TEXT),
+  pair('a figure tile label on a red card', Colors.textSoft, Colors.dangerSubtle, TEXT),
   pair('a holiday', Colors.white, Colors.holidayFill, TEXT),
   pair('a Friday', Colors.white, Colors.fridayFill, TEXT),
   pair('a blocked working day', Colors.white, BLOCKED_DAY_FILL, TEXT),
