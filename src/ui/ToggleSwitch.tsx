@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet, Switch } from 'react-native';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { Colors } from './Colors';
 import { TARGET_SIZE } from './tokens';
+import { webViewProps } from './webProps';
 
 export interface ToggleSwitchProps {
   accessibilityLabel: string;
@@ -12,8 +13,8 @@ export interface ToggleSwitchProps {
 
 /**
  * An on/off switch in the palette's colours with a finger's room around it. Phones take the room as
- * hit slop. A browser has none, so there the switch lies in a box of that size which takes the
- * pointer itself, while the switch inside keeps the keyboard focus and Space.
+ * hit slop. A browser has none, so there the switch lies in a box of that size, and a click on the
+ * box around the switch turns it as a click on the switch itself does.
  */
 export function ToggleSwitch({ accessibilityLabel, value, onValueChange, disabled = false }: ToggleSwitchProps) {
   const control = (
@@ -24,14 +25,21 @@ export function ToggleSwitch({ accessibilityLabel, value, onValueChange, disable
       onValueChange={onValueChange}
       trackColor={{ true: Colors.primary, false: Colors.controlEdge }}
       hitSlop={Platform.OS === 'web' ? undefined : SLOP}
-      style={Platform.OS === 'web' ? styles.passThrough : undefined}
     />
   );
   if (Platform.OS !== 'web') return control;
   return (
-    <Pressable accessible={false} focusable={false} disabled={disabled} onPress={() => onValueChange(!value)} style={styles.target}>
+    <View
+      style={[styles.target, !disabled && styles.pointer]}
+      {...webViewProps({
+        // A click on the switch reaches its own checkbox, which turns it; only the room around is ours.
+        onClick: (event) => {
+          if (!disabled && event.target === event.currentTarget) onValueChange(!value);
+        },
+      })}
+    >
       {control}
-    </Pressable>
+    </View>
   );
 }
 
@@ -40,5 +48,5 @@ const SLOP = 12;
 
 const styles = StyleSheet.create({
   target: TARGET_SIZE,
-  passThrough: { pointerEvents: 'none' },
+  pointer: { cursor: 'pointer' },
 });
