@@ -26,6 +26,13 @@ async function expectSwitchTarget(page: Page, name: string) {
   await expect(control).toBeChecked({ checked: before });
 }
 
+test("the sign-in page's demo accounts take a finger's room in a phone-wide browser", async ({ page }) => {
+  await openSignIn(page);
+  for (const account of ['Customer (Has Dues): CUST-DI-001', 'Driver: DRIVER-GUL-001', 'Manager: MANAGER-001']) {
+    await expectTarget(page.getByRole('button', { name: account }), `the demo account "${account}"`);
+  }
+});
+
 test("the driver's zone chips take a finger's room in a phone-wide browser", async ({ page, request }) => {
   const token = await apiToken(request, 'DRIVER-GUL-001');
   const zones = (await api(request, token, 'GET', '/logistics/zones')) as { name: string }[];

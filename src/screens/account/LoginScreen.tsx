@@ -12,7 +12,7 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
-import { CONTROL_PADDING, FontSize, Radius, Spacing } from '../../ui/tokens';
+import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
@@ -163,6 +163,8 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   demoButton: {
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     marginBottom: Spacing.sm,
     paddingHorizontal: CONTROL_PADDING,
     paddingVertical: Spacing.md,
