@@ -4,7 +4,7 @@ import { api, apiToken, createCustomer, DEMO_PASSWORD, openSignIn, signInAs } fr
 
 const GREEN_DOT = 'rgb(74, 222, 128)';
 const RED_DOT = 'rgb(248, 113, 113)';
-const OWN_BUBBLE = 'rgb(22, 163, 74)';
+const OWN_BUBBLE = 'rgb(21, 128, 61)';
 const OTHER_BUBBLE = 'rgb(229, 231, 235)';
 const DESK_ANSWER = 'Thank you for writing to us! A support agent has your message and will reply shortly.';
 

@@ -10,6 +10,7 @@ import { storage } from '../core/storage';
 import { useSupportRoom } from '../screens/admin/useSupportRoom';
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
+import { FontSize, Radius, Spacing } from '../ui/tokens';
 import { confirmSignOut } from '../ui/confirmSignOut';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { useScreenData } from '../ui/useScreenData';
@@ -94,15 +95,15 @@ export function AdminMoreScreen({ navigation }: AdminTabScreenProps<'AdminMore'>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   logoutList: {
-    marginHorizontal: 16,
-    marginBottom: 16,
-    borderRadius: 12,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.lg,
+    borderRadius: Radius.xl,
     backgroundColor: Colors.card,
     borderWidth: 1,
     borderColor: Colors.border,
     overflow: 'hidden',
   },
-  logoutRow: { paddingHorizontal: 16, paddingVertical: 16 },
-  pressed: { backgroundColor: Colors.danger[50] },
-  logoutLabel: { color: Colors.danger[600], fontSize: 16, fontWeight: '600' },
+  logoutRow: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.lg },
+  pressed: { backgroundColor: Colors.dangerSoft },
+  logoutLabel: { color: Colors.danger, fontSize: FontSize.button, fontWeight: '600' },
 });

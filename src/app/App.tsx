@@ -54,7 +54,7 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: Platform.select({
-    web: { flex: 1, alignItems: 'center', backgroundColor: Colors.gray[200] },
+    web: { flex: 1, alignItems: 'center', backgroundColor: Colors.neutralSubtle },
     default: { flex: 1, backgroundColor: Colors.background },
   }),
   column: Platform.select({

@@ -82,7 +82,7 @@ export function AppContent({ onRouteShown }: { onRouteShown?: (route: RootRouteN
   if (!startRoute) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

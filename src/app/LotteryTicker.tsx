@@ -6,6 +6,7 @@ import { debugLog } from '../core/debugLog';
 import { recordOf } from '../core/replies';
 import { connectSocket } from '../core/socket';
 import { Colors } from '../ui/Colors';
+import { FontSize, Spacing } from '../ui/tokens';
 
 const HIDDEN_OFFSET = -100;
 const SLIDE_MS = 500;
@@ -72,7 +73,7 @@ export function LotteryTicker() {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[styles.strip, { paddingTop: insets.top + 12, transform: [{ translateY: offset }] }]}
+      style={[styles.strip, { paddingTop: insets.top + Spacing.md, transform: [{ translateY: offset }] }]}
     >
       <Text style={styles.emoji}>🎉</Text>
       <View style={styles.lines}>
@@ -93,15 +94,15 @@ const styles = StyleSheet.create({
     elevation: 1000,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-    backgroundColor: Colors.amber[100],
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.md,
+    backgroundColor: Colors.cautionSoft,
     borderBottomWidth: 2,
-    borderBottomColor: Colors.amber[500],
+    borderBottomColor: Colors.caution,
   },
-  emoji: { fontSize: 28 },
+  emoji: { fontSize: FontSize.bigIcon },
   lines: { flex: 1 },
-  title: { fontSize: 15, fontWeight: 'bold', color: Colors.text },
-  line: { fontSize: 14, color: Colors.gray[700] },
+  title: { fontSize: FontSize.emphasis, fontWeight: 'bold', color: Colors.text },
+  line: { fontSize: FontSize.body, color: Colors.textLabel },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from '../ui/Colors';
+import { FontSize, Radius, Spacing } from '../ui/tokens';
 import { countLabel, CountBadge } from '../ui/CountBadge';
 import type { PlainRouteName, RootNavigation } from './routes';
 
@@ -50,10 +51,13 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
   );
 }
 
+// The icons' column, so that the labels of every row start in one line.
+const ICON_COLUMN = 36;
+
 const styles = StyleSheet.create({
   list: {
-    margin: 16,
-    borderRadius: 12,
+    margin: Spacing.lg,
+    borderRadius: Radius.xl,
     backgroundColor: Colors.card,
     borderWidth: 1,
     borderColor: Colors.border,
@@ -62,14 +66,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 16,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.border,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
-  icon: { fontSize: 20, width: 36 },
-  label: { flex: 1, color: Colors.text, fontSize: 16 },
-  count: { marginRight: 12 },
-  arrow: { color: Colors.gray[400], fontSize: 18 },
+  pressed: { backgroundColor: Colors.neutralSoft },
+  icon: { fontSize: FontSize.icon, width: ICON_COLUMN },
+  label: { flex: 1, color: Colors.text, fontSize: FontSize.button },
+  count: { marginRight: Spacing.md },
+  arrow: { color: Colors.textMuted, fontSize: FontSize.large },
 });

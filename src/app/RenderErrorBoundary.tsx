@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
     backgroundColor: Colors.background,
   },
-  title: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.gray[900], textAlign: 'center' },
-  message: { fontSize: FontSize.body, color: Colors.gray[700], textAlign: 'center' },
+  title: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text, textAlign: 'center' },
+  message: { fontSize: FontSize.body, color: Colors.textLabel, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ function pngSize(file: string): [number, number] {
 
 test('the web app installs as "Zembra", standalone, in the brand colour, with its icons at the sizes it names', () => {
   const manifest = JSON.parse(read('public/manifest.webmanifest').toString('utf8'));
-  expect(manifest).toMatchObject({ name: 'Zembra', display: 'standalone', start_url: '/', theme_color: Colors.primary[600] });
+  expect(manifest).toMatchObject({ name: 'Zembra', display: 'standalone', start_url: '/', theme_color: Colors.brand });
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
     expect(pngSize(path.join('public', icon.src)).join('x')).toBe(icon.sizes);
@@ -27,7 +27,7 @@ test('the web app installs as "Zembra", standalone, in the brand colour, with it
 test('the page names the manifest and the brand colour; the phone builds take the same mark', () => {
   const appConfig: AppConfig = jest.requireActual('../../app.config.js');
   const config = appConfig({ config: JSON.parse(read('app.json').toString('utf8')) });
-  expect(config.web.themeColor).toBe(Colors.primary[600]);
+  expect(config.web.themeColor).toBe(Colors.brand);
   expect(read('public/index.html').toString('utf8')).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
   expect(config.icon).toBe('./assets/icon.png');
   expect(pngSize('assets/icon.png')).toEqual([1024, 1024]);

@@ -80,7 +80,7 @@ export function lazyScreen<Module, Name extends keyof Module>(load: ModuleLoader
     }
     return (
       <View style={[styles.page, styles.pending]}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

@@ -130,6 +130,6 @@ const styles = StyleSheet.create({
   noIcon: { display: 'none' },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   label: { paddingVertical: 4 },
-  selected: { color: Colors.primary[600], fontWeight: '600' },
-  unselected: { color: Colors.gray[400], fontWeight: '400' },
+  selected: { color: Colors.primary, fontWeight: '600' },
+  unselected: { color: Colors.textMuted, fontWeight: '400' },
 });

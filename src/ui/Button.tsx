@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
 const dimmed = { opacity: 0.6 };
 
 /** A button filled with one colour, a shade darker while pressed, dimmed while inactive. */
-function filledLook(face: string, pressed: string, label: string = Colors.white) {
+function filledLook(face: string, pressed: string, label: string = Colors.onPrimary) {
   return StyleSheet.create({
     face: { backgroundColor: face },
     pressed: { backgroundColor: pressed },
@@ -81,21 +81,21 @@ function filledLook(face: string, pressed: string, label: string = Colors.white)
 
 // A muted button already looks closed, so being inactive does not dim it further.
 const LOOKS = {
-  main: filledLook(Colors.primary[600], Colors.primary[700]),
-  danger: filledLook(Colors.danger[600], Colors.danger[700]),
+  main: filledLook(Colors.primary, Colors.primaryDeep),
+  danger: filledLook(Colors.danger, Colors.dangerStrong),
   muted: StyleSheet.create({
-    face: { backgroundColor: Colors.gray[400] },
-    pressed: { backgroundColor: Colors.gray[500] },
+    face: { backgroundColor: Colors.closedFill },
+    pressed: { backgroundColor: Colors.closedFillPressed },
     inactive: {},
-    label: { color: Colors.white },
+    label: { color: Colors.onPrimary },
   }),
   outline: StyleSheet.create({
-    face: { borderWidth: 1, borderColor: Colors.primary[600], backgroundColor: Colors.white },
-    pressed: { backgroundColor: Colors.primary[50] },
+    face: { borderWidth: 1, borderColor: Colors.primary, backgroundColor: Colors.white },
+    pressed: { backgroundColor: Colors.primarySoft },
     inactive: dimmed,
-    label: { color: Colors.primary[600] },
+    label: { color: Colors.primary },
   }),
   // White on amber is hard to read (about 2:1): the label is dark instead.
-  caution: filledLook(Colors.amber[500], Colors.amber[600], Colors.text),
-  info: filledLook(Colors.blue[600], Colors.blue[700]),
+  caution: filledLook(Colors.caution, Colors.cautionPressed, Colors.text),
+  info: filledLook(Colors.info, Colors.infoPressed),
 } satisfies Record<ButtonVariant, object>;

@@ -27,7 +27,7 @@ export function ChatComposer({ placeholder, sendLabel, value, onChangeText, onSe
       <TextInput
         accessibilityLabel={placeholder}
         placeholder={placeholder}
-        placeholderTextColor={Colors.gray[400]}
+        placeholderTextColor={Colors.textMuted}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSend}
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
     color: Colors.text,
     fontSize: 16,

@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.xxs,
     borderRadius: Radius.pill,
     overflow: 'hidden',
-    backgroundColor: Colors.danger[600],
+    backgroundColor: Colors.danger,
     color: Colors.white,
     fontSize: FontSize.caption,
     fontWeight: '700',

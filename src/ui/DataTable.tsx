@@ -138,13 +138,13 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     borderTopLeftRadius: Radius.md,
     borderTopRightRadius: Radius.md,
-    backgroundColor: Colors.gray[100],
+    backgroundColor: Colors.neutralSoft,
   },
   // In the page's header, whose padding already keeps it off the edges and apart from the rows.
   inPageHeader: { marginHorizontal: 0, marginBottom: -Spacing.md },
   cell: { minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   endCell: { justifyContent: 'flex-end' },
-  headerText: { fontSize: FontSize.small, fontWeight: '700', color: Colors.gray[700] },
+  headerText: { fontSize: FontSize.small, fontWeight: '700', color: Colors.textLabel },
   cellText: { flexShrink: 1, fontSize: FontSize.body, color: Colors.text },
   endText: { textAlign: 'right' },
 });

@@ -54,7 +54,7 @@ export function DateField({ placeholder, value, onChangeDay }: DateFieldProps) {
           value={shownDay}
           mode="date"
           display="inline"
-          accentColor={Colors.primary[600]}
+          accentColor={Colors.primary}
           onValueChange={(_event, day) => {
             setCalendarShown(false);
             onChangeDay(localDateText(day));
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
   },
   value: { fontSize: FontSize.body, color: Colors.text },
-  hint: { fontSize: FontSize.body, color: Colors.gray[400] },
+  hint: { fontSize: FontSize.body, color: Colors.textMuted },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clearMark: { fontSize: FontSize.large, color: Colors.gray[500] },
+  clearMark: { fontSize: FontSize.large, color: Colors.textMuted },
 });

@@ -48,5 +48,5 @@ const INPUT_STYLE: CSSProperties = {
 
 const styles = StyleSheet.create({
   field: { marginBottom: Spacing.lg, gap: Spacing.xs },
-  hint: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
+  hint: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textLabel },
 });

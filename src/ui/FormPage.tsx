@@ -1,30 +1,31 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from './Colors';
+import { KeyboardRoom, TAPS_THROUGH_KEYBOARD } from './KeyboardRoom';
+import { Spacing } from './tokens';
 
-/**
- * A scrolling page of inputs clear of the notch and the home indicator. On phones it moves up with
- * the keyboard so that the focused input and the form's button stay in sight; taps on a button go
- * through while the keyboard is open.
- */
+/** A scrolling page of inputs without a title band (sign-in and its siblings), clear of the notch and the home indicator. */
 export function FormPage({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardRoom>
       <ScrollView
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.lg, paddingBottom: insets.bottom + FORM_FOOT }]}
+        keyboardShouldPersistTaps={TAPS_THROUGH_KEYBOARD}
       >
         {children}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 
+// Room under the last link, so that it never sits on the home indicator's edge.
+const FORM_FOOT = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.xl },
 });

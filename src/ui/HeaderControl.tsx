@@ -1,7 +1,7 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './Colors';
-import { FontSize, Radius, Spacing } from './tokens';
+import { FontSize, MIN_TARGET, Radius, Spacing } from './tokens';
 
 /**
  * A small control in a page's header. The web build's own: a browser has no pull-to-refresh and a
@@ -19,7 +19,7 @@ export function HeaderControl({
   /** On the main colour's header band (white text), or on the page's background. */
   onDark?: boolean;
 }) {
-  const tint = onDark ? Colors.white : Colors.primary[600];
+  const tint = onDark ? Colors.onPrimary : Colors.primary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,8 +54,9 @@ const styles = StyleSheet.create({
   // taller touch area whose overhang the negative margin takes back, so nothing moves.
   touchArea: { paddingVertical: TOUCH_OVERHANG, marginVertical: -TOUCH_OVERHANG },
   control: {
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.xs + 2,
     borderRadius: Radius.pill,
     borderWidth: 1,
   },

@@ -24,6 +24,6 @@ export function LabelValueRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
-  label: { flexShrink: 1, fontSize: FontSize.body, color: Colors.textSecondary },
+  label: { flexShrink: 1, fontSize: FontSize.body, color: Colors.textMuted },
   value: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
 });

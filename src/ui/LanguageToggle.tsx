@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { Colors } from './Colors';
+import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius } from './tokens';
 
 /** Shows the language it switches to, written in that language; that label is also its name. */
 export function LanguageToggle() {
@@ -23,13 +24,14 @@ export function LanguageToggle() {
 const styles = StyleSheet.create({
   toggle: {
     alignSelf: 'flex-end',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    paddingHorizontal: CONTROL_PADDING,
+    borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.primary[600],
+    borderColor: Colors.primary,
     backgroundColor: Colors.white,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
-  label: { color: Colors.primary[600], fontSize: 14, fontWeight: '600' },
+  pressed: { backgroundColor: Colors.neutralSoft },
+  label: { color: Colors.primary, fontSize: FontSize.body, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDhakaTime } from '../core/format';
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from './Colors';
-import { FontSize, Radius, Spacing } from './tokens';
+import { FontSize, Radius, Spacing, TARGET_SIZE } from './tokens';
 import type { LoadFailure } from './useScreenData';
 
 const NOTICES: Record<Exclude<LoadFailure, { refusal: string }>, TranslationKey> = {
@@ -33,7 +33,7 @@ export function LoadNotice({
         <Text style={styles.text}>{typeof failure === 'string' ? t(NOTICES[failure]) : failure.refusal}</Text>
         {since ? <Text style={styles.since}>{since}</Text> : null}
       </View>
-      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={TARGET_SIZE}>
         <Text style={styles.retry}>{t('tryAgain')}</Text>
       </Pressable>
     </View>
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: Colors.danger[200],
-    backgroundColor: Colors.danger[50],
+    borderColor: Colors.dangerEdge,
+    backgroundColor: Colors.dangerSoft,
   },
   lines: { flexShrink: 1, gap: Spacing.xxs },
-  text: { fontSize: FontSize.body, color: Colors.danger[800] },
-  since: { fontSize: FontSize.small, color: Colors.danger[700] },
-  retry: { fontSize: FontSize.body, fontWeight: '700', color: Colors.danger[700] },
+  text: { fontSize: FontSize.body, color: Colors.dangerDeep },
+  since: { fontSize: FontSize.small, color: Colors.dangerStrong },
+  retry: { fontSize: FontSize.body, fontWeight: '700', color: Colors.dangerStrong },
 });

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 22, fontWeight: '600', color: Colors.primary[600] },
+  arrowText: { fontSize: 22, fontWeight: '600', color: Colors.primary },
   title: { fontSize: 18, fontWeight: '700', color: Colors.text },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%` },
@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     fontSize: 12,
     fontWeight: '600',
-    color: Colors.textSecondary,
+    color: Colors.textMuted,
   },
 });

@@ -8,7 +8,7 @@ import { HeaderControl, showsWebControls } from './HeaderControl';
 import { LoadNotice } from './LoadNotice';
 import { ScreenHeader } from './ScreenHeader';
 import { Spacing } from './tokens';
-import type { PageLoadState, RetryState } from './useScreenData';
+import { refreshOf, type PageLoadState } from './useScreenData';
 
 /** What a page shows above its content: its title band, or nothing but the notch's room. */
 export interface PageTitle {
@@ -16,11 +16,8 @@ export interface PageTitle {
   subtitle?: string;
   /** Controls at the right of the title band. */
   headerRight?: ReactNode;
-  /**
-   * For a page without refresh (no `load`): its loads' state, so that it too says when the last
-   * load failed and offers to try again.
-   */
-  retry?: RetryState;
+  /** For a screen whose design has a back control of its own, on phones too: its label. */
+  backLabel?: string;
 }
 
 /**
@@ -28,30 +25,29 @@ export interface PageTitle {
  * a failed load. A page without a title keeps clear of the notch itself and, on the web, puts its
  * "Refresh" control in a row of its own.
  */
-export function PageTop({ title, subtitle, headerRight, load, retry }: PageTitle & { load?: PageLoadState }) {
+export function PageTop({ title, subtitle, headerRight, backLabel, load }: PageTitle & { load?: PageLoadState }) {
   const insets = useSafeAreaInsets();
   const { t } = useLanguage();
-  const failure = load ? load.failure : retry?.failure;
-  const lastUpdated = load ? load.lastUpdated : retry?.lastUpdated;
-  const tryAgain = load ? load.onRefresh : () => void retry?.reload();
-  const notice = failure ? <LoadNotice failure={failure} onRetry={tryAgain} lastUpdated={lastUpdated} /> : null;
+  const refresh = refreshOf(load);
+  const tryAgain = refresh ? refresh.onRefresh : () => void load?.reload?.();
+  const notice = load?.failure ? <LoadNotice failure={load.failure} onRetry={tryAgain} lastUpdated={load.lastUpdated} /> : null;
 
   if (title !== undefined) {
     return (
       <>
-        <ScreenHeader title={title} subtitle={subtitle} right={headerRight} refresh={load} />
+        <ScreenHeader title={title} subtitle={subtitle} right={headerRight} refresh={refresh} backLabel={backLabel} />
         {notice ? <View style={styles.noticeBelowHeader}>{notice}</View> : null}
       </>
     );
   }
-  const refreshControl = showsWebControls() && load;
+  const refreshControl = showsWebControls() && refresh;
   return (
     <View
       style={[styles.bare, { paddingTop: insets.top + Spacing.md }, (refreshControl || notice) && styles.bareFilled]}
     >
       {refreshControl ? (
         <View style={styles.controls}>
-          <HeaderControl label={t('refresh')} busy={load.refreshing} onPress={load.onRefresh} onDark={false} />
+          <HeaderControl label={t('refresh')} busy={refresh.refreshing} onPress={refresh.onRefresh} onDark={false} />
         </View>
       ) : null}
       {notice}
@@ -61,8 +57,9 @@ export function PageTop({ title, subtitle, headerRight, load, retry }: PageTitle
 
 /** A page's pull-to-refresh (phones; the web build shows its "Refresh" control instead). */
 export function pullToRefreshControl(load: PageLoadState | undefined) {
-  if (!load) return undefined;
-  return <RefreshControl refreshing={load.refreshing} onRefresh={load.onRefresh} tintColor={Colors.primary[600]} />;
+  const refresh = refreshOf(load);
+  if (!refresh) return undefined;
+  return <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} tintColor={Colors.primary} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { BackControl } from './BackControl';
 import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
 import { FontSize, Spacing } from './tokens';
-import type { PageLoadState } from './useScreenData';
+import type { RefreshState } from './useScreenData';
 
 /**
  * The title band at the top of a screen, in the app's main colour, with an optional line under the
@@ -24,7 +24,7 @@ export function ScreenHeader({
   title: string;
   subtitle?: string;
   right?: ReactNode;
-  refresh?: PageLoadState;
+  refresh?: RefreshState;
   /** For a screen whose design has a back control of its own, on phones too: its label. */
   backLabel?: string;
 }) {
@@ -58,7 +58,7 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: Colors.primary[600],
+    backgroundColor: Colors.primary,
     paddingHorizontal: Spacing.xl,
     paddingBottom: Spacing.lg + 2,
     gap: Spacing.md,
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   titles: { flexShrink: 1, gap: Spacing.xs },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  title: { color: Colors.white, fontSize: FontSize.headline, fontWeight: '700' },
-  subtitle: { color: Colors.primary[100], fontSize: FontSize.body },
+  title: { color: Colors.onPrimary, fontSize: FontSize.headline, fontWeight: '700' },
+  subtitle: { color: Colors.onPrimaryMuted, fontSize: FontSize.body },
 });

@@ -87,8 +87,9 @@ const styles = StyleSheet.create({
   tile: { flex: 1, padding: Spacing.md, gap: Spacing.xs },
   figureTile: { alignItems: 'center' },
   edge: { borderLeftWidth: EDGE_WIDTH },
-  label: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  label: { fontSize: FontSize.caption, color: Colors.textMuted },
   value: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
-  figureLabel: { fontSize: FontSize.caption, color: Colors.textSecondary, textAlign: 'center' },
+  // In the softer grey: a figure tile may be tinted (a green or red card), where the muted grey is too faint.
+  figureLabel: { fontSize: FontSize.caption, color: Colors.textSoft, textAlign: 'center' },
   figure: { fontSize: FontSize.headline, fontWeight: '700', color: Colors.text },
 });

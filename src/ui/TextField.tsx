@@ -9,6 +9,20 @@ import { Colors } from './Colors';
  */
 export const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
 
+/**
+ * Props of a password input: hidden, typed as it is, and offered to the password manager as the
+ * account's password (`current`) or as one to save (`new`).
+ */
+export function passwordInputProps(kind: 'current' | 'new') {
+  return {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: kind === 'current' ? 'current-password' : 'new-password',
+    textContentType: kind === 'current' ? 'password' : 'newPassword',
+  } as const satisfies TextInputProps;
+}
+
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the input; it names the input, or the placeholder does when there is none. */
   label?: string;
@@ -23,7 +37,7 @@ export function TextField({ label, placeholder, style, ref, ...inputProps }: Tex
         ref={ref}
         accessibilityLabel={label || placeholder}
         placeholder={placeholder}
-        placeholderTextColor={Colors.gray[400]}
+        placeholderTextColor={Colors.textMuted}
         style={[styles.input, style]}
         {...inputProps}
       />
@@ -33,14 +47,14 @@ export function TextField({ label, placeholder, style, ref, ...inputProps }: Tex
 
 const styles = StyleSheet.create({
   field: { marginBottom: 16 },
-  label: { marginBottom: 6, color: Colors.gray[700], fontSize: 14, fontWeight: '600' },
+  label: { marginBottom: 6, color: Colors.textLabel, fontSize: 14, fontWeight: '600' },
   input: {
     minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
     color: Colors.text,
     fontSize: 16,

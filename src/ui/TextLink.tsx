@@ -24,5 +24,5 @@ export function TextLink({ label, onPress, style }: { label: string; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  link: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[600] },
+  link: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
 });

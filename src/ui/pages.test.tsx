@@ -7,7 +7,7 @@ import { Platform, RefreshControl, Text } from 'react-native';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ListPage } from './ListPage';
 import { ScrollPage } from './ScrollPage';
-import type { PageLoadState, RetryState } from './useScreenData';
+import { retryOnly, type PageLoadState } from './useScreenData';
 
 const Stack = createNativeStackNavigator();
 
@@ -101,15 +101,17 @@ test.each([
 });
 
 test.each([
-  ['ScrollPage', (retry: RetryState) => <ScrollPage title="Zones" retry={retry}><Text>zones</Text></ScrollPage>],
-  ['ListPage', (retry: RetryState) => <ListPage title="Zones" retry={retry} items={[]} keyExtractor={String} renderItem={() => null} />],
+  ['ScrollPage', (load: PageLoadState) => <ScrollPage title="Zones" load={load}><Text>zones</Text></ScrollPage>],
+  ['ListPage', (load: PageLoadState) => <ListPage title="Zones" load={load} items={[]} keyExtractor={String} renderItem={() => null} />],
 ] as const)('a %s without refresh still says its load failed, and "Try again" reloads it', (_page, page) => {
   const reload = jest.fn();
-  renderPage(() => page({ failure: 'failed', reload }));
+  const onRefresh = jest.fn();
+  renderPage(() => page(retryOnly({ failure: 'failed', reload, refreshing: false, onRefresh })));
 
   expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(reload).toHaveBeenCalledTimes(1);
+  expect(onRefresh).not.toHaveBeenCalled();
 });
 
 describe('ListPage', () => {

@@ -9,14 +9,14 @@ import {
 describe('delivery status colours', () => {
   test.each([
     // status, customer deliveries, delivery history, driver route
-    ['PENDING', '#f59e0b', '#6b7280', '#6b7280'],
-    ['DISPATCHED', '#3b82f6', '#6b7280', '#d97706'],
-    ['DELIVERED', '#16a34a', '#16a34a', '#16a34a'],
-    ['ISSUE_RAISED', '#dc2626', '#dc2626', '#dc2626'],
-    ['AUTO_RESOLVED', '#6b7280', '#6b7280', '#6b7280'],
-    ['LOST_IN_TRAFFIC', '#6b7280', '#6b7280', '#6b7280'],
-    ['constructor', '#6b7280', '#6b7280', '#6b7280'],
-    [undefined, '#6b7280', '#6b7280', '#6b7280'],
+    ['PENDING', '#92400e', '#4b5563', '#4b5563'],
+    ['DISPATCHED', '#1d4ed8', '#4b5563', '#92400e'],
+    ['DELIVERED', '#166534', '#166534', '#166534'],
+    ['ISSUE_RAISED', '#b91c1c', '#b91c1c', '#b91c1c'],
+    ['AUTO_RESOLVED', '#4b5563', '#4b5563', '#4b5563'],
+    ['LOST_IN_TRAFFIC', '#4b5563', '#4b5563', '#4b5563'],
+    ['constructor', '#4b5563', '#4b5563', '#4b5563'],
+    [undefined, '#4b5563', '#4b5563', '#4b5563'],
   ])('%s', (status, customerDeliveries, deliveryHistory, driverRoute) => {
     expect(deliveryStatusColor(status, 'customerDeliveries')).toBe(customerDeliveries);
     expect(deliveryStatusColor(status, 'deliveryHistory')).toBe(deliveryHistory);
@@ -30,11 +30,11 @@ describe('delivery status colours', () => {
 
 describe('payment status badges', () => {
   test.each([
-    ['PAID', { text: '#16a34a', background: '#dcfce7' }],
-    ['PENDING', { text: '#ca8a04', background: '#fef9c3' }],
-    ['FAILED', { text: '#dc2626', background: '#fee2e2' }],
-    ['REFUNDED', { text: '#dc2626', background: '#fee2e2' }],
-    [undefined, { text: '#dc2626', background: '#fee2e2' }],
+    ['PAID', { text: '#166534', background: '#dcfce7' }],
+    ['PENDING', { text: '#854d0e', background: '#fef9c3' }],
+    ['FAILED', { text: '#b91c1c', background: '#fee2e2' }],
+    ['REFUNDED', { text: '#b91c1c', background: '#fee2e2' }],
+    [undefined, { text: '#b91c1c', background: '#fee2e2' }],
   ])('%s', (status, badge) => {
     expect(paymentStatusBadge(status)).toEqual(badge);
   });
@@ -42,11 +42,11 @@ describe('payment status badges', () => {
 
 describe('menu item statuses', () => {
   test.each([
-    ['DRAFT', { color: '#f59e0b', background: '#f59e0b20', action: { label: 'Approve', target: 'LIVE' } }],
-    ['LIVE', { color: '#10b981', background: '#10b98120', action: { label: 'Pause', target: 'PAUSED' } }],
-    ['PAUSED', { color: '#ef4444', background: '#ef444420', action: { label: 'Unpause', target: 'LIVE' } }],
-    ['ARCHIVED', { color: '#6b7280', background: '#9ca3af20' }],
-    ['toString', { color: '#6b7280', background: '#9ca3af20' }],
+    ['DRAFT', { color: '#92400e', background: '#92400e20', action: { label: 'Approve', target: 'LIVE' } }],
+    ['LIVE', { color: '#065f46', background: '#065f4620', action: { label: 'Pause', target: 'PAUSED' } }],
+    ['PAUSED', { color: '#b91c1c', background: '#b91c1c20', action: { label: 'Unpause', target: 'LIVE' } }],
+    ['ARCHIVED', { color: '#4b5563', background: '#9ca3af20' }],
+    ['toString', { color: '#4b5563', background: '#9ca3af20' }],
   ])('%s', (status, style) => {
     expect(menuItemStatusStyle(status)).toStrictEqual(style);
   });
@@ -54,11 +54,11 @@ describe('menu item statuses', () => {
 
 describe('badge tones by kind', () => {
   test.each([
-    ['payment', 'PENDING', { text: '#ca8a04', background: '#fef9c3' }],
-    ['menuItem', 'LIVE', { text: '#10b981', background: '#10b98120' }],
-    ['customerDeliveries', 'DISPATCHED', { text: '#3b82f6', background: '#3b82f620' }],
-    ['driverRoute', 'DISPATCHED', { text: '#d97706', background: '#d9770620' }],
-    ['deliveryHistory', 'PENDING', { text: '#6b7280', background: '#6b728020' }],
+    ['payment', 'PENDING', { text: '#854d0e', background: '#fef9c3' }],
+    ['menuItem', 'LIVE', { text: '#065f46', background: '#065f4620' }],
+    ['customerDeliveries', 'DISPATCHED', { text: '#1d4ed8', background: '#1d4ed820' }],
+    ['driverRoute', 'DISPATCHED', { text: '#92400e', background: '#92400e20' }],
+    ['deliveryHistory', 'PENDING', { text: '#4b5563', background: '#4b556320' }],
   ] as const)('%s %s', (kind, status, tone) => {
     expect(statusTone(kind, status)).toEqual(tone);
   });

@@ -2,7 +2,13 @@ import type { DeliveryStatus, MenuItemStatus, PaymentStatus } from '../core/reco
 
 // Status colours, beside the palette. These tables are the only place the status hex values live.
 
-const GREY = '#6b7280';
+// Each status keeps its hue in a shade deep enough to be read on its own faint badge (4.5:1).
+const GREY = '#4b5563';
+const AMBER = '#92400e';
+const BLUE = '#1d4ed8';
+const GREEN = '#166534';
+const RED = '#b91c1c';
+const EMERALD = '#065f46';
 
 /** The two colours of a status badge: its text and its background. */
 export interface StatusTone {
@@ -25,10 +31,10 @@ export type DeliveryStatusScreen = 'customerDeliveries' | 'deliveryHistory' | 'd
 export const DELIVERY_STATUS_COLORS: Readonly<
   Record<DeliveryStatus, Readonly<Partial<Record<DeliveryStatusScreen, string>>>>
 > = {
-  PENDING: { customerDeliveries: '#f59e0b', driverRoute: GREY },
-  DISPATCHED: { customerDeliveries: '#3b82f6', driverRoute: '#d97706' },
-  DELIVERED: { customerDeliveries: '#16a34a', deliveryHistory: '#16a34a', driverRoute: '#16a34a' },
-  ISSUE_RAISED: { customerDeliveries: '#dc2626', deliveryHistory: '#dc2626', driverRoute: '#dc2626' },
+  PENDING: { customerDeliveries: AMBER, driverRoute: GREY },
+  DISPATCHED: { customerDeliveries: BLUE, driverRoute: AMBER },
+  DELIVERED: { customerDeliveries: GREEN, deliveryHistory: GREEN, driverRoute: GREEN },
+  ISSUE_RAISED: { customerDeliveries: RED, deliveryHistory: RED, driverRoute: RED },
   AUTO_RESOLVED: { customerDeliveries: GREY, deliveryHistory: GREY, driverRoute: GREY },
 };
 
@@ -38,9 +44,9 @@ export function deliveryStatusColor(status: string | null | undefined, screen: D
 }
 
 export const PAYMENT_STATUS_BADGES: Readonly<Record<PaymentStatus, StatusTone>> = {
-  PAID: { text: '#16a34a', background: '#dcfce7' },
-  PENDING: { text: '#ca8a04', background: '#fef9c3' },
-  FAILED: { text: '#dc2626', background: '#fee2e2' },
+  PAID: { text: GREEN, background: '#dcfce7' },
+  PENDING: { text: '#854d0e', background: '#fef9c3' },
+  FAILED: { text: RED, background: '#fee2e2' },
 };
 
 /** An unknown payment status looks like "FAILED". */
@@ -54,9 +60,9 @@ export interface MenuItemAction {
 }
 
 export const MENU_ITEM_STATUS_STYLES: Readonly<Record<MenuItemStatus, { color: string; action: MenuItemAction }>> = {
-  DRAFT: { color: '#f59e0b', action: { label: 'Approve', target: 'LIVE' } },
-  LIVE: { color: '#10b981', action: { label: 'Pause', target: 'PAUSED' } },
-  PAUSED: { color: '#ef4444', action: { label: 'Unpause', target: 'LIVE' } },
+  DRAFT: { color: AMBER, action: { label: 'Approve', target: 'LIVE' } },
+  LIVE: { color: EMERALD, action: { label: 'Pause', target: 'PAUSED' } },
+  PAUSED: { color: RED, action: { label: 'Unpause', target: 'LIVE' } },
 };
 
 export interface MenuItemStatusStyle {

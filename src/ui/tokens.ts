@@ -10,7 +10,11 @@ export const Spacing = {
   lg: 16,
   xl: 20,
   xxl: 24,
+  xxxl: 32,
 } as const;
+
+/** The side room inside inputs and small buttons: between `md` and `lg`, so a label sits centred. */
+export const CONTROL_PADDING = 14;
 
 export const FontSize = {
   tiny: 9,
@@ -22,6 +26,13 @@ export const FontSize = {
   title: 17,
   large: 18,
   headline: 22,
+  /** A page title without a title band (the password change). */
+  pageTitle: 24,
+  /** A row's emoji icon, and the lottery strip's larger one. */
+  icon: 20,
+  bigIcon: 28,
+  /** The sign-in page's app name. */
+  logo: 36,
 } as const;
 
 export const Radius = {
@@ -29,6 +40,8 @@ export const Radius = {
   md: 8,
   lg: 10,
   xl: 12,
+  /** The sign-in page's cards. */
+  panel: 14,
   pill: 16,
 } as const;
 
@@ -47,6 +60,17 @@ export const LINE_TOUCH_AREA = {
   marginVertical: -LINE_HIT_SLOP.top,
   paddingHorizontal: LINE_HIT_SLOP.left,
   marginHorizontal: -LINE_HIT_SLOP.left,
+} as const;
+
+/** The least a finger or a pointer gets each way on any control, on phones and in browsers alike. */
+export const MIN_TARGET = 44;
+
+/** A control's own box at least `MIN_TARGET` square, its content centred: browsers have no hit slop. */
+export const TARGET_SIZE = {
+  minWidth: MIN_TARGET,
+  minHeight: MIN_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
 } as const;
 
 /** The fixed-width face for identifiers and codes that are read character by character. */

@@ -19,22 +19,31 @@ export function loadFailureOf(error: unknown): LoadFailure {
   return error.status === 403 && error.message !== '' ? { refusal: error.message } : 'failed';
 }
 
-/**
- * What a page needs of its loads: the refresh and its indicator, whether the last load failed, and
- * when the data it shows was loaded (milliseconds since the epoch).
- */
-export interface PageLoadState {
+/** A page's refresh: by pull on phones, by the "Refresh" control in the web build. */
+export interface RefreshState {
   refreshing: boolean;
   onRefresh: () => void;
-  failure?: LoadFailure;
-  lastUpdated?: number;
 }
 
-/** What a page that does not refresh needs: whether its last load failed, when its data came, and how to try again. */
-export interface RetryState {
+/**
+ * What a page needs of its loads: whether the last load failed, when the data it shows was loaded
+ * (milliseconds since the epoch), and how to try again. Given `onRefresh` the page also refreshes,
+ * and its "Try again" is that refresh; otherwise "Try again" is `reload`.
+ */
+export interface PageLoadState extends Partial<RefreshState> {
   failure?: LoadFailure;
   lastUpdated?: number;
-  reload: () => unknown;
+  reload?: () => unknown;
+}
+
+/** A load's state for a page that offers "Try again" but no refresh of its own. */
+export function retryOnly({ failure, lastUpdated, reload }: PageLoadState): PageLoadState {
+  return { failure, lastUpdated, reload };
+}
+
+/** The refresh of a page's loads, when it has one. */
+export function refreshOf(load: PageLoadState | undefined): RefreshState | undefined {
+  return load?.onRefresh ? { refreshing: load.refreshing ?? false, onRefresh: load.onRefresh } : undefined;
 }
 
 /** Starts several requests together and gives their replies as one record, or the first failure. */

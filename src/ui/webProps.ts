@@ -10,9 +10,16 @@ export interface WebKeyEvent {
  * Attributes that react-native-web hands to the page but React Native's view types leave out.
  * `inert` takes a subtree out of the Tab order and away from screen readers.
  */
+/** A click as the page reports it: `target` is what was clicked, `currentTarget` the view listening. */
+export interface WebClickEvent {
+  target: unknown;
+  currentTarget: unknown;
+}
+
 export interface WebViewAttributes {
   inert?: boolean;
   onKeyDown?: (event: WebKeyEvent) => void;
+  onClick?: (event: WebClickEvent) => void;
 }
 
 /** The attributes on the web build, nothing on phones. */

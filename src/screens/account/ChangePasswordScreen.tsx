@@ -10,9 +10,10 @@ import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const MINIMUM_PASSWORD_LENGTH = 8;
@@ -71,11 +72,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={currentPassword}
           onChangeText={setCurrentPassword}
           placeholder={t('currentPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordInputProps('current')}
           returnKeyType="next"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={() => newPasswordInput.current?.focus()}
@@ -85,11 +82,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={newPassword}
           onChangeText={setNewPassword}
           placeholder={t('newPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordInputProps('new')}
           returnKeyType="next"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={() => confirmationInput.current?.focus()}
@@ -99,11 +92,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={t('confirmPassword')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...passwordInputProps('new')}
           returnKeyType="done"
           {...KEEPS_FOCUS_ON_RETURN}
           onSubmitEditing={handleChange}
@@ -116,13 +105,13 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 32,
-    padding: 20,
-    borderRadius: 14,
+    marginTop: Spacing.xxxl,
+    padding: Spacing.xl,
+    borderRadius: Radius.panel,
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
-  title: { color: Colors.text, fontSize: 24, fontWeight: '700' },
-  notice: { marginTop: 8, marginBottom: 24, color: Colors.textSecondary, fontSize: 15, lineHeight: 21 },
+  title: { color: Colors.text, fontSize: FontSize.pageTitle, fontWeight: '700' },
+  notice: { marginTop: Spacing.sm, marginBottom: Spacing.xxl, color: Colors.textMuted, fontSize: FontSize.emphasis, lineHeight: 21 },
 });

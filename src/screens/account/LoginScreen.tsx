@@ -12,10 +12,11 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const LINKS: readonly { key: TranslationKey; route: 'Register' | 'Homepage' | 'Menu' }[] = [
@@ -93,11 +94,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           value={password}
           onChangeText={setPassword}
           placeholder="Enter password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
+          {...passwordInputProps('current')}
           {...submitsForm}
         />
         <Button label={t('signIn')} busyLabel="Signing in..." busy={busy} onPress={handleLogin} />
@@ -140,44 +137,46 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 }
 
 function demoBackground(label: string): string {
-  if (label.includes('Has Dues')) return Colors.amber[100];
-  if (label.includes('No Dues')) return Colors.emerald[100];
-  return Colors.primary[50];
+  if (label.includes('Has Dues')) return Colors.cautionSoft;
+  if (label.includes('No Dues')) return Colors.successSoft;
+  return Colors.primarySoft;
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginTop: 24, marginBottom: 28 },
-  logo: { color: Colors.primary[600], fontSize: 36, fontWeight: '800', letterSpacing: 0.5 },
-  tagline: { marginTop: 4, color: Colors.textSecondary, fontSize: 15 },
+  header: { alignItems: 'center', marginTop: Spacing.xxl, marginBottom: Spacing.xxl + Spacing.xs },
+  logo: { color: Colors.primary, fontSize: FontSize.logo, fontWeight: '800', letterSpacing: 0.5 },
+  tagline: { marginTop: Spacing.xs, color: Colors.textMuted, fontSize: FontSize.emphasis },
   card: {
-    marginBottom: 20,
-    padding: 20,
-    borderRadius: 14,
+    marginBottom: Spacing.xl,
+    padding: Spacing.xl,
+    borderRadius: Radius.panel,
     borderWidth: 1,
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
   demoTitle: {
-    marginBottom: 12,
-    color: Colors.textSecondary,
-    fontSize: 12,
+    marginBottom: Spacing.md,
+    color: Colors.textMuted,
+    fontSize: FontSize.caption,
     fontWeight: '700',
     letterSpacing: 1,
     textTransform: 'uppercase',
   },
   demoButton: {
-    marginBottom: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 10,
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    marginBottom: Spacing.sm,
+    paddingHorizontal: CONTROL_PADDING,
+    paddingVertical: Spacing.md,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  demoLabel: { color: Colors.text, fontSize: 14, fontWeight: '500' },
+  demoLabel: { color: Colors.text, fontSize: FontSize.body, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   // Each link's touch area is 44 points high and meets its neighbour's without overlapping; the
   // padding does it rather than hit slop, which a browser lacks, and the negative margin takes it back.
   links: { alignItems: 'center', gap: 18 },
   link: { paddingVertical: 13, marginVertical: -9, paddingHorizontal: 8 },
-  linkLabel: { color: Colors.primary[600], fontSize: 15, fontWeight: '600' },
+  linkLabel: { color: Colors.primary, fontSize: 15, fontWeight: '600' },
 });

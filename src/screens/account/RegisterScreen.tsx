@@ -11,7 +11,7 @@ import { BackControl } from '../../ui/BackControl';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
-import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
+import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -47,7 +47,7 @@ const ACCOUNT_FIELDS: readonly FieldDefinition[] = [
     name: 'password',
     requiredLabel: 'password',
     placeholder: 'Password (min 8 chars)',
-    inputProps: { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false, autoComplete: 'new-password' },
+    inputProps: passwordInputProps('new'),
   },
   { name: 'referralCode', label: 'Referral Code', placeholder: 'Optional', inputProps: { autoCorrect: false } },
 ];

@@ -7,11 +7,12 @@ import type { AuditAction } from '../../core/records';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ListPage } from '../../ui/ListPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useBusyAction } from '../../ui/useBusyAction';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { AUDIT_ACTIONS, isAuditAction, readAuditPage, type AuditLine, type AuditPage } from './auditLines';
 
 interface AuditFilter {
@@ -104,12 +105,12 @@ export function AdminAuditLogScreen() {
         </View>
         <Button label={t('search')} onPress={handlePersonSearch} />
       </View>
-      {firstPage.firstLoadPending ? <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} /> : null}
+      {firstPage.firstLoadPending ? <FirstLoadIndicator /> : null}
     </>
   );
 
   const footer = nextPage.busy ? (
-    <ActivityIndicator color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.more} />
+    <ActivityIndicator color={Colors.primary} accessibilityLabel={t('loading')} style={styles.more} />
   ) : nextCursor !== undefined ? (
     <View style={styles.more}>
       <Button label={t('loadMore')} variant="outline" onPress={handleLoadMore} />
@@ -119,7 +120,7 @@ export function AdminAuditLogScreen() {
   return (
     <ListPage
       title={t('auditLog')}
-      retry={firstPage}
+      load={retryOnly(firstPage)}
       header={header}
       items={lines}
       keyExtractor={lineKey}
@@ -157,12 +158,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
   },
-  chipChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
-  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
-  chipLabelChosen: { color: Colors.white },
+  chipChosen: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textLabel },
+  chipLabelChosen: { color: Colors.onPrimary },
   personRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   person: { flex: 1 },
   row: {
@@ -177,8 +178,8 @@ const styles = StyleSheet.create({
   },
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
   action: { flexShrink: 1, fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
-  when: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  when: { fontSize: FontSize.caption, color: Colors.textMuted },
   who: { fontSize: FontSize.body, color: Colors.text },
-  details: { fontSize: FontSize.small, color: Colors.textSecondary },
+  details: { fontSize: FontSize.small, color: Colors.textMuted },
   more: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.lg },
 });

@@ -5,7 +5,7 @@ import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { showsWebControls } from '../../ui/HeaderControl';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FeaturesTab } from './content/FeaturesTab';
 import { HeroSlidesTab } from './content/HeroSlidesTab';
 import { LiveChatTab } from './content/LiveChatTab';
@@ -80,14 +80,15 @@ const styles = StyleSheet.create({
   strip: { gap: Spacing.sm, paddingHorizontal: Spacing.lg },
   wrappedStrip: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 0 },
   tab: {
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.card,
   },
-  selectedTab: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
-  tabLabel: { fontSize: FontSize.body, fontWeight: '600', color: Colors.gray[600] },
-  selectedLabel: { color: Colors.white },
+  selectedTab: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  tabLabel: { fontSize: FontSize.body, fontWeight: '600', color: Colors.textSoft },
+  selectedLabel: { color: Colors.onPrimary },
 });

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdminTabParamList, AdminTabScreenProps, RootStackParamList } from '../../app/routes';
 import { api } from '../../core/api';
 import { recordOf, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { StatTile } from '../../ui/StatTile';
 import { badgeBackground } from '../../ui/statusColors';
@@ -34,15 +35,15 @@ interface QuickLink {
 
 // The accents only tell the tiles apart.
 const QUICK_LINKS: readonly QuickLink[] = [
-  { labelKey: 'userManagement', route: 'AdminUsers', icon: '\u{1F465}', accent: Colors.blue[500] },
-  { labelKey: 'menuManager', route: 'AdminMenuManager', icon: '\u{1F4CB}', accent: Colors.primary[600] },
-  { labelKey: 'zoneManagement', route: 'AdminZones', icon: '\u{1F4CD}', accent: Colors.danger[500] },
-  { labelKey: 'holidayManager', route: 'AdminHolidays', icon: '\u{1F389}', accent: Colors.pink[500] },
-  { labelKey: 'salesReports', route: 'AdminSalesReports', icon: '\u{1F4CA}', accent: Colors.violet[500] },
-  { labelKey: 'financialLedger', route: 'AdminFinancialLedger', icon: '\u{1F4B0}', accent: Colors.amber[500] },
-  { labelKey: 'systemSettings', route: 'AdminSettings', icon: '\u{2699}\u{FE0F}', accent: Colors.gray[600] },
-  { labelKey: 'impersonation', route: 'AdminImpersonate', icon: '\u{1F511}', accent: Colors.cyan[500] },
-  { labelKey: 'contentManager', route: 'AdminContentManager', icon: '\u{1F4DD}', accent: Colors.lime[600] },
+  { labelKey: 'userManagement', route: 'AdminUsers', icon: '\u{1F465}', accent: Colors.accent.blue },
+  { labelKey: 'menuManager', route: 'AdminMenuManager', icon: '\u{1F4CB}', accent: Colors.primary },
+  { labelKey: 'zoneManagement', route: 'AdminZones', icon: '\u{1F4CD}', accent: Colors.accent.red },
+  { labelKey: 'holidayManager', route: 'AdminHolidays', icon: '\u{1F389}', accent: Colors.accent.pink },
+  { labelKey: 'salesReports', route: 'AdminSalesReports', icon: '\u{1F4CA}', accent: Colors.accent.violet },
+  { labelKey: 'financialLedger', route: 'AdminFinancialLedger', icon: '\u{1F4B0}', accent: Colors.accent.amber },
+  { labelKey: 'systemSettings', route: 'AdminSettings', icon: '\u{2699}\u{FE0F}', accent: Colors.accent.gray },
+  { labelKey: 'impersonation', route: 'AdminImpersonate', icon: '\u{1F511}', accent: Colors.accent.cyan },
+  { labelKey: 'contentManager', route: 'AdminContentManager', icon: '\u{1F4DD}', accent: Colors.accent.lime },
 ];
 
 const LINKS_PER_ROW = 3;
@@ -81,7 +82,7 @@ export function AdminDashboardScreen({ navigation }: AdminTabScreenProps<'AdminD
   return (
     <ScrollPage title={t('adminDashboard')} subtitle="Manage your lunch delivery platform" load={dashboard}>
       {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
+        <FirstLoadIndicator />
       ) : (
         <View style={styles.figures}>
           <StatTile variant="amount" label="Today's Cook" value={figures.cookVolume} />
@@ -125,7 +126,6 @@ function QuickLinkTile({ link, label, onPress }: { link: QuickLink; label: strin
 }
 
 const styles = StyleSheet.create({
-  busy: { paddingVertical: Spacing.xxl },
   figures: { flexDirection: 'row', gap: Spacing.sm },
   grid: { gap: Spacing.sm },
   linkRow: { flexDirection: 'row', gap: Spacing.sm },
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
+  pressed: { backgroundColor: Colors.neutralSoft },
   iconTile: { width: 48, height: 48, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: FontSize.headline },
   linkLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.text, textAlign: 'center' },

@@ -24,11 +24,11 @@ function open(reply: Responder) {
 
 const FIGURES_AT_ZERO = ['৳0', 'Total Revenue', '৳0', 'Outstanding', '৳0', 'Advances', '৳0', 'Monthly Revenue'];
 
-test('while the ledger loads the whole screen is the busy indicator', () => {
+test('while the ledger loads the page shows its title over the busy indicator, and no figure', () => {
   open(neverAnswers);
 
   expect(screen.getByLabelText('Loading...')).toBeTruthy();
-  expect(screen.queryByText('Financial Ledger')).toBeNull();
+  expect(screen.getByText('Financial Ledger')).toBeTruthy();
   expect(screen.queryByText('Total Revenue')).toBeNull();
 });
 
@@ -60,10 +60,10 @@ test('the figures, then the paid orders in green with "+" and the pending ones i
     '#001300', 'N/A', '৳1300',
     '#-nosum', 'Karim', '৳',
   ]);
-  expect(screen.getByText('+৳850')).toHaveStyle({ color: Colors.primary[600] });
+  expect(screen.getByText('+৳850')).toHaveStyle({ color: Colors.primary });
   const [outstanding, pending] = screen.getAllByText('৳1300');
-  expect(pending).toHaveStyle({ color: Colors.danger[600] });
-  expect(outstanding).not.toHaveStyle({ color: Colors.danger[600] });
+  expect(pending).toHaveStyle({ color: Colors.danger });
+  expect(outstanding).not.toHaveStyle({ color: Colors.danger });
   expect(screen.queryByLabelText('Loading...')).toBeNull();
 });
 

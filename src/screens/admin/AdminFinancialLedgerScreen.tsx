@@ -1,15 +1,17 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { listOf, recordOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { DataTable, TableHeaderRow } from '../../ui/DataTable';
 import { StatTile } from '../../ui/StatTile';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { Spacing } from '../../ui/tokens';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, ORDER_COLUMNS, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
@@ -63,9 +65,9 @@ export function AdminFinancialLedgerScreen() {
 
   if (loading) {
     return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
-      </View>
+      <ScrollPage title={t('financialLedger')}>
+        <FirstLoadIndicator />
+      </ScrollPage>
     );
   }
 
@@ -73,12 +75,12 @@ export function AdminFinancialLedgerScreen() {
     <>
       <ExportCsvButton kind="payments" />
       <FigureRow>
-        <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary[600]} />
-        <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.amber[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalRevenue)} label="Total Revenue" edge={Colors.primary} />
+        <StatTile variant="amount" value={wholeTaka(data.totalOutstanding)} label={t('outstanding')} edge={Colors.accent.amber} />
       </FigureRow>
       <FigureRow>
-        <StatTile variant="amount" value={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.blue[500]} />
-        <StatTile variant="amount" value={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.cyan[500]} />
+        <StatTile variant="amount" value={wholeTaka(data.totalAdvances)} label="Advances" edge={Colors.accent.blue} />
+        <StatTile variant="amount" value={wholeTaka(data.monthlyRevenue)} label="Monthly Revenue" edge={Colors.accent.cyan} />
       </FigureRow>
     </>
   );
@@ -86,7 +88,7 @@ export function AdminFinancialLedgerScreen() {
   return (
     <DataTable
       title={t('financialLedger')}
-      retry={ledger}
+      load={retryOnly(ledger)}
       header={header}
       items={rows}
       keyExtractor={rowKey}
@@ -99,8 +101,7 @@ export function AdminFinancialLedgerScreen() {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   heading: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg, paddingBottom: Spacing.sm },
-  paid: { color: Colors.primary[600] },
-  pending: { color: Colors.danger[600] },
+  paid: { color: Colors.primary },
+  pending: { color: Colors.danger },
 });

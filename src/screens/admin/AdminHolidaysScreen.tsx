@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Holiday } from '../../core/records';
@@ -9,6 +9,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { distinctKeys } from '../../ui/ListPage';
@@ -16,7 +17,7 @@ import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { groupHolidays, holidayInstant } from './holidayGroups';
 import { labelFor, rowId, rowKey } from './replyRows';
 
@@ -91,7 +92,7 @@ export function AdminHolidaysScreen() {
   return (
     <DataTable
       title={t('holidayManager')}
-      retry={holidays}
+      load={retryOnly(holidays)}
       header={
         <>
           <Card title={t('addHoliday')}>
@@ -99,7 +100,7 @@ export function AdminHolidaysScreen() {
             <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
             <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>
-          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+          {loading ? <FirstLoadIndicator /> : null}
         </>
       }
       items={groups}
@@ -174,5 +175,5 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   date: { fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
 });

@@ -101,7 +101,7 @@ export function AdminImpersonateScreen() {
           autoCorrect={false}
           {...submitsOnEnter}
         />
-        <Button label="Impersonate" onPress={handleImpersonate} />
+        <Button label="Impersonate" busy={impersonation.busy} onPress={handleImpersonate} />
       </Card>
 
       <Card title="Override Controls">

@@ -47,12 +47,12 @@ test('each card shows the name, its status badge, the description when present a
 });
 
 test.each<[unknown, string[], string, string]>([
-  ['DRAFT', ['Edit Beef Tehari', 'Approve Beef Tehari', 'Delete Beef Tehari'], '#f59e0b', '#f59e0b20'],
-  ['LIVE', ['Edit Beef Tehari', 'Pause Beef Tehari', 'Delete Beef Tehari'], '#10b981', '#10b98120'],
-  ['PAUSED', ['Edit Beef Tehari', 'Unpause Beef Tehari', 'Delete Beef Tehari'], '#ef4444', '#ef444420'],
-  ['ARCHIVED', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
-  ['live', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
-  [undefined, ['Edit Beef Tehari', 'Delete Beef Tehari'], '#6b7280', '#9ca3af20'],
+  ['DRAFT', ['Edit Beef Tehari', 'Approve Beef Tehari', 'Delete Beef Tehari'], '#92400e', '#92400e20'],
+  ['LIVE', ['Edit Beef Tehari', 'Pause Beef Tehari', 'Delete Beef Tehari'], '#065f46', '#065f4620'],
+  ['PAUSED', ['Edit Beef Tehari', 'Unpause Beef Tehari', 'Delete Beef Tehari'], '#b91c1c', '#b91c1c20'],
+  ['ARCHIVED', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#4b5563', '#9ca3af20'],
+  ['live', ['Edit Beef Tehari', 'Delete Beef Tehari'], '#4b5563', '#9ca3af20'],
+  [undefined, ['Edit Beef Tehari', 'Delete Beef Tehari'], '#4b5563', '#9ca3af20'],
 ])('status %j offers %j, the badge in %s on %s', async (status, offered, color, backgroundColor) => {
   await showItems({ ...TEHARI, status });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { MenuItem, MenuItemStatus } from '../../core/records';
@@ -8,13 +8,14 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { menuItemStatusStyle } from '../../ui/statusColors';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { MenuItemForm } from './MenuItemForm';
 import { labelFor, rowId, rowKey } from './replyRows';
 
@@ -54,7 +55,7 @@ export function AdminMenuManagerScreen() {
   return (
     <DataTable
       title={t('menuManager')}
-      retry={items}
+      load={retryOnly(items)}
       header={
         <View style={styles.header}>
           {adding ? (
@@ -62,7 +63,7 @@ export function AdminMenuManagerScreen() {
           ) : (
             <Button label={t('addItem')} onPress={() => setAdding(true)} />
           )}
-          {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+          {loading ? <FirstLoadIndicator /> : null}
         </View>
       }
       items={items.data ?? NO_ITEMS}
@@ -172,8 +173,8 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flex: 1, fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
-  price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
+  price: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1 },
   formInTable: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },

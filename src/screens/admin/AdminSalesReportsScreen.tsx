@@ -1,17 +1,17 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { SalesReportFilter } from '../../core/records';
 import { listOf, recordOf } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Button } from '../../ui/Button';
-import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { StatTile } from '../../ui/StatTile';
 import { Spacing } from '../../ui/tokens';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { ExportCsvButton } from './ExportCsvButton';
 import { orderLine, wholeTaka, type OrderLine } from './reportFormat';
 import { FigureRow, ORDER_COLUMNS, ORDER_ROW_HEIGHT, OrderRow, OrderTableRow, SectionHeading } from './reportParts';
@@ -84,9 +84,7 @@ export function AdminSalesReportsScreen() {
         <Button label={t('search')} onPress={handleSearch} />
         <ExportCsvButton kind="orders" />
       </View>
-      {loading ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.busy} />
-      ) : null}
+      {loading ? <FirstLoadIndicator /> : null}
       {shown ? (
         <>
           <FigureRow>
@@ -107,7 +105,7 @@ export function AdminSalesReportsScreen() {
 
   return (
     <DataTable
-      retry={report}
+      load={retryOnly(report)}
       title={t('salesReports')}
       header={header}
       items={shown ? lines : []}
@@ -125,7 +123,6 @@ const styles = StyleSheet.create({
   // Side by side where each date has room for its whole hint, one above the other where not.
   dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
   date: { flexGrow: 1, flexBasis: 170 },
-  busy: { paddingVertical: Spacing.xxl },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.sm },
   preset: { flexGrow: 1 },
 });

@@ -58,12 +58,13 @@ const settingLines = () => drawnTexts().filter((text) => /^[\w -]+: /.test(text)
 const input = (label: string) => screen.getByLabelText(label);
 const sent = () => http.callsTo('PATCH', PATH).map((call) => JSON.parse(call.body ?? 'null'));
 
-test('while the settings load the whole screen is the busy indicator', () => {
+test('while the settings load the page shows its title over the busy indicator, and no section', () => {
   http.on('GET', PATH, neverAnswers);
   renderInStack('AdminSettings', AdminSettingsScreen);
 
   expect(screen.getByLabelText('Loading...')).toBeTruthy();
-  expect(screen.queryByText('System Settings')).toBeNull();
+  expect(screen.getByText('System Settings')).toBeTruthy();
+  expect(screen.queryByText(READ_ONLY)).toBeNull();
 });
 
 describe('staff who may not change the settings', () => {

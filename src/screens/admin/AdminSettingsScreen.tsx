@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { isRecord, recordOf } from '../../core/replies';
@@ -8,11 +8,12 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import {
   checkSetting,
   SETTINGS_SECTIONS,
@@ -34,14 +35,14 @@ export function AdminSettingsScreen() {
 
   if (loading) {
     return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
-      </View>
+      <ScrollPage title={t('systemSettings')}>
+        <FirstLoadIndicator />
+      </ScrollPage>
     );
   }
 
   return (
-    <ScrollPage title={t('systemSettings')} retry={settings}>
+    <ScrollPage title={t('systemSettings')} load={retryOnly(settings)}>
       {superAdmin ? null : <Text style={styles.readOnly}>{t('settingsReadOnly')}</Text>}
       {SETTINGS_SECTIONS.map((section) =>
         canChange ? (
@@ -122,8 +123,7 @@ function EditableSection({ section, settings }: { section: SettingsSection; sett
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   line: { fontSize: FontSize.body, color: Colors.text },
-  readOnly: { fontSize: FontSize.body, color: Colors.textSecondary },
-  problem: { marginTop: -8, marginBottom: 12, fontSize: FontSize.small, color: Colors.danger[600] },
+  readOnly: { fontSize: FontSize.body, color: Colors.textMuted },
+  problem: { marginTop: -8, marginBottom: 12, fontSize: FontSize.small, color: Colors.danger },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import { firstUnderscoreToBlank } from '../../core/format';
@@ -10,9 +10,11 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
-import { TextField } from '../../ui/TextField';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { passwordInputProps, TextField } from '../../ui/TextField';
+import { FontSize, MIN_TARGET, Radius, Spacing, TARGET_SIZE } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
@@ -160,11 +162,7 @@ export function AdminUsersScreen() {
             placeholder={t('password')}
             value={form.password}
             onChangeText={setField('password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
+            {...passwordInputProps('new')}
             importantForAutofill="no"
           />
           <View accessibilityRole="radiogroup" style={styles.chips}>
@@ -187,13 +185,13 @@ export function AdminUsersScreen() {
         </Card>
       ) : null}
 
-      {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} /> : null}
+      {loading ? <FirstLoadIndicator /> : null}
     </>
   );
 
   return (
     <DataTable
-      retry={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
+      load={{ failure: users.failure, lastUpdated: users.lastUpdated, reload: reloadUsers }}
       title={t('userManagement')}
       header={header}
       items={shown}
@@ -262,19 +260,17 @@ const UserRow = memo(function UserRow({ user, busy, runForUser, asTableRow = fal
       disabled={busy}
       onPress={handleResetPassword}
       hitSlop={8}
-      style={({ pressed }) => [styles.delete, styles.reset, (pressed || busy) && styles.pressed]}
+      style={({ pressed }) => [styles.delete, (pressed || busy) && styles.pressed]}
     >
       <Text style={styles.deleteIcon}>{'\u{1F511}'}</Text>
     </Pressable>
   ) : null;
   const activeSwitch = (
-    <Switch
+    <ToggleSwitch
       accessibilityLabel={who ? `Active: ${who}` : 'Active'}
       value={user.isActive === true}
       disabled={busy}
       onValueChange={handleToggleActive}
-      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
-      hitSlop={8}
     />
   );
   const deleteControl = (
@@ -333,16 +329,17 @@ const styles = StyleSheet.create({
   searchBox: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.lg },
   chip: {
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
   },
-  chipChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
-  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.gray[700] },
-  chipLabelChosen: { color: Colors.white },
+  chipChosen: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  chipLabel: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textLabel },
+  chipLabelChosen: { color: Colors.onPrimary },
   row: {
     height: USER_ROW_HEIGHT,
     flexDirection: 'row',
@@ -359,10 +356,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: Spacing.xxs },
   tableRow: { height: USER_TABLE_ROW_HEIGHT },
   name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
-  role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary[700] },
-  delete: { padding: Spacing.xs },
-  reset: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  detail: { fontSize: FontSize.small, color: Colors.textMuted },
+  role: { fontSize: FontSize.caption, fontWeight: '600', color: Colors.primary },
+  delete: TARGET_SIZE,
   deleteIcon: { fontSize: FontSize.large },
   pressed: { opacity: 0.6 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
@@ -10,13 +10,15 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { TextField } from '../../ui/TextField';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { FontSize, Spacing, TARGET_SIZE } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
-import { useScreenData } from '../../ui/useScreenData';
+import { useScreenData, retryOnly } from '../../ui/useScreenData';
 import { labelFor, rowId, rowKey } from './replyRows';
 
 interface NewZoneForm {
@@ -80,7 +82,7 @@ export function AdminZonesScreen() {
   return (
     <DataTable
       columns={ZONE_COLUMNS}
-      retry={zones}
+      load={retryOnly(zones)}
       title={t('zoneManagement')}
       headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
       header={
@@ -99,7 +101,7 @@ export function AdminZonesScreen() {
                 <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
               </Card>
             ) : null}
-            {loading ? <ActivityIndicator size="large" color={Colors.primary[600]} /> : null}
+            {loading ? <FirstLoadIndicator /> : null}
           </>
         ) : undefined
       }
@@ -133,13 +135,11 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
 
   const fee = `৳${shownText(zone.deliveryFee)}`;
   const activeSwitch = id ? (
-    <Switch
+    <ToggleSwitch
       accessibilityLabel={labelFor(name, 'active')}
       value={zone.isActive === true}
       disabled={toggle.busy}
       onValueChange={() => handleToggleActive(id)}
-      trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
-      hitSlop={8}
     />
   ) : null;
   const deleteControl = id ? (
@@ -149,7 +149,7 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
       disabled={removal.busy}
       onPress={() => handleDelete(id)}
       hitSlop={10}
-      style={({ pressed }) => [pressed && styles.pressed, removal.busy && styles.pressed]}
+      style={({ pressed }) => [styles.delete, (pressed || removal.busy) && styles.pressed]}
     >
       <Text style={styles.deleteIcon}>🗑️</Text>
     </Pressable>
@@ -183,9 +183,10 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   details: { flex: 1, gap: Spacing.xs },
   name: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
-  detail: { fontSize: FontSize.body, color: Colors.textSecondary },
-  fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
+  detail: { fontSize: FontSize.body, color: Colors.textMuted },
+  fee: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   controls: { alignItems: 'center', gap: Spacing.md },
+  delete: TARGET_SIZE,
   deleteIcon: { fontSize: FontSize.headline },
   pressed: { opacity: 0.6 },
 });

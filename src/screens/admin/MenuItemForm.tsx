@@ -113,8 +113,8 @@ function Problem({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  problem: { marginTop: -Spacing.sm, marginBottom: Spacing.md, fontSize: FontSize.small, color: Colors.danger[600] },
-  daysLabel: { color: Colors.gray[700], fontSize: 14, fontWeight: '600' },
+  problem: { marginTop: -Spacing.sm, marginBottom: Spacing.md, fontSize: FontSize.small, color: Colors.danger },
+  daysLabel: { color: Colors.textLabel, fontSize: 14, fontWeight: '600' },
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   day: {
     minHeight: 44,
@@ -122,12 +122,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.card,
   },
-  dayChosen: { borderColor: Colors.primary[600], backgroundColor: Colors.primary[600] },
-  dayLabel: { fontSize: FontSize.body, color: Colors.gray[700] },
-  dayLabelChosen: { color: Colors.white },
+  dayChosen: { borderColor: Colors.primary, backgroundColor: Colors.primary },
+  dayLabel: { fontSize: FontSize.body, color: Colors.textLabel },
+  dayLabelChosen: { color: Colors.onPrimary },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1 },
 });

@@ -36,7 +36,7 @@ export function RevenueChart({ days }: { days: readonly ChartDay[] }) {
               <View key={day.date} accessible accessibilityRole="image" accessibilityLabel={`${formatDay(day.date)}: ${wholeTaka(day.revenue)}`} style={styles.bar}>
                 {/* The bar's label speaks for it: a browser would otherwise list the drawing as an image of its own. */}
                 <Svg aria-hidden width={BAR_WIDTH} height={CHART_HEIGHT}>
-                  <Rect x={0} y={CHART_HEIGHT - height} width={BAR_WIDTH} height={height} rx={3} fill={Colors.primary[600]} />
+                  <Rect x={0} y={CHART_HEIGHT - height} width={BAR_WIDTH} height={height} rx={3} fill={Colors.primary} />
                 </Svg>
                 <Text style={styles.dayOfMonth}>{Number(day.date.slice(8, 10))}</Text>
               </View>
@@ -50,8 +50,8 @@ export function RevenueChart({ days }: { days: readonly ChartDay[] }) {
 
 const styles = StyleSheet.create({
   chart: { gap: Spacing.sm, paddingVertical: Spacing.sm },
-  empty: { fontSize: FontSize.body, color: Colors.textSecondary },
+  empty: { fontSize: FontSize.body, color: Colors.textMuted },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP, paddingBottom: Spacing.xs, borderBottomWidth: 1, borderBottomColor: Colors.border },
   bar: { alignItems: 'center', width: BAR_WIDTH },
-  dayOfMonth: { fontSize: FontSize.caption, color: Colors.textSecondary },
+  dayOfMonth: { fontSize: FontSize.caption, color: Colors.textMuted },
 });

@@ -8,6 +8,7 @@ import type { Conversation, ConversationEvent, ConversationStatus } from '../../
 import { isRecord, shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
 import { TextField } from '../../ui/TextField';
@@ -118,9 +119,7 @@ export function SupportInboxScreen() {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      {conversations.firstLoadPending ? (
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel={t('loading')} />
-      ) : null}
+      {conversations.firstLoadPending ? <FirstLoadIndicator /> : null}
     </>
   );
 
@@ -134,7 +133,7 @@ export function SupportInboxScreen() {
       renderItem={renderConversation}
       emptyText={conversations.firstLoadPending ? undefined : t('noConversations')}
       onEndReached={handleLoadMore}
-      footer={nextPage.busy ? <ActivityIndicator color={Colors.primary[600]} accessibilityLabel={t('loading')} style={styles.more} /> : null}
+      footer={nextPage.busy ? <ActivityIndicator color={Colors.primary} accessibilityLabel={t('loading')} style={styles.more} /> : null}
     />
   );
 }
@@ -188,12 +187,12 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: Radius.pill,
     borderWidth: 1,
-    borderColor: Colors.border,
+    borderColor: Colors.controlEdge,
     backgroundColor: Colors.white,
   },
-  selectedTab: { backgroundColor: Colors.primary[600], borderColor: Colors.primary[600] },
+  selectedTab: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   tabLabel: { fontSize: FontSize.body, fontWeight: '600', color: Colors.text },
-  selectedLabel: { color: Colors.white },
+  selectedLabel: { color: Colors.onPrimary },
   row: {
     marginHorizontal: Spacing.lg,
     marginBottom: Spacing.sm,
@@ -204,12 +203,12 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
-  pressed: { backgroundColor: Colors.gray[100] },
+  pressed: { backgroundColor: Colors.neutralSoft },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flexShrink: 1, fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
-  time: { fontSize: FontSize.caption, color: Colors.textSecondary },
-  corporateId: { flexShrink: 1, fontSize: FontSize.small, color: Colors.textSecondary },
-  lastMessage: { fontSize: FontSize.body, color: Colors.textSecondary },
+  time: { fontSize: FontSize.caption, color: Colors.textMuted },
+  corporateId: { flexShrink: 1, fontSize: FontSize.small, color: Colors.textMuted },
+  lastMessage: { fontSize: FontSize.body, color: Colors.textMuted },
   unreadMessage: { color: Colors.text, fontWeight: '600' },
   more: { paddingVertical: Spacing.lg },
 });

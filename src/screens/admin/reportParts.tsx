@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.card,
   },
   tableRow: { height: ORDER_ROW_HEIGHT, paddingVertical: 0 },
-  number: { fontFamily: MONOSPACE, fontSize: FontSize.body, color: Colors.gray[700] },
+  number: { fontFamily: MONOSPACE, fontSize: FontSize.body, color: Colors.textLabel },
   name: { flex: 1, fontSize: FontSize.body, color: Colors.text },
   rowAmount: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
 });

@@ -95,19 +95,20 @@ test('entries that are no records are left out, and a day or a holiday with memb
 });
 
 test.each<[string, CalendarDay, string, string, string[]]>([
-  ['an open day', { day: 1 }, Colors.primary[50], Colors.text, ['1']],
-  ['an open Friday', { day: 3, isFriday: true }, Colors.primary[50], Colors.text, ['3']],
-  ['an open holiday', { day: 4, isHoliday: true, holidayReason: 'Victory Day' }, Colors.primary[50], Colors.text, ['4', 'Victo']],
+  ['an open day', { day: 1 }, Colors.primarySoft, Colors.text, ['1']],
+  ['an open Friday', { day: 3, isFriday: true }, Colors.primarySoft, Colors.text, ['3']],
+  ['an open holiday', { day: 4, isHoliday: true, holidayReason: 'Victory Day' }, Colors.primarySoft, Colors.text, ['4', 'Victo']],
   ['a blocked day', { day: 5, isBlocked: true }, 'rgba(127, 29, 29, 0.8)', Colors.white, ['5']],
-  ['a blocked Friday', { day: 10, isBlocked: true, isFriday: true }, Colors.danger[800], Colors.white, ['10']],
+  ['a blocked Friday', { day: 10, isBlocked: true, isFriday: true }, Colors.fridayFill, Colors.white, ['10']],
   [
     'a blocked holiday on a Friday',
     { day: 17, isBlocked: true, isFriday: true, isHoliday: true, holidayReason: 'Eid holidays' },
-    Colors.danger[900],
+    Colors.holidayFill,
     Colors.white,
     ['17', 'Eid h'],
   ],
-  ['a holiday without a reason', { day: 20, isBlocked: true, isHoliday: true }, Colors.danger[900], Colors.white, ['20']],
+  ['a holiday without a reason', { day: 20, isBlocked: true, isHoliday: true }, Colors.holidayFill, Colors.white, ['20']],
+  ['a blocked day of the month before', { day: 30, isOutsideMonth: true, isBlocked: true }, Colors.background, Colors.textMuted, ['30']],
 ])('%s %j: fill %s, number in %s, texts %j', async (_case, entry, fill, numberColor, texts) => {
   serve({ days: [entry] });
   renderCalendar();

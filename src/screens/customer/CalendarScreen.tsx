@@ -60,14 +60,14 @@ export function CalendarScreen() {
 
 function DayCell({ entry }: { entry: CalendarDay }) {
   const reasonStart = entry.isHoliday && typeof entry.holidayReason === 'string' ? entry.holidayReason.slice(0, 5) : '';
-  const numberColor = entry.isBlocked ? Colors.white : Colors.text;
+  const numberColor = entry.isOutsideMonth === true ? Colors.textMuted : entry.isBlocked ? Colors.white : Colors.text;
   return (
     <View
       accessible
       // A browser speaks no name on a plain box; as an image the cell is read by its name.
       accessibilityRole={Platform.OS === 'web' ? 'image' : 'text'}
       accessibilityLabel={dayLabel(typeof entry.date === 'string' ? entry.date : String(entry.day ?? ''), entry)}
-      style={[dayCellShape, entry.isOutsideMonth === true && styles.outsideMonth]}
+      style={dayCellShape}
     >
       <View style={[styles.fill, { backgroundColor: fillOf(entry) }]}>
         <Text style={[styles.dayNumber, { color: numberColor }]}>{numberOf(entry.day)}</Text>
@@ -81,12 +81,16 @@ function DayCell({ entry }: { entry: CalendarDay }) {
   );
 }
 
-/** Blocked days stand out in red; among them holidays are the darkest and Fridays a shade lighter. */
+/**
+ * Blocked days stand out in red; among them holidays are the darkest and Fridays a shade lighter.
+ * A neighbouring month's day is faded by its grey, not by transparency, so its number stays legible.
+ */
 function fillOf(entry: CalendarDay): string {
-  if (!entry.isBlocked) return Colors.primary[50];
-  if (entry.isHoliday) return Colors.danger[900];
-  if (entry.isFriday) return Colors.danger[800];
-  return withOpacity(Colors.danger[900], 0.8);
+  if (entry.isOutsideMonth === true) return Colors.background;
+  if (!entry.isBlocked) return Colors.primarySoft;
+  if (entry.isHoliday) return Colors.holidayFill;
+  if (entry.isFriday) return Colors.fridayFill;
+  return withOpacity(Colors.holidayFill, 0.8);
 }
 
 /** A "#rrggbb" palette colour as rgba, so that only the fill fades and the day number stays solid. */
@@ -97,7 +101,6 @@ function withOpacity(hex: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   skipLine: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  outsideMonth: { opacity: 0.35 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: Radius.sm, paddingHorizontal: Spacing.xxs },
   dayNumber: { fontSize: FontSize.body, fontWeight: '600' },
   reason: { fontSize: FontSize.tiny },

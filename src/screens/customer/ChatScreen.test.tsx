@@ -100,8 +100,8 @@ test('the list loads while the "/chat" socket opens, neither waiting for the oth
 
 test('the dot is red until the socket connects and follows every connect and disconnect', async () => {
   await show();
-  const red = { backgroundColor: Colors.danger[400] };
-  const green = { backgroundColor: Colors.primary[400] };
+  const red = { backgroundColor: Colors.disconnected };
+  const green = { backgroundColor: Colors.connected };
 
   expect(dot()).toHaveStyle(red);
   push('connect');
@@ -128,8 +128,8 @@ test.each([
   const bubble = bubbleOf('m-hello');
   expect(bubble).toHaveStyle(
     own
-      ? { alignSelf: 'flex-end', backgroundColor: Colors.primary[600] }
-      : { alignSelf: 'flex-start', backgroundColor: Colors.gray[200] },
+      ? { alignSelf: 'flex-end', backgroundColor: Colors.primary }
+      : { alignSelf: 'flex-start', backgroundColor: Colors.neutralSubtle },
   );
   expect(screen.getByText('m-hello')).toHaveStyle({ color: own ? Colors.white : Colors.text });
   expect(screen.getByText(formatHoursMinutes('2025-03-07T04:05:00.000Z'))).toBeTruthy();
@@ -208,7 +208,7 @@ describe('sending', () => {
     fireEvent.press(sendButton());
 
     expect(await screen.findByText('m-are you there?')).toBeTruthy();
-    expect(bubbleOf('m-are you there?')).toHaveStyle({ alignSelf: 'flex-end', backgroundColor: Colors.primary[600] });
+    expect(bubbleOf('m-are you there?')).toHaveStyle({ alignSelf: 'flex-end', backgroundColor: Colors.primary });
     expect(screen.getByText(/^\d{2}:\d{2}( [AP]M)? ●$/)).toBeTruthy();
     expect(alertsShown()).toEqual([]);
     await listSettled();

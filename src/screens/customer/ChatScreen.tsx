@@ -192,7 +192,7 @@ export function ChatScreen() {
           <View
             testID="chat-status-dot"
             accessibilityLabel={connected ? 'Connected' : 'Disconnected'}
-            style={[styles.dot, { backgroundColor: connected ? Colors.primary[400] : Colors.danger[400] }]}
+            style={[styles.dot, { backgroundColor: connected ? Colors.connected : Colors.disconnected }]}
           />
         }
       />

@@ -73,16 +73,16 @@ test('a card shows the bundle with blanks, the status in its colour on a faint g
   expect(await screen.findByText('Past (1)')).toBeTruthy();
   expect(screen.getByText('Mon, Jan 6')).toBeTruthy();
   expect(screen.getByText('SIX DAY')).toBeTruthy();
-  expect(screen.getByText('ISSUE_RAISED')).toHaveStyle({ color: '#dc2626', backgroundColor: '#dc262620' });
+  expect(screen.getByText('ISSUE_RAISED')).toHaveStyle({ color: '#b91c1c', backgroundColor: '#b91c1c20' });
   expect(screen.getByText('Driver: Driver d1')).toBeTruthy();
   expect(screen.queryByText(/^Upcoming/)).toBeNull();
 });
 
 test.each([
-  ['PENDING', '#f59e0b'],
-  ['DISPATCHED', '#3b82f6'],
-  ['DELIVERED', '#16a34a'],
-  ['AUTO_RESOLVED', '#6b7280'],
+  ['PENDING', '#92400e'],
+  ['DISPATCHED', '#1d4ed8'],
+  ['DELIVERED', '#166534'],
+  ['AUTO_RESOLVED', '#4b5563'],
 ])('a %s badge is drawn in %s', async (status, color) => {
   await show({ body: [delivery('d1', status, 6)] });
   expect(await screen.findByText(status)).toHaveStyle({ color, backgroundColor: `${color}20` });

@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: Spacing.md },
   cardText: { flexShrink: 1, gap: Spacing.xs },
   date: { fontSize: FontSize.button, fontWeight: '600', color: Colors.text },
-  bundle: { fontSize: FontSize.body, color: Colors.textSecondary },
-  driver: { fontSize: FontSize.body, color: Colors.gray[700] },
+  bundle: { fontSize: FontSize.body, color: Colors.textMuted },
+  driver: { fontSize: FontSize.body, color: Colors.textLabel },
 });

@@ -99,7 +99,7 @@ test('a loaded home shows the customer, the figures, the subscription and the hi
   expect(await screen.findByText('Welcome, Rahim Uddin')).toBeTruthy();
   expect(screen.getByText('৳400.50')).toBeTruthy();
   expect(screen.getByText('250')).toBeTruthy();
-  expect(screen.getByText('OPEN')).toHaveStyle({ color: Colors.primary[600] });
+  expect(screen.getByText('OPEN')).toHaveStyle({ color: Colors.primary });
   expect(screen.getByText('Active Subscription')).toBeTruthy();
   expect(screen.getByText(`Valid until: ${new Date('2025-03-29T00:00:00.000Z').toLocaleDateString()}`)).toBeTruthy();
   expect(screen.getByText('Dues: ৳2516.80')).toBeTruthy();
@@ -108,7 +108,7 @@ test('a loaded home shows the customer, the figures, the subscription and the hi
   expect(screen.getByRole('button', { name: "Skip Today's Meal" })).toBeEnabled();
   expect(screen.queryByText('Order Now')).toBeNull();
   expect(screen.getByText('Payment History')).toBeTruthy();
-  expect(screen.getByText('PAID')).toHaveStyle({ color: '#16a34a' });
+  expect(screen.getByText('PAID')).toHaveStyle({ color: '#15803d' });
   expect(screen.getByText('PENDING')).toHaveStyle({ color: '#dc2626' });
 });
 
@@ -211,7 +211,7 @@ describe("skipping today's meal", () => {
 
     expect(await screen.findByRole('button', { name: 'Skip Window Locked' })).toBeDisabled();
     expect(alertsShown()).toEqual([['Success', "Today's meal skipped"]]);
-    expect(screen.getByText('LOCKED')).toHaveStyle({ color: Colors.danger[600] });
+    expect(screen.getByText('LOCKED')).toHaveStyle({ color: Colors.danger });
     expect(http.callsTo('PATCH', '/orders/order-7/skip')).toHaveLength(1);
   });
 

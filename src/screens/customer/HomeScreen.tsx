@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CustomerTabScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
@@ -17,6 +17,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { StatTile } from '../../ui/StatTile';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
+import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { skipCountdownText } from './skipCountdown';
 import { useAction } from '../../ui/useAction';
 import { useMinuteCountdown } from '../../ui/useMinuteCountdown';
@@ -133,13 +134,7 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         <LabelValueRow
           label={`${t('applyPoints')} (${rewardPoints} pts)`}
           value={
-            <Switch
-              accessibilityLabel={t('applyPoints')}
-              value={applyPoints}
-              onValueChange={setApplyPoints}
-              trackColor={{ true: Colors.primary[600], false: Colors.gray[300] }}
-              hitSlop={8}
-            />
+<ToggleSwitch accessibilityLabel={t('applyPoints')} value={applyPoints} onValueChange={setApplyPoints} />
           }
         />
         <Button label="Pay Now" busy={payment.busy} onPress={handlePayDues} />
@@ -174,15 +169,15 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
 
 const styles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: Spacing.sm },
-  open: { color: Colors.primary[600] },
-  locked: { color: Colors.danger[600] },
-  bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
-  detail: { fontSize: FontSize.body, color: Colors.textSecondary, flexShrink: 1 },
-  countdown: { fontSize: FontSize.body, fontWeight: '600', color: Colors.danger[600] },
+  open: { color: Colors.primary },
+  locked: { color: Colors.danger },
+  bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
+  detail: { fontSize: FontSize.body, color: Colors.textMuted, flexShrink: 1 },
+  countdown: { fontSize: FontSize.body, fontWeight: '600', color: Colors.danger },
   figure: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   paymentDate: { flex: 1 },
   status: { minWidth: 76, textAlign: 'right', fontSize: FontSize.small, fontWeight: '600' },
-  paid: { color: Colors.primary[600] },
-  unpaid: { color: Colors.danger[600] },
+  paid: { color: Colors.primary },
+  unpaid: { color: Colors.danger },
 });

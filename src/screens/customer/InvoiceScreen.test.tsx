@@ -73,22 +73,22 @@ test('an invoice card shows its number, badge, plan, date and amounts', async ()
   await listSettled();
 
   const paid = card('#abc123');
-  expect(paid.getByText('PAID')).toHaveStyle({ color: '#16a34a', backgroundColor: '#dcfce7' });
+  expect(paid.getByText('PAID')).toHaveStyle({ color: '#166534', backgroundColor: '#dcfce7' });
   expect(paid.getByText('TWENTY SIX DAY')).toBeTruthy();
   // 20:00 UTC is already the next day in Dhaka.
   expect(paid.getByText('3/8/2025')).toBeTruthy();
   expect(paid.getByText('Original')).toBeTruthy();
   expect(paid.getByText('৳3120.00')).toBeTruthy();
   expect(paid.getByText('Discount')).toBeTruthy();
-  expect(paid.getByText('-৳156.00')).toHaveStyle({ color: '#16a34a' });
+  expect(paid.getByText('-৳156.00')).toHaveStyle({ color: '#15803d' });
   expect(paid.getByText('Total')).toBeTruthy();
   expect(paid.getByText('BDT 2964.00')).toBeTruthy();
 });
 
 test.each([
-  ['PENDING', '#ord2', { color: '#ca8a04', backgroundColor: '#fef9c3' }, '৳684.50', 'BDT 684.50'],
-  ['FAILED', '#failed', { color: '#dc2626', backgroundColor: '#fee2e2' }, '৳720.00', 'BDT 720.00'],
-  ['REFUNDED', '#refund', { color: '#dc2626', backgroundColor: '#fee2e2' }, '৳5000.00', 'BDT 5000.00'],
+  ['PENDING', '#ord2', { color: '#854d0e', backgroundColor: '#fef9c3' }, '৳684.50', 'BDT 684.50'],
+  ['FAILED', '#failed', { color: '#b91c1c', backgroundColor: '#fee2e2' }, '৳720.00', 'BDT 720.00'],
+  ['REFUNDED', '#refund', { color: '#b91c1c', backgroundColor: '#fee2e2' }, '৳5000.00', 'BDT 5000.00'],
 ])('a %s invoice: its badge colours, "Original" from the total, no discount row', async (status, number, colours, original, total) => {
   await showInvoices({ body: ORDERS });
   await screen.findByText('#abc123');

@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', gap: Spacing.sm },
   summaryCard: { flex: 1, gap: Spacing.xs, padding: Spacing.md, borderRadius: Radius.xl },
   summaryAmount: { fontSize: FontSize.large, fontWeight: '700', color: Colors.text },
-  summaryLabel: { fontSize: FontSize.caption, color: Colors.gray[600] },
+  summaryLabel: { fontSize: FontSize.caption, color: Colors.textSoft },
   card: {
     gap: Spacing.sm,
     marginHorizontal: Spacing.lg,
@@ -108,10 +108,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: Colors.text,
   },
-  bundle: { fontSize: FontSize.body, fontWeight: '600', color: Colors.primary[700] },
-  date: { fontSize: FontSize.small, color: Colors.textSecondary },
+  bundle: { fontSize: FontSize.body, fontWeight: '600', color: Colors.primary },
+  date: { fontSize: FontSize.small, color: Colors.textMuted },
   amount: { fontSize: FontSize.body, fontWeight: '500' },
-  discount: { color: Colors.primary[600] },
+  discount: { color: Colors.primary },
   totalRow: { marginTop: Spacing.xs, paddingTop: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border },
   total: { fontSize: FontSize.emphasis, fontWeight: '700', color: Colors.text },
 });

@@ -210,7 +210,7 @@ test.each([
   expectDaysSelected(count);
   expect(row('Subtotal')).toHaveTextContent(`Subtotal${subtotal}`);
   expect(row(discountLabel)).toHaveTextContent(`${discountLabel}${discount}`);
-  expect(screen.getByText(discount)).toHaveStyle({ color: '#16a34a' });
+  expect(screen.getByText(discount)).toHaveStyle({ color: '#15803d' });
   expect(row('Total Payable')).toHaveTextContent(`Total Payable${total}`);
   expect(screen.queryByText('Delivery Fee')).toBeNull();
   expect(http.callsTo('POST', '/calendar/bulk-select')).toEqual([]);

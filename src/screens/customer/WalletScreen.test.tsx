@@ -82,9 +82,9 @@ test('a loaded wallet shows the balance, the points, the code, the referrals and
   expect(screen.getByText('Share to earn 15 points per referral')).toBeTruthy();
   expect(screen.getByText('Referral History')).toBeTruthy();
   expect(screen.getByText('Karim Ahmed')).toBeTruthy();
-  expect(screen.getByText('Matured')).toHaveStyle({ color: '#16a34a' });
+  expect(screen.getByText('Matured')).toHaveStyle({ color: '#15803d' });
   expect(screen.getByText('Salma Begum')).toBeTruthy();
-  expect(screen.getByText('Locked')).toHaveStyle({ color: '#f59e0b' });
+  expect(screen.getByText('Locked')).toHaveStyle({ color: '#92400e' });
   expect(screen.getByText('100 points = ৳100 discount')).toBeTruthy();
   expect(screen.getByText('Transactions')).toBeTruthy();
   expect(screen.getByText('POINTS_REDEEMED')).toBeTruthy();
@@ -223,14 +223,14 @@ describe('redeeming points', () => {
     await waitFor(() => expect(alertsShown()).toEqual([['Error', 'ত্রুটি']]));
   });
 
-  test('the button stays enabled while a redemption waits, and a second press sends no second one', async () => {
+  test('the button is busy while a redemption waits, and a second press sends no second one', async () => {
     await showLoaded();
     http.on('POST', '/wallet/redeem', neverAnswers);
 
     redeem('20');
     await waitFor(() => expect(redeemCalls()).toHaveLength(1));
     const button = screen.getByRole('button', { name: 'Redeem' });
-    expect(button).toBeEnabled();
+    expect(button).toBeBusy();
     fireEvent.press(button);
     await act(async () => {});
 

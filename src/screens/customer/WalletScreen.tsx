@@ -97,7 +97,7 @@ export function WalletScreen() {
               {...submitsOnEnter}
             />
           </View>
-          <Button label={t('redeem')} onPress={handleRedeem} />
+          <Button label={t('redeem')} busy={redemption.busy} onPress={handleRedeem} />
         </View>
         <Text style={styles.hint}>{t('pointsEquals')}</Text>
       </Card>
@@ -157,19 +157,19 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
     padding: Spacing.xl,
     borderRadius: Radius.xl,
-    backgroundColor: Colors.primary[600],
+    backgroundColor: Colors.primary,
   },
-  balanceLabel: { fontSize: FontSize.body, color: Colors.primary[100] },
-  balanceAmount: { fontSize: 32, fontWeight: '700', color: Colors.white },
-  balancePoints: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[50] },
+  balanceLabel: { fontSize: FontSize.body, color: Colors.onPrimaryMuted },
+  balanceAmount: { fontSize: 32, fontWeight: '700', color: Colors.onPrimary },
+  balancePoints: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primarySoft },
   referralCode: {
     fontFamily: MONOSPACE,
     fontSize: FontSize.headline,
     fontWeight: '700',
     letterSpacing: 2,
-    color: Colors.primary[700],
+    color: Colors.primary,
   },
-  hint: { fontSize: FontSize.small, color: Colors.textSecondary },
+  hint: { fontSize: FontSize.small, color: Colors.textMuted },
   referral: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   referralName: { flexShrink: 1, fontSize: FontSize.body, color: Colors.text },
   referralStatus: { fontSize: FontSize.small, fontWeight: '600' },

@@ -89,13 +89,13 @@ const plain = { selected: false, isHoliday: false, isFriday: false, isBlocked: f
 
 test.each<[marks: Partial<DayMarks>, fill: string | undefined, number: string]>([
   [{}, undefined, Colors.text],
-  [{ selected: true, isHoliday: true, isFriday: true, isBlocked: true }, Colors.primary[600], Colors.white],
-  [{ isHoliday: true, isFriday: true }, Colors.danger[900], Colors.text],
-  [{ isFriday: true, isBlocked: true }, Colors.danger[800], Colors.white],
-  [{ isBlocked: true }, Colors.danger[900], Colors.white],
-  [{ isFriday: true }, Colors.danger[800], Colors.text],
-  [{ isOrdered: true, isBlocked: true }, Colors.primary[200], Colors.primary[900]],
-  [{ isOutsideMonth: true, isBlocked: true, isHoliday: true }, undefined, Colors.gray[400]],
+  [{ selected: true, isHoliday: true, isFriday: true, isBlocked: true }, Colors.primary, Colors.white],
+  [{ isHoliday: true, isFriday: true }, Colors.holidayFill, Colors.text],
+  [{ isFriday: true, isBlocked: true }, Colors.fridayFill, Colors.white],
+  [{ isBlocked: true }, Colors.holidayFill, Colors.white],
+  [{ isFriday: true }, Colors.fridayFill, Colors.text],
+  [{ isOrdered: true, isBlocked: true }, Colors.primaryTint, Colors.onPrimaryTint],
+  [{ isOutsideMonth: true, isBlocked: true, isHoliday: true }, undefined, Colors.textMuted],
 ])('a day marked %j is filled %s with its number in %s', (marks, fill, number) => {
   expect(dayCellColours({ ...plain, ...marks })).toEqual({ fill, number });
 });

@@ -122,13 +122,13 @@ export function dayCellColours({ selected, isHoliday, isFriday, isBlocked, isOut
   fill: string | undefined;
   number: string;
 } {
-  if (isOutsideMonth) return { fill: undefined, number: Colors.gray[400] };
+  if (isOutsideMonth) return { fill: undefined, number: Colors.textMuted };
   const number = selected || isBlocked ? Colors.white : Colors.text;
-  if (selected) return { fill: Colors.primary[600], number };
-  if (isHoliday) return { fill: Colors.danger[900], number };
-  if (isFriday) return { fill: Colors.danger[800], number };
-  if (isOrdered) return { fill: Colors.primary[200], number: Colors.primary[900] };
-  if (isBlocked) return { fill: Colors.danger[900], number };
+  if (selected) return { fill: Colors.primary, number };
+  if (isHoliday) return { fill: Colors.holidayFill, number };
+  if (isFriday) return { fill: Colors.fridayFill, number };
+  if (isOrdered) return { fill: Colors.primaryTint, number: Colors.onPrimaryTint };
+  if (isBlocked) return { fill: Colors.holidayFill, number };
   return { fill: undefined, number };
 }
 

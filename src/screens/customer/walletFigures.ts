@@ -2,7 +2,7 @@ import type { RedeemResult, Referral } from '../../core/records';
 import { shownText } from '../../core/replies';
 import { Colors } from '../../ui/Colors';
 
-export const REFERRAL_STATUS_COLORS = { matured: Colors.primary[600], locked: Colors.amber[500] } as const;
+export const REFERRAL_STATUS_COLORS = { matured: Colors.primary, locked: Colors.cautionText } as const;
 
 export function redeemedMessage(reply: RedeemResult | null | undefined): string {
   return `Redeemed ${shownText(reply?.pointsRedeemed)} points for ৳${shownText(reply?.bdtCredited)}`;

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { isRecord } from '../../core/replies';
@@ -9,16 +8,15 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ScrollPage } from '../../ui/ScrollPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
-import { FontSize, Spacing } from '../../ui/tokens';
+import { FontSize } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { parseBoxCount } from './driverFigures';
 import { newActionKey, submitAction } from './routeQueue';
 import { useConnectivity } from './useRouteQueue';
 
 export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxReturn'>) {
-  const insets = useSafeAreaInsets();
   const passedZone: unknown = route.params?.zoneId;
   const zoneId = typeof passedZone === 'string' ? passedZone : '';
   const [countText, setCountText] = useState('');
@@ -47,35 +45,27 @@ export function BoxReturnScreen({ navigation, route }: RootScreenProps<'BoxRetur
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
-        <ScreenHeader title="Log Box Return" backLabel="< Back" />
-
-        <View style={styles.content}>
-          <Card>
-            <Text style={styles.label}>Number of Empty Boxes</Text>
-            <TextField
-              value={countText}
-              onChangeText={setCountText}
-              placeholder="Enter count"
-              accessibilityLabel="Number of Empty Boxes"
-              keyboardType="numeric"
-              returnKeyType="done"
-              {...KEEPS_FOCUS_ON_RETURN}
-              onSubmitEditing={handleSubmit}
-              style={styles.input}
-            />
-            <Button label="Log Return" busy={saving.busy} busyLabel="Logging..." onPress={handleSubmit} />
-          </Card>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScrollPage title="Log Box Return" backLabel="< Back">
+      <Card>
+        <Text style={styles.label}>Number of Empty Boxes</Text>
+        <TextField
+          value={countText}
+          onChangeText={setCountText}
+          placeholder="Enter count"
+          accessibilityLabel="Number of Empty Boxes"
+          keyboardType="numeric"
+          returnKeyType="done"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={handleSubmit}
+          style={styles.input}
+        />
+        <Button label="Log Return" busy={saving.busy} busyLabel="Logging..." onPress={handleSubmit} />
+      </Card>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.lg },
   label: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   input: { textAlign: 'center', fontSize: FontSize.large },
 });

@@ -66,12 +66,12 @@ test('issues come first, then the completed deliveries, each in the order receiv
     'Tahmina Akter',
   ]);
   expect(countCard('Delivered')).toHaveTextContent('2');
-  expect(countCard('Delivered')).toHaveStyle({ color: '#16a34a' });
+  expect(countCard('Delivered')).toHaveStyle({ color: '#15803d' });
   expect(countCard('Issue Raised')).toHaveTextContent('3');
-  expect(countCard('Issue Raised')).toHaveStyle({ color: '#dc2626' });
-  expect(screen.getByText('AUTO_RESOLVED')).toHaveStyle({ color: '#6b7280', backgroundColor: '#6b728020' });
-  expect(screen.getAllByText('ISSUE_RAISED')[0]).toHaveStyle({ color: '#dc2626', backgroundColor: '#dc262620' });
-  expect(screen.getByText('DELIVERED')).toHaveStyle({ color: '#16a34a' });
+  expect(countCard('Issue Raised')).toHaveStyle({ color: '#b91c1c' });
+  expect(screen.getByText('AUTO_RESOLVED')).toHaveStyle({ color: '#4b5563', backgroundColor: '#4b556320' });
+  expect(screen.getAllByText('ISSUE_RAISED')[0]).toHaveStyle({ color: '#b91c1c', backgroundColor: '#b91c1c20' });
+  expect(screen.getByText('DELIVERED')).toHaveStyle({ color: '#166534' });
   expect(screen.getByText('CUST-a')).toBeTruthy();
   expect(screen.getByText(new Date('2026-12-22T00:00:00.000Z').toLocaleDateString())).toBeTruthy();
   expect(screen.queryByText('Rashed Karim')).toBeNull();

@@ -99,10 +99,10 @@ const HistoryCard = memo(function HistoryCard({ entry }: { entry: DeliveryLog })
 
 const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', gap: Spacing.sm },
-  completedCard: { backgroundColor: Colors.primary[100], borderColor: Colors.primary[100] },
-  completedFigure: { color: Colors.primary[600] },
-  issueCard: { backgroundColor: Colors.danger[100], borderColor: Colors.danger[100] },
-  issueFigure: { color: Colors.danger[600] },
+  completedCard: { backgroundColor: Colors.primarySubtle, borderColor: Colors.primarySubtle },
+  completedFigure: { color: Colors.primary },
+  issueCard: { backgroundColor: Colors.dangerSubtle, borderColor: Colors.dangerSubtle },
+  issueFigure: { color: Colors.dangerStrong },
   sectionTitle: {
     paddingHorizontal: Spacing.lg,
     paddingTop: Spacing.md,
@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   name: { flexShrink: 1, fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  detail: { fontSize: FontSize.small, color: Colors.textSecondary },
+  detail: { fontSize: FontSize.small, color: Colors.textMuted },
 });

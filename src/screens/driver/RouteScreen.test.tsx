@@ -171,10 +171,10 @@ test('the first zone opens with every entry counted, its rows and the figures', 
   expect(screen.getByText('CUST-b')).toBeTruthy();
   expect(screen.getByText('01700-b')).toBeTruthy();
   expect(screen.getByText('x2')).toBeTruthy();
-  expect(screen.getByText('PENDING')).toHaveStyle({ color: '#6b7280' });
-  expect(screen.getByText('DISPATCHED')).toHaveStyle({ color: '#d97706' });
-  expect(screen.getByText('DELIVERED')).toHaveStyle({ color: '#16a34a' });
-  expect(screen.getByText('ISSUE_RAISED')).toHaveStyle({ color: '#dc2626' });
+  expect(screen.getByText('PENDING')).toHaveStyle({ color: '#4b5563' });
+  expect(screen.getByText('DISPATCHED')).toHaveStyle({ color: '#92400e' });
+  expect(screen.getByText('DELIVERED')).toHaveStyle({ color: '#166534' });
+  expect(screen.getByText('ISSUE_RAISED')).toHaveStyle({ color: '#b91c1c' });
   expect(confirmControl('Asif Iqbal')).toBeTruthy();
   expect(confirmControl('Nadia Sultana')).toBeTruthy();
   expect(confirmControl('Rashed Karim')).toBeNull();
@@ -258,9 +258,9 @@ describe('the selection', () => {
     for (const name of ['Asif Iqbal', 'Nadia Sultana', 'Rashed Karim']) fireEvent.press(row(name));
     fireEvent.press(row('Nadia Sultana'));
     fireEvent.press(row('Nadia Sultana'));
-    expect(row('Rashed Karim')).toHaveStyle({ borderColor: Colors.primary[500] });
+    expect(row('Rashed Karim')).toHaveStyle({ borderColor: Colors.primary });
     expect(row('Rashed Karim')).toBeChecked();
-    expect(row('Tahmina Akter')).not.toHaveStyle({ borderColor: Colors.primary[500] });
+    expect(row('Tahmina Akter')).not.toHaveStyle({ borderColor: Colors.primary });
     expect(row('Tahmina Akter')).not.toBeChecked();
 
     fireEvent.press(bulkButton()!);
@@ -316,7 +316,7 @@ describe('the confirm control of a row', () => {
     await waitFor(() => expect(routeCalls('zone-gul')).toHaveLength(2));
     await waitFor(() => expect(confirmControl('Asif Iqbal')).toBeNull());
     expect(within(row('Asif Iqbal')).getByText('DELIVERED')).toBeTruthy();
-    expect(row('Asif Iqbal')).toHaveStyle({ borderColor: Colors.primary[500] });
+    expect(row('Asif Iqbal')).toHaveStyle({ borderColor: Colors.primary });
     expect(bulkButton()).toHaveTextContent('Confirm Drop-off (1)');
     expect(http.callsTo('POST', '/logistics/confirm/a')).toHaveLength(1);
     expect(alertsShown()).toEqual([]);
@@ -427,7 +427,7 @@ test('entries without a customer, a quantity or a known status are shown plainly
   expect(within(unknown[0]).getAllByText('')).toHaveLength(2);
   expect(within(unknown[0]).getByText('x1')).toBeTruthy();
   expect(within(unknown[1]).getByText('x1')).toBeTruthy();
-  expect(screen.getByText('LOST')).toHaveStyle({ color: '#6b7280' });
+  expect(screen.getByText('LOST')).toHaveStyle({ color: '#4b5563' });
   expect(screen.getAllByRole('button', { name: /✓ Confirm/ })).toHaveLength(1);
 });
 

@@ -16,7 +16,7 @@ import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
-import { FontSize, Radius, Spacing } from '../../ui/tokens';
+import { FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { useRefresh, useScreenData } from '../../ui/useScreenData';
 import { DeliveryRow } from './DeliveryRow';
 import { routeFigures } from './driverFigures';
@@ -306,21 +306,21 @@ const CHIP_SLOP = { top: 6, bottom: 6, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   loadingPage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  loadingText: { fontSize: FontSize.emphasis, color: Colors.textSecondary },
+  loadingText: { fontSize: FontSize.emphasis, color: Colors.textMuted },
   zoneBar: { gap: Spacing.sm },
-  chip: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm, borderRadius: Radius.pill },
-  chipCurrent: { backgroundColor: Colors.primary[600] },
-  chipOther: { backgroundColor: Colors.gray[100] },
+  chip: { justifyContent: 'center', minHeight: MIN_TARGET, paddingHorizontal: Spacing.lg, borderRadius: Radius.pill },
+  chipCurrent: { backgroundColor: Colors.primary },
+  chipOther: { backgroundColor: Colors.neutralSoft },
   chipText: { fontSize: FontSize.body, color: Colors.text },
-  chipTextCurrent: { fontSize: FontSize.body, color: Colors.white, fontWeight: '600' },
+  chipTextCurrent: { fontSize: FontSize.body, color: Colors.onPrimary, fontWeight: '600' },
   waiting: { fontSize: FontSize.body, fontWeight: '600', color: deliveryStatusColor('DISPATCHED', 'driverRoute') },
-  refusal: { fontSize: FontSize.body, color: Colors.danger[700] },
+  refusal: { fontSize: FontSize.body, color: Colors.dangerStrong },
   figures: { gap: Spacing.xs },
-  figuresZone: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textSecondary },
+  figuresZone: { fontSize: FontSize.small, fontWeight: '600', color: Colors.textMuted },
   figureRow: { flexDirection: 'row', gap: Spacing.sm },
   dispatched: { color: deliveryStatusColor('DISPATCHED', 'driverRoute') },
-  delivered: { color: Colors.primary[600] },
-  issues: { color: Colors.danger[600] },
+  delivered: { color: Colors.primary },
+  issues: { color: Colors.danger },
   actionRow: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1, paddingHorizontal: Spacing.sm },
 });

@@ -41,6 +41,6 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  paragraph: { fontSize: FontSize.body, lineHeight: 21, color: Colors.gray[700] },
+  paragraph: { fontSize: FontSize.body, lineHeight: 21, color: Colors.textLabel },
   address: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
 });

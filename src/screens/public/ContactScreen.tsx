@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useLanguage } from '../../i18n';
 import { showAlert } from '../../ui/alert';
@@ -37,61 +37,58 @@ export function ContactScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollPage title={t('contact')}>
-        <Card>
-          <Text style={styles.line}>{`📍 ${site.text('officeAddress') ?? t('officeAddress')}`}</Text>
-          {/* No number is better than a made-up one: without the content's, the line is left out. */}
-          {phone ? <Text style={styles.line}>{`📞 ${phone}`}</Text> : null}
-          <Text style={styles.line}>{`\u2709\uFE0F ${site.text('contactEmail') ?? KITCHEN_EMAIL}`}</Text>
-        </Card>
+    <ScrollPage title={t('contact')}>
+      <Card>
+        <Text style={styles.line}>{`📍 ${site.text('officeAddress') ?? t('officeAddress')}`}</Text>
+        {/* No number is better than a made-up one: without the content's, the line is left out. */}
+        {phone ? <Text style={styles.line}>{`📞 ${phone}`}</Text> : null}
+        <Text style={styles.line}>{`\u2709\uFE0F ${site.text('contactEmail') ?? KITCHEN_EMAIL}`}</Text>
+      </Card>
 
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
-          {t('sendMessage')}
-        </Text>
-        <Card style={styles.form}>
-          <TextField
-            label={t('name')}
-            placeholder="Your Name"
-            value={name}
-            onChangeText={setName}
-            returnKeyType="next"
-            {...KEEPS_FOCUS_ON_RETURN}
-            onSubmitEditing={() => emailInput.current?.focus()}
-          />
-          <TextField
-            ref={emailInput}
-            label={t('emailLabel')}
-            placeholder={SAMPLE_EMAIL}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            {...KEEPS_FOCUS_ON_RETURN}
-            onSubmitEditing={() => messageInput.current?.focus()}
-          />
-          <TextField
-            ref={messageInput}
-            label={t('message')}
-            placeholder="Write your message..."
-            value={message}
-            onChangeText={setMessage}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.messageInput}
-          />
-          <Button label={t('submit')} onPress={handleSubmit} />
-        </Card>
-      </ScrollPage>
-    </KeyboardAvoidingView>
+      <Text accessibilityRole="header" style={styles.sectionTitle}>
+        {t('sendMessage')}
+      </Text>
+      <Card style={styles.form}>
+        <TextField
+          label={t('name')}
+          placeholder="Your Name"
+          value={name}
+          onChangeText={setName}
+          returnKeyType="next"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={() => emailInput.current?.focus()}
+        />
+        <TextField
+          ref={emailInput}
+          label={t('emailLabel')}
+          placeholder={SAMPLE_EMAIL}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={() => messageInput.current?.focus()}
+        />
+        <TextField
+          ref={messageInput}
+          label={t('message')}
+          placeholder="Write your message..."
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          style={styles.messageInput}
+        />
+        <Button label={t('submit')} onPress={handleSubmit} />
+      </Card>
+    </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.background },
   // The fields keep their own spacing.
   form: { gap: 0 },
   line: { fontSize: FontSize.emphasis, color: Colors.text },

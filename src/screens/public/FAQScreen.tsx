@@ -94,9 +94,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     backgroundColor: Colors.card,
   },
-  pressed: { backgroundColor: Colors.gray[50] },
+  pressed: { backgroundColor: Colors.background },
   questionRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   question: { flex: 1, fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
-  arrow: { fontSize: FontSize.caption, color: Colors.primary[600] },
-  answer: { fontSize: FontSize.body, lineHeight: 20, color: Colors.textSecondary },
+  arrow: { fontSize: FontSize.caption, color: Colors.primary },
+  answer: { fontSize: FontSize.body, lineHeight: 20, color: Colors.textMuted },
 });

@@ -56,10 +56,10 @@ const styles = StyleSheet.create({
     borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Colors.primary[600],
+    backgroundColor: Colors.primary,
   },
-  number: { fontSize: FontSize.large, fontWeight: '700', color: Colors.white },
+  number: { fontSize: FontSize.large, fontWeight: '700', color: Colors.onPrimary },
   body: { flex: 1, gap: Spacing.xs },
   title: { fontSize: FontSize.title, fontWeight: '700', color: Colors.text },
-  description: { fontSize: FontSize.body, lineHeight: 20, color: Colors.textSecondary },
+  description: { fontSize: FontSize.body, lineHeight: 20, color: Colors.textMuted },
 });

@@ -20,11 +20,12 @@ function openMenu(replies: Responder | Responder[]) {
   return renderInStack('Menu', MenuScreen, { below: ['Login'] });
 }
 
-test('while the menu loads only the busy indicator shows', () => {
+test('while the menu loads its title stands over the busy indicator, and no empty week is claimed', () => {
   openMenu(neverAnswers);
 
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(screen.queryByText('Weekly Menu')).toBeNull();
+  expect(screen.getByLabelText('Loading...')).toBeTruthy();
+  expect(screen.getByText('Weekly Menu')).toBeTruthy();
+  expect(screen.queryByText('Menu not available this week')).toBeNull();
 });
 
 test('the days come in the server order with their dishes; an empty day says it is not published yet', async () => {

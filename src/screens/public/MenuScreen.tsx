@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
 import type { WeeklyMenu } from '../../core/records';
 import { recordsOf, shownText } from '../../core/replies';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useScreenData } from '../../ui/useScreenData';
@@ -32,19 +33,12 @@ export function MenuScreen() {
   const loadMenu = useCallback(() => api.calendar.getMenu(), []);
   const { data, failure, lastUpdated, reload, firstLoadPending } = useScreenData(loadMenu);
 
-  if (firstLoadPending) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={Colors.primary[600]} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-
   // A failed load reads as an empty week, under the notice that says the week could not be loaded.
   const days = shownDays(data);
   return (
-    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" retry={{ failure, lastUpdated, reload }}>
-      {days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
+    <ScrollPage title="Weekly Menu" subtitle="Saturday - Thursday" load={{ failure, lastUpdated, reload }}>
+      {firstLoadPending ? <FirstLoadIndicator /> : null}
+      {!firstLoadPending && days.length === 0 ? <Text style={styles.empty}>Menu not available this week</Text> : null}
       {days.map((day, index) => (
         <Card key={`${index}:${day.day}`} title={day.day}>
           {day.dishes.length === 0 ? (
@@ -64,10 +58,9 @@ export function MenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textSecondary },
-  unpublished: { fontSize: FontSize.body, fontStyle: 'italic', color: Colors.textSecondary },
+  empty: { paddingVertical: Spacing.xxl, textAlign: 'center', fontSize: FontSize.body, color: Colors.textMuted },
+  unpublished: { fontSize: FontSize.body, fontStyle: 'italic', color: Colors.textMuted },
   dish: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary[600] },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.primary },
   dishName: { flexShrink: 1, fontSize: FontSize.emphasis, color: Colors.text },
 });

@@ -28,5 +28,5 @@ export function TermsScreen() {
 }
 
 const styles = StyleSheet.create({
-  term: { fontSize: FontSize.body, lineHeight: 21, color: Colors.gray[700] },
+  term: { fontSize: FontSize.body, lineHeight: 21, color: Colors.textLabel },
 });

@@ -8,7 +8,7 @@ import { Colors } from '../../../ui/Colors';
 import { LoadNotice } from '../../../ui/LoadNotice';
 import { FontSize, Spacing } from '../../../ui/tokens';
 import { useScreenData } from '../../../ui/useScreenData';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 const loadFeatures = async () => recordsOf<SiteFeature>(await api.cms.getFeatures());
 
@@ -16,7 +16,7 @@ const loadFeatures = async () => recordsOf<SiteFeature>(await api.cms.getFeature
 export function FeaturesTab() {
   const features = useScreenData(loadFeatures);
 
-  if (features.firstLoadPending) return <TabLoading />;
+  if (features.firstLoadPending) return <FirstLoadIndicator />;
 
   return (
     <View style={styles.list}>
@@ -35,5 +35,5 @@ export function FeaturesTab() {
 
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
-  description: { fontSize: FontSize.body, color: Colors.textSecondary },
+  description: { fontSize: FontSize.body, color: Colors.textMuted },
 });

@@ -11,7 +11,7 @@ import { FontSize, LINE_HIT_SLOP, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
 import { rowId } from '../replyRows';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 const loadSlides = async () => recordsOf<HeroSlide>(await api.cms.getSlides());
 
@@ -21,7 +21,7 @@ export function HeroSlidesTab() {
   const slides = useScreenData(loadSlides);
   const switching = useAction({ errorTitle: t('error') });
 
-  if (slides.firstLoadPending) return <TabLoading />;
+  if (slides.firstLoadPending) return <FirstLoadIndicator />;
 
   function toggleActive(id: string) {
     // An update without members switches the slide; the reload shows the state it took.
@@ -65,11 +65,11 @@ export function HeroSlidesTab() {
 
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
-  subtitle: { fontSize: FontSize.body, color: Colors.textSecondary },
+  subtitle: { fontSize: FontSize.body, color: Colors.textMuted },
   status: { fontSize: FontSize.small, fontWeight: '600' },
-  active: { color: Colors.primary[600] },
-  inactive: { color: Colors.gray[500] },
+  active: { color: Colors.primary },
+  inactive: { color: Colors.textMuted },
   switchLink: { alignSelf: 'flex-start' },
-  linkText: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[600] },
+  linkText: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },
   dimmed: { opacity: 0.6 },
 });

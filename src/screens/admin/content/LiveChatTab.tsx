@@ -16,5 +16,5 @@ export function LiveChatTab() {
 
 const styles = StyleSheet.create({
   line: { textAlign: 'center', fontSize: FontSize.body, color: Colors.text },
-  secondary: { color: Colors.textSecondary },
+  secondary: { color: Colors.textMuted },
 });

@@ -12,7 +12,7 @@ import { Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useScreenData } from '../../../ui/useScreenData';
 import { contentText, SHOWN_MEMBERS, SITE_CONTENT_KEY } from './contentReplies';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 async function loadSiteContent(): Promise<SiteContent> {
   const reply: unknown = await api.cms.getContent(SITE_CONTENT_KEY);
@@ -32,7 +32,7 @@ export function SiteContentTab() {
   const saving = useAction({ errorTitle: t('error') });
 
   const loaded = content.data;
-  if (loaded === undefined && content.failure === undefined) return <TabLoading />;
+  if (loaded === undefined && content.failure === undefined) return <FirstLoadIndicator />;
 
   const shownNames = loaded ? Object.keys(loaded).slice(0, SHOWN_MEMBERS) : [];
 

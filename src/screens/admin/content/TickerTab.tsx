@@ -8,12 +8,12 @@ import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Colors } from '../../../ui/Colors';
 import { LoadNotice } from '../../../ui/LoadNotice';
-import { FontSize, Spacing } from '../../../ui/tokens';
+import { FontSize, MIN_TARGET, Spacing } from '../../../ui/tokens';
 import { useAction } from '../../../ui/useAction';
 import { useConfirmDelete } from '../../../ui/useConfirmDelete';
 import { useScreenData } from '../../../ui/useScreenData';
 import { rowId } from '../replyRows';
-import { TabLoading } from './TabLoading';
+import { FirstLoadIndicator } from '../../../ui/FirstLoadIndicator';
 
 const loadTicker = async () => recordsOf<TickerMessage>(await api.cms.getTicker());
 
@@ -24,7 +24,7 @@ export function TickerTab() {
   const deleting = useAction({ errorTitle: t('error') });
   const confirmDelete = useConfirmDelete();
 
-  if (ticker.firstLoadPending) return <TabLoading />;
+  if (ticker.firstLoadPending) return <FirstLoadIndicator />;
 
   function handleDelete(id: string) {
     confirmDelete('Delete', () =>
@@ -62,5 +62,5 @@ export function TickerTab() {
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
   message: { fontSize: FontSize.emphasis, color: Colors.text },
-  delete: { alignSelf: 'flex-start', minHeight: 40, paddingVertical: Spacing.sm },
+  delete: { alignSelf: 'flex-start', minHeight: MIN_TARGET, paddingVertical: Spacing.sm },
 });
