@@ -21,6 +21,7 @@ import { skipCountdownText } from './skipCountdown';
 import { useAction } from '../../ui/useAction';
 import { useMinuteCountdown } from '../../ui/useMinuteCountdown';
 import { loadTogether, useRefresh, useScreenData } from '../../ui/useScreenData';
+import { webViewProps } from '../../ui/webProps';
 
 const SHOWN_PAYMENTS = 5;
 
@@ -108,7 +109,9 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         />
       </View>
 
-      {activeOrder ? (
+      {home.firstLoadPending ? (
+        <SubscriptionPending />
+      ) : activeOrder ? (
         <Card title={t('activeSubscription')}>
           <Text style={styles.bundle}>{shownText(activeOrder.bundleType)}</Text>
           <Text style={styles.detail}>{`${t('validUntil')}: ${formatShortDate(activeOrder.cycleEndDate)}`}</Text>
@@ -160,6 +163,27 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
   );
 }
 
+const BLANK = '\u00a0';
+
+/**
+ * The subscription card's frame, as tall as the card of a running subscription, until the first
+ * load ends: the payment card below it then keeps its place when the figures arrive.
+ */
+function SubscriptionPending() {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" {...webViewProps({ inert: true })}>
+      <Card title={BLANK}>
+        <View style={styles.unseen}>
+          <Text style={styles.bundle}>{BLANK}</Text>
+          <Text style={styles.detail}>{BLANK}</Text>
+          <Text style={styles.detail}>{BLANK}</Text>
+          <Button label={BLANK} disabled onPress={() => {}} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
 function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
   const amount = toAmount(entry?.amount);
   const status = typeof entry?.status === 'string' ? entry.status : '';
@@ -174,6 +198,7 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
 
 const styles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: Spacing.sm },
+  unseen: { gap: Spacing.md, opacity: 0 },
   open: { color: Colors.primary[600] },
   locked: { color: Colors.danger[600] },
   bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary[700] },
