@@ -148,7 +148,9 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         <Button label="Pay Now" busy={payment.busy} onPress={handlePayDues} />
       </Card>
 
-      {payments.length > 0 ? (
+      {home.firstLoadPending ? (
+        <PaymentsPending />
+      ) : payments.length > 0 ? (
         <Card title={t('paymentHistory')}>
           {payments.slice(0, SHOWN_PAYMENTS).map((entry, index) => (
             <PaymentRow key={`${index}:${entry?.id}`} entry={entry} />
@@ -166,8 +168,9 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
 const BLANK = '\u00a0';
 
 /**
- * The subscription card's frame, as tall as the card of a running subscription, until the first
- * load ends: the payment card below it then keeps its place when the figures arrive.
+ * The subscription card's frame, as tall as the card of a running subscription with its skip window
+ * open (the morning, when customers look), until the first load ends: the payment card below it
+ * then keeps its place when the figures arrive.
  */
 function SubscriptionPending() {
   return (
@@ -177,7 +180,25 @@ function SubscriptionPending() {
           <Text style={styles.bundle}>{BLANK}</Text>
           <Text style={styles.detail}>{BLANK}</Text>
           <Text style={styles.detail}>{BLANK}</Text>
+          <Text style={styles.countdown}>{BLANK}</Text>
           <Button label={BLANK} disabled onPress={() => {}} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+/** The payment history's frame with its most rows, held for the same reason. */
+function PaymentsPending() {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" {...webViewProps({ inert: true })}>
+      <Card title={BLANK}>
+        <View style={styles.unseen}>
+          {Array.from({ length: SHOWN_PAYMENTS }, (_, index) => (
+            <Text key={index} style={styles.figure}>
+              {BLANK}
+            </Text>
+          ))}
         </View>
       </Card>
     </View>
