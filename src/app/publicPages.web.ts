@@ -2,6 +2,14 @@ import { lazyScreen, moduleLoader } from './lazyScreen';
 
 const pages = moduleLoader(() => import('./publicScreens'));
 
+/**
+ * Fetches the pages' chunk without waiting for it: a signed-in role's pushed screens (the profile,
+ * the information pages) then still open when the server is lost later in the session.
+ */
+export function fetchPublicPagesAhead(): void {
+  pages().catch(() => {});
+}
+
 export const AboutScreen = lazyScreen(pages, 'AboutScreen');
 export const ChangePasswordScreen = lazyScreen(pages, 'ChangePasswordScreen');
 export const ContactScreen = lazyScreen(pages, 'ContactScreen');
