@@ -2,12 +2,17 @@ import { lazyScreen, moduleLoader } from './lazyScreen';
 
 const pages = moduleLoader(() => import('./publicScreens'));
 
+const IDLE_WAIT_MS = 2000;
+
 /**
- * Fetches the pages' chunk without waiting for it: a signed-in role's pushed screens (the profile,
- * the information pages) then still open when the server is lost later in the session.
+ * Fetches the pages' chunk once the browser is idle (so that it never holds up the screen being
+ * drawn), without waiting for it: a signed-in role's pushed screens (the profile, the information
+ * pages) then still open when the server is lost later in the session.
  */
 export function fetchPublicPagesAhead(): void {
-  pages().catch(() => {});
+  const fetchPages = () => void pages().catch(() => {});
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchPages, { timeout: IDLE_WAIT_MS });
+  else setTimeout(fetchPages, 0);
 }
 
 export const AboutScreen = lazyScreen(pages, 'AboutScreen');
