@@ -2,15 +2,19 @@
 // brotli (quality 11), each file compressed on its own as it travels. Two counts per build: the
 // first load, the scripts a new visitor's browser has fetched by the time the first screen is
 // usable (seen in a real load), and every chunk of the build, most of which a visitor of one role
-// never fetches. The goal is on the first load.
+// never fetches. The goal is on the first load. Then a signed-in first visit of each role: a fresh
+// browser whose tab already holds that role's session, counted up to the role's first screen,
+// against the baseline's first load.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { openFirstScreen, withServedBuilds, type ServedBuild } from './coldStart';
+import { openFirstScreen, withServedBuilds, type ServedBuild, type VisitOptions } from './coldStart';
 import { kilobytes, ratio, type BenchContext, type Figure } from './figures';
+import { ROLE_VISITS, sessionEntriesOf } from './roles';
 
-const GOAL = 1.3;
+const GOAL = 1.1;
+const SIGNED_IN_GOAL = 1.2;
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js');
 
 interface Bytes {
@@ -58,9 +62,9 @@ interface Counted {
   allFiles: number;
 }
 
-async function count(build: ServedBuild): Promise<Counted> {
+async function count(build: ServedBuild, visit?: VisitOptions): Promise<Counted> {
   const scripts = scriptsOf(build.webDir);
-  const fetched = [...new Set((await openFirstScreen(build)).scripts)];
+  const fetched = [...new Set((await openFirstScreen(build, visit)).scripts)];
   const strays = fetched.filter((address) => !scripts.has(address));
   if (strays.length > 0) throw new Error(`the ${build.label} fetched scripts that are not in its build: ${strays.join(', ')}`);
   return {
@@ -75,8 +79,20 @@ function files(count: number): string {
   return count === 1 ? '1 file' : `${count} files`;
 }
 
+interface SignedInVisit {
+  role: string;
+  counted: Counted;
+}
+
 export async function measureBundle(context: BenchContext): Promise<Figure[]> {
-  const [app, baseline] = await withServedBuilds(context, (builds) => Promise.all(builds.map(count)));
+  const [app, baseline, signedIn] = await withServedBuilds(context, async ([appBuild, baselineBuild]) => {
+    const visits: SignedInVisit[] = [];
+    for (const { role, corporateId, firstScreen } of ROLE_VISITS) {
+      const sessionEntries = await sessionEntriesOf(appBuild.baseUrl, corporateId);
+      visits.push({ role, counted: await count(appBuild, { firstScreen, sessionEntries }) });
+    }
+    return [await count(appBuild), await count(baselineBuild), visits] as const;
+  });
   const figures: Figure[] = [];
   for (const encoding of ENCODINGS) {
     const appToBaseline = app.firstLoad[encoding] / baseline.firstLoad[encoding];
@@ -86,6 +102,16 @@ export async function measureBundle(context: BenchContext): Promise<Figure[]> {
       value: `${ratio(appToBaseline)} (${kilobytes(app.firstLoad[encoding])} / ${kilobytes(baseline.firstLoad[encoding])})`,
       goal: `≤ ${GOAL}x`,
       met: appToBaseline <= GOAL,
+    });
+  }
+  for (const { role, counted } of signedIn) {
+    const appToBaseline = counted.firstLoad.gzip / baseline.firstLoad.gzip;
+    figures.push({
+      area: 'Bundle',
+      figure: `Signed-in first visit of a ${role} up to its first screen, gzip (app / baseline first load; ${files(counted.firstLoadFiles)})`,
+      value: `${ratio(appToBaseline)} (${kilobytes(counted.firstLoad.gzip)} / ${kilobytes(baseline.firstLoad.gzip)})`,
+      goal: `≤ ${SIGNED_IN_GOAL}x`,
+      met: appToBaseline <= SIGNED_IN_GOAL,
     });
   }
   for (const encoding of ENCODINGS) {

@@ -1,15 +1,17 @@
 // Cold start: the app's web build against the baseline's, each served by its own throw-away server
 // and opened in a Chromium launched afresh for every run (no cache, no warm process). The two take
-// turns (app, baseline, app, ...) so that a slow stretch of the machine falls on both. A run's time
-// is from the navigation's start to the first screen being usable: the app's "Sign In" button
-// enabled, the baseline's text shown.
+// turns, and which of them goes first alternates from pair to pair (app then baseline, baseline then
+// app, ...), so that neither always meets a machine just woken or just tired. A run's time is from
+// the navigation's start to the first screen being usable: the app's "Sign In" button enabled, the
+// baseline's text shown. Besides the medians the figures show their spread: the lowest and highest
+// run and the interquartile range.
 import { startThrowawayServer, type ThrowawayServer } from '../scripts/throwawayServer';
 import { BASELINE_READY_TEXT } from './baseline/readyText';
 import { baselineWebDir } from './baseline/build';
-import { launchChromium, median, milliseconds, ratio, type BenchContext, type Figure } from './figures';
+import { launchChromium, median, milliseconds, percentile, ratio, type BenchContext, type Figure } from './figures';
 
 const RUNS_EACH = 16;
-const GOAL = 1.15;
+const GOAL = 1.05;
 const FIRST_SCREEN_TIMEOUT_MS = 30_000;
 
 /** What the first screen shows once it can be used: an enabled button, or a text. */
@@ -68,12 +70,26 @@ function firstScreenWatcher(firstScreen: FirstScreen): string {
   })();`;
 }
 
+/** What a visit differs in: the screen it waits for, and the tab's stored entries before the page's scripts run. */
+export interface VisitOptions {
+  firstScreen?: FirstScreen;
+  sessionEntries?: Record<string, string>;
+}
+
+function sessionSetter(entries: Record<string, string>): string {
+  return `(() => {
+    const entries = ${JSON.stringify(entries)};
+    for (const key of Object.keys(entries)) window.sessionStorage.setItem(key, entries[key]);
+  })();`;
+}
+
 /** One visit in a fresh browser, up to the first usable screen. */
-export async function openFirstScreen(build: ServedBuild): Promise<FirstLoad> {
+export async function openFirstScreen(build: ServedBuild, { firstScreen = build.firstScreen, sessionEntries }: VisitOptions = {}): Promise<FirstLoad> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.addInitScript(firstScreenWatcher(build.firstScreen));
+    if (sessionEntries) await page.addInitScript(sessionSetter(sessionEntries));
+    await page.addInitScript(firstScreenWatcher(firstScreen));
     await page.goto(build.baseUrl, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__firstLoad, undefined, { timeout: FIRST_SCREEN_TIMEOUT_MS });
     return (await handle.jsonValue()) as FirstLoad;
@@ -100,19 +116,38 @@ export async function withServedBuilds<T>(context: BenchContext, measure: (build
   }
 }
 
+function spread(times: readonly number[]): string {
+  return `${milliseconds(Math.min(...times))}–${milliseconds(Math.max(...times))}, middle half ${milliseconds(percentile(times, 25))}–${milliseconds(percentile(times, 75))}`;
+}
+
 export async function measureColdStart(context: BenchContext): Promise<Figure[]> {
   return withServedBuilds(context, async ([app, baseline]) => {
     const times: Record<ServedBuild['label'], number[]> = { app: [], baseline: [] };
     for (let run = 0; run < RUNS_EACH; run++) {
-      for (const build of [app, baseline]) times[build.label].push((await openFirstScreen(build)).usableAt);
+      const order = run % 2 === 0 ? [app, baseline] : [baseline, app];
+      for (const build of order) times[build.label].push((await openFirstScreen(build)).usableAt);
     }
     const appMedian = median(times.app);
     const baselineMedian = median(times.baseline);
     const appToBaseline = appMedian / baselineMedian;
     return [
-      { area: 'Cold start', figure: `Navigation start to "Sign In" enabled, app (${RUNS_EACH} runs)`, value: milliseconds(appMedian) },
-      { area: 'Cold start', figure: `Navigation start to first screen, baseline (${RUNS_EACH} runs)`, value: milliseconds(baselineMedian) },
-      { area: 'Cold start', figure: 'App / baseline (medians)', value: ratio(appToBaseline), goal: `≤ ${GOAL}x`, met: appToBaseline <= GOAL },
+      {
+        area: 'Cold start',
+        figure: `Navigation start to "Sign In" enabled, app (median of ${RUNS_EACH}; lowest–highest, middle half)`,
+        value: `${milliseconds(appMedian)} (${spread(times.app)})`,
+      },
+      {
+        area: 'Cold start',
+        figure: `Navigation start to first screen, baseline (median of ${RUNS_EACH}; lowest–highest, middle half)`,
+        value: `${milliseconds(baselineMedian)} (${spread(times.baseline)})`,
+      },
+      {
+        area: 'Cold start',
+        figure: 'App / baseline (medians; each pair alternates which goes first)',
+        value: ratio(appToBaseline),
+        goal: `≤ ${GOAL}x`,
+        met: appToBaseline <= GOAL,
+      },
     ];
   });
 }

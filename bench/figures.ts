@@ -41,12 +41,12 @@ export function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** A fresh headless Chromium with the flags this machine's closed network needs. */
-export function launchChromium(): Promise<Browser> {
+/** A fresh headless Chromium with the flags this machine's closed network needs, and any given. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

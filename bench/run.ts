@@ -14,6 +14,9 @@ import type { Benchmark, Figure } from './figures';
 const BENCHMARKS: Record<string, () => Promise<Benchmark>> = {
   bundle: async () => (await import('./bundle')).measureBundle,
   coldStart: async () => (await import('./coldStart')).measureColdStart,
+  heap: async () => (await import('./heap')).measureHeap,
+  layoutShift: async () => (await import('./layoutShift')).measureLayoutShift,
+  lighthouse: async () => (await import('./lighthouse')).measureLighthouse,
   reload: async () => (await import('./reload')).measureReload,
   renewalStorm: async () => (await import('./renewalStorm')).measureRenewalStorm,
   serverThroughput: async () => (await import('./serverThroughput')).measureServerThroughput,

@@ -31,7 +31,15 @@ test('an address of plain names opens the app; a file the build lacks is a real 
   await page.goto(`${baseUrl()}/some/deep/link`);
   await expect(page).toHaveTitle('Zembra');
 
-  for (const missing of ['/favicon.ico', '/robots.txt', '/_expo/static/js/web/index-gone.js', '/.env']) {
+  for (const missing of ['/robots.txt', '/_expo/static/js/web/index-gone.js', '/.env']) {
     expect((await request.get(`${baseUrl()}${missing}`)).status(), missing).toBe(404);
   }
+});
+
+test('/favicon.ico, which browsers ask for on their own, is answered with the icon', async ({ request }) => {
+  const reply = await request.get(`${baseUrl()}/favicon.ico`);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/icon/);
+  // An ICO file's header: reserved zero, then type 1 (icon).
+  expect([...(await reply.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
 });

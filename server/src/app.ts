@@ -288,8 +288,8 @@ const NOT_APP_FOLDERS = new Set(['api', '_expo', 'assets', 'socket.io']);
 /**
  * Whether a page address may open the app. The web build writes its routes into the address bar
  * ("/CustomerTabs/More") but never reads an address back into a route: every such address opens the
- * app at the same start. So any address of plain names does; one that names a file ("favicon.ico",
- * "robots.txt", an old bundle) or a hidden one (".env"), or lies below the build's folders, is not
+ * app at the same start. So any address of plain names does; one that names a file ("robots.txt",
+ * an old bundle) or a hidden one (".env"), or lies below the build's folders, is not
  * the app and gets a real 404.
  */
 function isAppAddress(url: string): boolean {

@@ -320,7 +320,7 @@ describe('the web build and the headers of every reply', () => {
       assert.equal(reply.status, 200, address);
       assert.match(await reply.text(), /<title>Zembra<\/title>/, address);
     }
-    const missing = ['/.env', '/.git/config', '/favicon.ico', '/robots.txt', '/_expo/static/js/web/index-gone.js', '/_expo/static/js/web', '/assets/nothing'];
+    const missing = ['/.env', '/.git/config', '/robots.txt', '/_expo/static/js/web/index-gone.js', '/_expo/static/js/web', '/assets/nothing'];
     for (const address of missing) {
       const reply = await fetch(`${server.baseUrl}${address}`, { headers: { Accept: 'text/html' } });
       assert.equal(reply.status, 404, address);

@@ -137,7 +137,7 @@ describe('error replies, whoever gives them, have the declared shape', () => {
 
   test('the web build answers files it lacks and addresses that climb out of it in the shape', async () => {
     await assertCases(server, [
-      ['a file name', rawRequest('GET /favicon.ico'), 404, 'NOT_FOUND'],
+      ['a file name', rawRequest('GET /robots.txt'), 404, 'NOT_FOUND'],
       ['a hidden file', rawRequest('GET /.env'), 404, 'NOT_FOUND'],
       ['a script of an older build', rawRequest('GET /_expo/static/js/web/index-old.js'), 404, 'NOT_FOUND'],
       ['below the build folders', rawRequest('GET /assets/screen'), 404, 'NOT_FOUND'],

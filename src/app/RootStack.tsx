@@ -1,16 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { AboutScreen } from '../screens/public/AboutScreen';
-import { ContactScreen } from '../screens/public/ContactScreen';
-import { FAQScreen } from '../screens/public/FAQScreen';
-import { HomepageScreen } from '../screens/public/HomepageScreen';
-import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
-import { MenuScreen } from '../screens/public/MenuScreen';
-import { TermsScreen } from '../screens/public/TermsScreen';
+import {
+  AboutScreen,
+  ChangePasswordScreen,
+  ContactScreen,
+  FAQScreen,
+  HomepageScreen,
+  HowItWorksScreen,
+  MenuScreen,
+  ProfileScreen,
+  RegisterScreen,
+  TermsScreen,
+} from './publicPages';
 import {
   AdminAuditLogScreen,
   AdminContentManagerScreen,

@@ -2,10 +2,17 @@
 // their own once that role's first screen shows, all of them at once, so that its pushed screens
 // still open when the server is lost later in the session.
 import { lazyScreen, moduleLoader } from './lazyScreen';
+import { fetchPublicPagesAhead } from './publicPages';
 
-const admin = moduleLoader(() => import('./adminScreens'));
-const customer = moduleLoader(() => import('./customerScreens'));
-const driver = moduleLoader(() => import('./driverScreens'));
+// Once a role's screens are there, the pages it pushes from the public chunk follow.
+function thenPublicPages<Module>(module: Module): Module {
+  fetchPublicPagesAhead();
+  return module;
+}
+
+const admin = moduleLoader(() => import('./adminScreens').then(thenPublicPages));
+const customer = moduleLoader(() => import('./customerScreens').then(thenPublicPages));
+const driver = moduleLoader(() => import('./driverScreens').then(thenPublicPages));
 
 export const AdminAuditLogScreen = lazyScreen(admin, 'AdminAuditLogScreen');
 export const AdminContentManagerScreen = lazyScreen(admin, 'AdminContentManagerScreen');

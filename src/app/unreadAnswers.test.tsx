@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { storage } from '../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../core/testing/fakeHttp';
 import { unreadAnswers } from '../core/unreadAnswers';
-import { translations } from '../i18n';
+import { english } from '../i18n';
 import { countLabel } from '../ui/CountBadge';
 import { App } from './App';
 import { rootNavigation } from './AppContent';
@@ -170,7 +170,7 @@ test.each([
   [99, '99', 'More, 99 unread answers'],
   [100, '99+', 'More, 99+ unread answers'],
 ])('a count of %d shows as "%s" and is named "%s"', (count, shown, name) => {
-  const t = (key: keyof typeof translations.en) => translations.en[key];
+  const t = (key: keyof typeof english) => english[key];
   expect(countLabel(count)).toBe(shown);
   expect(unreadAnswersName('More', count, t, 'en')).toBe(name);
 });

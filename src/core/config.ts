@@ -1,13 +1,13 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { appConfig } from './appConfig';
 import { resolveServerOrigin } from './serverOrigin';
 
 export const serverOrigin = resolveServerOrigin({
   setting: process.env.EXPO_PUBLIC_SERVER_ORIGIN,
   pageOrigin:
     Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
-  bundleHostUri: Constants.expoConfig?.hostUri,
+  bundleHostUri: appConfig.hostUri,
 });
 
 /** Base of every REST path; paths begin with "/". */
@@ -36,6 +36,4 @@ export function readDemoAccounts(setting: unknown): DemoAccount[] {
     .map(({ label, corporateId, password }) => ({ label, corporateId, password }));
 }
 
-export const demoAccounts: readonly DemoAccount[] = readDemoAccounts(
-  Constants.expoConfig?.extra?.demoAccounts,
-);
+export const demoAccounts: readonly DemoAccount[] = readDemoAccounts(appConfig.demoAccounts);

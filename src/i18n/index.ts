@@ -1,4 +1,4 @@
 export { LanguageProvider, useLanguage, type LanguageContextValue } from './LanguageProvider';
-export { translate, translations, type Lang, type TranslationColumns, type TranslationKey } from './translations';
+export { english, translate, type Lang, type TranslationColumns, type TranslationKey } from './translations';
 export { localDigits, withCount } from './digits';
 export { fill } from './fill';

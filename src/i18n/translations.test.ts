@@ -1,4 +1,7 @@
-import { translate, translations, type TranslationColumns } from './translations';
+import { bengali } from './bengali';
+import { english, translate, type TranslationColumns } from './translations';
+
+const translations = { en: english, bn: bengali };
 
 const TABLE_ORDER = [
   'home', 'calendar', 'wallet', 'invoices', 'more', 'route', 'history', 'login', 'register', 'logout',

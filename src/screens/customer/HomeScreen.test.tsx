@@ -60,13 +60,20 @@ function expectEmptyState() {
 }
 
 describe('before and without a first load', () => {
-  test('while the first load runs the screen shows its empty figures and the ordering card', () => {
+  test('while the first load runs the screen shows its empty figures and holds the subscription card\'s place unread', () => {
     serve(neverAnswers, neverAnswers, neverAnswers);
     renderInTabs('CustomerTabs', 'Home', HomeScreen);
 
     expect(screen.getByText('Welcome, Customer')).toBeTruthy();
     expect(screen.getByText("Today's Lunch")).toBeTruthy();
-    expectEmptyState();
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(screen.getByText('Apply Reward Points (0 pts)')).toBeTruthy();
+    // Neither subscription card shows yet: the answer may be either.
+    expect(screen.queryByText('No Active Subscription')).toBeNull();
+    expect(screen.queryByText('Active Subscription')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Order Now' })).toBeNull();
+    // The held place has a button's height but is out of the readers' reach.
+    expect(screen.getAllByRole('button', { includeHiddenElements: true }).length).toBe(screen.getAllByRole('button').length + 1);
   });
 
   test('a failed first load keeps the empty figures and writes the debug line, without an alert', async () => {

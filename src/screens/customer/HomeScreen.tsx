@@ -22,6 +22,7 @@ import { skipCountdownText } from './skipCountdown';
 import { useAction } from '../../ui/useAction';
 import { useMinuteCountdown } from '../../ui/useMinuteCountdown';
 import { loadTogether, useRefresh, useScreenData } from '../../ui/useScreenData';
+import { webViewProps } from '../../ui/webProps';
 
 const SHOWN_PAYMENTS = 5;
 
@@ -109,7 +110,9 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         />
       </View>
 
-      {activeOrder ? (
+      {home.firstLoadPending ? (
+        <SubscriptionPending />
+      ) : activeOrder ? (
         <Card title={t('activeSubscription')}>
           <Text style={styles.bundle}>{shownText(activeOrder.bundleType)}</Text>
           <Text style={styles.detail}>{`${t('validUntil')}: ${formatShortDate(activeOrder.cycleEndDate)}`}</Text>
@@ -140,7 +143,9 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         <Button label="Pay Now" busy={payment.busy} onPress={handlePayDues} />
       </Card>
 
-      {payments.length > 0 ? (
+      {home.firstLoadPending ? (
+        <PaymentsPending />
+      ) : payments.length > 0 ? (
         <Card title={t('paymentHistory')}>
           {payments.slice(0, SHOWN_PAYMENTS).map((entry, index) => (
             <PaymentRow key={`${index}:${entry?.id}`} entry={entry} />
@@ -152,6 +157,46 @@ export function HomeScreen({ navigation }: CustomerTabScreenProps<'Home'>) {
         <TextLink label="View Full Calendar →" onPress={() => navigation.navigate('Calendar')} />
       </Card>
     </ScrollPage>
+  );
+}
+
+const BLANK = '\u00a0';
+
+/**
+ * The subscription card's frame, as tall as the card of a running subscription with its skip window
+ * open (the morning, when customers look), until the first load ends: the payment card below it
+ * then keeps its place when the figures arrive.
+ */
+function SubscriptionPending() {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" {...webViewProps({ inert: true })}>
+      <Card title={BLANK}>
+        <View style={styles.unseen}>
+          <Text style={styles.bundle}>{BLANK}</Text>
+          <Text style={styles.detail}>{BLANK}</Text>
+          <Text style={styles.detail}>{BLANK}</Text>
+          <Text style={styles.countdown}>{BLANK}</Text>
+          <Button label={BLANK} disabled onPress={() => {}} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+/** The payment history's frame with its most rows, held for the same reason. */
+function PaymentsPending() {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" {...webViewProps({ inert: true })}>
+      <Card title={BLANK}>
+        <View style={styles.unseen}>
+          {Array.from({ length: SHOWN_PAYMENTS }, (_, index) => (
+            <Text key={index} style={styles.figure}>
+              {BLANK}
+            </Text>
+          ))}
+        </View>
+      </Card>
+    </View>
   );
 }
 
@@ -169,6 +214,7 @@ function PaymentRow({ entry }: { entry: PaymentHistoryEntry | null }) {
 
 const styles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: Spacing.sm },
+  unseen: { gap: Spacing.md, opacity: 0 },
   open: { color: Colors.primary },
   locked: { color: Colors.danger },
   bundle: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.primary },

@@ -1,4 +1,5 @@
-import { translate, translations, type Lang, type TranslationKey } from '../../i18n';
+import { english, translate, type Lang, type TranslationKey } from '../../i18n';
+import { bengali } from '../../i18n/bengali';
 import { skipCountdownText } from './skipCountdown';
 
 const MINUTE = 60_000;
@@ -15,7 +16,7 @@ test.each<[number | undefined, Lang, string | undefined]>([
   [undefined, 'en', undefined],
   [72 * MINUTE, 'bn', 'স্কিপ বন্ধ হবে ১ ঘণ্টা ১২ মিনিট পরে'],
 ])('%p ms left in %s reads %p', (msLeft, lang, text) => {
-  const t = (key: TranslationKey) => translate(translations, lang, key);
+  const t = (key: TranslationKey) => translate({ en: english, bn: bengali }, lang, key);
 
   expect(skipCountdownText(msLeft, t, lang)).toBe(text);
 });
