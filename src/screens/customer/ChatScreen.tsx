@@ -191,6 +191,8 @@ export function ChatScreen() {
         right={
           <View
             testID="chat-status-dot"
+            // An image with a name is spoken; a bare box's label is not.
+            accessibilityRole="image"
             accessibilityLabel={connected ? 'Connected' : 'Disconnected'}
             style={[styles.dot, { backgroundColor: connected ? Colors.primary[400] : Colors.danger[400] }]}
           />
