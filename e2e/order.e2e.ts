@@ -7,7 +7,8 @@ import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, op
 /** A day cell's name: its date, then what it is (open, past, holiday...). */
 const dayName = (date: string) => new RegExp(`^${date}, `);
 
-const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
+// Days of January 2027, in the order tapped.
+const PICKED = [5, 3, 4, 6, 7, 9];
 
 test('a customer without a plan picks six days of next month and subscribes at the weekly price', async ({
   page,
@@ -25,10 +26,15 @@ test('a customer without a plan picks six days of next month and subscribes at t
   await expect(page.getByRole('heading', { name: 'December 2026' })).toBeVisible();
   await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '2027-01-12' })).toBeDisabled();
+  // A day's name starts with the number its cell shows.
+  const day = (number: number) => page.getByRole('button', { name: new RegExp(`^${number} January 2027, `) });
+  await expect(day(12)).toBeDisabled();
   await expect(page.getByText('Order Summary')).toHaveCount(0);
 
-  for (const date of PICKED) await page.getByRole('button', { name: date }).click();
+  for (const number of PICKED) await day(number).click();
+  await expect(day(PICKED[0])).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(PICKED[0])).not.toHaveAttribute('aria-selected');
+  await expect(day(10)).toHaveAttribute('aria-pressed', 'false');
 
   await expect(page.getByText('Order Summary')).toBeVisible();
   for (const [label, value] of [
