@@ -139,6 +139,11 @@ interface InPage {
   commits: Commit[];
   keys: number[];
   clicks: number[];
+  /**
+   * When each click began to be handled. A scripted click's events all carry the time its press was
+   * sent, before the test driver's own checks ran in the page; the release is handled from here.
+   */
+  clicksHandled: number[];
   /** When each WebSocket frame arrived, with its text. */
   frames: { at: number; data: string }[];
   lastCommitAt: number;
@@ -202,6 +207,7 @@ function installCommitProbe(): void {
     commits: [],
     keys: [],
     clicks: [],
+    clicksHandled: [],
     frames: [],
     lastCommitAt: 0,
     cellsMounted() {
@@ -251,6 +257,7 @@ function installCommitProbe(): void {
   window.__lists = probe;
   addEventListener('keydown', (event) => probe.keys.push(event.timeStamp), true);
   addEventListener('click', (event) => probe.clicks.push(event.timeStamp), true);
+  addEventListener('click', () => probe.clicksHandled.push(performance.now()), true);
   // Listening from the constructor comes before the socket client's own handler.
   const PageSocket = window.WebSocket;
   window.WebSocket = class extends PageSocket {
@@ -524,7 +531,7 @@ async function measureRoute(browser: Browser, baseUrl: string): Promise<number[]
 // Five days chosen and unchosen again.
 const DAY_TAPS = 5;
 
-/** Each date tap on the order grid, at the slowed CPU: the click to the next frame after its commit. */
+/** Each date tap on the order grid, at the slowed CPU: the click's handling to the next frame after its commit. */
 async function measureOrderGrid(browser: Browser, baseUrl: string): Promise<number[]> {
   const { page, close } = await openSignedIn(browser, baseUrl, CHAT_CUSTOMER);
   try {
@@ -546,7 +553,7 @@ async function measureOrderGrid(browser: Browser, baseUrl: string): Promise<numb
       taps.push(
         await page.evaluate((from) => {
           const probe = window.__lists;
-          const clickedAt = probe.clicks[probe.clicks.length - 1];
+          const clickedAt = probe.clicksHandled[probe.clicksHandled.length - 1];
           const commit = probe.commits.slice(from).find((each) => each.at >= clickedAt);
           return commit ? (commit.frameAt ?? commit.at) - clickedAt : Number.NaN;
         }, start),

@@ -24,8 +24,9 @@ export interface ChatListProps {
 // A phone's screen of bubbles is drawn at once; the rest of the window fills in after the first frame.
 const FIRST_BUBBLES = 12;
 const BUBBLES_PER_BATCH = 10;
-// Screens of bubbles kept mounted, the shown one included: a long history stays a few dozen views.
-const WINDOW_SCREENS = 5;
+// Screens of bubbles kept mounted, the shown one included: a long history stays a few dozen views,
+// each of which a new message at the start of the list moves.
+const WINDOW_SCREENS = 3;
 
 /**
  * A conversation, newest message at the bottom, that opens at its newest one and follows new ones.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -174,18 +174,19 @@ export function ChatScreen() {
     };
   }, []);
 
-  function handleSend() {
+  // Kept while the text stays, so that a message arriving leaves the input row as it is.
+  const handleSend = useCallback(() => {
     const text = input.trim();
     if (!text) return;
     setInput('');
     dispatch({ kind: 'appended', message: pendingCopy(text) });
     requestSend();
-  }
+  }, [input]);
 
   const handleResend = useCallback(() => requestSend(), []);
 
-  return (
-    <View style={styles.page}>
+  const header = useMemo(
+    () => (
       <ScreenHeader
         title="Live Chat"
         right={
@@ -198,6 +199,13 @@ export function ChatScreen() {
           />
         }
       />
+    ),
+    [connected],
+  );
+
+  return (
+    <View style={styles.page}>
+      {header}
       <ChatBody
         failure={history.failure}
         onRetry={() => void history.reload()}
