@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -99,7 +99,7 @@ export function OrderScreen() {
         </DayGrid>
       </Card>
 
-      <OrderSummaryCard
+      <OrderSummary
         selection={selection}
         bundle={bundle}
         pricing={pricing.data}
@@ -110,7 +110,7 @@ export function OrderScreen() {
   );
 }
 
-interface OrderSummaryCardProps {
+interface OrderSummaryProps {
   selection: DaySelection;
   bundle: BundleType;
   pricing: Pricing | undefined;
@@ -119,9 +119,21 @@ interface OrderSummaryCardProps {
 }
 
 /** The chosen days' figures and the order's button, shown once a day is chosen; it alone follows each tap. */
-function OrderSummaryCard({ selection, bundle, pricing, pricingPending, onPricesChanged }: OrderSummaryCardProps) {
+function OrderSummary(props: OrderSummaryProps) {
+  // The tapped cell changes in the tap's own frame; the figures follow in the next.
+  const dates = useDeferredValue(useChosenDates(props.selection));
+  return <OrderSummaryCard {...props} dates={dates} />;
+}
+
+const OrderSummaryCard = memo(function OrderSummaryCard({
+  selection,
+  bundle,
+  pricing,
+  pricingPending,
+  onPricesChanged,
+  dates,
+}: OrderSummaryProps & { dates: readonly string[] }) {
   const { t } = useLanguage();
-  const dates = useChosenDates(selection);
   const subscription = useAction();
   const chosen = bundleOption(bundle);
   const planPricing = pricing?.plans[bundle];
@@ -181,7 +193,7 @@ function OrderSummaryCard({ selection, bundle, pricing, pricingPending, onPrices
       <Button label="Confirm & Subscribe" busyLabel="Subscribing..." busy={subscription.busy} disabled={!summary} onPress={handleSubscribe} />
     </Card>
   );
-}
+});
 
 function BundleCard({
   option,
