@@ -619,6 +619,7 @@ export async function measureLongLists({ webDir }: BenchContext): Promise<Figure
     const keystrokeSlowed = of(users, (run) => run.keystrokeFrameSlowed);
     const pushSlowed = shownAfter(chats.map((run) => run.pushFrameSlowed));
     const dayTap = shownAfter(dayTaps);
+    const chatOpened = shownAfter(chats.map((run) => run.mount));
     const slowedGoal = '≤ 16 ms';
     return [
       { area: AREA, figure: `Users (${USER_COUNT.toLocaleString('en')}): tab press to first rows shown`, value: milliseconds(of(users, (run) => run.firstRows)) },
@@ -626,7 +627,7 @@ export async function measureLongLists({ webDir }: BenchContext): Promise<Figure
       { area: AREA, figure: 'Users: keystroke to commit, 95th percentile of 20', value: milliseconds(keystrokeP95), goal: '< 16 ms', met: keystrokeP95 < 16 },
       { area: AREA, figure: 'Users: keystroke to the next frame, median', value: milliseconds(of(users, (run) => run.keystrokeFrameMedian)) },
       { area: AREA, figure: 'Users: row views mounted', value: count(cells), goal: '< 60', met: cells < 60 },
-      { area: AREA, figure: `Chat (${CHAT_COUNT.toLocaleString('en')} stored): press to newest message shown`, value: shownIn(shownAfter(chats.map((run) => run.mount))) },
+      { area: AREA, figure: `Chat (${CHAT_COUNT.toLocaleString('en')} stored): press to newest message shown`, value: shownIn(chatOpened), goal: '≤ 300 ms', met: chatOpened <= 300 },
       { area: AREA, figure: 'Chat: bubble views mounted', value: count(of(chats, (run) => run.cellsMounted)) },
       { area: AREA, figure: 'Chat: support answer sent to bubble shown', value: shownIn(shownAfter(chats.map((run) => run.pushShown))) },
       { area: AREA, figure: 'Chat: bubbles rendered by one pushed message (again, or the new one)', value: count(bubbles), goal: '1', met: bubbles === 1 },
