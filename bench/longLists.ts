@@ -139,9 +139,17 @@ interface InPage {
   commits: Commit[];
   keys: number[];
   clicks: number[];
+  /**
+   * When each click began to be handled. A scripted click's events all carry the time its press was
+   * sent, before the test driver's own checks ran in the page; the release is handled from here.
+   */
+  clicksHandled: number[];
+  /** When each WebSocket frame arrived, with its text. */
+  frames: { at: number; data: string }[];
   lastCommitAt: number;
   cellsMounted(): number;
-  listLength(): number;
+  /** The list position of the newest row: the first in an inverted list, else the last. */
+  newestIndex(): number;
   whenShown(text: string, limit?: number): Promise<number>;
 }
 
@@ -199,6 +207,8 @@ function installCommitProbe(): void {
     commits: [],
     keys: [],
     clicks: [],
+    clicksHandled: [],
+    frames: [],
     lastCommitAt: 0,
     cellsMounted() {
       let count = 0;
@@ -211,16 +221,18 @@ function installCommitProbe(): void {
       }
       return count;
     },
-    listLength() {
+    newestIndex() {
       const stack: Fiber[] = root ? [root.current] : [];
       while (stack.length > 0) {
         const fiber = stack.pop() as Fiber;
         const props = fiber.memoizedProps;
-        if (isList(fiber) && props && typeof props.getItemCount === 'function') return props.getItemCount(props.data) as number;
+        if (isList(fiber) && props && typeof props.getItemCount === 'function') {
+          return props.inverted === true ? 0 : (props.getItemCount(props.data) as number) - 1;
+        }
         if (fiber.child) stack.push(fiber.child);
         if (fiber.sibling) stack.push(fiber.sibling);
       }
-      return 0;
+      return -1;
     },
     whenShown(text, limit = 20_000) {
       const startedAt = performance.now();
@@ -245,6 +257,17 @@ function installCommitProbe(): void {
   window.__lists = probe;
   addEventListener('keydown', (event) => probe.keys.push(event.timeStamp), true);
   addEventListener('click', (event) => probe.clicks.push(event.timeStamp), true);
+  addEventListener('click', () => probe.clicksHandled.push(performance.now()), true);
+  // Listening from the constructor comes before the socket client's own handler.
+  const PageSocket = window.WebSocket;
+  window.WebSocket = class extends PageSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data === 'string') probe.frames.push({ at: event.timeStamp, data: event.data });
+      });
+    }
+  };
 
   const renderers = new Map<number, unknown>();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -318,6 +341,46 @@ interface UsersRun {
   keystrokeMedian: number;
   keystrokeP95: number;
   keystrokeFrameMedian: number;
+  /** Keystroke to the next frame at the slowed CPU, median. */
+  keystrokeFrameSlowed: number;
+}
+
+// A cheap phone's CPU, as Chromium's developer tools emulate it.
+const CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU down until `restore`. */
+async function slowCpu(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return {
+    restore: async () => {
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await session.detach();
+    },
+  };
+}
+
+/** Types the keystrokes into the focused search box: each one's time to the commit that draws its rows, and to the next frame. */
+async function typeSearch(page: Page): Promise<{ toCommit: number[]; toFrame: number[] }> {
+  const toCommit: number[] = [];
+  const toFrame: number[] = [];
+  for (const key of KEYSTROKES) {
+    const commitsBefore = await page.evaluate(() => window.__lists.commits.length);
+    await page.keyboard.press(key);
+    await settle(page, 250);
+    const timing = await page.evaluate((start) => {
+      const probe = window.__lists;
+      const pressedAt = probe.keys[probe.keys.length - 1];
+      // The commit that draws the filtered rows, however the screen schedules it.
+      const commit = probe.commits.slice(start).find((each) => each.at >= pressedAt && each.listsChanged > 0);
+      return commit ? { commit: commit.at - pressedAt, frame: (commit.frameAt ?? commit.at) - pressedAt } : undefined;
+    }, commitsBefore);
+    if (timing) {
+      toCommit.push(timing.commit);
+      toFrame.push(timing.frame);
+    }
+  }
+  return { toCommit, toFrame };
 }
 
 async function measureUsers(browser: Browser, baseUrl: string): Promise<UsersRun> {
@@ -339,32 +402,23 @@ async function measureUsers(browser: Browser, baseUrl: string): Promise<UsersRun
     }, from);
     const cellsMounted = await page.evaluate(() => window.__lists.cellsMounted());
 
-    await page.getByPlaceholder('Search').click();
+    const search = page.getByPlaceholder('Search');
+    await search.click();
     await settle(page, 200);
-    const toCommit: number[] = [];
-    const toFrame: number[] = [];
-    for (const key of KEYSTROKES) {
-      const commitsBefore = await page.evaluate(() => window.__lists.commits.length);
-      await page.keyboard.press(key);
-      await settle(page, 250);
-      const timing = await page.evaluate((start) => {
-        const probe = window.__lists;
-        const pressedAt = probe.keys[probe.keys.length - 1];
-        // The commit that draws the filtered rows, however the screen schedules it.
-        const commit = probe.commits.slice(start).find((each) => each.at >= pressedAt && each.listsChanged > 0);
-        return commit ? { commit: commit.at - pressedAt, frame: (commit.frameAt ?? commit.at) - pressedAt } : undefined;
-      }, commitsBefore);
-      if (timing) {
-        toCommit.push(timing.commit);
-        toFrame.push(timing.frame);
-      }
-    }
+    const { toCommit, toFrame } = await typeSearch(page);
+
+    await search.fill('');
+    await settle(page, 400);
+    const slowed = await slowCpu(page);
+    const { toFrame: toFrameSlowed } = await typeSearch(page);
+    await slowed.restore();
     return {
       firstRows,
       cellsMounted,
       keystrokeMedian: median(toCommit),
       keystrokeP95: percentile(toCommit, 95),
       keystrokeFrameMedian: median(toFrame),
+      keystrokeFrameSlowed: median(toFrameSlowed),
     };
   } finally {
     await close();
@@ -377,6 +431,28 @@ interface ChatRun {
   bubblesRendered: number;
   windowMounts: number;
   cellsMounted: number;
+  /** A pushed message's arrival on the socket to the next frame after the list took it, at the slowed CPU. */
+  pushFrameSlowed: number;
+}
+
+/** Sends a support answer over the API and waits until the customer's page shows it. */
+async function pushAnswer(page: Page, text: string, token: string, receiverId: string) {
+  return page.evaluate(
+    async (sent) => {
+      const probe = window.__lists;
+      const startCommit = probe.commits.length;
+      const sentAt = performance.now();
+      const seen = probe.whenShown(sent.text);
+      const reply = await fetch('/api/v1/chat/messages', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sent.token}` },
+        body: JSON.stringify({ message: sent.text, receiverId: sent.receiverId }),
+      });
+      if (!reply.ok) throw new Error(`the support answer was refused: ${reply.status}`);
+      return { pushShown: (await seen) - sentAt, start: startCommit };
+    },
+    { text, token, receiverId },
+  );
 }
 
 async function measureChat(browser: Browser, baseUrl: string, customerId: string, staffToken: string, run: number): Promise<ChatRun> {
@@ -394,34 +470,35 @@ async function measureChat(browser: Browser, baseUrl: string, customerId: string
     const cellsMounted = await page.evaluate(() => window.__lists.cellsMounted());
 
     const pushed = `Support answer ${run} ${Date.now()}`;
-    const { pushShown, start } = await page.evaluate(
-      async ({ text, token, receiverId }) => {
-        const probe = window.__lists;
-        const startCommit = probe.commits.length;
-        const sentAt = performance.now();
-        const seen = probe.whenShown(text);
-        const reply = await fetch('/api/v1/chat/messages', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ message: text, receiverId }),
-        });
-        if (!reply.ok) throw new Error(`the support answer was refused: ${reply.status}`);
-        return { pushShown: (await seen) - sentAt, start: startCommit };
-      },
-      { text: pushed, token: staffToken, receiverId: customerId },
-    );
+    const { pushShown, start } = await pushAnswer(page, pushed, staffToken, customerId);
     await settle(page, 800);
-    // The pushed bubble is the list's last row; others mounted meanwhile came into the moved window.
+    // The pushed bubble is the list's newest row; others mounted meanwhile came into the moved window.
     const { bubblesRendered, windowMounts } = await page.evaluate((from) => {
       const probe = window.__lists;
-      const last = probe.listLength() - 1;
+      const last = probe.newestIndex();
       const commits = probe.commits.slice(from);
       const again = commits.reduce((sum, commit) => sum + commit.rowsRendered, 0);
       const mounted = commits.flatMap((commit) => commit.mountedIndexes);
       const pushedMounted = mounted.filter((index) => index === last).length;
       return { bubblesRendered: again + pushedMounted, windowMounts: mounted.length - pushedMounted };
     }, start);
-    return { mount, pushShown, bubblesRendered, windowMounts, cellsMounted };
+
+    const slowed = await slowCpu(page);
+    const slowedText = `Slowed support answer ${run} ${Date.now()}`;
+    const { start: slowedStart } = await pushAnswer(page, slowedText, staffToken, customerId);
+    await settle(page, 800);
+    await slowed.restore();
+    const pushFrameSlowed = await page.evaluate(
+      ({ from, text }) => {
+        const probe = window.__lists;
+        const arrival = probe.frames.find((frame) => frame.data.includes(text));
+        if (!arrival) return Number.NaN;
+        const commit = probe.commits.slice(from).find((each) => each.at >= arrival.at && each.listsChanged > 0);
+        return commit ? (commit.frameAt ?? commit.at) - arrival.at : Number.NaN;
+      },
+      { from: slowedStart, text: slowedText },
+    );
+    return { mount, pushShown, bubblesRendered, windowMounts, cellsMounted, pushFrameSlowed };
   } finally {
     await close();
   }
@@ -446,6 +523,44 @@ async function measureRoute(browser: Browser, baseUrl: string): Promise<number[]
       );
     }
     return rowsPerToggle;
+  } finally {
+    await close();
+  }
+}
+
+// Five days chosen and unchosen again.
+const DAY_TAPS = 5;
+
+/** Each date tap on the order grid, at the slowed CPU: the click's handling to the next frame after its commit. */
+async function measureOrderGrid(browser: Browser, baseUrl: string): Promise<number[]> {
+  const { page, close } = await openSignedIn(browser, baseUrl, CHAT_CUSTOMER);
+  try {
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Subscribe' }).click();
+    // The next month has whole weeks open for ordering.
+    await page.getByRole('button', { name: 'Next month' }).click();
+    const open = page.getByRole('button', { name: /, open/ });
+    await open.nth(DAY_TAPS).waitFor({ timeout: 30_000 });
+    await settle(page, 800);
+    // Held by their elements: a chosen day's name may change.
+    const days = (await open.elementHandles()).slice(0, DAY_TAPS);
+    const slowed = await slowCpu(page);
+    const taps: number[] = [];
+    for (const day of [...days, ...days]) {
+      const start = await page.evaluate(() => window.__lists.commits.length);
+      await day.click();
+      await settle(page, 400);
+      taps.push(
+        await page.evaluate((from) => {
+          const probe = window.__lists;
+          const clickedAt = probe.clicksHandled[probe.clicksHandled.length - 1];
+          const commit = probe.commits.slice(from).find((each) => each.at >= clickedAt);
+          return commit ? (commit.frameAt ?? commit.at) - clickedAt : Number.NaN;
+        }, start),
+      );
+    }
+    await slowed.restore();
+    return taps;
   } finally {
     await close();
   }
@@ -487,10 +602,12 @@ export async function measureLongLists({ webDir }: BenchContext): Promise<Figure
     const users: UsersRun[] = [];
     const chats: ChatRun[] = [];
     const toggles: number[] = [];
+    const dayTaps: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       users.push(await measureUsers(browser, server.baseUrl));
       chats.push(await measureChat(browser, server.baseUrl, chatCustomerId, staffToken, run));
       toggles.push(...(await measureRoute(browser, server.baseUrl)));
+      dayTaps.push(...(await measureOrderGrid(browser, server.baseUrl)));
     }
 
     const of = <Run>(runs: Run[], pick: (run: Run) => number) => median(runs.map(pick));
@@ -499,18 +616,26 @@ export async function measureLongLists({ webDir }: BenchContext): Promise<Figure
     const cells = of(users, (run) => run.cellsMounted);
     const bubbles = of(chats, (run) => run.bubblesRendered);
     const rows = median(toggles);
+    const keystrokeSlowed = of(users, (run) => run.keystrokeFrameSlowed);
+    const pushSlowed = shownAfter(chats.map((run) => run.pushFrameSlowed));
+    const dayTap = shownAfter(dayTaps);
+    const chatOpened = shownAfter(chats.map((run) => run.mount));
+    const slowedGoal = '≤ 16 ms';
     return [
       { area: AREA, figure: `Users (${USER_COUNT.toLocaleString('en')}): tab press to first rows shown`, value: milliseconds(of(users, (run) => run.firstRows)) },
       { area: AREA, figure: 'Users: keystroke to commit, median of 20', value: milliseconds(keystroke), goal: '< 16 ms', met: keystroke < 16 },
       { area: AREA, figure: 'Users: keystroke to commit, 95th percentile of 20', value: milliseconds(keystrokeP95), goal: '< 16 ms', met: keystrokeP95 < 16 },
       { area: AREA, figure: 'Users: keystroke to the next frame, median', value: milliseconds(of(users, (run) => run.keystrokeFrameMedian)) },
       { area: AREA, figure: 'Users: row views mounted', value: count(cells), goal: '< 60', met: cells < 60 },
-      { area: AREA, figure: `Chat (${CHAT_COUNT.toLocaleString('en')} stored): press to newest message shown`, value: shownIn(shownAfter(chats.map((run) => run.mount))) },
+      { area: AREA, figure: `Chat (${CHAT_COUNT.toLocaleString('en')} stored): press to newest message shown`, value: shownIn(chatOpened), goal: '≤ 300 ms', met: chatOpened <= 300 },
       { area: AREA, figure: 'Chat: bubble views mounted', value: count(of(chats, (run) => run.cellsMounted)) },
       { area: AREA, figure: 'Chat: support answer sent to bubble shown', value: shownIn(shownAfter(chats.map((run) => run.pushShown))) },
       { area: AREA, figure: 'Chat: bubbles rendered by one pushed message (again, or the new one)', value: count(bubbles), goal: '1', met: bubbles === 1 },
       { area: AREA, figure: 'Chat: bubbles mounted meanwhile as the window moved', value: count(of(chats, (run) => run.windowMounts)) },
       { area: AREA, figure: `Route (${ROUTE_COUNT}): rows rendered by one selection toggle`, value: count(rows), goal: '1', met: rows === 1 },
+      { area: AREA, figure: `At ${CPU_SLOWDOWN}x CPU slowdown: order grid date tap to the next frame, median of ${dayTaps.length}`, value: shownIn(dayTap), goal: slowedGoal, met: dayTap <= 16 },
+      { area: AREA, figure: `At ${CPU_SLOWDOWN}x CPU slowdown: users search keystroke to the next frame, median`, value: milliseconds(keystrokeSlowed), goal: slowedGoal, met: keystrokeSlowed <= 16 },
+      { area: AREA, figure: `At ${CPU_SLOWDOWN}x CPU slowdown: pushed chat message's arrival to the next frame`, value: shownIn(pushSlowed), goal: slowedGoal, met: pushSlowed <= 16 },
     ];
   } finally {
     await browser?.close();

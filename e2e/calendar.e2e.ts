@@ -20,13 +20,13 @@ test('the calendar tab shows the month of the device with its holidays, and the 
   await expect(page.getByText('Kitch', { exact: true })).toBeVisible();
   await expect(page.getByText('Staff', { exact: true })).toBeVisible();
   // Each day says its date and why it is closed, which its colour alone tells.
-  await expect(page.getByRole('img', { name: /^2026-12-\d\d, (past, )?holiday: Kitchen maintenance day/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: /^\d\d? December 2026, (past, )?holiday: Kitchen maintenance day/ })).toBeVisible();
 
   await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
   await expect(page.getByText(/^2027-01-\d\d: Eid holidays$/)).toHaveCount(2);
   await expect(page.getByText('Eid h', { exact: true })).toHaveCount(2);
-  await expect(page.getByRole('img', { name: /^2027-01-\d\d, (\w+, )?holiday: Eid holidays/ })).toHaveCount(2);
+  await expect(page.getByRole('img', { name: /^\d\d? January 2027, (\w+, )?holiday: Eid holidays/ })).toHaveCount(2);
   await expect(page.getByText(/Kitchen maintenance day/)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Previous month' }).click();

@@ -67,6 +67,13 @@ test('a message typed with blanks goes out trimmed at the right, and the answers
   await api(request, staffToken, 'POST', '/chat/messages', { message: 'Your box leaves the kitchen at noon', receiverId: customer.id });
   await expectBubble(page, 'Your box leaves the kitchen at noon', 'other');
   expect(loads).toEqual([]);
+  // Newest at the bottom; the conversation is a live region, so what arrives is spoken, and so is the dot's state.
+  const top = async (text: string) => (await bubble(page, text).boundingBox())?.y ?? Number.NaN;
+  expect(await top('Your box leaves the kitchen at noon')).toBeGreaterThan(await top(DESK_ANSWER));
+  const log = page.getByRole('log');
+  await expect(log).toHaveAttribute('aria-live', 'polite');
+  await expect(log.getByText('Your box leaves the kitchen at noon', { exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible();
 
   // The keyboard's send key sends too, and nothing is sent for blanks alone.
   await input.fill('   ');

@@ -4,8 +4,11 @@ import { E2E_FIXED_TIME } from './globalSetup';
 import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
 
 // January 2027: Friday the 1st and the Eid holidays on the 12th and 13th take no orders.
-/** A day cell's name: its date, then what it is (open, past, holiday...). */
-const dayName = (date: string) => new RegExp(`^${date}, `);
+/** A day cell's name: its date from the number the cell shows ("5 January 2027"), then what it is (open, past, holiday...). */
+function dayName(date: string): RegExp {
+  const day = new Date(`${date}T00:00:00Z`);
+  return new RegExp(`^${day.getUTCDate()} ${day.toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' })}, `);
+}
 
 const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
 
@@ -25,10 +28,14 @@ test('a customer without a plan picks six days of next month and subscribes at t
   await expect(page.getByRole('heading', { name: 'December 2026' })).toBeVisible();
   await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByRole('heading', { name: 'January 2027' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '2027-01-12' })).toBeDisabled();
+  const day = (date: string) => page.getByRole('button', { name: dayName(date) });
+  await expect(day('2027-01-12')).toBeDisabled();
   await expect(page.getByText('Order Summary')).toHaveCount(0);
 
-  for (const date of PICKED) await page.getByRole('button', { name: date }).click();
+  for (const date of PICKED) await day(date).click();
+  await expect(day(PICKED[0])).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(PICKED[0])).not.toHaveAttribute('aria-selected');
+  await expect(day('2027-01-10')).toHaveAttribute('aria-pressed', 'false');
 
   await expect(page.getByText('Order Summary')).toBeVisible();
   for (const [label, value] of [

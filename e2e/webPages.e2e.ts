@@ -50,9 +50,9 @@ test('a text link answers Enter, and the chosen plan and picked days reach the p
   await page.getByRole('button', { name: 'Subscribe', exact: true }).click();
   await expect(page.getByRole('radio', { name: /6-Day Weekly Plan/ })).toBeChecked();
   await expect(page.getByRole('radio', { name: /26-Day Monthly Plan/ })).not.toBeChecked();
-  // A day cell is named by its date, then what it is (open, past, holiday...).
-  const day = page.getByRole('button', { name: /^2026-12-24, / });
-  await expect(day).toHaveAttribute('aria-selected', 'false');
+  // A day cell is named by its date, from the number it shows, then what it is (open, past, holiday...).
+  const day = page.getByRole('button', { name: /^24 December 2026, / });
+  await expect(day).toHaveAttribute('aria-pressed', 'false');
   await day.click();
-  await expect(day).toHaveAttribute('aria-selected', 'true');
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
 });

@@ -90,9 +90,15 @@ export function formatMonthTitle(year: number, month: number): string {
   });
 }
 
+// Made once: a chat draws a time in every bubble, and each formatter costs more than its use.
+let hoursMinutes: Intl.DateTimeFormat | undefined;
+
 /** A moment's local hours and minutes, two digits each, in the device's locale. */
 export function formatHoursMinutes(moment: string | null | undefined): string {
-  return toDate(moment)?.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }) ?? '';
+  const date = toDate(moment);
+  if (!date) return '';
+  hoursMinutes ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  return hoursMinutes.format(date);
 }
 
 /** The device's local date of a moment as YYYY-MM-DD. */

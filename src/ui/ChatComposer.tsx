@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,8 +18,11 @@ export interface ChatComposerProps {
   busy?: boolean;
 }
 
-/** The row under a conversation: what is being written, and "Send", which needs more than blanks. */
-export function ChatComposer({ placeholder, sendLabel, value, onChangeText, onSend, busy = false }: ChatComposerProps) {
+/**
+ * The row under a conversation: what is being written, and "Send", which needs more than blanks.
+ * Memoised: a message arriving leaves it as it is.
+ */
+export const ChatComposer = memo(function ChatComposer({ placeholder, sendLabel, value, onChangeText, onSend, busy = false }: ChatComposerProps) {
   const insets = useSafeAreaInsets();
   const canSend = value.trim() !== '' && !busy;
 
@@ -38,7 +42,7 @@ export function ChatComposer({ placeholder, sendLabel, value, onChangeText, onSe
       <Button label={sendLabel} onPress={onSend} disabled={!canSend} style={!canSend && styles.sendDisabled} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   inputRow: {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { formatHoursMinutes } from '../core/format';
@@ -21,18 +21,32 @@ export interface ChatListProps {
   onPressPending?: (message: ChatMessage) => void;
 }
 
+// A phone's screen of bubbles is drawn at once; the rest of the window fills in after the first frame.
+const FIRST_BUBBLES = 12;
+const BUBBLES_PER_BATCH = 10;
+// Screens of bubbles kept mounted, the shown one included: a long history stays a few dozen views,
+// each of which a new message at the start of the list moves.
+const WINDOW_SCREENS = 3;
+
 /**
- * A conversation, oldest message at the top, that opens at its newest one and follows new ones
- * to the end. Messages put in above the first one (an older page) leave the shown ones where
- * they are. Screen readers hear it as a log: what is added at the end is read out.
+ * A conversation, newest message at the bottom, that opens at its newest one and follows new ones.
+ * The list is inverted: it starts where the newest message is, so opening a long history draws one
+ * screen, and older messages put in above the first one leave the shown ones where they are.
+ * Screen readers hear it as a log: what is added is read out.
  */
 export function ChatList({ messages, keyExtractor, atRight, senderNameOf, emptyText, onNearTop, onPressPending }: ChatListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
-  const viewport = useRef({ offset: 0, height: 0, content: 0 });
-  const edges = useRef<{ first?: ChatMessage; last?: ChatMessage }>({});
-  // Set once older messages came in above: the view then keeps its distance from the end until a
-  // new message arrives or the person returns to the end.
-  const holding = useRef(false);
+  const offset = useRef(0);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // Keys are asked for by the message's place in the conversation, as the screens hand it.
+  const count = messages.length;
+  const keyOf = useCallback((message: ChatMessage, index: number) => keyExtractor(message, count - 1 - index), [keyExtractor, count]);
+
+  const newest = count > 0 ? keyExtractor(messages[count - 1], count - 1) : undefined;
+  useEffect(() => {
+    // A new message brings the person back to it from wherever they were reading.
+    if (newest !== undefined && offset.current > 0) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newest]);
 
   const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -44,41 +58,26 @@ export function ChatList({ messages, keyExtractor, atRight, senderNameOf, emptyT
   return (
     <FlatList
       ref={list}
+      inverted
       role="log"
+      aria-live="polite"
       style={styles.list}
       contentContainerStyle={styles.listContent}
-      data={messages}
-      keyExtractor={keyExtractor}
+      data={newestFirst}
+      keyExtractor={keyOf}
       renderItem={renderMessage}
       ItemSeparatorComponent={Between}
-      onLayout={(event) => {
-        viewport.current.height = event.nativeEvent.layout.height;
-      }}
+      initialNumToRender={FIRST_BUBBLES}
+      maxToRenderPerBatch={BUBBLES_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
       onScroll={(event) => {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        viewport.current.offset = contentOffset.y;
-        if (contentOffset.y >= contentSize.height - layoutMeasurement.height - 2) holding.current = false;
-        if (onNearTop && contentSize.height > layoutMeasurement.height && contentOffset.y < layoutMeasurement.height / 2) onNearTop();
+        offset.current = contentOffset.y;
+        // The oldest message shown is at the far end of an inverted list.
+        const toOldest = contentSize.height - layoutMeasurement.height - contentOffset.y;
+        if (onNearTop && contentSize.height > layoutMeasurement.height && toOldest < layoutMeasurement.height / 2) onNearTop();
       }}
       scrollEventThrottle={50}
-      onContentSizeChange={(_width, height) => {
-        const { offset, height: shown, content } = viewport.current;
-        const first = messages[0];
-        const last = messages[messages.length - 1];
-        if (last !== edges.current.last) holding.current = false;
-        else if (first !== edges.current.first && content > 0) holding.current = true;
-        edges.current = { first, last };
-        viewport.current.content = height;
-        if (holding.current) {
-          list.current?.scrollToOffset({ offset: Math.max(0, offset + height - content), animated: false });
-          return;
-        }
-        // The end is taken from the content's real height: the list's own end is estimated from
-        // the rows it has measured and falls short of a long history. An animation across that
-        // history would draw every stretch it passes, so a far end is jumped to.
-        const end = Math.max(0, height - shown);
-        list.current?.scrollToOffset({ offset: end, animated: shown === 0 || end - offset <= 2 * shown });
-      }}
       ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
       keyboardShouldPersistTaps="handled"
     />

@@ -53,7 +53,8 @@ async function show(messages: unknown[], status = 'OPEN') {
   await listSettled();
 }
 
-const shownMessages = () => screen.queryAllByText(/^m-/).map((text) => String(text.props.children));
+// The list is inverted: its first row is drawn at the bottom.
+const shownMessages = () => screen.queryAllByText(/^m-/).map((text) => String(text.props.children)).reverse();
 const sideOf = (text: string) => {
   let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
   while (node && StyleSheet.flatten(node.props.style)?.alignSelf === undefined) node = node.parent;
@@ -108,7 +109,7 @@ test('scrolled to the top of a full page, it loads the older page above', async 
   http.on('GET', '/chat/messages', { body: [message('o1', 'customer', 1), message('o2', 'agent', 2)] });
   const list = screen.UNSAFE_getByType(FlatList);
   const scrollToTop = () =>
-    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 360, height: 40000 }, layoutMeasurement: { width: 360, height: 600 } } });
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 39400 }, contentSize: { width: 360, height: 40000 }, layoutMeasurement: { width: 360, height: 600 } } });
 
   scrollToTop();
   await listSettled();
@@ -116,7 +117,9 @@ test('scrolled to the top of a full page, it loads the older page above', async 
   await listSettled();
 
   expect(loads()).toEqual(['/chat/messages?customerId=cust-1', '/chat/messages?customerId=cust-1&before=p0']);
-  expect(shownMessages().slice(0, 3)).toEqual(['m-o1', 'm-o2', 'm-p0']);
+  // Above the first page: the far end of the inverted list, which has not mounted those rows.
+  const newestFirst = (list.props.data as { message: string }[]).map((entry) => entry.message);
+  expect(newestFirst.slice(-3)).toEqual(['m-p0', 'm-o2', 'm-o1']);
 });
 
 describe('live', () => {

@@ -120,7 +120,7 @@ test.each<[string, CalendarDay, string, string, string[]]>([
   expect(within(cell).getAllByText(/./).map((text) => String(text.props.children))).toEqual(texts);
 });
 
-test('a day cell says its date and why it is closed, which its colour alone tells', async () => {
+test('a day cell says its date, starting with the number it shows, and why it is closed, which its colour alone tells', async () => {
   serve({
     days: [
       { day: 30, date: '2026-11-30', isOutsideMonth: true, isBlocked: true },
@@ -132,7 +132,7 @@ test('a day cell says its date and why it is closed, which its colour alone tell
   renderCalendar();
 
   await screen.findByText('26');
-  for (const name of ['2026-11-30, other month', '2026-12-16, holiday: Victory Day', '2026-12-25, weekend', '2026-12-26, open']) {
+  for (const name of ['30 November 2026, other month', '16 December 2026, holiday: Victory Day', '25 December 2026, weekend', '26 December 2026, open']) {
     expect(screen.getByLabelText(name)).toBeTruthy();
   }
 });

@@ -73,7 +73,8 @@ async function show(messages: Responder = { body: [] }) {
 }
 
 /** The texts of the bubbles, top to bottom. */
-const shownMessages = () => screen.queryAllByText(/^m-/).map((text) => String(text.props.children));
+// The list is inverted: its first row is drawn at the bottom.
+const shownMessages = () => screen.queryAllByText(/^m-/).map((text) => String(text.props.children)).reverse();
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -289,23 +290,21 @@ test('a chat of 5,000 messages mounts only the bubbles near the screen', async (
   await show({ body: many });
 
   const mounted = shownMessages();
-  expect(mounted.length).toBeGreaterThan(0);
+  expect(mounted[mounted.length - 1]).toBe('m-4999');
   expect(mounted.length).toBeLessThan(100);
 });
 
-test.each([
-  ['animated when the end is near', 8000, 9000, { offset: 8400, animated: true }],
-  ['at once when the end is screens away', 1000, 9000, { offset: 8400, animated: false }],
-])('the list scrolls to its end %s, whenever its content changes', async (_case, scrolledTo, contentHeight, expected) => {
+test('an answer arriving while older messages are read brings the list back to the newest', async () => {
   const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   await show({ body: [message('1', 'SUPPORT')] });
-  const list = screen.UNSAFE_getByType(FlatList);
+  fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+    nativeEvent: { contentOffset: { x: 0, y: 900 }, contentSize: { width: 360, height: 9000 }, layoutMeasurement: { width: 360, height: 600 } },
+  });
 
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: scrolledTo - 600 }, contentSize: { width: 360, height: contentHeight }, layoutMeasurement: { width: 360, height: 600 } } });
-  fireEvent(list, 'contentSizeChange', 360, contentHeight);
+  push('chat:message', message('2', 'SUPPORT'));
+  await listSettled();
 
-  expect(scrollToOffset).toHaveBeenLastCalledWith(expected);
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
 });
 
 describe('a failed load', () => {

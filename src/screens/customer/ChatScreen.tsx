@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -174,28 +174,38 @@ export function ChatScreen() {
     };
   }, []);
 
-  function handleSend() {
+  // Kept while the text stays, so that a message arriving leaves the input row as it is.
+  const handleSend = useCallback(() => {
     const text = input.trim();
     if (!text) return;
     setInput('');
     dispatch({ kind: 'appended', message: pendingCopy(text) });
     requestSend();
-  }
+  }, [input]);
 
   const handleResend = useCallback(() => requestSend(), []);
 
-  return (
-    <View style={styles.page}>
+  const header = useMemo(
+    () => (
       <ScreenHeader
         title="Live Chat"
         right={
           <View
             testID="chat-status-dot"
+            // An image with a name is spoken; a bare box's label is not.
+            accessibilityRole="image"
             accessibilityLabel={connected ? 'Connected' : 'Disconnected'}
             style={[styles.dot, { backgroundColor: connected ? Colors.connected : Colors.disconnected }]}
           />
         }
       />
+    ),
+    [connected],
+  );
+
+  return (
+    <View style={styles.page}>
+      {header}
       <ChatBody
         failure={history.failure}
         onRetry={() => void history.reload()}

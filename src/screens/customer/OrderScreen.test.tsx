@@ -4,6 +4,8 @@ import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
 import type { OrderGridDay } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp, type RecordedCall } from '../../core/testing/fakeHttp';
+import * as dayState from './dayState';
+import { spokenDay } from './dayState';
 import { OrderScreen } from './OrderScreen';
 
 let http: FakeHttp;
@@ -53,10 +55,10 @@ function askedMonthReply(call: RecordedCall): CannedReply {
 
 const monthLoads = () => http.callsTo('GET', '/calendar/available').map((call) => call.path);
 const sentBody = (path: string) => JSON.parse(http.callsTo('POST', path)[0]?.body ?? 'null');
-/** A day cell's name: its date, then what it is (open, past, holiday...). */
-const dayName = (date: string) => new RegExp(`^${date}, `);
+/** A day cell's name: its date, starting with the number it shows, then what it is (open, past, holiday...). */
+const dayName = (date: string) => new RegExp(`^${spokenDay(date)}, `);
 const cell = (date: string) => screen.getByRole('button', { name: dayName(date) });
-const dayCells = () => screen.queryAllByRole('button', { name: /^\d{4}-\d\d-\d\d, / });
+const dayCells = () => screen.queryAllByRole('button', { name: /^\d{1,2} \w+ \d{4}, / });
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm & Subscribe' });
 const daysSelected = () => screen.getByText('Days Selected').parent?.parent;
 
@@ -123,10 +125,10 @@ test('a day whose number or date is no number or text keeps its cell, with the n
 });
 
 test.each<[string, OrderGridDay, boolean, string]>([
-  ['an entry without a date stands for the shown month\'s day and can be picked', { day: 7 }, true, '2025-03-07, selected'],
-  ['a blocked day cannot be picked', { day: 7, isBlocked: true }, false, '2025-03-07, closed for ordering'],
-  ['a past day cannot be picked', { day: 7, isPast: true }, false, '2025-03-07, past'],
-  ['a holiday cannot be picked and says which', { day: 7, isBlocked: true, isHoliday: true, holidayReason: 'Eid' }, false, '2025-03-07, holiday: Eid'],
+  ['an entry without a date stands for the shown month\'s day and can be picked', { day: 7 }, true, '7 March 2025, open'],
+  ['a blocked day cannot be picked', { day: 7, isBlocked: true }, false, '7 March 2025, closed for ordering'],
+  ['a past day cannot be picked', { day: 7, isPast: true }, false, '7 March 2025, past'],
+  ['a holiday cannot be picked and says which', { day: 7, isBlocked: true, isHoliday: true, holidayReason: 'Eid' }, false, '7 March 2025, holiday: Eid'],
 ])('%s', async (_case, entry, selectable, name) => {
   http.on('GET', '/calendar/available', { body: { days: [entry] } });
   renderInStack('Order', OrderScreen);
@@ -136,13 +138,17 @@ test.each<[string, OrderGridDay, boolean, string]>([
 
   expect(day).toHaveAccessibleName(name);
   expect(day).toHaveTextContent('7');
+  // A toggle button: the chosen state is its pressed state, never a tab's or an option's "selected".
+  expect(day).not.toHaveProp('aria-selected');
   if (selectable) {
     expect(day).not.toHaveStyle({ opacity: 0.3 });
+    expect(day).toHaveProp('aria-pressed', true);
     expect(day).toBeSelected();
     expectDaysSelected(1);
   } else {
     expect(day).toHaveStyle({ opacity: 0.3 });
     expect(day).toBeDisabled();
+    expect(day).toHaveProp('aria-pressed', false);
     expect(day).not.toBeSelected();
     expect(screen.queryByText('Order Summary')).toBeNull();
   }
@@ -182,6 +188,20 @@ test('tapping a picked date removes it, and tapping it again puts it last', asyn
 
   await waitFor(() => expect(http.callsTo('POST', '/calendar/bulk-select')).toHaveLength(1));
   expect(sentBody('/calendar/bulk-select').dates).toEqual(['2025-03-03', '2025-03-04', '2025-03-02']);
+});
+
+test('a tap draws the cell it changes and the summary again, not the rest of the month', async () => {
+  await openScreen();
+  const labelsMade = jest.spyOn(dayState, 'dayLabel');
+
+  tap('2025-03-02');
+  tap('2025-03-03');
+
+  expect(cell('2025-03-02')).toHaveProp('aria-pressed', true);
+  expect(cell('2025-03-04')).toHaveProp('aria-pressed', false);
+  expectDaysSelected(2);
+  // Each cell's name is made as the month is drawn.
+  expect(labelsMade).not.toHaveBeenCalled();
 });
 
 test.each([/6-Day Weekly Plan/, /26-Day Monthly Plan/])('touching the plan %s empties the selection', async (plan) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../core/api';
@@ -15,6 +15,7 @@ import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useRefresh, useScreenData } from '../../ui/useScreenData';
+import { toggleState } from '../../ui/toggleState';
 import { useShownMonth } from '../../ui/useShownMonth';
 import { showAlert } from '../../ui/alert';
 import {
@@ -25,20 +26,19 @@ import {
   isSelectable,
   orderSummary,
   pricingOf,
-  toggleDate,
   type BundleOption,
   type DayMarks,
+  type Pricing,
 } from './orderChoices';
+import { createDaySelection, useChosenDates, useIsChosen, type DaySelection } from './daySelection';
 import { dayLabel } from './dayState';
 
 const loadPricing = () => api.orders.getPricing().then(pricingOf);
 
 export function OrderScreen() {
-  const { t } = useLanguage();
   const [bundle, setBundle] = useState<BundleType>('SIX_DAY');
-  const [selection, setSelection] = useState<string[]>([]);
+  const [selection] = useState(createDaySelection);
   const { shown, showPrevious, showNext } = useShownMonth();
-  const subscription = useAction();
 
   const { year, month } = shown;
   const loadMonth = useCallback(() => api.calendar.getAvailable(year, month), [year, month]);
@@ -50,47 +50,10 @@ export function OrderScreen() {
 
   const days: unknown = available.data?.days;
   const entries = recordsOf<OrderGridDay>(days);
-  const chosen = bundleOption(bundle);
-  const planPricing = pricing.data?.plans[bundle];
-  const summary = planPricing && pricing.data ? orderSummary(selection.length, planPricing, pricing.data.deliveryFee) : undefined;
 
   function handleChooseBundle(key: BundleType) {
     setBundle(key);
-    setSelection([]);
-  }
-
-  const handleToggleDate = useCallback((date: string) => {
-    setSelection((current) => toggleDate(current, date));
-  }, []);
-
-  function handleSubscribe() {
-    if (selection.length === 0) {
-      showAlert('Select Dates', 'Please select at least one delivery date');
-      return;
-    }
-    if (!summary) return;
-    const dates = selection;
-    const shownTotal = summary.totalPayable;
-    void subscription.run(
-      async () => {
-        const priced = await api.calendar.bulkSelect(dates, bundle);
-        const quoted = toAmount(priced?.totalAmount);
-        // Staff changed a price since the list was read: the customer sees the new total before paying it.
-        if (quoted === undefined || Math.round(quoted * 100) !== Math.round(shownTotal * 100)) {
-          void pricing.reload();
-          throw new Error(t('pricesChanged'));
-        }
-        return api.orders.create({ bundleType: bundle, selectedDates: dates, totalAmount: shownTotal });
-      },
-      {
-        successTitle: 'Subscribed!',
-        success: (order) =>
-          `Order created for ${dates.length} days. Total: ৳${formatAmount(toAmount(order?.totalAmount))}`,
-        fallback: 'Subscription failed',
-        // The months shown load again by themselves, as do the home and the invoices.
-        onSuccess: () => setSelection([]),
-      },
-    );
+    selection.clear();
   }
 
   return (
@@ -116,68 +79,121 @@ export function OrderScreen() {
         <DayGrid>
           {entries.map((entry, index) => {
             const date = dateOfEntry(entry, shown);
-            const selected = selection.includes(date);
             return (
               <DayCell
                 // The server's list may hold filler entries; their place in it is their identity.
                 key={index}
                 day={numberOf(entry.day)}
                 date={date}
-                label={dayLabel(date, entry, selected)}
+                label={dayLabel(date, entry)}
                 selectable={isSelectable(entry)}
-                selected={selected}
                 isHoliday={entry.isHoliday === true}
                 isFriday={entry.isFriday === true}
                 isBlocked={entry.isBlocked === true}
                 isOutsideMonth={entry.isOutsideMonth === true}
                 isOrdered={entry.isOrdered === true}
-                onToggle={handleToggleDate}
+                selection={selection}
               />
             );
           })}
         </DayGrid>
       </Card>
 
-      {selection.length > 0 ? (
-        <Card title="Order Summary">
-          <LabelValueRow label="Plan" value={chosen.label} valueStyle={styles.summaryValue} />
-          <LabelValueRow label="Days Selected" value={String(selection.length)} valueStyle={styles.summaryValue} />
-          {summary && planPricing ? (
-            <>
-              <LabelValueRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} valueStyle={styles.summaryValue} />
-              <LabelValueRow
-                label={`Discount (${planPricing.discountPercent}%)`}
-                value={`-৳${formatAmount(summary.discountAmount)}`}
-                valueStyle={[styles.summaryValue, styles.discount]}
-              />
-              {summary.deliveryFee > 0 ? (
-                <LabelValueRow
-                  label={t('deliveryFee')}
-                  value={`৳${formatAmount(summary.deliveryFee)}`}
-                  valueStyle={styles.summaryValue}
-                />
-              ) : null}
-              <LabelValueRow
-                label="Total Payable"
-                value={`৳${formatAmount(summary.totalPayable)}`}
-                valueStyle={styles.total}
-              />
-            </>
-          ) : pricing.firstLoadPending ? null : (
-            <Text style={styles.notice}>{t('pricesUnavailable')}</Text>
-          )}
-          <Button
-            label="Confirm & Subscribe"
-            busyLabel="Subscribing..."
-            busy={subscription.busy}
-            disabled={!summary}
-            onPress={handleSubscribe}
-          />
-        </Card>
-      ) : null}
+      <OrderSummary
+        selection={selection}
+        bundle={bundle}
+        pricing={pricing.data}
+        pricingPending={pricing.firstLoadPending}
+        onPricesChanged={pricing.reload}
+      />
     </ScrollPage>
   );
 }
+
+interface OrderSummaryProps {
+  selection: DaySelection;
+  bundle: BundleType;
+  pricing: Pricing | undefined;
+  pricingPending: boolean;
+  onPricesChanged: () => unknown;
+}
+
+/** The chosen days' figures and the order's button, shown once a day is chosen; it alone follows each tap. */
+function OrderSummary(props: OrderSummaryProps) {
+  // The tapped cell changes in the tap's own frame; the figures follow in the next.
+  const dates = useDeferredValue(useChosenDates(props.selection));
+  return <OrderSummaryCard {...props} dates={dates} />;
+}
+
+const OrderSummaryCard = memo(function OrderSummaryCard({
+  selection,
+  bundle,
+  pricing,
+  pricingPending,
+  onPricesChanged,
+  dates,
+}: OrderSummaryProps & { dates: readonly string[] }) {
+  const { t } = useLanguage();
+  const subscription = useAction();
+  const chosen = bundleOption(bundle);
+  const planPricing = pricing?.plans[bundle];
+  const summary = planPricing && pricing ? orderSummary(dates.length, planPricing, pricing.deliveryFee) : undefined;
+
+  function handleSubscribe() {
+    if (dates.length === 0) {
+      showAlert('Select Dates', 'Please select at least one delivery date');
+      return;
+    }
+    if (!summary) return;
+    const ordered = [...dates];
+    const shownTotal = summary.totalPayable;
+    void subscription.run(
+      async () => {
+        const priced = await api.calendar.bulkSelect(ordered, bundle);
+        const quoted = toAmount(priced?.totalAmount);
+        // Staff changed a price since the list was read: the customer sees the new total before paying it.
+        if (quoted === undefined || Math.round(quoted * 100) !== Math.round(shownTotal * 100)) {
+          void onPricesChanged();
+          throw new Error(t('pricesChanged'));
+        }
+        return api.orders.create({ bundleType: bundle, selectedDates: ordered, totalAmount: shownTotal });
+      },
+      {
+        successTitle: 'Subscribed!',
+        success: (order) =>
+          `Order created for ${ordered.length} days. Total: ৳${formatAmount(toAmount(order?.totalAmount))}`,
+        fallback: 'Subscription failed',
+        // The months shown load again by themselves, as do the home and the invoices.
+        onSuccess: () => selection.clear(),
+      },
+    );
+  }
+
+  if (dates.length === 0) return null;
+  return (
+    <Card title="Order Summary">
+      <LabelValueRow label="Plan" value={chosen.label} valueStyle={styles.summaryValue} />
+      <LabelValueRow label="Days Selected" value={String(dates.length)} valueStyle={styles.summaryValue} />
+      {summary && planPricing ? (
+        <>
+          <LabelValueRow label="Subtotal" value={`৳${formatAmount(summary.subtotal)}`} valueStyle={styles.summaryValue} />
+          <LabelValueRow
+            label={`Discount (${planPricing.discountPercent}%)`}
+            value={`-৳${formatAmount(summary.discountAmount)}`}
+            valueStyle={[styles.summaryValue, styles.discount]}
+          />
+          {summary.deliveryFee > 0 ? (
+            <LabelValueRow label={t('deliveryFee')} value={`৳${formatAmount(summary.deliveryFee)}`} valueStyle={styles.summaryValue} />
+          ) : null}
+          <LabelValueRow label="Total Payable" value={`৳${formatAmount(summary.totalPayable)}`} valueStyle={styles.total} />
+        </>
+      ) : pricingPending ? null : (
+        <Text style={styles.notice}>{t('pricesUnavailable')}</Text>
+      )}
+      <Button label="Confirm & Subscribe" busyLabel="Subscribing..." busy={subscription.busy} disabled={!summary} onPress={handleSubscribe} />
+    </Card>
+  );
+});
 
 function BundleCard({
   option,
@@ -205,27 +221,29 @@ function BundleCard({
   );
 }
 
-interface DayCellProps extends DayMarks {
+interface DayCellProps extends Omit<DayMarks, 'selected'> {
   day: number | undefined;
   date: string;
   /** Its date and why it cannot be ordered, which the cell's colour alone tells. */
   label: string;
   selectable: boolean;
-  onToggle: (date: string) => void;
+  selection: DaySelection;
 }
 
-// Memoised with primitive props and a stable `onToggle`, so a tap redraws only the cells it changes.
+// Memoised with primitive props and the screen's one selection: a tap redraws only the cell it
+// changes, which reads its own chosen state.
 const DayCell = memo(function DayCell(props: DayCellProps) {
-  const { day, date, label, selectable, selected, isOutsideMonth, onToggle } = props;
-  const colours = dayCellColours(props);
+  const { day, date, label, selectable, isOutsideMonth, selection } = props;
+  const selected = useIsChosen(selection, date);
+  const colours = dayCellColours({ ...props, selected });
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={!selectable}
-      aria-selected={selected}
+      {...toggleState(selected)}
       disabled={!selectable}
-      onPress={() => onToggle(date)}
+      onPress={() => selection.toggle(date)}
       style={[dayCellShape, !selectable && styles.dayUnavailable, isOutsideMonth && styles.dayOutsideMonth]}
     >
       <View style={[styles.dayFace, colours.fill !== undefined && { backgroundColor: colours.fill }]}>
