@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { Tables } from './tables';
@@ -114,6 +114,8 @@ class Handle implements OpenDatabase {
     readonly pool: pg.Pool | undefined,
   ) {}
 
+  private dataVersionStatement: BetterSqlite3.Statement | undefined;
+
   private openTransaction(): OpenTransaction | undefined {
     const open = this.current.getStore();
     return open && !open.finished ? open : undefined;
@@ -160,7 +162,8 @@ class Handle implements OpenDatabase {
   }
 
   dataVersion(): number | undefined {
-    return (this.sqlite?.prepare('PRAGMA data_version').get() as { data_version: number } | undefined)?.data_version;
+    this.dataVersionStatement ??= this.sqlite?.prepare('PRAGMA data_version');
+    return (this.dataVersionStatement?.get() as { data_version: number } | undefined)?.data_version;
   }
 
   afterCommit(action: () => void): void {
@@ -231,8 +234,37 @@ class Handle implements OpenDatabase {
   }
 }
 
+// Far more than the server's distinct statements; a list of ids of every length could still grow it.
+const COMPILED_STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as the query builder sees it, compiling each statement text once: better-sqlite3
+ * compiles on every prepare, which costs a small request as much as running its statement.
+ */
+function compilingOnce(connection: BetterSqlite3.Database): SqliteDatabase {
+  const compiled = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(text) {
+      let statement = compiled.get(text);
+      if (statement) {
+        // Most recently used last, so that the first key is the one to let go.
+        compiled.delete(text);
+      } else {
+        statement = connection.prepare(text);
+        if (compiled.size >= COMPILED_STATEMENTS_KEPT) compiled.delete(compiled.keys().next().value as string);
+      }
+      compiled.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 export function sqliteDatabase(connection: BetterSqlite3.Database): OpenDatabase {
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: compilingOnce(connection) }) });
   return new Handle('sqlite', kysely, connection.name, connection, undefined);
 }
 
