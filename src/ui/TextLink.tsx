@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'rea
 
 import { Colors } from './Colors';
 import { FontSize, LINE_TOUCH_AREA } from './tokens';
+import { pressedBySpace } from './rovingFocus';
 import { webViewProps } from './webProps';
 
 /** A line of text that leads somewhere else in the app. */
@@ -12,9 +13,11 @@ export function TextLink({ label, onPress, style }: { label: string; onPress: ()
       onPress={onPress}
       style={LINE_TOUCH_AREA}
       // A browser presses a link by Enter only when it holds an address; these move inside the app.
+      // Space presses it as well, as it presses the app's other controls.
       {...webViewProps({
         onKeyDown: (event) => {
           if (event.key === 'Enter') onPress();
+          else pressedBySpace(onPress, event);
         },
       })}
     >
