@@ -50,6 +50,15 @@ export interface RovingMember {
   press: () => void;
 }
 
+/** What a member of an arrow-key group spreads on its pressable: its ref and its web props. */
+export interface RovingMemberProps extends ViewProps {
+  ref: (element: unknown) => void;
+}
+
+function isFocusable(element: unknown): element is Focusable {
+  return typeof element === 'object' && element !== null && typeof (element as Partial<Focusable>).focus === 'function';
+}
+
 /**
  * A group with one Tab stop whose members the arrow keys walk, as tab lists and radio groups do
  * in a browser. `member` gives each member's ref and web props; `choose` is called with the
@@ -58,9 +67,9 @@ export interface RovingMember {
 export function useRovingFocus(kind: RovingKind, count: number, choose?: (index: number) => void) {
   const members = useRef<(Focusable | null)[]>([]);
 
-  return (index: number, { stop, press }: RovingMember) => ({
-    ref: (element: Focusable | null) => {
-      members.current[index] = element;
+  return (index: number, { stop, press }: RovingMember): RovingMemberProps => ({
+    ref: (element: unknown) => {
+      members.current[index] = isFocusable(element) ? element : null;
     },
     ...webViewProps({
       tabIndex: stop ? 0 : -1,

@@ -11,6 +11,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
@@ -51,6 +52,8 @@ export function AdminUsersScreen() {
   const searchNow = useRef('');
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewUserForm>(EMPTY_FORM);
+  const chooseRole = (role: Role) => setForm((current) => ({ ...current, role }));
+  const roleKeys = useRovingFocus('radios', CREATABLE_ROLES.length, (index) => chooseRole(CREATABLE_ROLES[index]));
   const creation = useAction({ errorTitle: t('error') });
 
   const loadUsers = useCallback(async () => {
@@ -168,14 +171,15 @@ export function AdminUsersScreen() {
             importantForAutofill="no"
           />
           <View accessibilityRole="radiogroup" style={styles.chips}>
-            {CREATABLE_ROLES.map((role) => {
+            {CREATABLE_ROLES.map((role, index) => {
               const chosen = form.role === role;
               return (
                 <Pressable
                   key={role}
+                  {...roleKeys(index, { stop: chosen, press: () => chooseRole(role) })}
                   accessibilityRole="radio"
                   aria-checked={chosen}
-                  onPress={() => setForm((current) => ({ ...current, role }))}
+                  onPress={() => chooseRole(role)}
                   style={[styles.chip, chosen && styles.chipChosen]}
                 >
                   <Text style={[styles.chipLabel, chosen && styles.chipLabelChosen]}>{firstUnderscoreToBlank(role)}</Text>

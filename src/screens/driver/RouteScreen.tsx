@@ -14,6 +14,7 @@ import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -106,6 +107,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     if (zoneId === currentZone) void reloadRoute();
     else setChosenZone(zoneId);
   }
+  const zoneKeys = useRovingFocus('radios', zones.length, (index) => handleZoneChange(shownText(zones[index]?.id)));
 
   const toggleSelect = useCallback((deliveryId: string) => {
     setSelection((current) =>
@@ -233,15 +235,21 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       header={
         <>
           {zones.length > 1 ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.zoneBar}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              accessibilityRole="radiogroup"
+              contentContainerStyle={styles.zoneBar}
+            >
               {zones.map((zone, index) => {
                 const zoneId = shownText(zone.id);
                 const current = zoneId === currentZone;
                 return (
                   <Pressable
                     key={`${index}:${zoneId}`}
-                    accessibilityRole="button"
-                    aria-selected={current}
+                    {...zoneKeys(index, { stop: current, press: () => handleZoneChange(zoneId) })}
+                    accessibilityRole="radio"
+                    aria-checked={current}
                     hitSlop={CHIP_SLOP}
                     onPress={() => handleZoneChange(zoneId)}
                     style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
