@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors } from './Colors';
 
@@ -8,6 +8,14 @@ import { Colors } from './Colors';
  * keeps the focus meanwhile (phones read `submitBehavior`, react-native-web only `blurOnSubmit`).
  */
 export const KEEPS_FOCUS_ON_RETURN = { submitBehavior: 'submit', blurOnSubmit: false } as const;
+
+/**
+ * Whether Enter submits the form an input is in: in a browser, as pages do there; phones keep
+ * their return key. Such an input keeps the focus (`KEEPS_FOCUS_ON_RETURN`).
+ */
+export function enterSubmits(): boolean {
+  return Platform.OS === 'web';
+}
 
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the input; it names the input, or the placeholder does when there is none. */
