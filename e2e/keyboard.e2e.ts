@@ -57,8 +57,8 @@ test('a visitor reaches the registration from the sign-in by Space and registers
 });
 
 test('the tab bar and the plan radios are walked with the arrow keys; Enter and Space open a tab', async ({ page, request }) => {
-  await createCustomer(request, 'CUST-E2E-KEYS', 'Keyboard Journey');
-  await signInByKeyboard(page, 'CUST-E2E-KEYS', DEMO_PASSWORD);
+  await createCustomer(request, 'CUST-E2E-ARROWS', 'Arrow Keys Journey');
+  await signInByKeyboard(page, 'CUST-E2E-ARROWS', DEMO_PASSWORD);
   await expectTabBar(page, CUSTOMER_TABS);
 
   const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import {
   alertsShown,
@@ -701,5 +701,43 @@ describe('without a connection', () => {
     await showRoute();
 
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+  });
+});
+
+describe('in a browser, by the keyboard', () => {
+  const platform = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'web';
+  });
+  afterEach(() => {
+    Platform.OS = platform;
+  });
+  const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+
+  test('Space ticks a row, whose confirm control stands beside its checkbox rather than in it', async () => {
+    await showRoute();
+
+    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    expect(row('Asif Iqbal')).toBeChecked();
+    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    expect(row('Asif Iqbal')).not.toBeChecked();
+
+    expect(confirmControl('Asif Iqbal')).toBeTruthy();
+    expect(within(row('Asif Iqbal')).queryAllByRole('button')).toEqual([]);
+  });
+
+  test('the zone chips are radios, one Tab stop, the zone shown checked; an arrow shows the next zone', async () => {
+    await showRoute();
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    expect(chip('Gulshan')).toBeChecked();
+    expect(chip('Banani')).not.toBeChecked();
+    expect([chip('Gulshan').props.tabIndex, chip('Banani').props.tabIndex]).toEqual([0, -1]);
+    expect(chip('Gulshan').props['aria-selected']).toBeUndefined();
+
+    fireEvent(chip('Gulshan'), 'keyDown', key('ArrowRight'));
+
+    expect(await screen.findByText('1 deliveries')).toBeTruthy();
+    expect(chip('Banani')).toBeChecked();
+    expect(chip('Banani').props.tabIndex).toBe(0);
   });
 });

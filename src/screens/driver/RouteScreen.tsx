@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { DriverTabScreenProps } from '../../app/routes';
@@ -8,7 +8,7 @@ import type { DeliveryLog, IssueReason, Zone } from '../../core/records';
 import { isRecord, recordsOf, shownText } from '../../core/replies';
 import { signOut } from '../../core/signOut';
 import { useLanguage, withCount } from '../../i18n';
-import { showAlert } from '../../ui/alert';
+import { moveFocusAfterAlerts, showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
@@ -55,6 +55,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   const currentZone = chosenZone ?? shownText(zones[0]?.id);
   const [selection, setSelection] = useState<string[]>([]);
   const [reporting, setReporting] = useState<string>();
+  const boxReturnButton = useRef<View>(null);
 
   const loadRoute = useCallback(async (): Promise<RouteData | undefined> => {
     if (!currentZone) return undefined;
@@ -153,7 +154,12 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
         fallback: 'Bulk confirm failed',
         onSent: () => void reloadRoute(),
       },
-    ).then((outcome) => outcome !== 'failed' && setSelection([]));
+    ).then((outcome) => {
+      if (outcome === 'failed') return;
+      setSelection([]);
+      // The bulk button goes with the selection: the focus stays among the route's actions.
+      moveFocusAfterAlerts(() => boxReturnButton.current);
+    });
   }
 
   function handleDispatchZone() {
@@ -293,6 +299,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
           <View style={styles.actionRow}>
             <Button label={t('oneTapSweep')} disabled={noZone} onPress={handleDispatchZone} style={styles.action} />
             <Button
+              ref={boxReturnButton}
               label={t('logBoxReturn')}
               variant="outline"
               disabled={noZone}
