@@ -59,9 +59,9 @@ export const DeliveryRow = memo(function DeliveryRow({
     Linking.openURL(url).catch(() => showAlert(t('error'), t('linkFailed')));
   }
 
-  // The row's own controls close or vanish once used; the focus then stays on the row.
+  // The row's own controls close or vanish once used; in a browser the focus then stays on the row.
   function focusRow() {
-    checkbox.current?.focus();
+    if (Platform.OS === 'web') checkbox.current?.focus();
   }
 
   return (
