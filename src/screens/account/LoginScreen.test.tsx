@@ -241,9 +241,10 @@ test("the corporate ID's return key leads on to the password, whose return key s
   renderInStack('Login', LoginScreen);
   fireEvent.changeText(corporateIdInput(), 'driver-gul-001');
   fireEvent.changeText(passwordInput(), 'demo-pass');
+  const focus = jest.spyOn(TextInput.prototype as unknown as { focus(): void }, 'focus');
 
   fireEvent(corporateIdInput(), 'submitEditing');
-  expect(TextInput.State.currentlyFocusedInput()).toBe(passwordInput().instance);
+  expect(focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel)).toEqual(['Password']);
   expect(sentBodies()).toEqual([]);
 
   fireEvent(passwordInput(), 'submitEditing');
