@@ -81,7 +81,7 @@ test("the driver's route opens on the first zone with its count and the zone's f
   for (const label of ['One-Tap Zone Sweep', 'Log Box Return']) {
     await expect(page.getByRole('button', { name: label }).getByText(label)).toHaveCSS('text-align', 'center');
   }
-  for (const chip of zones) await expect(page.getByRole('button', { name: chip.name, exact: true })).toBeVisible();
+  for (const chip of zones) await expect(page.getByRole('radio', { name: chip.name, exact: true })).toBeVisible();
   await expect(page.getByText(`${first.name}: ${counted(route, 'PENDING')} pending`, { exact: true })).toBeVisible();
   await expectFigure(page, 'Pending', counted(route, 'PENDING'));
   await expectFigure(page, 'Dispatched', counted(route, 'DISPATCHED'));
@@ -89,7 +89,7 @@ test("the driver's route opens on the first zone with its count and the zone's f
   await expectFigure(page, 'Issues', counted(route, 'ISSUE_RAISED'));
   for (const entry of route) await expect(row(page, entry.user?.name ?? 'Unknown')).toBeVisible();
 
-  await page.getByRole('button', { name: second.name, exact: true }).click();
+  await page.getByRole('radio', { name: second.name, exact: true }).click();
   await expect(page.getByText(`${secondRoute.length} deliveries`, { exact: true })).toBeVisible();
   await expect(page.getByText(`${second.name}: ${counted(secondRoute, 'PENDING')} pending`, { exact: true })).toBeVisible();
   await expectFigure(page, 'Delivered', counted(secondRoute, 'DELIVERED'));
@@ -101,7 +101,7 @@ test('the driver sweeps a zone, confirms two drop-offs together and one alone, l
   const [first, second, third] = names;
 
   await signInAsDriver(page);
-  await page.getByRole('button', { name: zone.name, exact: true }).click();
+  await page.getByRole('radio', { name: zone.name, exact: true }).click();
   await expect(page.getByText('3 deliveries', { exact: true })).toBeVisible();
   for (const name of names) await expect(row(page, name)).toContainText('PENDING');
 
@@ -123,7 +123,7 @@ test('the driver sweeps a zone, confirms two drop-offs together and one alone, l
   await expect(row(page, third)).toContainText('DISPATCHED');
   await expect(page.getByRole('button', { name: /^Confirm Drop-off/ })).toHaveCount(0);
 
-  await row(page, third).getByRole('button', { name: `✓ Confirm ${third}` }).click();
+  await page.getByRole('button', { name: `✓ Confirm ${third}` }).click();
   await expect(row(page, third)).toContainText('DELIVERED');
   await expect(page.getByRole('button', { name: 'Confirm Drop-off (1)' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^✓ Confirm Route Rider/ })).toHaveCount(0);
@@ -149,13 +149,13 @@ test('a driver who confirms two drop-offs and logs boxes offline sees them waiti
   const [first, second, third] = names;
 
   await signInAsDriver(page);
-  await page.getByRole('button', { name: zone.name, exact: true }).click();
+  await page.getByRole('radio', { name: zone.name, exact: true }).click();
   await expect(page.getByText('3 deliveries', { exact: true })).toBeVisible();
 
   await context.setOffline(true);
-  await row(page, first).getByRole('button', { name: `✓ Confirm ${first}` }).click();
+  await page.getByRole('button', { name: `✓ Confirm ${first}` }).click();
   await expect(page.getByText('1 action waiting to send', { exact: true })).toBeVisible();
-  await row(page, second).getByRole('button', { name: `✓ Confirm ${second}` }).click();
+  await page.getByRole('button', { name: `✓ Confirm ${second}` }).click();
   await expect(page.getByText('2 actions waiting to send', { exact: true })).toBeVisible();
   for (const name of [first, second]) {
     await expect(row(page, name)).toContainText('DELIVERED');
@@ -197,7 +197,7 @@ test('a row reports an issue with its reason, calls the customer and opens the a
   });
 
   await signInAsDriver(page);
-  await page.getByRole('button', { name: zone.name, exact: true }).click();
+  await page.getByRole('radio', { name: zone.name, exact: true }).click();
   await expect(row(page, name)).toContainText(zone.name);
 
   await page.getByRole('button', { name: `Report Issue, ${name}` }).click();

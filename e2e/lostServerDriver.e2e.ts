@@ -58,14 +58,14 @@ test('a driver whose server goes away keeps the route, the picked rows, the box 
 
     // Another zone's route cannot load: the notice, over the zone chosen.
     await openTab(page, 'Route');
-    await page.getByRole('button', { name: zones[1].name, exact: true }).click();
+    await page.getByRole('radio', { name: zones[1].name, exact: true }).click();
     await expectLostServerNotice(page, `the route of ${zones[1].name}`);
 
     await server.start();
 
     await recover(page, `the route of ${zones[1].name}`);
     await expect(page.getByText('1 action waiting to send', { exact: true })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: zones[1].name, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: zones[1].name, exact: true })).toBeChecked();
     await expect(otherZoneRow).toBeVisible();
     await openTab(page, 'History');
     await recover(page, 'the history');
@@ -103,7 +103,7 @@ test('a driver whose server goes away before the zones arrive is told so, and "T
 
     await server.start();
     await recover(page, 'the route');
-    await expect(page.getByRole('button', { name: zones[0].name, exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: zones[0].name, exact: true })).toBeChecked();
     await expect(page.getByText(/^[1-9]\d* deliveries$/)).toBeVisible();
     expect(errors).toEqual([]);
   } finally {

@@ -73,7 +73,7 @@ test('the forced password change takes the hints and moves on with Enter, then c
   await openSignIn(page);
   await corporateIdInput(page).fill('CUST-E2E-KEYS');
   await passwordInput(page).fill('first-password-1');
-  await corporateIdInput(page).press('Enter');
+  await passwordInput(page).press('Enter');
 
   const current = page.getByPlaceholder('Current Password');
   const next = page.getByPlaceholder('New Password');

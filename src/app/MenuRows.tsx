@@ -31,19 +31,27 @@ export function MenuRows({ rows }: { rows: readonly MenuRow[] }) {
           <Pressable
             key={row.route}
             accessibilityRole="button"
-            accessibilityLabel={row.accessibilityLabel ?? (count ? `${label} ${count} ${t('unread')}` : label)}
+            // Without a count the name is the row's text less its icon and arrow, which are not read:
+            // a name of its own would differ from the text a person sees (the "ℹ️" reads as an "i").
+            accessibilityLabel={row.accessibilityLabel ?? (count ? `${label} ${count} ${t('unread')}` : undefined)}
             // The action, not `navigate`: TypeScript gives up matching a name against more than 25 routes' overloads.
             onPress={() => navigation.dispatch(CommonActions.navigate(row.route))}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            {row.icon ? <Text style={styles.icon}>{row.icon}</Text> : null}
+            {row.icon ? (
+              <Text aria-hidden style={styles.icon}>
+                {row.icon}
+              </Text>
+            ) : null}
             <Text style={styles.label}>{label}</Text>
             {count ? (
               <View style={styles.count}>
                 <CountBadge count={row.count} />
               </View>
             ) : null}
-            <Text style={styles.arrow}>{'>'}</Text>
+            <Text aria-hidden style={styles.arrow}>
+              {'>'}
+            </Text>
           </Pressable>
         );
       })}

@@ -1,11 +1,17 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
 import { CountBadge } from '../ui/CountBadge';
+import { useRovingFocus, type RovingMemberProps } from '../ui/rovingFocus';
 import { webViewProps } from '../ui/webProps';
 import {
   AdminDashboardScreen,
@@ -37,6 +43,31 @@ function tabOptions(labelSize: number): BottomTabNavigationOptions {
     tabBarStyle: styles.bar,
     tabBarLabel: ({ focused, children }) => <TabLabel label={children} focused={focused} size={labelSize} />,
   };
+}
+
+type TabKeys = ReturnType<typeof useRovingFocus>;
+
+/**
+ * The tab bar's buttons are one Tab stop, the shown tab; the arrow keys walk the others and Enter
+ * or Space opens one. Given to each tab set's screens, which know their place in the bar.
+ */
+function keyedTabs(tabKeys: TabKeys, options: BottomTabNavigationOptions) {
+  return ({ route, navigation }: { route: RouteProp<ParamListBase>; navigation: { getState(): { routes: { key: string }[] } } }) => {
+    const index = navigation.getState().routes.findIndex((tab) => tab.key === route.key);
+    return {
+      ...options,
+      tabBarButton: (props: BottomTabBarButtonProps) => (
+        <TabButton {...props} keys={tabKeys(index, { stop: props['aria-selected'] === true, press: () => props.onPress?.(NO_PRESS_EVENT) })} />
+      ),
+    };
+  };
+}
+
+// The navigator's own tab press reads nothing of its event.
+const NO_PRESS_EVENT = {} as Parameters<NonNullable<BottomTabBarButtonProps['onPress']>>[0];
+
+function TabButton({ keys, ...props }: BottomTabBarButtonProps & { keys: RovingMemberProps }) {
+  return <PlatformPressable {...props} {...keys} />;
 }
 
 /**
@@ -88,8 +119,9 @@ export function CustomerTabs() {
     // Without a count the tab keeps the navigator's own spoken name.
     tabBarAccessibilityLabel: unread > 0 ? unreadAnswersName('More', unread, t, lang) : undefined,
   };
+  const tabKeys = useRovingFocus('tabs', 5);
   return (
-    <Customer.Navigator screenOptions={tabOptions(CUSTOMER_LABEL_SIZE)} screenLayout={sceneLayout}>
+    <Customer.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(CUSTOMER_LABEL_SIZE))} screenLayout={sceneLayout}>
       <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
       <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
@@ -102,8 +134,9 @@ export function CustomerTabs() {
 const Driver = createBottomTabNavigator<DriverTabParamList>();
 
 export function DriverTabs() {
+  const tabKeys = useRovingFocus('tabs', 2);
   return (
-    <Driver.Navigator screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
+    <Driver.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(11))} screenLayout={sceneLayout}>
       <Driver.Screen name="Route" component={RouteScreen} options={{ title: 'Route' }} />
       <Driver.Screen name="History" component={DeliveryHistoryScreen} options={{ title: 'History' }} />
     </Driver.Navigator>
@@ -113,8 +146,9 @@ export function DriverTabs() {
 const Admin = createBottomTabNavigator<AdminTabParamList>();
 
 export function AdminTabs() {
+  const tabKeys = useRovingFocus('tabs', 5);
   return (
-    <Admin.Navigator screenOptions={tabOptions(10)} screenLayout={sceneLayout}>
+    <Admin.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(10))} screenLayout={sceneLayout}>
       <Admin.Screen name="AdminDash" component={AdminDashboardScreen} options={{ title: 'Dashboard' }} />
       <Admin.Screen name="AdminUsers" component={AdminUsersScreen} options={{ title: 'Users' }} />
       <Admin.Screen name="AdminZones" component={AdminZonesScreen} options={{ title: 'Zones' }} />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { Colors } from './Colors';
-import { cancelButtonOf, pressDialogButton, subscribeToDialogs, type AlertButton, type Dialog } from './alert';
+import { cancelButtonOf, pressDialogButton, subscribeToDialogs, takeFocusAfterDialogs, type AlertButton, type Dialog } from './alert';
 import type { WebKeyEvent, WebViewAttributes } from './webProps';
 
 type FocusTarget = { focus(): void } | null;
@@ -52,7 +52,9 @@ export function AlertHost() {
     }
     const previous = focusBefore.current;
     focusBefore.current = null;
-    if (previous?.isConnected) previous.focus();
+    const asked = takeFocusAfterDialogs()?.();
+    if (asked) asked.focus();
+    else if (previous?.isConnected) previous.focus();
   }, [dialogId]);
 
   if (!dialog) return null;

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type Insets, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { FontSize, Radius, Spacing } from './tokens';
@@ -23,6 +24,8 @@ export interface ButtonProps {
   /** For a button whose `style` makes it smaller than a finger: the room added around it. */
   hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
+  /** For a screen that moves the focus here once the control it was on is gone. */
+  ref?: Ref<View>;
 }
 
 export function Button({
@@ -35,12 +38,14 @@ export function Button({
   accessibilityLabel,
   hitSlop,
   style,
+  ref,
 }: ButtonProps) {
   const inactive = busy || disabled;
   const look = LOOKS[variant];
 
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       aria-disabled={inactive}

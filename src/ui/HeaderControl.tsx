@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './Colors';
@@ -12,16 +13,19 @@ export function HeaderControl({
   onPress,
   busy = false,
   onDark = true,
+  ref,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
   /** On the main colour's header band (white text), or on the page's background. */
   onDark?: boolean;
+  ref?: Ref<View>;
 }) {
   const tint = onDark ? Colors.onPrimary : Colors.primary;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={busy}

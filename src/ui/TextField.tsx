@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors } from './Colors';
 
@@ -21,6 +21,14 @@ export function passwordInputProps(kind: 'current' | 'new') {
     autoComplete: kind === 'current' ? 'current-password' : 'new-password',
     textContentType: kind === 'current' ? 'password' : 'newPassword',
   } as const satisfies TextInputProps;
+}
+
+/**
+ * Whether Enter submits the form an input is in: in a browser, as pages do there; phones keep
+ * their return key. Such an input keeps the focus (`KEEPS_FOCUS_ON_RETURN`).
+ */
+export function enterSubmits(): boolean {
+  return Platform.OS === 'web';
 }
 
 export interface TextFieldProps extends TextInputProps {

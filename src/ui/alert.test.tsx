@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { AlertHost } from './AlertHost';
-import { showAlert } from './alert';
+import { moveFocusAfterAlerts, showAlert } from './alert';
 
 describe('showAlert', () => {
   const platform = Platform.OS;
@@ -75,6 +75,36 @@ describe('showAlert', () => {
       expect(screen.getByRole('alertdialog', { name: 'Saved' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Fine' }));
       expect(screen.queryByRole('alertdialog')).toBeNull();
+    });
+
+    test('a control asked for while dialogs are open takes the focus once the last one closes; without dialogs, after the next frame', () => {
+      const target = { focus: jest.fn() };
+      render(<AlertHost />);
+      act(() => {
+        showAlert('Saved', 'Zone saved');
+        showAlert('Reminder');
+      });
+
+      moveFocusAfterAlerts(() => target);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(target.focus).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(target.focus).toHaveBeenCalledTimes(1);
+
+      // Asked once: the next dialog gives the focus back to where it was.
+      act(() => showAlert('Again'));
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(target.focus).toHaveBeenCalledTimes(1);
+
+      jest.useFakeTimers();
+      try {
+        moveFocusAfterAlerts(() => target);
+        expect(target.focus).toHaveBeenCalledTimes(1);
+        act(() => jest.runOnlyPendingTimers());
+        expect(target.focus).toHaveBeenCalledTimes(2);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     test('the first button takes the focus; Tab and Shift+Tab cycle among the buttons', () => {

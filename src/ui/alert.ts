@@ -15,6 +15,11 @@ export interface Dialog {
 
 type DialogListener = (dialogs: readonly Dialog[]) => void;
 
+/** What takes the focus once the dialogs are closed: read then, so that it may be drawn meanwhile. */
+export type FocusTarget = () => { focus(): void } | null | undefined;
+
+let focusAfterDialogs: FocusTarget | undefined;
+
 let openDialogs: readonly Dialog[] = [];
 let nextDialogId = 1;
 const dialogListeners = new Set<DialogListener>();
@@ -52,6 +57,24 @@ export function pressDialogButton(dialogId: number, button: AlertButton): void {
 /** The button that Escape stands for, as the platform's back action stands for it on phones. */
 export function cancelButtonOf(dialog: Dialog): AlertButton | undefined {
   return dialog.buttons.find((button) => button.style === 'cancel');
+}
+
+/**
+ * Moves the focus to a control once the alerts are closed, or at once when none is open: for a
+ * screen whose focused control is gone after its action (a form that closes, a button that goes).
+ */
+export function moveFocusAfterAlerts(target: FocusTarget): void {
+  if (Platform.OS !== 'web') return;
+  if (openDialogs.length > 0) focusAfterDialogs = target;
+  // After the frame that drops the old control and draws the target.
+  else requestAnimationFrame(() => target()?.focus());
+}
+
+/** The focus asked for while the dialogs were open, handed over once: the host moves it there. */
+export function takeFocusAfterDialogs(): FocusTarget | undefined {
+  const target = focusAfterDialogs;
+  focusAfterDialogs = undefined;
+  return target;
 }
 
 export function subscribeToDialogs(listener: DialogListener): () => void {

@@ -20,6 +20,8 @@ export interface WebViewAttributes {
   inert?: boolean;
   onKeyDown?: (event: WebKeyEvent) => void;
   onClick?: (event: WebClickEvent) => void;
+  /** 0: reached by Tab; -1: focused only from code, as the members of an arrow-key group are. */
+  tabIndex?: 0 | -1;
 }
 
 /** The attributes on the web build, nothing on phones. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { TextInput } from 'react-native';
 
 import type { RootRouteName } from '../../app/routes';
 import { renderInStack } from '../../app/testing/renderInStack';
@@ -235,17 +236,18 @@ test('the language toggle relabels the form in Bengali', () => {
   expect(screen.getByRole('link', { name: 'সাপ্তাহিক মেনু' })).toBeTruthy();
 });
 
-test.each([
-  ['the corporate ID', corporateIdInput],
-  ['the password', passwordInput],
-])('the return key in %s signs in as the button does', async (_case, input) => {
+test("the corporate ID's return key leads on to the password, whose return key signs in as the button does", async () => {
   http.on('POST', '/auth/login', signInReply({ user: { role: 'DRIVER' } }));
   renderInStack('Login', LoginScreen);
   fireEvent.changeText(corporateIdInput(), 'driver-gul-001');
   fireEvent.changeText(passwordInput(), 'demo-pass');
+  const focus = jest.spyOn(TextInput.prototype as unknown as { focus(): void }, 'focus');
 
-  fireEvent(input(), 'submitEditing');
+  fireEvent(corporateIdInput(), 'submitEditing');
+  expect(focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel)).toEqual(['Password']);
+  expect(sentBodies()).toEqual([]);
 
+  fireEvent(passwordInput(), 'submitEditing');
   expect(await screen.findByText('route DriverTabs')).toBeTruthy();
   expect(sentBodies()).toEqual([{ corporateId: 'DRIVER-GUL-001', password: 'demo-pass' }]);
 });
@@ -256,7 +258,7 @@ test('the return key with an input empty asks for credentials, and while a sign-
   renderInStack('Login', LoginScreen);
 
   fireEvent.changeText(corporateIdInput(), 'CUST-DI-009');
-  fireEvent(corporateIdInput(), 'submitEditing');
+  fireEvent(passwordInput(), 'submitEditing');
   expect(alertsShown()).toEqual([['Error', 'Please enter credentials']]);
 
   fireEvent.press(screen.getByRole('button', { name: HAS_DUES }));

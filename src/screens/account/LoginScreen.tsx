@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
@@ -12,11 +12,12 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
-import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
+import { CONTROL_PADDING, FontSize, LINE_HIT_SLOP, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
+import { TextLink } from '../../ui/TextLink';
 import { useBusyAction } from '../../ui/useBusyAction';
 
 const LINKS: readonly { key: TranslationKey; route: 'Register' | 'Homepage' | 'Menu' }[] = [
@@ -29,6 +30,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const { t } = useLanguage();
   const [corporateId, setCorporateId] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
   const { busy, run, isRunning } = useBusyAction();
 
   function doLogin(id: string, secret: string) {
@@ -63,7 +65,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     void doLogin(account.corporateId, account.password);
   }
 
-  // Either input's return key signs in; the input keeps the focus for a correction.
+  // The ID's return key leads on to the password, whose return key signs in; the input keeps the
+  // focus for a correction.
   const submitsForm = { ...KEEPS_FOCUS_ON_RETURN, returnKeyType: 'go', onSubmitEditing: handleLogin } as const;
 
   return (
@@ -87,9 +90,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           autoCorrect={false}
           autoComplete="username"
           textContentType="username"
-          {...submitsForm}
+          {...KEEPS_FOCUS_ON_RETURN}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <TextField
+          ref={passwordField}
           label={t('password')}
           value={password}
           onChangeText={setPassword}
@@ -122,14 +128,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
       <View style={styles.links}>
         {LINKS.map(({ key, route }) => (
-          <Pressable
-            key={route}
-            accessibilityRole="link"
-            onPress={() => navigation.navigate(route)}
-            style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-          >
-            <Text style={styles.linkLabel}>{t(key)}</Text>
-          </Pressable>
+          <TextLink key={route} label={t(key)} onPress={() => navigation.navigate(route)} />
         ))}
       </View>
     </FormPage>
@@ -174,9 +173,6 @@ const styles = StyleSheet.create({
   },
   demoLabel: { color: Colors.text, fontSize: FontSize.body, fontWeight: '500' },
   pressed: { opacity: 0.7 },
-  // Each link's touch area is 44 points high and meets its neighbour's without overlapping; the
-  // padding does it rather than hit slop, which a browser lacks, and the negative margin takes it back.
-  links: { alignItems: 'center', gap: 18 },
-  link: { paddingVertical: 13, marginVertical: -9, paddingHorizontal: 8 },
-  linkLabel: { color: Colors.primary, fontSize: 15, fontWeight: '600' },
+  // Each link's touch area reaches past its line by the slop: the gap lets neighbours meet, not overlap.
+  links: { alignItems: 'center', gap: LINE_HIT_SLOP.top + LINE_HIT_SLOP.bottom },
 });

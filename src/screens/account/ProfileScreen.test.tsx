@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, noAnswer, pullToRefresh, serverFailure, watchAlerts } from '../../app/testing/screenTests';
@@ -25,6 +26,8 @@ const PROFILE = {
   email: 'rahim@example.com',
   address: 'Road 11, Gulshan',
 };
+
+const PROFILE_TEXTS = { name: PROFILE.name, phone: PROFILE.phone, email: PROFILE.email, address: PROFILE.address };
 
 const input = (label: string) => screen.getByLabelText(label);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -228,4 +231,30 @@ describe('sign-out', () => {
     expect(await storage.getUser()).toBeUndefined();
     expect(http.callsTo('POST', '/auth/logout')).toHaveLength(1);
   });
+});
+
+test('in a browser Enter in a one-line input saves while editing and does nothing before; phones keep their return key', async () => {
+  http.on('PATCH', '/users/profile', { body: {} });
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await showProfile();
+    // Drawn as the browser build draws it; the save's alert is then the phone's, which the test sees.
+    Platform.OS = platform;
+    fireEvent(input('Name'), 'submitEditing');
+    expect(savedBodies()).toEqual([]);
+    Platform.OS = 'web';
+    await startEditing();
+    fireEvent.changeText(input('Email'), 'new@example.com');
+    Platform.OS = platform;
+    fireEvent(input('Email'), 'submitEditing');
+  } finally {
+    Platform.OS = platform;
+  }
+
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Profile updated']]));
+  expect(savedBodies()).toEqual([{ ...PROFILE_TEXTS, email: 'new@example.com' }]);
+  // Drawn again on a phone, where the return key is left to the input.
+  await waitFor(() => expect(screen.getByText('Personal Info')).toBeTruthy());
+  expect(input('Name').props.onSubmitEditing).toBeUndefined();
 });

@@ -1,18 +1,19 @@
-import { useCallback, useReducer, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { api } from '../../core/api';
 import type { ProfileUpdate, User } from '../../core/records';
 import { isRecord, shownText } from '../../core/replies';
 import { signOut } from '../../core/signOut';
+import { moveFocusAfterAlerts } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
 import { LabelValueRow } from '../../ui/LabelValueRow';
 import { ScrollPage } from '../../ui/ScrollPage';
-import { TextField } from '../../ui/TextField';
+import { enterSubmits, KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -55,6 +56,8 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   const [{ texts: inputs }, dispatchInputs] = useReducer(nextInputs, NO_INPUTS);
   const [editing, setEditing] = useState(false);
   const save = useAction();
+  const editLink = useRef<View>(null);
+  const nameField = useRef<TextInput>(null);
 
   // Each load that succeeds puts the server's values into the inputs, as `nextInputs` says; a failed one keeps them.
   const loadProfile = useCallback(async () => {
@@ -69,23 +72,34 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
   const setInput = (name: keyof ProfileUpdate) => (text: string) => dispatchInputs({ kind: 'typed', name, text });
 
+  // "Edit" and the form's buttons take each other's place: the focus goes along instead of dropping.
+  function handleEdit() {
+    setEditing(true);
+    moveFocusAfterAlerts(() => nameField.current);
+  }
+
   function handleCancel() {
     dispatchInputs({ kind: 'settled' });
     setEditing(false);
+    moveFocusAfterAlerts(() => editLink.current);
     void profile.reload();
   }
 
   function handleSave() {
+    if (!editing || save.isRunning()) return;
     void save.run(() => api.users.updateProfile(inputs), {
       success: 'Profile updated',
       fallback: 'Failed to update profile',
       onSuccess: () => {
         dispatchInputs({ kind: 'settled' });
         setEditing(false);
+        moveFocusAfterAlerts(() => editLink.current);
         void profile.reload();
       },
     });
   }
+
+  const saveOnEnter = enterSubmits() ? handleSave : undefined;
 
   function handleChangePassword() {
     navigation.navigate('ChangePassword');
@@ -109,15 +123,18 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
           <Text accessibilityRole="header" style={styles.cardTitle}>
             {editing ? 'Edit Profile' : 'Personal Info'}
           </Text>
-          {editing ? null : <TextLink label="Edit" onPress={() => setEditing(true)} />}
+          {editing ? null : <TextLink ref={editLink} label="Edit" onPress={handleEdit} />}
         </View>
         <TextField
+          ref={nameField}
           label="Name"
           placeholder="Your name"
           value={inputs.name}
           onChangeText={setInput('name')}
           editable={editing}
           autoComplete="name"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={saveOnEnter}
         />
         <TextField
           label="Phone"
@@ -127,6 +144,8 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
           editable={editing}
           keyboardType="phone-pad"
           autoComplete="tel"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={saveOnEnter}
         />
         <TextField
           label="Email"
@@ -137,6 +156,8 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
+          {...KEEPS_FOCUS_ON_RETURN}
+          onSubmitEditing={saveOnEnter}
         />
         <TextField
           label="Address"

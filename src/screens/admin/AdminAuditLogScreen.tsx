@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { ListPage } from '../../ui/ListPage';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -72,15 +73,17 @@ export function AdminAuditLogScreen() {
 
   const submitsOnEnter = Platform.OS === 'web' ? { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: handlePersonSearch } : {};
   const choices: (AuditAction | undefined)[] = [undefined, ...AUDIT_ACTIONS];
+  const choiceKeys = useRovingFocus('radios', choices.length, (index) => handleAction(choices[index]));
 
   const header = (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="radiogroup">
-        {choices.map((action) => {
+        {choices.map((action, index) => {
           const chosen = filter.action === action;
           return (
             <Pressable
               key={action ?? 'all'}
+              {...choiceKeys(index, { stop: chosen, press: () => handleAction(action) })}
               accessibilityRole="radio"
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}

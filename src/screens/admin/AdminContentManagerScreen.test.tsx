@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, neverAnswers, noAnswer, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
@@ -407,4 +408,23 @@ test('the live chat tab shows its two lines and asks nothing of the server', asy
   expect(screen.getByText('Use the Live Chat feature in the customer app for real-time support.')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Live Chat' })).toBeSelected();
   expect(http.calls).toHaveLength(before);
+});
+
+test('in a browser the tab strip is one Tab stop; the arrows and Home and End move the focus only, Enter or Space opens a tab', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await openSiteContent();
+    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+
+    fireEvent(screen.getByRole('tab', { name: 'Site Content' }), 'keyDown', key('End'));
+    expect(screen.getByRole('tab', { name: 'Site Content' })).toBeSelected();
+
+    fireEvent(screen.getByRole('tab', { name: 'Ticker' }), 'keyDown', key(' '));
+    expect(screen.getByRole('tab', { name: 'Ticker' })).toBeSelected();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([-1, -1, -1, 0, -1]);
+  } finally {
+    Platform.OS = platform;
+  }
 });

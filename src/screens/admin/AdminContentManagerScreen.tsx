@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { showsWebControls } from '../../ui/HeaderControl';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FeaturesTab } from './content/FeaturesTab';
@@ -27,12 +28,14 @@ export function AdminContentManagerScreen() {
   const { t } = useLanguage();
   const [activeTab, setActiveTab] = useState<ContentTabKey>('siteContent');
   const active = CONTENT_TABS.find((tab) => tab.key === activeTab) ?? CONTENT_TABS[0];
+  const tabKeys = useRovingFocus('tabs', CONTENT_TABS.length);
 
-  const tabs = CONTENT_TABS.map((tab) => {
+  const tabs = CONTENT_TABS.map((tab, index) => {
     const selected = tab.key === activeTab;
     return (
       <Pressable
         key={tab.key}
+        {...tabKeys(index, { stop: tab.key === active.key, press: () => setActiveTab(tab.key) })}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
         aria-selected={selected}

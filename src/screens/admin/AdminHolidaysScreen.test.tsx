@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, lastAlertButtons, neverAnswers, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
@@ -201,4 +201,24 @@ test.each([
   expect(listed()).toEqual([]);
   expect(screen.getByRole('button', { name: DATE })).toBeTruthy();
   expect(alertsShown()).toEqual([]);
+});
+
+test('in a browser Enter in the description adds the holiday; phones keep their return key', async () => {
+  http.on('POST', '/calendar/holidays', { body: { id: 'h-new' } });
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await showHolidays(TOMORROW);
+    pickDay(DATE, '2026-12-30');
+    fireEvent.changeText(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)'), 'Eid');
+  } finally {
+    // The add's alert is then the phone's, which the test sees.
+    Platform.OS = platform;
+  }
+  fireEvent(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)'), 'submitEditing');
+
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Holiday added']]));
+  expect(http.callsTo('POST', '/calendar/holidays').map((call) => call.body)).toEqual(['{"date":"2026-12-30","description":"Eid"}']);
+  // Drawn again on a phone, where the return key is left to the input.
+  expect(screen.getByPlaceholderText('Description (e.g. Eid-ul-Fitr)').props.onSubmitEditing).toBeUndefined();
 });

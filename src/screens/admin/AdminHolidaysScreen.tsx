@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Holiday } from '../../core/records';
 import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
-import { showAlert } from '../../ui/alert';
+import { moveFocusAfterAlerts, showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
@@ -13,7 +13,7 @@ import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
 import { distinctKeys } from '../../ui/ListPage';
-import { TextField } from '../../ui/TextField';
+import { enterSubmits, KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
@@ -36,8 +36,10 @@ export function AdminHolidaysScreen() {
   const [dateText, setDateText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
 
+  const addButton = useRef<View>(null);
+
   const loading = holidays.firstLoadPending;
-  const reload = holidays.reload;
+  const reloadHolidays = holidays.reload;
   // Against the moment of drawing: a holiday of today moves to "Past" once its instant has gone by.
   const { upcoming, past } = groupHolidays(holidays.data ?? [], new Date());
 
@@ -53,9 +55,15 @@ export function AdminHolidaysScreen() {
       onSuccess: () => {
         setDateText('');
         setDescriptionText('');
-        void reload();
+        void reloadHolidays();
       },
     });
+  }
+
+  // A removed holiday's row goes, with the focus on its button: the focus goes to the add form's.
+  function reload() {
+    moveFocusAfterAlerts(() => addButton.current);
+    return reloadHolidays();
   }
 
   // A group is one row, its heading and cards in one view, so that the group holds its own holidays.
@@ -96,9 +104,15 @@ export function AdminHolidaysScreen() {
       header={
         <>
           <Card title={t('addHoliday')}>
-            <DateField placeholder="YYYY-MM-DD" value={dateText} onChangeDay={setDateText} />
-            <TextField placeholder="Description (e.g. Eid-ul-Fitr)" value={descriptionText} onChangeText={setDescriptionText} />
-            <Button label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
+            <DateField placeholder="YYYY-MM-DD" value={dateText} onChangeDay={setDateText} onSubmit={handleAdd} />
+            <TextField
+              placeholder="Description (e.g. Eid-ul-Fitr)"
+              value={descriptionText}
+              onChangeText={setDescriptionText}
+              {...KEEPS_FOCUS_ON_RETURN}
+              onSubmitEditing={enterSubmits() ? handleAdd : undefined}
+            />
+            <Button ref={addButton} label={t('addHoliday')} busy={adding.busy} busyLabel={t('loading')} onPress={handleAdd} />
           </Card>
           {loading ? <FirstLoadIndicator /> : null}
         </>

@@ -15,6 +15,7 @@ import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { passwordInputProps, TextField } from '../../ui/TextField';
 import { FontSize, MIN_TARGET, Radius, Spacing, TARGET_SIZE } from '../../ui/tokens';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { runWithAlerts, useAction, type ActionAlerts } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData } from '../../ui/useScreenData';
@@ -53,6 +54,8 @@ export function AdminUsersScreen() {
   const searchNow = useRef('');
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewUserForm>(EMPTY_FORM);
+  const chooseRole = (role: Role) => setForm((current) => ({ ...current, role }));
+  const roleKeys = useRovingFocus('radios', CREATABLE_ROLES.length, (index) => chooseRole(CREATABLE_ROLES[index]));
   const creation = useAction({ errorTitle: t('error') });
 
   const loadUsers = useCallback(async () => {
@@ -166,14 +169,15 @@ export function AdminUsersScreen() {
             importantForAutofill="no"
           />
           <View accessibilityRole="radiogroup" style={styles.chips}>
-            {CREATABLE_ROLES.map((role) => {
+            {CREATABLE_ROLES.map((role, index) => {
               const chosen = form.role === role;
               return (
                 <Pressable
                   key={role}
+                  {...roleKeys(index, { stop: chosen, press: () => chooseRole(role) })}
                   accessibilityRole="radio"
                   aria-checked={chosen}
-                  onPress={() => setForm((current) => ({ ...current, role }))}
+                  onPress={() => chooseRole(role)}
                   style={[styles.chip, chosen && styles.chipChosen]}
                 >
                   <Text style={[styles.chipLabel, chosen && styles.chipLabelChosen]}>{firstUnderscoreToBlank(role)}</Text>

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, lastAlertButtons, listSettled, pressInAlert, serverFailure, visibleTexts, watchAlerts } from '../../app/testing/screenTests';
@@ -242,4 +242,24 @@ describe('failed loads', () => {
     expect(await screen.findByText('Could not load the latest data.')).toBeTruthy();
     expect(screen.getByText('Gulshan')).toBeTruthy();
   });
+});
+
+test('in a browser Enter in any input of the form creates the zone; phones keep their return key', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await showZones(GULSHAN);
+    fireEvent.press(screen.getByRole('button', { name: '+ Create Zone' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Zone Name'), 'Mirpur');
+  } finally {
+    // The create's alert is then the phone's, which the test sees.
+    Platform.OS = platform;
+  }
+  http.on('POST', '/logistics/zones', { body: { id: 'zone-3' } });
+  fireEvent(screen.getByPlaceholderText('Delivery Fee'), 'submitEditing');
+
+  await waitFor(() => expect(alertsShown()).toEqual([['Success', 'Zone created']]));
+  expect(sentBodies('POST', '/logistics/zones')).toEqual([{ name: 'Mirpur', hubAddress: '', deliveryFee: 0 }]);
+  fireEvent.press(screen.getByRole('button', { name: '+ Create Zone' }));
+  expect(screen.getByPlaceholderText('Zone Name').props.onSubmitEditing).toBeUndefined();
 });

@@ -1,21 +1,21 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
 
 import { api } from '../../core/api';
 import { parseLeadingDecimal, toAmount } from '../../core/format';
 import type { Zone } from '../../core/records';
 import { recordsOrFail, shownText } from '../../core/replies';
 import { useLanguage } from '../../i18n';
-import { showAlert } from '../../ui/alert';
+import { moveFocusAfterAlerts, showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableRow, type TableColumn } from '../../ui/DataTable';
 import { HeaderControl } from '../../ui/HeaderControl';
-import { TextField } from '../../ui/TextField';
 import { FontSize, Spacing, TARGET_SIZE } from '../../ui/tokens';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
+import { enterSubmits, KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { useAction } from '../../ui/useAction';
 import { useConfirmDelete } from '../../ui/useConfirmDelete';
 import { useScreenData, retryOnly } from '../../ui/useScreenData';
@@ -48,6 +48,8 @@ export function AdminZonesScreen() {
   const creation = useAction({ errorTitle: t('error') });
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<NewZoneForm>(EMPTY_FORM);
+  const formToggle = useRef<View>(null);
+  const nameField = useRef<TextInput>(null);
 
   const loading = zones.firstLoadPending;
   const reload = zones.reload;
@@ -66,37 +68,55 @@ export function AdminZonesScreen() {
       onSuccess: () => {
         setFormShown(false);
         setForm(EMPTY_FORM);
+        // The form and its button are gone: the focus goes back to what opens it.
+        moveFocusAfterAlerts(() => formToggle.current);
         void reload();
       },
     });
   }
 
+  // A deleted zone's row goes, with the focus on its button.
+  function handleDeleted() {
+    moveFocusAfterAlerts(() => formToggle.current);
+    void reload();
+  }
+
+  function handleToggleForm() {
+    if (!formShown) moveFocusAfterAlerts(() => nameField.current);
+    setFormShown((shown) => !shown);
+  }
+
+  const createOnEnter = { ...KEEPS_FOCUS_ON_RETURN, onSubmitEditing: enterSubmits() ? handleCreate : undefined };
+
   const renderZone: ListRenderItem<Zone> = ({ item, index }) => (
     // The header already leaves Spacing.md below itself; the first card tops it up to the usual gap.
     <View style={[styles.row, index === 0 && formShown && styles.firstUnderHeader]}>
-      <ZoneEntry zone={item} onChanged={reload} />
+      <ZoneEntry zone={item} onChanged={reload} onDeleted={handleDeleted} />
     </View>
   );
-  const renderZoneRow: ListRenderItem<Zone> = ({ item }) => <ZoneEntry zone={item} onChanged={reload} asTableRow />;
+  const renderZoneRow: ListRenderItem<Zone> = ({ item }) => (
+    <ZoneEntry zone={item} onChanged={reload} onDeleted={handleDeleted} asTableRow />
+  );
 
   return (
     <DataTable
       columns={ZONE_COLUMNS}
       load={retryOnly(zones)}
       title={t('zoneManagement')}
-      headerRight={<HeaderControl label={`+ ${t('createZone')}`} onPress={() => setFormShown((shown) => !shown)} />}
+      headerRight={<HeaderControl ref={formToggle} label={`+ ${t('createZone')}`} onPress={handleToggleForm} />}
       header={
         formShown || loading ? (
           <>
             {formShown ? (
               <Card>
-                <TextField placeholder="Zone Name" value={form.name} onChangeText={setField('name')} />
-                <TextField placeholder="Hub Address" value={form.hubAddress} onChangeText={setField('hubAddress')} />
+                <TextField ref={nameField} placeholder="Zone Name" value={form.name} onChangeText={setField('name')} {...createOnEnter} />
+                <TextField placeholder="Hub Address" value={form.hubAddress} onChangeText={setField('hubAddress')} {...createOnEnter} />
                 <TextField
                   placeholder="Delivery Fee"
                   keyboardType="numeric"
                   value={form.deliveryFee}
                   onChangeText={setField('deliveryFee')}
+                  {...createOnEnter}
                 />
                 <Button label={t('createZone')} busy={creation.busy} busyLabel={t('loading')} onPress={handleCreate} />
               </Card>
@@ -113,7 +133,17 @@ export function AdminZonesScreen() {
   );
 }
 
-function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChanged: () => Promise<void>; asTableRow?: boolean }) {
+function ZoneEntry({
+  zone,
+  onChanged,
+  onDeleted,
+  asTableRow = false,
+}: {
+  zone: Zone;
+  onChanged: () => Promise<void>;
+  onDeleted: () => void;
+  asTableRow?: boolean;
+}) {
   const { t } = useLanguage();
   const toggle = useAction({ errorTitle: t('error') });
   const removal = useAction({ errorTitle: t('error') });
@@ -129,7 +159,7 @@ function ZoneEntry({ zone, onChanged, asTableRow = false }: { zone: Zone; onChan
 
   function handleDelete(zoneId: string) {
     confirmDelete('Delete Zone', () =>
-      void removal.run(() => api.logistics.deleteZone(zoneId), { fallback: '', onSuccess: () => void onChanged() }),
+      void removal.run(() => api.logistics.deleteZone(zoneId), { fallback: '', onSuccess: onDeleted }),
     );
   }
 

@@ -6,6 +6,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { spacePresses } from '../../ui/rovingFocus';
 import { TextField } from '../../ui/TextField';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -89,6 +90,7 @@ export function MenuItemForm({
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               onPress={() => toggleDay(day)}
+              {...spacePresses(() => toggleDay(day))}
               style={[styles.day, chosen && styles.dayChosen]}
             >
               <Text style={[styles.dayLabel, chosen && styles.dayLabelChosen]}>{day}</Text>

@@ -11,6 +11,7 @@ import { Colors } from '../../ui/Colors';
 import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -93,14 +94,16 @@ export function SupportInboxScreen() {
     );
   }
 
+  const tabKeys = useRovingFocus('tabs', TABS.length);
   const header = (
     <>
       <View accessibilityRole="tablist" style={styles.tabs}>
-        {TABS.map((tab) => {
+        {TABS.map((tab, index) => {
           const selected = tab.status === status;
           return (
             <Pressable
               key={tab.status}
+              {...tabKeys(index, { stop: selected, press: () => handleTab(tab.status) })}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               aria-selected={selected}

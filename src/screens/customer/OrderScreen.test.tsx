@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
 import { alertsShown, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
@@ -352,4 +353,28 @@ test('a failed reload keeps the month on screen and says nothing', async () => {
   expect(monthLoads()).toHaveLength(2);
   expect(dayCells()).toHaveLength(10);
   expect(alertsShown()).toEqual([]);
+});
+
+test('in a browser the plans are one Tab stop, the chosen one; an arrow chooses the next plan and Space the focused one', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await openScreen();
+    const plan = (name: RegExp) => screen.getByRole('radio', { name });
+    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.tabIndex)).toEqual([0, -1]);
+
+    fireEvent(plan(/6-Day Weekly Plan/), 'keyDown', key('ArrowRight'));
+    expect(plan(/26-Day Monthly Plan/)).toBeChecked();
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.tabIndex)).toEqual([-1, 0]);
+
+    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', key('ArrowDown'));
+    expect(plan(/6-Day Weekly Plan/)).toBeChecked();
+    tap('2025-03-02');
+    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', key(' '));
+    expect(plan(/26-Day Monthly Plan/)).toBeChecked();
+    expect(screen.queryByText('Order Summary')).toBeNull();
+  } finally {
+    Platform.OS = platform;
+  }
 });

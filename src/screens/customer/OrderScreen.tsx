@@ -11,6 +11,7 @@ import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { LabelValueRow } from '../../ui/LabelValueRow';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
+import { useRovingFocus, type RovingMemberProps } from '../../ui/rovingFocus';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useAction } from '../../ui/useAction';
@@ -55,6 +56,7 @@ export function OrderScreen() {
     setBundle(key);
     selection.clear();
   }
+  const bundleKeys = useRovingFocus('radios', BUNDLE_OPTIONS.length, (index) => handleChooseBundle(BUNDLE_OPTIONS[index].key));
 
   return (
     <ScrollPage
@@ -63,13 +65,14 @@ export function OrderScreen() {
       load={{ ...refresh, failure: available.failure ?? pricing.failure }}
     >
       <View style={styles.bundles} accessibilityRole="radiogroup">
-        {BUNDLE_OPTIONS.map((option) => (
+        {BUNDLE_OPTIONS.map((option, index) => (
           <BundleCard
             key={option.key}
             option={option}
             discountPercent={pricing.data?.plans[option.key]?.discountPercent}
             chosen={option.key === bundle}
             onChoose={handleChooseBundle}
+            keys={bundleKeys(index, { stop: option.key === bundle, press: () => handleChooseBundle(option.key) })}
           />
         ))}
       </View>
@@ -200,15 +203,19 @@ function BundleCard({
   discountPercent,
   chosen,
   onChoose,
+  keys,
 }: {
   option: BundleOption;
   /** Absent until the price list is read. */
   discountPercent: number | undefined;
   chosen: boolean;
   onChoose: (key: BundleType) => void;
+  /** The arrow keys and Space of the plans' radio group. */
+  keys: RovingMemberProps;
 }) {
   return (
     <Pressable
+      {...keys}
       accessibilityRole="radio"
       aria-checked={chosen}
       onPress={() => onChoose(option.key)}

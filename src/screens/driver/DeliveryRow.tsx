@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IssueReason } from '../../core/records';
@@ -6,6 +6,7 @@ import { shownText } from '../../core/replies';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { showAlert } from '../../ui/alert';
 import { Colors } from '../../ui/Colors';
+import { spacePresses } from '../../ui/rovingFocus';
 import { StatusBadge } from '../../ui/StatusBadge';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -35,7 +36,7 @@ export interface DeliveryRowProps {
   onReport: (deliveryId: string, reason: IssueReason) => void;
 }
 
-/** One drop-off of the route: a checkbox for the bulk confirmation, with the row's own controls inside. */
+/** One drop-off of the route: a checkbox for the bulk confirmation, with the row's own controls beside it. */
 export const DeliveryRow = memo(function DeliveryRow({
   shown: { entry, waiting, refusal },
   selected,
@@ -52,23 +53,32 @@ export const DeliveryRow = memo(function DeliveryRow({
   const place = [shown.floor && `${t('floor')} ${shown.floor}`, shown.desk].filter(Boolean).join(' · ');
   const reason = entry.status === 'ISSUE_RAISED' && entry.issueReason ? ISSUE_REASON_LABELS[entry.issueReason] : undefined;
 
+  const checkbox = useRef<View>(null);
+
   function open(url: string) {
     Linking.openURL(url).catch(() => showAlert(t('error'), t('linkFailed')));
   }
 
+  // The row's own controls close or vanish once used; in a browser the focus then stays on the row.
+  function focusRow() {
+    if (Platform.OS === 'web') checkbox.current?.focus();
+  }
+
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      // Read whole, as the row shows it, so that two customers of one name are told apart.
-      accessibilityLabel={[shown.name, shown.corporateId, shown.phone, shown.status, shown.quantity, waiting && t('waitingToSend')]
-        .filter(Boolean)
-        .join(', ')}
-      aria-checked={selected}
-      onPress={() => onToggle(deliveryId)}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
+    <View style={[styles.row, selected && styles.rowSelected]}>
       <View style={styles.main}>
-        <View style={styles.rowText}>
+        <Pressable
+          ref={checkbox}
+          accessibilityRole="checkbox"
+          // Read whole, as the row shows it, so that two customers of one name are told apart.
+          accessibilityLabel={[shown.name, shown.corporateId, shown.phone, shown.status, shown.quantity, waiting && t('waitingToSend')]
+            .filter(Boolean)
+            .join(', ')}
+          aria-checked={selected}
+          onPress={() => onToggle(deliveryId)}
+          {...spacePresses(() => onToggle(deliveryId))}
+          style={styles.rowText}
+        >
           <Text style={styles.name}>{shown.name}</Text>
           <Text style={styles.detail}>{shown.corporateId}</Text>
           <Text style={styles.detail}>{shown.phone}</Text>
@@ -81,12 +91,15 @@ export const DeliveryRow = memo(function DeliveryRow({
           </View>
           {waiting ? <StatusBadge kind="driverRoute" status="DISPATCHED" label={t('waitingToSend')} /> : null}
           {refusal ? <Text style={styles.refusal}>{`${t('notSent')}${refusal}`}</Text> : null}
-        </View>
+        </Pressable>
         {shown.confirmable ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${t('confirmDelivery')} ${shown.name}`}
-            onPress={() => onConfirm(deliveryId)}
+            onPress={() => {
+              focusRow();
+              onConfirm(deliveryId);
+            }}
             hitSlop={6}
             style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
           >
@@ -117,12 +130,25 @@ export const DeliveryRow = memo(function DeliveryRow({
         <View style={styles.reasons}>
           <Text style={styles.question}>{t('issueQuestion')}</Text>
           {REASONS.map((code) => (
-            <RowControl key={code} label={t(ISSUE_REASON_LABELS[code])} onPress={() => onReport(deliveryId, code)} />
+            <RowControl
+              key={code}
+              label={t(ISSUE_REASON_LABELS[code])}
+              onPress={() => {
+                focusRow();
+                onReport(deliveryId, code);
+              }}
+            />
           ))}
-          <RowControl label={t('cancel')} onPress={() => onStartReport(undefined)} />
+          <RowControl
+            label={t('cancel')}
+            onPress={() => {
+              focusRow();
+              onStartReport(undefined);
+            }}
+          />
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -152,7 +178,7 @@ const styles = StyleSheet.create({
   },
   rowSelected: { borderColor: Colors.primary },
   main: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  rowText: { flex: 1, gap: Spacing.xxs },
+  rowText: { flex: 1, gap: Spacing.xxs, alignSelf: 'stretch' },
   name: { fontSize: FontSize.emphasis, fontWeight: '600', color: Colors.text },
   detail: { fontSize: FontSize.small, color: Colors.textMuted },
   place: { fontSize: FontSize.small, fontWeight: '600', color: Colors.text },

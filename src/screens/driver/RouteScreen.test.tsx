@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import {
   alertsShown,
@@ -77,6 +77,12 @@ async function showRoute(options?: Parameters<typeof serve>[0]) {
 }
 
 const row = (name: string | RegExp) => screen.getByRole('checkbox', { name });
+/** The outlined frame around a row's checkbox and its controls. */
+function rowFrame(name: string) {
+  let node = row(name).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.borderWidth !== 2) node = node.parent;
+  return node;
+}
 const confirmControl = (name: string) => screen.queryByRole('button', { name: `✓ Confirm ${name}` });
 const bulkButton = () => screen.queryByRole('button', { name: /^Confirm Drop-off/ });
 const routeCalls = (zoneId: string) => http.callsTo('GET', `/logistics/route/${zoneId}`);
@@ -189,7 +195,7 @@ test('the figures count the zone shown only, say which zone, and ask the server 
   expect(screen.getByText('Gulshan: 1 pending')).toBeTruthy();
   expect(screen.getByLabelText('Gulshan: 1 issues')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Banani' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Banani' }));
   expect(await screen.findByText('Banani: 1 pending')).toBeTruthy();
   expect(['Pending', 'Dispatched', 'Delivered', 'Issues'].map(figureOf)).toEqual(['1', '0', '0', '0']);
   expect(screen.getByLabelText('Banani: 0 delivered')).toBeTruthy();
@@ -212,8 +218,8 @@ test('two zones sent under one identifier both get a chip, without a warning abo
   const errors = jest.spyOn(console, 'error');
   await showRoute({ zones: { body: [ZONES[0], { ...ZONES[0], name: 'Gulshan North' }] } });
 
-  expect(screen.getByRole('button', { name: 'Gulshan' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Gulshan North' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Gulshan' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Gulshan North' })).toBeTruthy();
   expect(errors).not.toHaveBeenCalled();
 });
 
@@ -258,9 +264,9 @@ describe('the selection', () => {
     for (const name of ['Asif Iqbal', 'Nadia Sultana', 'Rashed Karim']) fireEvent.press(row(name));
     fireEvent.press(row('Nadia Sultana'));
     fireEvent.press(row('Nadia Sultana'));
-    expect(row('Rashed Karim')).toHaveStyle({ borderColor: Colors.primary });
+    expect(rowFrame('Rashed Karim')).toHaveStyle({ borderColor: Colors.primary });
     expect(row('Rashed Karim')).toBeChecked();
-    expect(row('Tahmina Akter')).not.toHaveStyle({ borderColor: Colors.primary });
+    expect(rowFrame('Tahmina Akter')).not.toHaveStyle({ borderColor: Colors.primary });
     expect(row('Tahmina Akter')).not.toBeChecked();
 
     fireEvent.press(bulkButton()!);
@@ -316,7 +322,7 @@ describe('the confirm control of a row', () => {
     await waitFor(() => expect(routeCalls('zone-gul')).toHaveLength(2));
     await waitFor(() => expect(confirmControl('Asif Iqbal')).toBeNull());
     expect(within(row('Asif Iqbal')).getByText('DELIVERED')).toBeTruthy();
-    expect(row('Asif Iqbal')).toHaveStyle({ borderColor: Colors.primary });
+    expect(rowFrame('Asif Iqbal')).toHaveStyle({ borderColor: Colors.primary });
     expect(bulkButton()).toHaveTextContent('Confirm Drop-off (1)');
     expect(http.callsTo('POST', '/logistics/confirm/a')).toHaveLength(1);
     expect(alertsShown()).toEqual([]);
@@ -531,11 +537,11 @@ describe('the controls of a row', () => {
     http.on('POST', '/logistics/issue/a', { body: { ok: true, status: 'ISSUE_RAISED', reason: 'WRONG_ADDRESS' } });
 
     fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Asif Iqbal' }));
-    expect(within(row('Asif Iqbal')).getByText('What went wrong?')).toBeTruthy();
+    expect(screen.getByText('What went wrong?')).toBeTruthy();
     for (const reason of ['Customer absent', 'Wrong address', 'Refused', 'Other']) {
-      expect(within(row('Asif Iqbal')).getByRole('button', { name: reason })).toBeTruthy();
+      expect(screen.getByRole('button', { name: reason })).toBeTruthy();
     }
-    fireEvent.press(within(row('Asif Iqbal')).getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByText('What went wrong?')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Report Issue, Asif Iqbal' }));
@@ -695,5 +701,43 @@ describe('without a connection', () => {
     await showRoute();
 
     expect(await screen.findByText('1 action waiting to send')).toBeTruthy();
+  });
+});
+
+describe('in a browser, by the keyboard', () => {
+  const platform = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'web';
+  });
+  afterEach(() => {
+    Platform.OS = platform;
+  });
+  const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+
+  test('Space ticks a row, whose confirm control stands beside its checkbox rather than in it', async () => {
+    await showRoute();
+
+    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    expect(row('Asif Iqbal')).toBeChecked();
+    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    expect(row('Asif Iqbal')).not.toBeChecked();
+
+    expect(confirmControl('Asif Iqbal')).toBeTruthy();
+    expect(within(row('Asif Iqbal')).queryAllByRole('button')).toEqual([]);
+  });
+
+  test('the zone chips are radios, one Tab stop, the zone shown checked; an arrow shows the next zone', async () => {
+    await showRoute();
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    expect(chip('Gulshan')).toBeChecked();
+    expect(chip('Banani')).not.toBeChecked();
+    expect([chip('Gulshan').props.tabIndex, chip('Banani').props.tabIndex]).toEqual([0, -1]);
+    expect(chip('Gulshan').props['aria-selected']).toBeUndefined();
+
+    fireEvent(chip('Gulshan'), 'keyDown', key('ArrowRight'));
+
+    expect(await screen.findByText('1 deliveries')).toBeTruthy();
+    expect(chip('Banani')).toBeChecked();
+    expect(chip('Banani').props.tabIndex).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { DriverTabScreenProps } from '../../app/routes';
@@ -8,12 +8,13 @@ import type { DeliveryLog, IssueReason, Zone } from '../../core/records';
 import { isRecord, recordsOf, shownText } from '../../core/replies';
 import { signOut } from '../../core/signOut';
 import { useLanguage, withCount } from '../../i18n';
-import { showAlert } from '../../ui/alert';
+import { moveFocusAfterAlerts, showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
 import { HeaderControl } from '../../ui/HeaderControl';
 import { ListPage } from '../../ui/ListPage';
+import { useRovingFocus } from '../../ui/rovingFocus';
 import { StatTile } from '../../ui/StatTile';
 import { deliveryStatusColor } from '../../ui/statusColors';
 import { FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
@@ -54,6 +55,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
   const currentZone = chosenZone ?? shownText(zones[0]?.id);
   const [selection, setSelection] = useState<string[]>([]);
   const [reporting, setReporting] = useState<string>();
+  const boxReturnButton = useRef<View>(null);
 
   const loadRoute = useCallback(async (): Promise<RouteData | undefined> => {
     if (!currentZone) return undefined;
@@ -106,6 +108,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
     if (zoneId === currentZone) void reloadRoute();
     else setChosenZone(zoneId);
   }
+  const zoneKeys = useRovingFocus('radios', zones.length, (index) => handleZoneChange(shownText(zones[index]?.id)));
 
   const toggleSelect = useCallback((deliveryId: string) => {
     setSelection((current) =>
@@ -151,7 +154,12 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
         fallback: 'Bulk confirm failed',
         onSent: () => void reloadRoute(),
       },
-    ).then((outcome) => outcome !== 'failed' && setSelection([]));
+    ).then((outcome) => {
+      if (outcome === 'failed') return;
+      setSelection([]);
+      // The bulk button goes with the selection: the focus stays among the route's actions.
+      moveFocusAfterAlerts(() => boxReturnButton.current);
+    });
   }
 
   function handleDispatchZone() {
@@ -233,15 +241,21 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
       header={
         <>
           {zones.length > 1 ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.zoneBar}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              accessibilityRole="radiogroup"
+              contentContainerStyle={styles.zoneBar}
+            >
               {zones.map((zone, index) => {
                 const zoneId = shownText(zone.id);
                 const current = zoneId === currentZone;
                 return (
                   <Pressable
                     key={`${index}:${zoneId}`}
-                    accessibilityRole="button"
-                    aria-selected={current}
+                    {...zoneKeys(index, { stop: current, press: () => handleZoneChange(zoneId) })}
+                    accessibilityRole="radio"
+                    aria-checked={current}
                     hitSlop={CHIP_SLOP}
                     onPress={() => handleZoneChange(zoneId)}
                     style={[styles.chip, current ? styles.chipCurrent : styles.chipOther]}
@@ -285,6 +299,7 @@ export function RouteScreen({ navigation }: DriverTabScreenProps<'Route'>) {
           <View style={styles.actionRow}>
             <Button label={t('oneTapSweep')} disabled={noZone} onPress={handleDispatchZone} style={styles.action} />
             <Button
+              ref={boxReturnButton}
               label={t('logBoxReturn')}
               variant="outline"
               disabled={noZone}
