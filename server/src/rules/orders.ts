@@ -42,17 +42,19 @@ interface TodayRow extends Nullable<TodayOrderRow> {
 /**
  * In one statement: today's holiday, and the customer's order that holds today (an unskipped one
  * first) or else the next active one (a subscription is active while one of its meal dates is today
- * or still to come). The order's columns are null when there is none.
+ * or still to come). The order's columns are null when there is none. The meal date is picked by
+ * its key in a subquery run once: joined as a derived table, SQLite copied it aside on every call.
  */
 async function todayAndOrder(ctx: Context, userId: string, today: string) {
   const row = await ctx.db.one<TodayRow>(
-    sql`SELECT h.description AS holiday, held.* FROM (SELECT 1 AS one) base
-        LEFT JOIN holidays h ON h.date = ${today}
-        LEFT JOIN (
-          SELECT ${ORDER_COLUMNS}, od.skipped_at, od.date FROM orders o CROSS JOIN order_dates od
-          WHERE od.order_id = o.id AND o.user_id = ${userId} AND od.date >= ${today}
-          ORDER BY od.date, CASE WHEN od.skipped_at IS NULL THEN 0 ELSE 1 END, o.created_at LIMIT 1
-        ) held ON 1 = 1`,
+    sql`SELECT (SELECT description FROM holidays WHERE date = ${today}) AS holiday, ${ORDER_COLUMNS}, od.skipped_at, od.date
+        FROM (SELECT 1 AS one) base
+        LEFT JOIN order_dates od ON (od.order_id, od.date) = (
+          SELECT picked.order_id, picked.date FROM orders po CROSS JOIN order_dates picked
+          WHERE picked.order_id = po.id AND po.user_id = ${userId} AND picked.date >= ${today}
+          ORDER BY picked.date, CASE WHEN picked.skipped_at IS NULL THEN 0 ELSE 1 END, po.created_at LIMIT 1
+        )
+        LEFT JOIN orders o ON o.id = od.order_id`,
   );
   const holidays = new Map<string, string>(row?.holiday == null ? [] : [[today, row.holiday]]);
   if (!row || row.id === null) return { holidays, todayOrder: undefined, current: undefined };
