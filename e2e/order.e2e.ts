@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 import { E2E_FIXED_TIME } from './globalSetup';
-import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
+import { api, apiToken, createCustomer, dayName, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
 
 // January 2027: Friday the 1st and the Eid holidays on the 12th and 13th take no orders.
-/** A day cell's name: its date from the number the cell shows ("5 January 2027"), then what it is (open, past, holiday...). */
-function dayName(date: string): RegExp {
-  const day = new Date(`${date}T00:00:00Z`);
-  return new RegExp(`^${day.getUTCDate()} ${day.toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' })}, `);
-}
 
 const PICKED = ['2027-01-05', '2027-01-03', '2027-01-04', '2027-01-06', '2027-01-07', '2027-01-09'];
 

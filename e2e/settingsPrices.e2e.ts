@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { E2E_FIXED_TIME } from './globalSetup';
-import { api, apiToken, createCustomer, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
+import { api, apiToken, createCustomer, dayName, DEMO_PASSWORD, dialog, dismissDialog, openSignIn, signInAs } from './support';
 
 const PICKED = ['2027-01-03', '2027-01-04', '2027-01-05', '2027-01-06', '2027-01-07', '2027-01-09'];
 
@@ -38,7 +38,7 @@ test("a super administrator changes the 6-day discount, and a customer's summary
     await expect(customer.getByRole('radio', { name: /6-Day Weekly Plan/ })).toContainText(`${discount}% off`);
     await customer.getByRole('button', { name: 'Next month' }).click();
     await expect(customer.getByRole('heading', { name: 'January 2027' })).toBeVisible();
-    for (const date of PICKED) await customer.getByRole('button', { name: date }).click();
+    for (const date of PICKED) await customer.getByRole('button', { name: dayName(date) }).click();
 
     const shownTotal = `৳${total.toFixed(2)}`;
     await expect(customer.getByText(`Discount (${discount}%)`, { exact: true }).locator('..')).toHaveText(

@@ -61,6 +61,12 @@ export async function signInAs(page: Page, corporateId: string, password: string
 }
 
 /** The dialog the web build draws for an alert, found by its title, which names it. */
+/** An order day cell's name: its date from the number the cell shows ("5 January 2027"), then what it is (open, past, holiday...). */
+export function dayName(date: string): RegExp {
+  const day = new Date(`${date}T00:00:00Z`);
+  return new RegExp(`^${day.getUTCDate()} ${day.toLocaleDateString('en-US', { month: 'long', year: 'numeric', timeZone: 'UTC' })}, `);
+}
+
 export function dialog(page: Page, title: string) {
   return page.getByRole('alertdialog', { name: title, exact: true });
 }

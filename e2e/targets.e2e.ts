@@ -41,7 +41,7 @@ test("the driver's zone chips take a finger's room in a phone-wide browser", asy
   await openSignIn(page);
   await page.getByRole('button', { name: 'Driver: DRIVER-GUL-001' }).click();
   await expectTabBar(page, DRIVER_TABS);
-  for (const zone of zones) await expectTarget(page.getByRole('button', { name: zone.name, exact: true }), `the chip "${zone.name}"`);
+  for (const zone of zones) await expectTarget(page.getByRole('radio', { name: zone.name, exact: true }), `the chip "${zone.name}"`);
 });
 
 test("the customer's points switch takes a finger's room, and a press at its edge turns it", async ({ page }) => {
