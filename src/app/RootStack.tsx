@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -11,6 +12,7 @@ import { HomepageScreen } from '../screens/public/HomepageScreen';
 import { HowItWorksScreen } from '../screens/public/HowItWorksScreen';
 import { MenuScreen } from '../screens/public/MenuScreen';
 import { TermsScreen } from '../screens/public/TermsScreen';
+import { MainLandmark } from '../ui/landmarks';
 import {
   AdminAuditLogScreen,
   AdminContentManagerScreen,
@@ -31,10 +33,17 @@ import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A tab set's screens are each their own landmark, beside the tab bar.
+const TAB_SETS: readonly RootRouteName[] = ['CustomerTabs', 'DriverTabs', 'AdminTabs'];
+
+function screenLayout({ route, children }: { route: { name: RootRouteName }; children: ReactElement }) {
+  return TAB_SETS.includes(route.name) ? children : <MainLandmark>{children}</MainLandmark>;
+}
+
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
   return (
-    <Stack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
       <Stack.Screen name="CustomerTabs" component={CustomerTabs} />

@@ -1,4 +1,9 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +11,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
 import { CountBadge } from '../ui/CountBadge';
-import { webViewProps } from '../ui/webProps';
+import { MainLandmark, NavigationLandmark } from '../ui/landmarks';
 import {
   AdminDashboardScreen,
   AdminHolidaysScreen,
@@ -58,11 +63,7 @@ function TabLabel({ label, focused, size, count = 0 }: { label: string; focused:
  */
 function InertWhileHidden({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return (
-    <View style={styles.scene} {...webViewProps({ inert: !focused })}>
-      {children}
-    </View>
-  );
+  return <MainLandmark inert={!focused}>{children}</MainLandmark>;
 }
 
 // A layout is called as a function, not mounted as a component, so the hook lives one level down.
@@ -71,6 +72,17 @@ function webSceneLayout({ children }: { children: ReactNode }) {
 }
 
 const sceneLayout = Platform.OS === 'web' ? webSceneLayout : undefined;
+
+function NamedTabBar(props: BottomTabBarProps) {
+  const { t } = useLanguage();
+  return (
+    <NavigationLandmark label={t('tabBarName')}>
+      <BottomTabBar {...props} />
+    </NavigationLandmark>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <NamedTabBar {...props} />;
 
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
 
@@ -89,7 +101,7 @@ export function CustomerTabs() {
     tabBarAccessibilityLabel: unread > 0 ? unreadAnswersName('More', unread, t, lang) : undefined,
   };
   return (
-    <Customer.Navigator screenOptions={tabOptions(CUSTOMER_LABEL_SIZE)} screenLayout={sceneLayout}>
+    <Customer.Navigator tabBar={tabBar} screenOptions={tabOptions(CUSTOMER_LABEL_SIZE)} screenLayout={sceneLayout}>
       <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
       <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
@@ -103,7 +115,7 @@ const Driver = createBottomTabNavigator<DriverTabParamList>();
 
 export function DriverTabs() {
   return (
-    <Driver.Navigator screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
+    <Driver.Navigator tabBar={tabBar} screenOptions={tabOptions(11)} screenLayout={sceneLayout}>
       <Driver.Screen name="Route" component={RouteScreen} options={{ title: 'Route' }} />
       <Driver.Screen name="History" component={DeliveryHistoryScreen} options={{ title: 'History' }} />
     </Driver.Navigator>
@@ -114,7 +126,7 @@ const Admin = createBottomTabNavigator<AdminTabParamList>();
 
 export function AdminTabs() {
   return (
-    <Admin.Navigator screenOptions={tabOptions(10)} screenLayout={sceneLayout}>
+    <Admin.Navigator tabBar={tabBar} screenOptions={tabOptions(10)} screenLayout={sceneLayout}>
       <Admin.Screen name="AdminDash" component={AdminDashboardScreen} options={{ title: 'Dashboard' }} />
       <Admin.Screen name="AdminUsers" component={AdminUsersScreen} options={{ title: 'Users' }} />
       <Admin.Screen name="AdminZones" component={AdminZonesScreen} options={{ title: 'Zones' }} />
@@ -125,7 +137,6 @@ export function AdminTabs() {
 }
 
 const styles = StyleSheet.create({
-  scene: { flex: 1 },
   bar: { backgroundColor: Colors.white, borderTopColor: Colors.border },
   noIcon: { display: 'none' },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -52,13 +52,14 @@ const SETTINGS_KEYS = [
 const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'lastUpdated'];
 const TABLE_KEYS = ['columnHubAddress', 'columnCustomers', 'columnCustomer', 'columnDays', 'clearDate'];
 const MORE_ROW_KEYS = ['deliveriesRow'];
+const STRUCTURE_KEYS = ['tabBarName'];
 
 describe('translations', () => {
   test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
     expect(Object.keys(translations[lang])).toEqual([
       ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
-      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS, ...MORE_ROW_KEYS,
+      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS, ...MORE_ROW_KEYS, ...STRUCTURE_KEYS,
     ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });

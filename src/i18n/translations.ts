@@ -266,6 +266,7 @@ const en = {
   columnDays: 'Days',
   clearDate: 'Clear',
   deliveriesRow: 'Deliveries',
+  tabBarName: 'Sections',
 };
 
 export type TranslationKey = keyof typeof en;
@@ -528,6 +529,7 @@ const bn: Record<TranslationKey, string> = {
   columnDays: 'দিন',
   clearDate: 'মুছুন',
   deliveriesRow: 'ডেলিভারি',
+  tabBarName: 'বিভাগসমূহ',
 };
 
 export const translations: Readonly<Record<Lang, Readonly<Record<TranslationKey, string>>>> = { en, bn };

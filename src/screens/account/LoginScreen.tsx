@@ -13,6 +13,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
+import { ScreenTitle } from '../../ui/Heading';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
@@ -70,9 +71,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       <LanguageToggle />
 
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.logo}>
-          Zembra
-        </Text>
+        <ScreenTitle style={styles.logo}>Zembra</ScreenTitle>
         <Text style={styles.tagline}>Office Lunch Platform</Text>
       </View>
 
