@@ -152,11 +152,14 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
   const corporateId = shownText(customer.corporateId);
   const unread = countLabel(conversation.unreadCount);
   const time = conversationTime(conversation.lastMessageAt);
+  const lastMessage = shownText(conversation.lastMessage);
+  // The row's name reads its texts as shown, so that a person who says what they see reaches it, then what the count means.
+  const shownTexts = labelFor(name, time, corporateId, unread, lastMessage);
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={labelFor(name, corporateId, unread && `${unread} ${t('unread')}`)}
+      accessibilityLabel={unread ? `${shownTexts}, ${unread} ${t('unread')}` : shownTexts}
       onPress={() => navigation.navigate('SupportThread', { customerId, name, corporateId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -173,7 +176,7 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
         <CountBadge count={conversation.unreadCount} />
       </View>
       <Text numberOfLines={1} style={[styles.lastMessage, unread !== '' && styles.unreadMessage]}>
-        {shownText(conversation.lastMessage)}
+        {lastMessage}
       </Text>
     </Pressable>
   );
