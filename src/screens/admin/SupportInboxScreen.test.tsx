@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { fakeSocket, pushEvent } from '../../app/testing/fakeSocket';
 import { renderInStack } from '../../app/testing/renderInStack';
@@ -56,6 +56,20 @@ test('lists the open conversations newest first: name, corporate ID, last messag
   // Its name reads the row's texts in the order shown, then what the count means.
   expect(rowOf('a')).toHaveProp('accessibilityLabel', expect.stringMatching(/^Name a \S.* CUST-a 3 last of a, 3 unread$/));
   expect(rowOf('b')).toHaveProp('accessibilityLabel', expect.stringMatching(/^Name b .* CUST-b last of b$/));
+});
+
+test('in a browser a row is named by its texts as shown, the count followed by its spoken meaning', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await show({ conversations: [conversation('a', 6, 3), conversation('b', 5)] });
+    expect(screen.getByText('last of a')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Name /)).toEqual([]);
+    // Only the row with a count says what it means.
+    expect(screen.getAllByText(' unread')).toHaveLength(1);
+  } finally {
+    Platform.OS = platform;
+  }
 });
 
 test('a row opens its conversation with the customer named', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../../app/routes';
 import { api } from '../../core/api';
@@ -10,6 +10,7 @@ import { useLanguage, type TranslationKey } from '../../i18n';
 import { Colors } from '../../ui/Colors';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
+import { SpokenOnly } from '../../ui/SpokenOnly';
 import { TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -153,13 +154,15 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
   const unread = countLabel(conversation.unreadCount);
   const time = conversationTime(conversation.lastMessageAt);
   const lastMessage = shownText(conversation.lastMessage);
-  // The row's name reads its texts as shown, so that a person who says what they see reaches it, then what the count means.
   const shownTexts = labelFor(name, time, corporateId, unread, lastMessage);
+  // A browser names the row from its texts as shown, so that voice control reaches it by what is seen;
+  // there the count's meaning is spoken beside it.
+  const namedByTexts = Platform.OS === 'web';
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${shownTexts}, ${unread} ${t('unread')}` : shownTexts}
+      accessibilityLabel={namedByTexts ? undefined : unread ? `${shownTexts}, ${unread} ${t('unread')}` : shownTexts}
       onPress={() => navigation.navigate('SupportThread', { customerId, name, corporateId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -174,6 +177,7 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
           {corporateId}
         </Text>
         <CountBadge count={conversation.unreadCount} />
+        {namedByTexts && unread ? <SpokenOnly>{` ${t('unread')}`}</SpokenOnly> : null}
       </View>
       <Text numberOfLines={1} style={[styles.lastMessage, unread !== '' && styles.unreadMessage]}>
         {lastMessage}
