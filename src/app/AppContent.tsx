@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { onLogout } from '../core/storage';
+import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
 import { stopKeepingData } from '../ui/keptData';
 import { checkAuth, startRouteAtOnce } from './checkAuth';
@@ -15,6 +16,7 @@ import { LotteryTicker } from './LotteryTicker';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { RootStack } from './RootStack';
 import type { RootRouteName, RootStackParamList } from './routes';
+import { documentTitleOf } from './screenNames';
 
 /** The root stack's navigation, for what happens outside any screen (a session ended elsewhere). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -31,6 +33,8 @@ function backToSignIn(): void {
   rootNavigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] });
 }
 
+type ShownScreen = ReturnType<typeof rootNavigation.getCurrentRoute>;
+
 function shownRootRoute(state: NavigationState | undefined): RootRouteName | undefined {
   return state?.routes[state.index]?.name as RootRouteName | undefined;
 }
@@ -43,6 +47,12 @@ function shownRootRoute(state: NavigationState | undefined): RootRouteName | und
 export function AppContent({ onRouteShown }: { onRouteShown?: (route: RootRouteName) => void }) {
   const [startRoute, setStartRoute] = useState<RootRouteName | undefined>(startRouteAtOnce);
   const [start, setStart] = useState(0);
+  const [shownScreen, setShownScreen] = useState<ShownScreen>();
+  const { t } = useLanguage();
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && shownScreen) document.title = documentTitleOf(shownScreen, t);
+  }, [shownScreen, t]);
 
   useEffect(() => {
     let mounted = true;
@@ -72,6 +82,7 @@ export function AppContent({ onRouteShown }: { onRouteShown?: (route: RootRouteN
   function tellShown(state: NavigationState | undefined): void {
     const route = shownRootRoute(state);
     if (route) onRouteShown?.(route);
+    setShownScreen(rootNavigation.getCurrentRoute());
   }
 
   function startAgain(): void {

@@ -5,6 +5,7 @@ import { debugLog } from '../core/debugLog';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { Button } from '../ui/Button';
 import { Colors } from '../ui/Colors';
+import { headingProps } from '../ui/Heading';
 import { FontSize, Spacing } from '../ui/tokens';
 
 interface RenderErrorBoundaryProps {
@@ -42,7 +43,7 @@ function RenderFailure({ onStartAgain }: { onStartAgain: () => void }) {
   const { t } = useLanguage();
   return (
     <View accessibilityRole="alert" style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...headingProps(1)} style={styles.title}>
         {t('renderFailedTitle')}
       </Text>
       <Text style={styles.message}>{t('renderFailedMessage')}</Text>

@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { MainLandmark } from '../ui/landmarks';
 import {
   AboutScreen,
   ChangePasswordScreen,
@@ -33,10 +35,17 @@ import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A tab set's screens are each their own landmark, beside the tab bar.
+const TAB_SETS: readonly RootRouteName[] = ['CustomerTabs', 'DriverTabs', 'AdminTabs'];
+
+function screenLayout({ route, children }: { route: { name: RootRouteName }; children: ReactElement }) {
+  return TAB_SETS.includes(route.name) ? children : <MainLandmark>{children}</MainLandmark>;
+}
+
 /** The one root stack: sign-in, the three tab sets, every role's stack screens, then the public pages. */
 export function RootStack({ startRoute }: { startRoute: RootRouteName }) {
   return (
-    <Stack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="ChangePassword" component={ChangePasswordScreen} />
       <Stack.Screen name="CustomerTabs" component={CustomerTabs} />

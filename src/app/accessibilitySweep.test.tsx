@@ -35,7 +35,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { pressDialogButton, showAlert, subscribeToDialogs, type Dialog } from '../ui/alert';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AdminTabs, CustomerTabs, DriverTabs } from './tabSets';
-import { findControlFaults, type ControlFinding } from './testing/accessibilityWalk';
+import { findControlFaults, type ControlFinding, type ReactTestInstance } from './testing/accessibilityWalk';
 import { REALISTIC_USER, serveRealisticReplies } from './testing/realisticReplies';
 import { listSettled, tabSetSettled } from './testing/screenTests';
 
@@ -187,6 +187,28 @@ test.each(SCREENS)('%s: every control has a role, a spoken label and room for a 
   // A wide window's table is what is swept: its header row is drawn.
   if (sweep.wide) expect(screen.queryAllByText(/^(Actions|Order ID)$/).length).toBeGreaterThan(0);
   expect(report(name, findControlFaults(screen.root))).toEqual([]);
+});
+
+/** The headings drawn, by level: react-native-web draws each as the `h1`..`h3` its level names. */
+function headingLevels(): unknown[] {
+  const isHeading = (node: ReactTestInstance) => typeof node.type === 'string' && node.props.accessibilityRole === 'header';
+  return screen.root.findAll(isHeading).map((node: ReactTestInstance) => node.props['aria-level']);
+}
+
+test.each(SCREENS)('%s: one level-1 heading, its title, over headings of lower levels', async (name, sweep) => {
+  if (sweep.user) await storage.setUser(sweep.user);
+  if (sweep.wide) setWindowWidth(1280);
+  renderSweep(sweep);
+  await tabSetSettled();
+  await listSettled();
+  if (sweep.open) {
+    act(sweep.open);
+    await listSettled();
+  }
+
+  const levels = headingLevels();
+  expect(levels.filter((level) => level === 1)).toHaveLength(1);
+  expect(levels.filter((level) => level !== 1 && level !== 2 && level !== 3)).toEqual([]);
 });
 
 test('the web alert dialog: its buttons have a role, a spoken label and room for a finger', () => {

@@ -1,6 +1,8 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
@@ -11,8 +13,8 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
 import { CountBadge } from '../ui/CountBadge';
+import { MainLandmark, NavigationLandmark } from '../ui/landmarks';
 import { useRovingFocus, type RovingMemberProps } from '../ui/rovingFocus';
-import { webViewProps } from '../ui/webProps';
 import {
   AdminDashboardScreen,
   AdminHolidaysScreen,
@@ -89,11 +91,7 @@ function TabLabel({ label, focused, size, count = 0 }: { label: string; focused:
  */
 function InertWhileHidden({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return (
-    <View style={styles.scene} {...webViewProps({ inert: !focused })}>
-      {children}
-    </View>
-  );
+  return <MainLandmark inert={!focused}>{children}</MainLandmark>;
 }
 
 // A layout is called as a function, not mounted as a component, so the hook lives one level down.
@@ -102,6 +100,17 @@ function webSceneLayout({ children }: { children: ReactNode }) {
 }
 
 const sceneLayout = Platform.OS === 'web' ? webSceneLayout : undefined;
+
+function NamedTabBar(props: BottomTabBarProps) {
+  const { t } = useLanguage();
+  return (
+    <NavigationLandmark label={t('tabBarName')}>
+      <BottomTabBar {...props} />
+    </NavigationLandmark>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <NamedTabBar {...props} />;
 
 const Customer = createBottomTabNavigator<CustomerTabParamList>();
 
@@ -121,7 +130,7 @@ export function CustomerTabs() {
   };
   const tabKeys = useRovingFocus('tabs', 5);
   return (
-    <Customer.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(CUSTOMER_LABEL_SIZE))} screenLayout={sceneLayout}>
+    <Customer.Navigator tabBar={tabBar} screenOptions={keyedTabs(tabKeys, tabOptions(CUSTOMER_LABEL_SIZE))} screenLayout={sceneLayout}>
       <Customer.Screen name="Home" component={HomeScreen} options={{ title: 'Home' }} />
       <Customer.Screen name="Calendar" component={CalendarScreen} options={{ title: 'Calendar' }} />
       <Customer.Screen name="Wallet" component={WalletScreen} options={{ title: 'Wallet' }} />
@@ -136,7 +145,7 @@ const Driver = createBottomTabNavigator<DriverTabParamList>();
 export function DriverTabs() {
   const tabKeys = useRovingFocus('tabs', 2);
   return (
-    <Driver.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(11))} screenLayout={sceneLayout}>
+    <Driver.Navigator tabBar={tabBar} screenOptions={keyedTabs(tabKeys, tabOptions(11))} screenLayout={sceneLayout}>
       <Driver.Screen name="Route" component={RouteScreen} options={{ title: 'Route' }} />
       <Driver.Screen name="History" component={DeliveryHistoryScreen} options={{ title: 'History' }} />
     </Driver.Navigator>
@@ -148,7 +157,7 @@ const Admin = createBottomTabNavigator<AdminTabParamList>();
 export function AdminTabs() {
   const tabKeys = useRovingFocus('tabs', 5);
   return (
-    <Admin.Navigator screenOptions={keyedTabs(tabKeys, tabOptions(10))} screenLayout={sceneLayout}>
+    <Admin.Navigator tabBar={tabBar} screenOptions={keyedTabs(tabKeys, tabOptions(10))} screenLayout={sceneLayout}>
       <Admin.Screen name="AdminDash" component={AdminDashboardScreen} options={{ title: 'Dashboard' }} />
       <Admin.Screen name="AdminUsers" component={AdminUsersScreen} options={{ title: 'Users' }} />
       <Admin.Screen name="AdminZones" component={AdminZonesScreen} options={{ title: 'Zones' }} />
@@ -159,7 +168,6 @@ export function AdminTabs() {
 }
 
 const styles = StyleSheet.create({
-  scene: { flex: 1 },
   bar: { backgroundColor: Colors.white, borderTopColor: Colors.border },
   noIcon: { display: 'none' },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

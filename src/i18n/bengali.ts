@@ -262,4 +262,5 @@ export const bengali: Readonly<Record<TranslationKey, string>> = {
   deliveriesRow: 'ডেলিভারি',
   corporateIdForm: 'কর্পোরেট আইডিতে শুধু অক্ষর, সংখ্যা ও হাইফেন থাকতে পারে।',
   passwordTooShort: 'পাসওয়ার্ডে অন্তত ৮টি অক্ষর লাগবে।',
+  tabBarName: 'বিভাগসমূহ',
 };

@@ -56,13 +56,14 @@ const LOAD_NOTICE_KEYS = ['serverUnreachable', 'latestNotLoaded', 'tryAgain', 'l
 const TABLE_KEYS = ['columnHubAddress', 'columnCustomers', 'columnCustomer', 'columnDays', 'clearDate'];
 const MORE_ROW_KEYS = ['deliveriesRow'];
 const REGISTRATION_CHECK_KEYS = ['corporateIdForm', 'passwordTooShort'];
+const STRUCTURE_KEYS = ['tabBarName'];
 
 describe('translations', () => {
   test.each(['en', 'bn'] as const)('the %s column holds the 160 keys in table order, then those of the later groups, none of them empty', (lang) => {
     expect(TABLE_ORDER).toHaveLength(160);
     expect(Object.keys(translations[lang])).toEqual([
       ...TABLE_ORDER, ...SUPPORT_DESK_KEYS, ...DRIVER_ROUTE_KEYS, ...CHAT_KEYS, ...STAFF_TOOL_KEYS, ...SETTINGS_KEYS,
-      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS, ...MORE_ROW_KEYS, ...REGISTRATION_CHECK_KEYS,
+      ...LOAD_NOTICE_KEYS, ...TABLE_KEYS, ...MORE_ROW_KEYS, ...REGISTRATION_CHECK_KEYS, ...STRUCTURE_KEYS,
     ]);
     expect(Object.values(translations[lang]).filter((text) => text.trim() === '')).toEqual([]);
   });

@@ -268,6 +268,7 @@ export const english = {
   deliveriesRow: 'Deliveries',
   corporateIdForm: 'A corporate ID may contain only letters, digits and hyphens.',
   passwordTooShort: 'The password needs at least 8 characters.',
+  tabBarName: 'Sections',
 };
 
 export type TranslationKey = keyof typeof english;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
+import { Heading } from './Heading';
 import { FontSize, Radius, Spacing } from './tokens';
 
 /** A white, rounded, outlined box that groups one part of a page, under an optional title. */
@@ -26,9 +27,7 @@ export function Card({
       {...(accessibilityLabel ? { accessible: true, accessibilityLabel } : {})}
     >
       {title ? (
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
+        <Heading style={styles.title}>{title}</Heading>
       ) : null}
       {children}
     </View>

@@ -4,27 +4,36 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatMonthTitle } from '../core/format';
 import type { YearMonth } from '../core/months';
 import { Colors } from './Colors';
+import { Heading, ScreenTitle } from './Heading';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** "<", the month's name and year as the device's locale writes them, ">". */
+/**
+ * "<", the month's name and year as the device's locale writes them, ">". On a screen whose title
+ * band is the month itself, the month is the screen's title (`titleLevel` 1).
+ */
 export function MonthNavigation({
   shown,
   onPrevious,
   onNext,
+  titleLevel = 2,
 }: {
   shown: YearMonth;
   onPrevious: () => void;
   onNext: () => void;
+  titleLevel?: 1 | 2;
 }) {
+  const monthTitle = formatMonthTitle(shown.year, shown.month);
   return (
     <View style={styles.navigation}>
       <Pressable accessibilityRole="button" accessibilityLabel="Previous month" onPress={onPrevious} style={styles.arrow}>
         <Text style={styles.arrowText}>{'<'}</Text>
       </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
-        {formatMonthTitle(shown.year, shown.month)}
-      </Text>
+      {titleLevel === 1 ? (
+        <ScreenTitle style={styles.title}>{monthTitle}</ScreenTitle>
+      ) : (
+        <Heading style={styles.title}>{monthTitle}</Heading>
+      )}
       <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={onNext} style={styles.arrow}>
         <Text style={styles.arrowText}>{'>'}</Text>
       </Pressable>

@@ -6,6 +6,7 @@ import { useLanguage } from '../i18n';
 import { BackControl } from './BackControl';
 import { Colors } from './Colors';
 import { HeaderControl, showsWebControls } from './HeaderControl';
+import { ScreenTitle } from './Heading';
 import { FontSize, Spacing } from './tokens';
 import type { RefreshState } from './useScreenData';
 
@@ -40,9 +41,7 @@ export function ScreenHeader({
       <BackControl label={backLabel} />
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
+          <ScreenTitle style={styles.title}>{title}</ScreenTitle>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
         {refreshControl || right ? (

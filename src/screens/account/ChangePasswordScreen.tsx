@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
+import { ScreenTitle } from '../../ui/Heading';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
@@ -63,9 +64,7 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
       <LanguageToggle />
 
       <View style={styles.card}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {t('changePassword')}
-        </Text>
+        <ScreenTitle style={styles.title}>{t('changePassword')}</ScreenTitle>
         <Text style={styles.notice}>{t('mustChangePassword')}</Text>
 
         <TextField

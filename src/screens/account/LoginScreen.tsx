@@ -14,6 +14,7 @@ import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { CONTROL_PADDING, FontSize, LINE_HIT_SLOP, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
+import { ScreenTitle } from '../../ui/Heading';
 import { LanguageToggle } from '../../ui/LanguageToggle';
 import { keepDataOf } from '../../ui/keptData';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
@@ -74,9 +75,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       <LanguageToggle />
 
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.logo}>
-          Zembra
-        </Text>
+        <ScreenTitle style={styles.logo}>Zembra</ScreenTitle>
         <Text style={styles.tagline}>Office Lunch Platform</Text>
       </View>
 

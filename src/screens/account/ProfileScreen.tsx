@@ -11,6 +11,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
 import { confirmSignOut } from '../../ui/confirmSignOut';
+import { headingProps } from '../../ui/Heading';
 import { LabelValueRow } from '../../ui/LabelValueRow';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { enterSubmits, KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
@@ -120,7 +121,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
       <Card>
         <View style={styles.personalTitle}>
-          <Text accessibilityRole="header" style={styles.cardTitle}>
+          <Text {...headingProps(2)} style={styles.cardTitle}>
             {editing ? 'Edit Profile' : 'Personal Info'}
           </Text>
           {editing ? null : <TextLink ref={editLink} label="Edit" onPress={handleEdit} />}

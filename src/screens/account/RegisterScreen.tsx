@@ -11,6 +11,7 @@ import { BackControl } from '../../ui/BackControl';
 import { Button } from '../../ui/Button';
 import { Colors } from '../../ui/Colors';
 import { FormPage } from '../../ui/FormPage';
+import { headingProps, ScreenTitle } from '../../ui/Heading';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -154,12 +155,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   return (
     <FormPage>
       <BackControl onDark={false} style={styles.backRow} />
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('register')}
-      </Text>
+      <ScreenTitle style={styles.title}>{t('register')}</ScreenTitle>
       {ACCOUNT_FIELDS.map(renderField)}
 
-      <Text accessibilityRole="header" style={styles.section}>
+      <Text {...headingProps(2)} style={styles.section}>
         Delivery Address
       </Text>
       {ADDRESS_FIELDS.map(renderField)}

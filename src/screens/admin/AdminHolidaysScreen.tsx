@@ -12,6 +12,7 @@ import { Colors } from '../../ui/Colors';
 import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { DataTable, TableHeaderRow, TableRow, type TableColumn } from '../../ui/DataTable';
 import { DateField } from '../../ui/DateField';
+import { headingProps } from '../../ui/Heading';
 import { distinctKeys } from '../../ui/ListPage';
 import { enterSubmits, KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, Spacing } from '../../ui/tokens';
@@ -77,7 +78,7 @@ export function AdminHolidaysScreen() {
   const renderGroup: ListRenderItem<HolidayGroup> = ({ item, index }) => (
     // The header already leaves Spacing.md below itself; the first group tops it up to the usual gap.
     <View style={[styles.group, index === 0 && styles.firstUnderHeader]}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingProps(2)} style={styles.heading}>
         {item.title}
       </Text>
       {distinctKeys(item.holidays, rowKey).map((key, position) => (
@@ -87,7 +88,7 @@ export function AdminHolidaysScreen() {
   );
   const renderTableGroup: ListRenderItem<HolidayGroup> = ({ item }) => (
     <View>
-      <Text accessibilityRole="header" style={[styles.heading, styles.tableHeading]}>
+      <Text {...headingProps(2)} style={[styles.heading, styles.tableHeading]}>
         {item.title}
       </Text>
       <TableHeaderRow />

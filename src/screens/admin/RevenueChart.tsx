@@ -29,7 +29,15 @@ export function RevenueChart({ days }: { days: readonly ChartDay[] }) {
       {days.length === 0 ? (
         <Text style={styles.empty}>{t('noOrdersInRange')}</Text>
       ) : (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bars}>
+        // A keyboard scrolls it once it holds focus: nothing inside takes focus.
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.bars}
+          role="group"
+          aria-label={t('revenueByDay')}
+          tabIndex={0}
+        >
           {days.map((day) => {
             const height = highest > 0 && day.revenue > 0 ? Math.max(LEAST_BAR_HEIGHT, (day.revenue / highest) * CHART_HEIGHT) : 0;
             return (

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { fakeSocket, pushEvent } from '../../app/testing/fakeSocket';
 import { renderInStack } from '../../app/testing/renderInStack';
@@ -38,7 +38,7 @@ async function show(...pages: object[]) {
 
 /** The rows' names, top to bottom. */
 const shownNames = () => screen.queryAllByText(/^Name /).map((text) => String(text.props.children));
-const rowOf = (id: string) => screen.getByRole('button', { name: new RegExp(`^Name ${id} CUST-${id}`) });
+const rowOf = (id: string) => screen.getByRole('button', { name: new RegExp(`^Name ${id} .*CUST-${id}`) });
 const queries = () => http.callsTo('GET', '/chat/conversations').map((call) => call.path);
 
 test('lists the open conversations newest first: name, corporate ID, last message, time and unread count', async () => {
@@ -53,7 +53,23 @@ test('lists the open conversations newest first: name, corporate ID, last messag
   expect(first.getByText('3')).toBeTruthy();
   expect(within(rowOf('c')).getByText('99+')).toBeTruthy();
   expect(within(rowOf('b')).queryByText(/^\d+\+?$/)).toBeNull();
-  expect(rowOf('a')).toHaveProp('accessibilityLabel', 'Name a CUST-a 3 unread');
+  // Its name reads the row's texts in the order shown, then what the count means.
+  expect(rowOf('a')).toHaveProp('accessibilityLabel', expect.stringMatching(/^Name a \S.* CUST-a 3 last of a, 3 unread$/));
+  expect(rowOf('b')).toHaveProp('accessibilityLabel', expect.stringMatching(/^Name b .* CUST-b last of b$/));
+});
+
+test('in a browser a row is named by its texts as shown, the count followed by its spoken meaning', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    await show({ conversations: [conversation('a', 6, 3), conversation('b', 5)] });
+    expect(screen.getByText('last of a')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Name /)).toEqual([]);
+    // Only the row with a count says what it means.
+    expect(screen.getAllByText(' unread')).toHaveLength(1);
+  } finally {
+    Platform.OS = platform;
+  }
 });
 
 test('a row opens its conversation with the customer named', async () => {

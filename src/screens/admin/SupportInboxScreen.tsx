@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../../app/routes';
 import { api } from '../../core/api';
@@ -12,6 +12,7 @@ import { FirstLoadIndicator } from '../../ui/FirstLoadIndicator';
 import { countLabel, CountBadge } from '../../ui/CountBadge';
 import { ListPage } from '../../ui/ListPage';
 import { useRovingFocus } from '../../ui/rovingFocus';
+import { SpokenOnly } from '../../ui/SpokenOnly';
 import { TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -154,11 +155,16 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
   const corporateId = shownText(customer.corporateId);
   const unread = countLabel(conversation.unreadCount);
   const time = conversationTime(conversation.lastMessageAt);
+  const lastMessage = shownText(conversation.lastMessage);
+  const shownTexts = labelFor(name, time, corporateId, unread, lastMessage);
+  // A browser names the row from its texts as shown, so that voice control reaches it by what is seen;
+  // there the count's meaning is spoken beside it.
+  const namedByTexts = Platform.OS === 'web';
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={labelFor(name, corporateId, unread && `${unread} ${t('unread')}`)}
+      accessibilityLabel={namedByTexts ? undefined : unread ? `${shownTexts}, ${unread} ${t('unread')}` : shownTexts}
       onPress={() => navigation.navigate('SupportThread', { customerId, name, corporateId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -173,9 +179,10 @@ const ConversationRow = memo(function ConversationRow({ conversation }: { conver
           {corporateId}
         </Text>
         <CountBadge count={conversation.unreadCount} />
+        {namedByTexts && unread ? <SpokenOnly>{` ${t('unread')}`}</SpokenOnly> : null}
       </View>
       <Text numberOfLines={1} style={[styles.lastMessage, unread !== '' && styles.unreadMessage]}>
-        {shownText(conversation.lastMessage)}
+        {lastMessage}
       </Text>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { Colors } from '../../ui/Colors';
 import { TableRow, type TableColumn } from '../../ui/DataTable';
+import { headingProps } from '../../ui/Heading';
 import { FontSize, MONOSPACE, Spacing } from '../../ui/tokens';
 import type { OrderLine } from './reportFormat';
 
@@ -21,7 +22,7 @@ export function FigureRow({ children }: { children: ReactNode }) {
 
 export function SectionHeading({ title }: { title: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.heading}>
+    <Text {...headingProps(2)} style={styles.heading}>
       {title}
     </Text>
   );

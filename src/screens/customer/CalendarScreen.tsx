@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import type { CalendarDay, CalendarHoliday, CalendarMonth, TodayStatus } from '../../core/records';
 import { numberOf, recordsOf, shownText } from '../../core/replies';
 import { Colors } from '../../ui/Colors';
+import { headingProps } from '../../ui/Heading';
 import { DayGrid, dayCellShape, MonthNavigation } from '../../ui/MonthGrid';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
@@ -34,7 +35,7 @@ export function CalendarScreen() {
 
   return (
     <ScrollPage load={calendar}>
-      <MonthNavigation shown={shown} onPrevious={showPrevious} onNext={showNext} />
+      <MonthNavigation shown={shown} onPrevious={showPrevious} onNext={showNext} titleLevel={1} />
 
       {today ? <Text style={styles.skipLine}>{`Skip Today: ${today.skipWindowOpen === true ? 'OPEN' : 'LOCKED'}`}</Text> : null}
 
@@ -46,7 +47,7 @@ export function CalendarScreen() {
 
       {holidays.length > 0 ? (
         <View style={styles.holidays}>
-          <Text accessibilityRole="header" style={styles.holidaysTitle}>
+          <Text {...headingProps(2)} style={styles.holidaysTitle}>
             Holidays
           </Text>
           {holidays.map((holiday, index) => (

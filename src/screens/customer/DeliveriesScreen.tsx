@@ -6,6 +6,7 @@ import { underscoresToBlanks } from '../../core/format';
 import type { DeliveryLog } from '../../core/records';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { headingProps } from '../../ui/Heading';
 import { ListPage } from '../../ui/ListPage';
 import { sectionRows, type RowSection, type SectionRow } from '../../ui/sectionRows';
 import { StatusBadge } from '../../ui/StatusBadge';
@@ -67,7 +68,7 @@ const keyOf = (row: Row) => row.key;
 
 const renderRow: ListRenderItem<Row> = ({ item }) =>
   item.kind === 'heading' ? (
-    <Text accessibilityRole="header" style={styles.sectionTitle}>
+    <Text {...headingProps(2)} style={styles.sectionTitle}>
       {item.title}
     </Text>
   ) : (

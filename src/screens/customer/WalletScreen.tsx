@@ -9,6 +9,7 @@ import { useLanguage } from '../../i18n';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { headingProps, ScreenTitle } from '../../ui/Heading';
 import { ListPage } from '../../ui/ListPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize, MONOSPACE, Radius, Spacing } from '../../ui/tokens';
@@ -66,7 +67,7 @@ export function WalletScreen() {
   const header = (
     <>
       <View style={styles.balance}>
-        <Text style={styles.balanceLabel}>{t('walletBalance')}</Text>
+        <ScreenTitle style={styles.balanceLabel}>{t('walletBalance')}</ScreenTitle>
         <Text style={styles.balanceAmount}>{`৳${formatAmount(walletBalance)}`}</Text>
         <Text style={styles.balancePoints}>{`${rewardPoints} ${t('rewardPoints')}`}</Text>
       </View>
@@ -102,7 +103,7 @@ export function WalletScreen() {
         <Text style={styles.hint}>{t('pointsEquals')}</Text>
       </Card>
 
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {t('transactions')}
       </Text>
     </>

@@ -7,6 +7,7 @@ import type { DeliveryLog } from '../../core/records';
 import { recordsOf } from '../../core/replies';
 import { useLanguage } from '../../i18n';
 import { Colors } from '../../ui/Colors';
+import { headingProps } from '../../ui/Heading';
 import { ListPage } from '../../ui/ListPage';
 import { sectionRows, type SectionRow } from '../../ui/sectionRows';
 import { StatTile } from '../../ui/StatTile';
@@ -43,7 +44,7 @@ export function DeliveryHistoryScreen() {
   const renderItem: ListRenderItem<HistoryRow> = useCallback(
     ({ item }) =>
       item.kind === 'heading' ? (
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <Text {...headingProps(2)} style={styles.sectionTitle}>
           {item.title}
         </Text>
       ) : (

@@ -6,6 +6,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { headingProps } from '../../ui/Heading';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { KEEPS_FOCUS_ON_RETURN, TextField } from '../../ui/TextField';
 import { FontSize } from '../../ui/tokens';
@@ -45,7 +46,7 @@ export function ContactScreen() {
         <Text style={styles.line}>{`\u2709\uFE0F ${site.text('contactEmail') ?? KITCHEN_EMAIL}`}</Text>
       </Card>
 
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text {...headingProps(2)} style={styles.sectionTitle}>
         {t('sendMessage')}
       </Text>
       <Card style={styles.form}>

@@ -7,6 +7,7 @@ import { BackControl } from '../../ui/BackControl';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { headingProps, ScreenTitle } from '../../ui/Heading';
 import { FontSize, Radius, Spacing } from '../../ui/tokens';
 import { useSiteContent } from './siteContent';
 
@@ -29,9 +30,7 @@ export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
     <ScrollView style={styles.page} contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
       <View style={[styles.hero, { paddingTop: insets.top + Spacing.xxl }]}>
         <BackControl style={styles.backRow} />
-        <Text accessibilityRole="header" style={styles.brand}>
-          {site.text('heroTitle') ?? 'Sarvoli'}
-        </Text>
+        <ScreenTitle style={styles.brand}>{site.text('heroTitle') ?? 'Sarvoli'}</ScreenTitle>
         <Text style={styles.tagline}>{site.text('heroSubtitle') ?? 'Fresh, home-style lunches delivered to offices in Dhaka'}</Text>
         <Button
           label="Get Started"
@@ -55,7 +54,7 @@ export function HomepageScreen({ navigation }: RootScreenProps<'Homepage'>) {
           </View>
         ))}
 
-        <Text accessibilityRole="header" style={styles.sectionTitle}>
+        <Text {...headingProps(2)} style={styles.sectionTitle}>
           Why Choose Us?
         </Text>
         {FEATURES.map((feature) => (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useLanguage, type TranslationKey } from '../../i18n';
 import { Card } from '../../ui/Card';
 import { Colors } from '../../ui/Colors';
+import { headingProps } from '../../ui/Heading';
 import { ScrollPage } from '../../ui/ScrollPage';
 import { FontSize, Spacing } from '../../ui/tokens';
 
@@ -35,7 +36,7 @@ export function HowItWorksScreen() {
             <Text style={styles.number}>{index + 1}</Text>
           </View>
           <View style={styles.body}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...headingProps(2)} style={styles.title}>
               {t(step.titleKey)}
             </Text>
             <Text style={styles.description}>{step.description}</Text>
