@@ -71,6 +71,9 @@ test('the tab bar and the plan radios are walked with the arrow keys; Enter and 
   await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('Enter');
   await expect(tab('Wallet')).toHaveAttribute('aria-selected', 'true');
+  // The opened screen takes the focus on its title; the bar is one Tab stop away again.
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 }).filter({ visible: true })).toBeFocused();
+  await tabTo(page, tab('Wallet'));
   await page.keyboard.press('End');
   await expect(tab('More')).toBeFocused();
   await page.keyboard.press('Space');
@@ -79,6 +82,7 @@ test('the tab bar and the plan radios are walked with the arrow keys; Enter and 
   await expect(page.getByRole('button', { name: 'How It Works', exact: true })).toBeVisible();
   const names = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
   expect(names.violations).toEqual([]);
+  await tabTo(page, tab('More'));
   await page.keyboard.press('Home');
   await expect(tab('Home')).toBeFocused();
   await page.keyboard.press('ArrowLeft');
