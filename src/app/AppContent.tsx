@@ -9,7 +9,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { onLogout } from '../core/storage';
 import { Colors } from '../ui/Colors';
-import { stopKeepingData } from '../ui/keptData';
+import { stopKeepingData } from '../ui/keptSession';
 import { checkAuth, startRouteAtOnce } from './checkAuth';
 import { LotteryTicker } from './LotteryTicker';
 import { RenderErrorBoundary } from './RenderErrorBoundary';

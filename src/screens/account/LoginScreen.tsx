@@ -15,7 +15,7 @@ import { Colors } from '../../ui/Colors';
 import { CONTROL_PADDING, FontSize, MIN_TARGET, Radius, Spacing } from '../../ui/tokens';
 import { FormPage } from '../../ui/FormPage';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { keepDataOf } from '../../ui/keptData';
+import { keepDataOf } from '../../ui/keptSession';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { useBusyAction } from '../../ui/useBusyAction';
 
