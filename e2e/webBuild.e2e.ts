@@ -43,3 +43,21 @@ test('/favicon.ico, which browsers ask for on their own, is answered with the ic
   // An ICO file's header: reserved zero, then type 1 (icon).
   expect([...(await reply.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
 });
+
+test("a visitor's sign-in page fetches none of the signed-in code; signing in fetches it", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const signedInCode = /\/(__common|keptData|customerScreens)-[0-9a-f]+\.js$/;
+
+  await page.goto(baseUrl());
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  await expect(page.locator('meta[name="shared-chunk"]')).toHaveAttribute('content', /__common-[0-9a-f]+\.js$/);
+  expect(scripts.filter((address) => signedInCode.test(address))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Customer (No Dues): CUST-DI-002' }).click();
+  await expectTabBar(page, CUSTOMER_TABS);
+  const fetched = scripts.map((address) => signedInCode.exec(address)?.[1]).filter((name) => name !== undefined);
+  expect(fetched.sort()).toEqual(['__common', 'customerScreens', 'keptData']);
+});

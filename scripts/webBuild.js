@@ -136,6 +136,23 @@ function precompressScripts(outputDir) {
   }
 }
 
+// The chunk of the modules that the lazy chunks share. Expo's export loads it with the page, though
+// the first screen needs none of it; the app fetches it with its first lazy chunk instead
+// (src/app/sharedChunk.web.ts), from the address the page names.
+const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the shared chunk out of the page's scripts and names it for the app in its place.
+ * @param {string} outputDir
+ */
+function deferSharedChunk(outputDir) {
+  const indexFile = path.join(outputDir, 'index.html');
+  const page = fs.readFileSync(indexFile, 'utf8');
+  const found = SHARED_CHUNK_SCRIPT.exec(page);
+  if (!found) return;
+  fs.writeFileSync(indexFile, page.replace(found[0], `<meta name="shared-chunk" content="${found[1]}">`));
+}
+
 const SERVICE_WORKER_SOURCE = path.join(REPOSITORY_ROOT, 'scripts', 'serviceWorker.js');
 const EMPTY_SHELL = "const SHELL = { version: '', files: [] };";
 // Files of the build that the app never loads.
@@ -205,6 +222,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
     throw new Error(`the web build failed (${result.error?.message ?? `exit ${result.status}`})${log}`);
   }
 
+  deferSharedChunk(outputDir);
   precompressScripts(outputDir);
   writeServiceWorker(outputDir);
   fs.mkdirSync(BUILD_RECORDS, { recursive: true });
@@ -215,7 +233,7 @@ function buildWebApp({ outputDir, env = process.env, quiet = false }) {
 
 const DEFAULT_OUTPUT_DIR = path.join(REPOSITORY_ROOT, 'dist');
 
-module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, precompressScripts, webBuildFingerprint, webBuildMatchesSettings, writeServiceWorker };
+module.exports = { DEFAULT_OUTPUT_DIR, buildWebApp, deferSharedChunk, precompressScripts, webBuildFingerprint, webBuildMatchesSettings, writeServiceWorker };
 
 if (require.main === module) {
   const args = process.argv.slice(2);

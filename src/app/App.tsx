@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AlertHost, useDialogShown } from '../ui/AlertHost';
 import { Colors } from '../ui/Colors';
-import { useWideWindow } from '../ui/DataTable';
+import { useWideWindow } from '../ui/wideWindow';
 import { webViewProps } from '../ui/webProps';
 import { AppContent } from './AppContent';
 import { isStaffRoute, type RootRouteName } from './routes';

@@ -10,7 +10,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { onLogout } from '../core/storage';
 import { useLanguage } from '../i18n';
 import { Colors } from '../ui/Colors';
-import { stopKeepingData } from '../ui/keptData';
+import { stopKeepingData } from '../ui/keptSession';
 import { checkAuth, startRouteAtOnce } from './checkAuth';
 import { LotteryTicker } from './LotteryTicker';
 import { RenderErrorBoundary } from './RenderErrorBoundary';

@@ -4,7 +4,7 @@ import type { User } from '../core/records';
 import { isRecord } from '../core/replies';
 import { tabSetForRole } from '../core/roles';
 import { onLogout, storage } from '../core/storage';
-import { keepDataOf } from '../ui/keptData';
+import { keepDataOf } from '../ui/keptSession';
 import type { RootRouteName } from './routes';
 
 const placeFor = (user: User): RootRouteName => (user.mustResetPassword === true ? 'ChangePassword' : tabSetForRole(user.role));

@@ -1,6 +1,7 @@
 import { lazyScreen, moduleLoader } from './lazyScreen';
+import { afterSharedChunk } from './sharedChunk';
 
-const pages = moduleLoader(() => import('./publicScreens'));
+const pages = moduleLoader(() => afterSharedChunk(() => import('./publicScreens')));
 
 const IDLE_WAIT_MS = 2000;
 

@@ -3,6 +3,7 @@
 // still open when the server is lost later in the session.
 import { lazyScreen, moduleLoader } from './lazyScreen';
 import { fetchPublicPagesAhead } from './publicPages';
+import { afterSharedChunk } from './sharedChunk';
 
 // Once a role's screens are there, the pages it pushes from the public chunk follow.
 function thenPublicPages<Module>(module: Module): Module {
@@ -10,9 +11,9 @@ function thenPublicPages<Module>(module: Module): Module {
   return module;
 }
 
-const admin = moduleLoader(() => import('./adminScreens').then(thenPublicPages));
-const customer = moduleLoader(() => import('./customerScreens').then(thenPublicPages));
-const driver = moduleLoader(() => import('./driverScreens').then(thenPublicPages));
+const admin = moduleLoader(() => afterSharedChunk(() => import('./adminScreens')).then(thenPublicPages));
+const customer = moduleLoader(() => afterSharedChunk(() => import('./customerScreens')).then(thenPublicPages));
+const driver = moduleLoader(() => afterSharedChunk(() => import('./driverScreens')).then(thenPublicPages));
 
 export const AdminAuditLogScreen = lazyScreen(admin, 'AdminAuditLogScreen');
 export const AdminContentManagerScreen = lazyScreen(admin, 'AdminContentManagerScreen');

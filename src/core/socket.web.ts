@@ -7,9 +7,31 @@ export type { SocketConnection, SocketNamespace } from './socketSetup';
 
 type SocketClient = { io: Parameters<typeof openSocket>[0] };
 
+const IDLE_WAIT_MS = 2000;
+
+let client: Promise<SocketClient> | undefined;
+
+/**
+ * The Socket.IO client, fetched once the browser is idle: the banner's connection opens with the
+ * navigation, and its chunk must not compete with the first screen's own.
+ */
+function loadClient(): Promise<SocketClient> {
+  client ??= new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  })
+    .then(() => import('socket.io-client'))
+    .catch((error: unknown) => {
+      // A failed fetch is tried again by the next connection.
+      client = undefined;
+      throw error;
+    });
+  return client;
+}
+
 /** A browser loads the Socket.IO client in a chunk of its own, so that the first screen does not wait for it. */
 export function connectSocket(namespace: SocketNamespace): SocketConnection {
-  return connectWhenLoaded(() => import('socket.io-client'), namespace);
+  return connectWhenLoaded(loadClient, namespace);
 }
 
 /**

@@ -1,17 +1,13 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLanguage, type TranslationKey } from '../i18n';
 import { Colors } from './Colors';
 import { ListPage, type ListPageProps } from './ListPage';
 import { FontSize, Radius, Spacing } from './tokens';
+import { useWideWindow } from './wideWindow';
 
-/** From this window width on, staff lists are drawn as tables; below it, as a phone's cards. */
-export const WIDE_WINDOW_WIDTH = 1024;
-
-export function useWideWindow(): boolean {
-  return useWindowDimensions().width >= WIDE_WINDOW_WIDTH;
-}
+export { useWideWindow, WIDE_WINDOW_WIDTH } from './wideWindow';
 
 export interface TableColumn {
   /** The header row's text for the column. */

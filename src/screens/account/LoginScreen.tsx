@@ -16,7 +16,7 @@ import { CONTROL_PADDING, FontSize, LINE_HIT_SLOP, MIN_TARGET, Radius, Spacing }
 import { FormPage } from '../../ui/FormPage';
 import { ScreenTitle } from '../../ui/Heading';
 import { LanguageToggle } from '../../ui/LanguageToggle';
-import { keepDataOf } from '../../ui/keptData';
+import { keepDataOf } from '../../ui/keptSession';
 import { KEEPS_FOCUS_ON_RETURN, passwordInputProps, TextField } from '../../ui/TextField';
 import { TextLink } from '../../ui/TextLink';
 import { useBusyAction } from '../../ui/useBusyAction';
