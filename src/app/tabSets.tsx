@@ -68,7 +68,9 @@ function keyedTabs(tabKeys: TabKeys, options: BottomTabNavigationOptions) {
 // The navigator's own tab press reads nothing of its event.
 const NO_PRESS_EVENT = {} as Parameters<NonNullable<BottomTabBarButtonProps['onPress']>>[0];
 
-function TabButton({ keys, ...props }: BottomTabBarButtonProps & { keys: RovingMemberProps }) {
+// A tab is no link of its own: without an address a browser does not offer it as one (to open
+// elsewhere, or to a crawler as a link named "More"); the navigator still writes the page's address.
+function TabButton({ keys, href: _href, ...props }: BottomTabBarButtonProps & { keys: RovingMemberProps }) {
   return <PlatformPressable {...props} {...keys} />;
 }
 
