@@ -42,12 +42,12 @@ test('the web app installs with its manifest and icons, and its shell opens with
     await context.setOffline(true);
     const offline = await context.newPage();
     await offline.goto(`${server.baseUrl}/CustomerTabs/More`);
-    await expect(offline).toHaveTitle('Zembra');
+    await expect(offline).toHaveTitle('Sign In · Zembra');
     await expect(offline.getByText('Office Lunch Platform')).toBeVisible();
     await expect(offline.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
 
     await page.reload();
-    await expect(page).toHaveTitle('Zembra');
+    await expect(page).toHaveTitle('Home · Zembra');
     await expect(page.locator('#root > div')).toHaveCount(1);
   } finally {
     await context.setOffline(false);

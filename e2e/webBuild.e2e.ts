@@ -14,7 +14,7 @@ test('the server serves the web build, and the app starts and signs in under its
 
   const reply = await page.goto(baseUrl());
   expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
-  await expect(page).toHaveTitle('Zembra');
+  await expect(page).toHaveTitle('Sign In · Zembra');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /office lunches/);
   await expect(page.locator('#root > div')).toHaveCount(1);
 
@@ -29,7 +29,7 @@ test('an address of plain names opens the app; a file the build lacks is a real 
   // The app writes its routes into the address ("/CustomerTabs/More") and never reads them back,
   // so a link of any such address opens it at its start.
   await page.goto(`${baseUrl()}/some/deep/link`);
-  await expect(page).toHaveTitle('Zembra');
+  await expect(page).toHaveTitle('Sign In · Zembra');
 
   for (const missing of ['/robots.txt', '/_expo/static/js/web/index-gone.js', '/.env']) {
     expect((await request.get(`${baseUrl()}${missing}`)).status(), missing).toBe(404);
