@@ -3,9 +3,9 @@
 // member whose tab already holds their session. Each page is audited in a Chromium of its own
 // (Debian's, with the flags of scripts/chromium.ts), driven through Lighthouse's Node API; the
 // figures are its four category scores. The web build is served by the server, as in production.
-import { createServer } from 'node:net';
 
 import { chromiumPath } from '../scripts/chromium';
+import { freePort } from '../scripts/freePort';
 import { startThrowawayServer } from '../scripts/throwawayServer';
 import { launchChromium, type BenchContext, type Figure } from './figures';
 import { ROLE_VISITS, sessionEntriesOf } from './roles';
@@ -39,16 +39,6 @@ interface LighthouseResult {
   audits: Record<string, AuditResult>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 /** The weighted audits of a category that did not pass: what keeps its score down. */
 function failedAudits(result: LighthouseResult, category: string): string[] {

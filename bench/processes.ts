@@ -16,7 +16,8 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { demoPassword } from '../config/demoAccounts';
-import { freePort, startLocalPostgres, type LocalPostgres } from '../scripts/localPostgres';
+import { freePort } from '../scripts/freePort';
+import { startLocalPostgres, type LocalPostgres } from '../scripts/localPostgres';
 import { startThrowawayServer, type ThrowawayServer } from '../scripts/throwawayServer';
 import { milliseconds, ratio, type Figure } from './figures';
 

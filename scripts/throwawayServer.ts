@@ -3,9 +3,10 @@
 // server started again on the same port and data folder.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './freePort';
 
 const REPOSITORY_ROOT = path.resolve(__dirname, '..');
 
@@ -16,16 +17,6 @@ export interface ThrowawayServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
-    });
-  });
-}
 
 /**
  * Starts the server with `env` over this process's environment; its log goes to ours unless `quiet`.

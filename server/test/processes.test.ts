@@ -9,7 +9,8 @@ import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import { demoPassword } from '../../config/demoAccounts';
-import { freePort, startLocalPostgres, type LocalPostgres } from '../../scripts/localPostgres';
+import { freePort } from '../../scripts/freePort';
+import { startLocalPostgres, type LocalPostgres } from '../../scripts/localPostgres';
 import { REPOSITORY_ROOT } from '../src/settings';
 import { connected, DEFAULT_TEST_NOW, nextEvent, postgresOnly } from './harness';
 
