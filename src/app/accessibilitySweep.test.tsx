@@ -170,7 +170,8 @@ afterEach(() => {
   setWindowWidth(windowAtStart.width);
 });
 
-test.each(SCREENS)('%s: every control has a role, a spoken label and room for a finger', async (name, sweep) => {
+/** Draws the screen as its sweep asks, with its loads settled and its inner part opened. */
+async function drawSettled(sweep: Sweep) {
   if (sweep.user) await storage.setUser(sweep.user);
   if (sweep.wide) setWindowWidth(1280);
   renderSweep(sweep);
@@ -180,6 +181,10 @@ test.each(SCREENS)('%s: every control has a role, a spoken label and room for a 
     act(sweep.open);
     await listSettled();
   }
+}
+
+test.each(SCREENS)('%s: every control has a role, a spoken label and room for a finger', async (name, sweep) => {
+  await drawSettled(sweep);
   await listSettled();
 
   // The screen drew its loaded rows, not a failed or pending state.
@@ -196,15 +201,7 @@ function headingLevels(): unknown[] {
 }
 
 test.each(SCREENS)('%s: one level-1 heading, its title, over headings of lower levels', async (name, sweep) => {
-  if (sweep.user) await storage.setUser(sweep.user);
-  if (sweep.wide) setWindowWidth(1280);
-  renderSweep(sweep);
-  await tabSetSettled();
-  await listSettled();
-  if (sweep.open) {
-    act(sweep.open);
-    await listSettled();
-  }
+  await drawSettled(sweep);
 
   const levels = headingLevels();
   expect(levels.filter((level) => level === 1)).toHaveLength(1);
