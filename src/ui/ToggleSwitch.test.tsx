@@ -1,17 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
+import { drawnAsInBrowser } from '../app/testing/screenTests';
 import { ToggleSwitch } from './ToggleSwitch';
 
 // The browser has no hit slop: the room around the switch is a box that takes the click itself.
 describe('in a browser', () => {
-  const platform = Platform.OS;
-  beforeEach(() => {
-    Platform.OS = 'web';
-  });
-  afterEach(() => {
-    Platform.OS = platform;
-  });
+  drawnAsInBrowser();
 
   function clickRoom(value: boolean, { onSwitch = false, disabled = false } = {}) {
     const changes: boolean[] = [];

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
+import { keyPress } from '../app/testing/screenTests';
 import { AlertHost } from './AlertHost';
 import { moveFocusAfterAlerts, showAlert } from './alert';
 
@@ -48,8 +49,6 @@ describe('showAlert', () => {
       expect(screen.queryByText('Are you sure?')).toBeNull();
     });
 
-    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
-
     test('the dialog is named by its title; Escape presses its cancel button, and does nothing without one', () => {
       const onCancel = jest.fn();
       const onDelete = jest.fn();
@@ -63,15 +62,15 @@ describe('showAlert', () => {
       });
       const first = screen.getByRole('alertdialog', { name: 'Delete zone' });
 
-      const escape = key('Escape');
+      const escape = keyPress('Escape');
       fireEvent(first, 'keyDown', escape);
       expect(onCancel).toHaveBeenCalledTimes(1);
       expect(onDelete).not.toHaveBeenCalled();
       expect(escape.preventDefault).toHaveBeenCalled();
 
       const second = screen.getByRole('alertdialog', { name: 'Saved' });
-      fireEvent(second, 'keyDown', key('Escape'));
-      fireEvent(second, 'keyDown', key('Enter'));
+      fireEvent(second, 'keyDown', keyPress('Escape'));
+      fireEvent(second, 'keyDown', keyPress('Enter'));
       expect(screen.getByRole('alertdialog', { name: 'Saved' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Fine' }));
       expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -132,7 +131,7 @@ describe('showAlert', () => {
       ];
       for (const [from, shiftKey, to] of cases) {
         fireEvent(button(from), 'focus');
-        const tab = { ...key('Tab'), shiftKey };
+        const tab = { ...keyPress('Tab'), shiftKey };
         fireEvent(button(from), 'keyDown', tab);
         expect([from, shiftKey, focused()]).toEqual([from, shiftKey, to]);
         expect(tab.preventDefault).toHaveBeenCalled();

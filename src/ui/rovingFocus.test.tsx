@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useImperativeHandle, useState, type Ref } from 'react';
-import { Platform, Pressable, Text, View, type PressableProps } from 'react-native';
+import { Pressable, Text, View, type PressableProps } from 'react-native';
 
+import { drawnAsInBrowser, keyPress } from '../app/testing/screenTests';
 import { rovingTarget, useRovingFocus, type Focusable, type RovingKind } from './rovingFocus';
 import { TextLink } from './TextLink';
 
@@ -58,18 +59,9 @@ function Member({ ref, onFocus, ...props }: PressableProps & { ref: Ref<Focusabl
   return <Pressable {...props} />;
 }
 
-function key(name: string) {
-  return { key: name, shiftKey: false, preventDefault: jest.fn() };
-}
 
 describe('in a browser', () => {
-  const platform = Platform.OS;
-  beforeEach(() => {
-    Platform.OS = 'web';
-  });
-  afterEach(() => {
-    Platform.OS = platform;
-  });
+  drawnAsInBrowser();
 
   function renderGroup(kind: RovingKind) {
     const pressed: string[] = [];
@@ -83,7 +75,7 @@ describe('in a browser', () => {
     const { pressed, focused, member } = renderGroup('radios');
     expect(PLANS.map((plan) => member(plan).props.tabIndex)).toEqual([0, -1, -1]);
 
-    const down = key('ArrowDown');
+    const down = keyPress('ArrowDown');
     fireEvent(member('Daily'), 'keyDown', down);
 
     expect(down.preventDefault).toHaveBeenCalled();
@@ -92,8 +84,8 @@ describe('in a browser', () => {
     expect(PLANS.map((plan) => member(plan).props.tabIndex)).toEqual([-1, 0, -1]);
     expect(pressed).toEqual([]);
 
-    fireEvent(member('Weekly'), 'keyDown', key('ArrowUp'));
-    fireEvent(member('Daily'), 'keyDown', key('ArrowUp'));
+    fireEvent(member('Weekly'), 'keyDown', keyPress('ArrowUp'));
+    fireEvent(member('Daily'), 'keyDown', keyPress('ArrowUp'));
     expect(focused).toEqual(['Weekly', 'Daily', 'Monthly']);
     expect(member('Monthly')).toBeChecked();
   });
@@ -101,18 +93,18 @@ describe('in a browser', () => {
   test('in a tab list an arrow moves the focus only; Space presses the tab, and other keys are left to the page', () => {
     const { pressed, focused, member } = renderGroup('tabs');
 
-    fireEvent(member('Daily'), 'keyDown', key('End'));
+    fireEvent(member('Daily'), 'keyDown', keyPress('End'));
     expect(focused).toEqual(['Monthly']);
     expect(PLANS.map((plan) => member(plan).props.tabIndex)).toEqual([0, -1, -1]);
 
-    const space = key(' ');
+    const space = keyPress(' ');
     fireEvent(member('Monthly'), 'keyDown', space);
     expect(pressed).toEqual(['Monthly']);
     expect(space.preventDefault).toHaveBeenCalled();
 
-    const tab = key('Tab');
+    const tab = keyPress('Tab');
     fireEvent(member('Monthly'), 'keyDown', tab);
-    fireEvent(member('Monthly'), 'keyDown', key('ArrowDown'));
+    fireEvent(member('Monthly'), 'keyDown', keyPress('ArrowDown'));
     expect(tab.preventDefault).not.toHaveBeenCalled();
     expect(focused).toEqual(['Monthly']);
   });
@@ -125,7 +117,7 @@ describe('in a browser', () => {
     const onPress = jest.fn();
     render(<TextLink label="Register" onPress={onPress} />);
 
-    fireEvent(screen.getByRole('link', { name: 'Register' }), 'keyDown', key(name));
+    fireEvent(screen.getByRole('link', { name: 'Register' }), 'keyDown', keyPress(name));
 
     expect(onPress).toHaveBeenCalledTimes(times);
   });

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { Alert, Platform, RefreshControl } from 'react-native';
 
 import type { CannedReply, Responder } from '../../core/testing/fakeHttp';
 
@@ -83,4 +83,20 @@ export async function tabSetSettled(): Promise<void> {
 /** Lets the replies arrive and a list lay out its rows, which it mounts in batches on a timer of its own (50 ms). */
 export async function listSettled(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
+/** Called inside a `describe`: its tests draw as the browser build does; the platform is put back after each. */
+export function drawnAsInBrowser(): void {
+  const platform = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'web';
+  });
+  afterEach(() => {
+    Platform.OS = platform;
+  });
+}
+
+/** A key press as react-native-web hands it to `onKeyDown`. */
+export function keyPress(name: string) {
+  return { key: name, shiftKey: false, preventDefault: jest.fn() };
 }

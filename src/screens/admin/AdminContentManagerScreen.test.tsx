@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, neverAnswers, noAnswer, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, keyPress, neverAnswers, noAnswer, pressInAlert, serverFailure, watchAlerts } from '../../app/testing/screenTests';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { AdminContentManagerScreen } from './AdminContentManagerScreen';
 
@@ -415,13 +415,12 @@ test('in a browser the tab strip is one Tab stop; the arrows and Home and End mo
   Platform.OS = 'web';
   try {
     await openSiteContent();
-    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
     expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([0, -1, -1, -1, -1]);
 
-    fireEvent(screen.getByRole('tab', { name: 'Site Content' }), 'keyDown', key('End'));
+    fireEvent(screen.getByRole('tab', { name: 'Site Content' }), 'keyDown', keyPress('End'));
     expect(screen.getByRole('tab', { name: 'Site Content' })).toBeSelected();
 
-    fireEvent(screen.getByRole('tab', { name: 'Ticker' }), 'keyDown', key(' '));
+    fireEvent(screen.getByRole('tab', { name: 'Ticker' }), 'keyDown', keyPress(' '));
     expect(screen.getByRole('tab', { name: 'Ticker' })).toBeSelected();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.tabIndex)).toEqual([-1, -1, -1, 0, -1]);
   } finally {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderInStack } from '../../app/testing/renderInStack';
-import { alertsShown, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
+import { alertsShown, keyPress, pullToRefresh, watchAlerts } from '../../app/testing/screenTests';
 import type { OrderGridDay } from '../../core/records';
 import { installFakeHttp, type CannedReply, type FakeHttp, type RecordedCall } from '../../core/testing/fakeHttp';
 import * as dayState from './dayState';
@@ -361,17 +361,16 @@ test('in a browser the plans are one Tab stop, the chosen one; an arrow chooses 
   try {
     await openScreen();
     const plan = (name: RegExp) => screen.getByRole('radio', { name });
-    const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
     expect(screen.getAllByRole('radio').map((radio) => radio.props.tabIndex)).toEqual([0, -1]);
 
-    fireEvent(plan(/6-Day Weekly Plan/), 'keyDown', key('ArrowRight'));
+    fireEvent(plan(/6-Day Weekly Plan/), 'keyDown', keyPress('ArrowRight'));
     expect(plan(/26-Day Monthly Plan/)).toBeChecked();
     expect(screen.getAllByRole('radio').map((radio) => radio.props.tabIndex)).toEqual([-1, 0]);
 
-    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', key('ArrowDown'));
+    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', keyPress('ArrowDown'));
     expect(plan(/6-Day Weekly Plan/)).toBeChecked();
     tap('2025-03-02');
-    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', key(' '));
+    fireEvent(plan(/26-Day Monthly Plan/), 'keyDown', keyPress(' '));
     expect(plan(/26-Day Monthly Plan/)).toBeChecked();
     expect(screen.queryByText('Order Summary')).toBeNull();
   } finally {

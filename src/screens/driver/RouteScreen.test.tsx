@@ -1,18 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Linking, Platform, StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
-import {
-  alertsShown,
-  lastAlertButtons,
-  neverAnswers,
-  noAnswer,
-  pressInAlert,
-  pullToRefresh,
-  serverFailure,
-  tabSetSettled,
-  watchAlerts,
-} from '../../app/testing/screenTests';
+import { alertsShown, drawnAsInBrowser, keyPress, lastAlertButtons, neverAnswers, noAnswer, pressInAlert, pullToRefresh, serverFailure, tabSetSettled, watchAlerts } from '../../app/testing/screenTests';
 import { storage } from '../../core/storage';
 import { installFakeHttp, type CannedReply, type FakeHttp, type Responder } from '../../core/testing/fakeHttp';
 import { Colors } from '../../ui/Colors';
@@ -705,21 +695,14 @@ describe('without a connection', () => {
 });
 
 describe('in a browser, by the keyboard', () => {
-  const platform = Platform.OS;
-  beforeEach(() => {
-    Platform.OS = 'web';
-  });
-  afterEach(() => {
-    Platform.OS = platform;
-  });
-  const key = (name: string) => ({ key: name, shiftKey: false, preventDefault: jest.fn() });
+  drawnAsInBrowser();
 
   test('Space ticks a row, whose confirm control stands beside its checkbox rather than in it', async () => {
     await showRoute();
 
-    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    fireEvent(row('Asif Iqbal'), 'keyDown', keyPress(' '));
     expect(row('Asif Iqbal')).toBeChecked();
-    fireEvent(row('Asif Iqbal'), 'keyDown', key(' '));
+    fireEvent(row('Asif Iqbal'), 'keyDown', keyPress(' '));
     expect(row('Asif Iqbal')).not.toBeChecked();
 
     expect(confirmControl('Asif Iqbal')).toBeTruthy();
@@ -734,7 +717,7 @@ describe('in a browser, by the keyboard', () => {
     expect([chip('Gulshan').props.tabIndex, chip('Banani').props.tabIndex]).toEqual([0, -1]);
     expect(chip('Gulshan').props['aria-selected']).toBeUndefined();
 
-    fireEvent(chip('Gulshan'), 'keyDown', key('ArrowRight'));
+    fireEvent(chip('Gulshan'), 'keyDown', keyPress('ArrowRight'));
 
     expect(await screen.findByText('1 deliveries')).toBeTruthy();
     expect(chip('Banani')).toBeChecked();
